@@ -1,0 +1,100 @@
+import type { CloudBus, DocData } from './bus';
+import type { LocalConfig } from './config';
+import type { HttpHandler } from './http';
+import type { Persistence } from './persist';
+import type { IdTokenClaims, TokenSigner } from './tokens';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface AccountsService {
+  handle: HttpHandler;
+  /** Claims of a valid ID token of an existing account (signature, expiry and validSince checked). */
+  verifyIdToken(token: unknown): IdTokenClaims | null;
+  /** Creates (or finds) a federated account without password; returns its uid. Used by the demo data. */
+  ensureProviderAccount(p: {
+    uid?: string;
+    providerId: 'google.com' | 'facebook.com' | 'apple.com';
+    email: string;
+    displayName: string;
+    photoUrl?: string;
+  }): string;
+  /** Demo members offered on the provider sign-in page. */
+  listAccounts(): { uid: string; email: string; displayName: string; providers: string[] }[];
+}
+
+/** Server-side (administrative) access to the documents: no access rules apply. */
+export interface DocumentStore {
+  get(path: string): DocData | null;
+  /** Whole-document write, or a merge of the given top-level fields (nested maps merged too). */
+  set(path: string, data: DocData, opts?: { merge?: boolean }): void;
+  /** Fails (throws) when the document does not exist. Keys may be dotted field paths. */
+  update(path: string, data: DocData): void;
+  delete(path: string): void;
+  /** Adds with a generated 20-character id; returns the id. */
+  add(collectionPath: string, data: DocData): string;
+  /** Documents directly under a collection path. */
+  list(collectionPath: string): { id: string; path: string; data: DocData }[];
+  /** Every document, in no particular order. */
+  all(): IterableIterator<[string, DocData]>;
+}
+
+export interface PresenceStore {
+  get(path: string): unknown;
+  set(path: string, value: unknown): void;
+}
+
+export interface DocumentsService {
+  store: DocumentStore;
+  presence: PresenceStore;
+  handleUpgrade: UpgradeHandler;
+  close(): void;
+}
+
+export interface FilesService {
+  handle: HttpHandler;
+  /** Stores an object and answers its download address. */
+  putObject(name: string, bytes: Buffer, contentType: string): string;
+  deleteObject(name: string): void;
+}
+
+export interface SearchRecord {
+  objectID: string;
+  [field: string]: unknown;
+}
+
+export interface SearchService {
+  handle: HttpHandler;
+  /** Records of an index, for tasks and tests. */
+  upsert(index: string, record: SearchRecord): void;
+  remove(index: string, objectID: string): void;
+}
+
+export interface OutboxService {
+  handle: HttpHandler;
+  recordMail(message: unknown): void;
+  recordPush(message: unknown, delivered: boolean): void;
+}
+
+export interface PushService {
+  handle: HttpHandler;
+  handleUpgrade: UpgradeHandler;
+  close(): void;
+}
+
+export interface CloudContext {
+  config: LocalConfig;
+  persist: Persistence;
+  bus: CloudBus;
+  signer: TokenSigner;
+  now(): number;
+  /** http://127.0.0.1:PORT once listening. */
+  baseUrl(): string;
+  accounts: AccountsService;
+  docs: DocumentsService;
+  files: FilesService;
+  search: SearchService;
+  outbox: OutboxService;
+  push: PushService;
+}

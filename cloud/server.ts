@@ -1,0 +1,134 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CloudBus } from './bus';
+import { loadConfig, type LocalConfig } from './config';
+import type { CloudContext } from './context';
+import { sendJson, setCors, type HttpHandler } from './http';
+import { openDisk, openMemory, type Persistence } from './persist';
+import { TokenSigner } from './tokens';
+import { createAccounts } from './accounts';
+import { createDocuments } from './documents';
+import { createFiles } from './files';
+import { createSearch } from './search';
+import { createPlaces } from './places';
+import { createOutbox } from './outbox';
+import { createMail } from './mail';
+import { createPush } from './push';
+import { createStoreVersion } from './store-version';
+import { startTasks } from './tasks';
+import { seedIfEmpty } from './seed';
+
+export interface CloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** null keeps everything in memory. */
+  dataDir?: string | null;
+  seed?: boolean;
+  now?: () => number;
+  config?: LocalConfig;
+}
+
+export interface Cloud {
+  url: string;
+  port: number;
+  ctx: CloudContext;
+  close(): Promise<void>;
+}
+
+export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
+  const config = opts.config ?? loadConfig();
+  const persist: Persistence = opts.dataDir ? openDisk(opts.dataDir) : openMemory();
+  const now = opts.now ?? Date.now;
+  let baseUrl = '';
+  const ctx = {
+    config,
+    persist,
+    bus: new CloudBus(),
+    signer: new TokenSigner(persist.table<string>('meta'), config.FIREBASE_CONFIG.projectId, now),
+    now,
+    baseUrl: () => baseUrl,
+  } as CloudContext;
+  ctx.bus.setMaxListeners(50);
+  ctx.outbox = createOutbox(ctx);
+  ctx.accounts = createAccounts(ctx);
+  ctx.docs = createDocuments(ctx);
+  ctx.files = createFiles(ctx);
+  ctx.search = createSearch(ctx);
+  ctx.push = createPush(ctx);
+  const handlers: HttpHandler[] = [
+    ({ path, res }) => {
+      if (path !== '/health') return false;
+      sendJson(res, 200, { ok: true });
+      return true;
+    },
+    ctx.accounts.handle,
+    ctx.files.handle,
+    ctx.search.handle,
+    createPlaces(ctx).handle,
+    createMail(ctx).handle,
+    ctx.push.handle,
+    ctx.outbox.handle,
+    createStoreVersion(ctx).handle,
+  ];
+  const stopTasks = startTasks(ctx);
+
+  const server = http.createServer((req, res) => {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendJson(res, 400, { error: { code: 400, message: 'Bad request' } });
+      return;
+    }
+    const r = { req, res, method: req.method ?? 'GET', url, path: url.pathname };
+    void (async () => {
+      try {
+        for (const h of handlers) {
+          if (await h(r)) return;
+        }
+        sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
+      } catch (err) {
+        console.error('[cloud]', err);
+        sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
+      }
+    })();
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '').split('?')[0];
+    if (path === '/ws') ctx.docs.handleUpgrade(req, socket, head);
+    else if (path === '/push/device') ctx.push.handleUpgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+  if (opts.seed) await seedIfEmpty(ctx);
+
+  return {
+    url: baseUrl,
+    port,
+    ctx,
+    async close() {
+      stopTasks();
+      ctx.docs.close();
+      ctx.push.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      persist.close();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import type { CloudContext } from '../context';
+// Placeholder until the cloud-side tasks land.
+export function startTasks(_ctx: CloudContext): () => void {
+  return () => {};
+}
