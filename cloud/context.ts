@@ -20,6 +20,8 @@ export interface AccountsService {
     displayName: string;
     photoUrl?: string;
   }): string;
+  /** A fresh ID token (and refresh token) for an existing account, as a sign-in would give. */
+  signInAs(uid: string): { idToken: string; refreshToken: string };
   /** Demo members offered on the provider sign-in page. */
   listAccounts(): { uid: string; email: string; displayName: string; providers: string[] }[];
 }
