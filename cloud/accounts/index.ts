@@ -1,28 +1,47 @@
-import crypto from 'node:crypto';
 import type { AccountsService, CloudContext } from '../context';
+import type { HttpHandler } from '../http';
+import { Federated } from './federated';
+import { apiHandler } from './handlers';
+import { idpHandler } from './idp-page';
+import { PasswordResets } from './reset';
+import { resetPageHandler } from './reset-page';
+import { Sessions } from './sessions';
+import { AccountStore } from './store';
+import { providerIds } from './views';
 
-// Placeholder until the accounts service lands: enough for other services' tests.
+/** Accounts: the sign-in service as its emulator protocol, the local provider page and the reset page. */
 export function createAccounts(ctx: CloudContext): AccountsService {
-  const uids = new Set<string>();
+  const store = new AccountStore(ctx.persist);
+  const sessions = new Sessions(ctx, store);
+  const federated = new Federated(ctx, store, sessions);
+  const resets = new PasswordResets(ctx, store, sessions);
+  const handlers: HttpHandler[] = [
+    apiHandler({ ctx, store, sessions, federated, resets }),
+    idpHandler(store, federated),
+    resetPageHandler(resets),
+  ];
+
   return {
-    handle: () => false,
-    verifyIdToken: (t) => {
-      const c = ctx.signer.verify(t);
-      return c && uids.has(c.user_id) ? c : null;
+    async handle(r) {
+      for (const h of handlers) if (await h(r)) return true;
+      return false;
     },
-    ensureProviderAccount: (p) => {
-      const uid = p.uid ?? crypto.randomBytes(14).toString('hex').slice(0, 28);
-      uids.add(uid);
-      return uid;
+    verifyIdToken: (token) => sessions.verify(token),
+    ensureProviderAccount: (p) => federated.ensureAccount(p),
+    signInAs(uid) {
+      const found = store.get(uid);
+      if (!found) throw new Error(`No account ${uid}`);
+      const account = { ...found, lastLoginAt: ctx.now() };
+      store.put(account);
+      const { idToken, refreshToken } = sessions.issue(account, account.providers[0]?.providerId ?? 'password');
+      return { idToken, refreshToken };
     },
-    signInAs: (uid) => ({
-      idToken: ctx.signer.sign({
-        user_id: uid,
-        auth_time: ctx.signer.nowSeconds(),
-        firebase: { identities: {}, sign_in_provider: 'google.com' },
-      }),
-      refreshToken: 'placeholder',
-    }),
-    listAccounts: () => [],
+    listAccounts: () =>
+      [...store.all()].map((a) => ({
+        uid: a.uid,
+        email: a.email,
+        displayName: a.displayName ?? '',
+        providers: providerIds(a),
+      })),
   };
 }
