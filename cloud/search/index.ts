@@ -1,5 +1,223 @@
-import type { CloudContext, SearchService } from '../context';
-// Placeholder until the search service lands.
-export function createSearch(_ctx: CloudContext): SearchService {
-  return { handle: () => false, upsert: () => {}, remove: () => {} };
+// The hosted search stand-in: `POST /1/indexes/{index}/query` and `POST /1/indexes/*/queries`, over two
+// in-memory indexes fed from the documents (members, outings). Errors use the service's {message, status}.
+import { timingSafeEqual } from 'node:crypto';
+import type { DocWrite } from '../bus';
+import type { CloudContext, SearchRecord, SearchService } from '../context';
+import { BodyTooLarge, parseJson, readBody, sendJson, type HttpRequest } from '../http';
+import { SearchIndex, type IndexSettings } from './engine';
+import { eventRecord, feedTarget, memberRecord } from './feed';
+import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
+
+const MAX_BODY = 64 * 1024;
+const MAX_MULTI_BODY = 256 * 1024;
+const MAX_REQUESTS = 50;
+
+const byObjectID = (a: SearchRecord, b: SearchRecord) =>
+  a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
+
+/** Members are listed by objectID; outings by date (soonest first, undated last), then objectID. */
+const MEMBERS: IndexSettings = { searchable: ['pseudo'], compare: byObjectID };
+const EVENTS: IndexSettings = {
+  searchable: ['nom', 'lieu', 'description'],
+  compare: (a, b) => {
+    const da = typeof a.date === 'number' ? a.date : Infinity;
+    const db = typeof b.date === 'number' ? b.date : Infinity;
+    return da < db ? -1 : da > db ? 1 : byObjectID(a, b);
+  },
+};
+const OTHER: IndexSettings = { searchable: null, compare: byObjectID };
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function header(r: HttpRequest, name: string): string | null {
+  const h = r.req.headers[name];
+  if (typeof h === 'string') return h;
+  return r.url.searchParams.get(name);
+}
+
+export interface SearchServiceImpl extends SearchService {
+  /** The index of that name, for tests and the benchmark. */
+  index(name: string): SearchIndex | undefined;
+}
+
+export function createSearch(ctx: CloudContext): SearchServiceImpl {
+  const indexes = new Map<string, SearchIndex>();
+  const members = new SearchIndex(ctx.config.SEARCH_MEMBERS_INDEX, MEMBERS);
+  const events = new SearchIndex(ctx.config.SEARCH_EVENTS_INDEX, EVENTS);
+  indexes.set(members.name, members);
+  indexes.set(events.name, events);
+
+  const applyDoc = (path: string, data: Record<string, unknown> | null) => {
+    const t = feedTarget(path);
+    if (!t) return;
+    const record = t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
+    const index = t.target === 'members' ? members : events;
+    if (record) index.upsert(record);
+    else index.remove(t.id);
+  };
+  ctx.bus.on('docWrite', (w: DocWrite) => {
+    // The listener runs inside the document write: a bad record must not fail that write.
+    try {
+      applyDoc(w.path, w.after);
+    } catch (err) {
+      console.error('[search] could not index', w.path, err);
+    }
+  });
+
+  // Documents written before this process started (disk mode) reach the indexes through one full pass,
+  // made on the first query, once the documents service can list them.
+  let built = false;
+  const ensureBuilt = () => {
+    if (built) return;
+    const store = ctx.docs?.store as Partial<CloudContext['docs']['store']> | undefined;
+    if (typeof store?.all !== 'function') return;
+    try {
+      for (const [path, data] of store.all()) applyDoc(path, data);
+      built = true;
+    } catch (err) {
+      console.error('[search] could not build the indexes from the documents', err);
+    }
+  };
+
+  const runQuery = (indexName: unknown, body: Record<string, unknown>) => {
+    if (typeof indexName !== 'string' || indexName === '') throw new HttpError(400, 'indexName must be a string');
+    const index = indexes.get(indexName);
+    if (!index) throw new HttpError(404, 'Index does not exist');
+    const started = process.hrtime.bigint();
+    const raw = rawParams(body);
+    const p = parseSearchParams(raw);
+    const from = Math.min(p.page * p.hitsPerPage, PAGINATION_LIMIT);
+    const to = Math.min(from + p.hitsPerPage, PAGINATION_LIMIT);
+    const { hits, nbHits } = index.search({
+      words: p.words,
+      filter: p.filter,
+      around: p.around,
+      radius: p.radius,
+      from,
+      to,
+    });
+    const keep = p.attributesToRetrieve;
+    const shown = hits.map((h) => {
+      if (!keep) return h;
+      const out: SearchRecord = { objectID: h.objectID };
+      for (const k of keep) if (Object.hasOwn(h, k)) out[k] = h[k];
+      return out;
+    });
+    const nbPages = p.hitsPerPage === 0 ? 0 : Math.ceil(Math.min(nbHits, PAGINATION_LIMIT) / p.hitsPerPage);
+    const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+    return {
+      hits: shown,
+      nbHits,
+      page: p.page,
+      nbPages,
+      hitsPerPage: p.hitsPerPage,
+      exhaustiveNbHits: true,
+      exhaustiveTypo: true,
+      exhaustive: { nbHits: true, typo: true },
+      query: p.query,
+      params: p.encoded,
+      index: indexName,
+      ...(p.aroundText ? { aroundLatLng: p.aroundText } : {}),
+      processingTimeMS: Math.max(1, Math.round(elapsed)),
+    };
+  };
+
+  const readObject = async (r: HttpRequest, limit: number): Promise<Record<string, unknown>> => {
+    let buf: Buffer;
+    try {
+      buf = await readBody(r.req, limit);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) throw new HttpError(413, 'Request body is too large');
+      throw new HttpError(400, 'Could not read the request body');
+    }
+    // The browser client sends JSON as text/plain: the body is read whatever its type says.
+    if (buf.length === 0) return {};
+    const body = parseJson(buf);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'Invalid JSON body');
+    return body as Record<string, unknown>;
+  };
+
+  const route = async (r: HttpRequest): Promise<unknown> => {
+    const config = ctx.config;
+    if (
+      !sameSecret(header(r, 'x-algolia-application-id'), config.SEARCH_APP_ID) ||
+      !sameSecret(header(r, 'x-algolia-api-key'), config.SEARCH_API_KEY)
+    ) {
+      throw new HttpError(403, 'Invalid Application-ID or API key');
+    }
+    const m = /^\/1\/indexes\/([^/]+)(?:\/(query|queries))?$/.exec(r.path);
+    if (!m) throw new HttpError(404, 'Not found');
+    let name: string;
+    try {
+      name = decodeURIComponent(m[1]);
+    } catch {
+      throw new HttpError(400, 'Invalid index name');
+    }
+    ensureBuilt();
+
+    if (m[2] === 'queries' && name === '*') {
+      if (r.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+      const body = await readObject(r, MAX_MULTI_BODY);
+      const requests = body.requests;
+      if (!Array.isArray(requests) || requests.length === 0)
+        throw new HttpError(400, 'requests must be a non-empty list');
+      if (requests.length > MAX_REQUESTS) throw new HttpError(400, `at most ${MAX_REQUESTS} requests at once`);
+      return {
+        results: requests.map((q) => {
+          if (typeof q !== 'object' || q === null || Array.isArray(q)) throw new HttpError(400, 'Invalid request');
+          const { indexName, type, ...params } = q as Record<string, unknown>;
+          if (type !== undefined && type !== 'default') throw new HttpError(400, 'Only default searches are supported');
+          return runQuery(indexName, params);
+        }),
+      };
+    }
+    if (m[2] === 'query') {
+      if (r.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+      return runQuery(name, await readObject(r, MAX_BODY));
+    }
+    if (m[2] === undefined && r.method === 'GET') {
+      // The older GET form: parameters in the query string beside the credentials.
+      const params: Record<string, unknown> = {};
+      for (const [k, v] of r.url.searchParams) if (!k.startsWith('x-algolia-')) params[k] = v;
+      return runQuery(name, params);
+    }
+    throw new HttpError(404, 'Not found');
+  };
+
+  return {
+    async handle(r) {
+      if (!r.path.startsWith('/1/')) return false;
+      try {
+        sendJson(r.res, 200, await route(r));
+      } catch (err) {
+        if (err instanceof HttpError) sendJson(r.res, err.status, { message: err.message, status: err.status });
+        else if (err instanceof ParamError) sendJson(r.res, 400, { message: err.message, status: 400 });
+        else throw err;
+      }
+      return true;
+    },
+    upsert(indexName, record) {
+      let index = indexes.get(indexName);
+      if (!index) indexes.set(indexName, (index = new SearchIndex(indexName, OTHER)));
+      index.upsert(record);
+    },
+    remove(indexName, objectID) {
+      indexes.get(indexName)?.remove(objectID);
+    },
+    index: (name) => indexes.get(name),
+  };
 }

@@ -1,0 +1,578 @@
+// One search index in memory. Each record holds a slot; what queries read is kept by slot in compact
+// columns built on first use and then kept up to date: a bitset per facet value, a Float64Array per numeric
+// attribute, positions in typed arrays with a latitude/longitude grid. A query scans only what it must (the
+// grid cells that meet the circle, or the listing order), counts every match and picks its page by
+// selection, so page 50 costs what page 0 costs.
+import type { SearchRecord } from '../context';
+import { NUMBER, type FilterNode, type Op } from './filters';
+
+export interface IndexSettings {
+  /** Attributes searched by the query text; null for every text attribute. */
+  searchable: string[] | null;
+  /** Listing order when no position is given; must break ties (by objectID). */
+  compare: (a: SearchRecord, b: SearchRecord) => number;
+}
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export interface Query {
+  words: string[];
+  filter: FilterNode;
+  around: Point | null;
+  /** Metres; null for no limit. */
+  radius: number | null;
+  /** First and last (excluded) ranks of the page, already bounded by the pagination limit. */
+  from: number;
+  to: number;
+}
+
+export interface Result {
+  hits: SearchRecord[];
+  nbHits: number;
+}
+
+type SlotTest = (slot: number) => boolean;
+
+interface Entry {
+  record: SearchRecord;
+  slot: number;
+  words: string[];
+  /** Positions after the first one, rare: latitude and longitude in radians and cosine of the latitude. */
+  morePoints: number[] | null;
+  cells: number[];
+}
+
+interface FacetBits {
+  bits: Uint32Array;
+  /** The value read as a number, NaN when it is not one. */
+  num: number;
+}
+
+interface NumericColumn {
+  values: Float64Array;
+  /** Slots whose value is a list of numbers. */
+  lists: Map<number, number[]>;
+}
+
+const CELL_DEG = 0.25;
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_M = 6371008.8;
+/** Columns built from query input are bounded, least recently used first out. */
+const MAX_FACET_BITSETS = 256;
+const MAX_NUMERIC_COLUMNS = 32;
+
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae');
+}
+
+/** Folded words of a text: letters and digits, anything else separates. */
+export function wordsOf(text: string): string[] {
+  return foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+}
+
+export function distanceMetres(a: Point, b: Point): number {
+  const dLat = (b.lat - a.lat) * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function isPoint(v: unknown): v is Point {
+  if (typeof v !== 'object' || v === null) return false;
+  const { lat, lng } = v as { lat?: unknown; lng?: unknown };
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
+}
+
+function pointsOf(geoloc: unknown): Point[] {
+  const list = Array.isArray(geoloc) ? geoloc : [geoloc];
+  return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng }));
+}
+
+/** The value at a dotted attribute path. */
+function valueAt(record: SearchRecord, path: string): unknown {
+  if (!path.includes('.')) return record[path];
+  let v: unknown = record;
+  for (const p of path.split('.')) {
+    if (typeof v !== 'object' || v === null) return undefined;
+    v = (v as Record<string, unknown>)[p];
+  }
+  return v;
+}
+
+/** Facet equality: strings without regard to case, numbers by value, booleans as "true"/"false"; any element of a list. */
+function facetMatches(v: unknown, lower: string, num: number): boolean {
+  if (Array.isArray(v)) {
+    for (const e of v) if (facetMatches(e, lower, num)) return true;
+    return false;
+  }
+  if (typeof v === 'string') return v.length === lower.length && v.toLowerCase() === lower;
+  if (typeof v === 'number') return v === num;
+  if (typeof v === 'boolean') return (v ? 'true' : 'false') === lower;
+  return false;
+}
+
+function numberTest(op: Op, n: number): (v: number) => boolean {
+  switch (op) {
+    case '<':
+      return (v) => v < n;
+    case '<=':
+      return (v) => v <= n;
+    case '=':
+      return (v) => v === n;
+    case '!=':
+      return (v) => v !== n;
+    case '>=':
+      return (v) => v >= n;
+    case '>':
+      return (v) => v > n;
+  }
+}
+
+/** Every query word starts one of the record's words. */
+function textMatches(recordWords: string[], words: string[]): boolean {
+  for (const w of words) {
+    let ok = false;
+    for (const x of recordWords) {
+      if (x.startsWith(w)) {
+        ok = true;
+        break;
+      }
+    }
+    if (!ok) return false;
+  }
+  return true;
+}
+
+const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
+const cellCol = (lng: number) => Math.floor((lng + 180) / CELL_DEG);
+const ROWS = Math.ceil(180 / CELL_DEG) + 1;
+const COLS = Math.ceil(360 / CELL_DEG);
+const cellKey = (row: number, col: number) => row * COLS + (((col % COLS) + COLS) % COLS);
+
+export class SearchIndex {
+  private readonly byId = new Map<string, Entry>();
+  private readonly slots: (Entry | undefined)[] = [];
+  private readonly freeSlots: number[] = [];
+  private capacity = 1024;
+  /** Slots in listing order. */
+  private readonly ordered: number[] = [];
+  /** First position by slot: latitude and longitude in radians, cosine of the latitude; NaN when none. */
+  private lat = new Float64Array(this.capacity).fill(NaN);
+  private lng = new Float64Array(this.capacity);
+  private cos = new Float64Array(this.capacity);
+  private readonly grid = new Map<number, Set<number>>();
+  private located = 0;
+  /** Query number that last met each slot, so a record in several grid cells is looked at once. */
+  private seen = new Uint32Array(this.capacity);
+  private queries = 0;
+  /** attribute → folded value → bitset of the slots that match. */
+  private readonly facets = new Map<string, Map<string, FacetBits>>();
+  private facetCount = 0;
+  private readonly numbers = new Map<string, NumericColumn>();
+
+  constructor(
+    readonly name: string,
+    private readonly settings: IndexSettings,
+  ) {}
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  get(objectID: string): SearchRecord | undefined {
+    return this.byId.get(objectID)?.record;
+  }
+
+  upsert(record: SearchRecord): void {
+    const old = this.byId.get(record.objectID);
+    const slot = old ? old.slot : this.takeSlot();
+    const points = pointsOf(record._geoloc);
+    const entry: Entry = {
+      record,
+      slot,
+      words: this.wordsOfRecord(record),
+      morePoints:
+        points.length > 1 ? points.slice(1).flatMap((p) => [p.lat * RAD, p.lng * RAD, Math.cos(p.lat * RAD)]) : null,
+      cells: [...new Set(points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng))))],
+    };
+    if (old) {
+      this.unplace(old);
+      const at = this.position(old);
+      // Same place in the order (the usual case: a presence or chat update): replace in place.
+      if (!this.fits(at, entry)) {
+        this.ordered.splice(at, 1);
+        this.ordered.splice(this.insertionPoint(record), 0, slot);
+      }
+    } else {
+      this.ordered.splice(this.insertionPoint(record), 0, slot);
+    }
+    this.byId.set(record.objectID, entry);
+    this.slots[slot] = entry;
+    this.place(entry, points[0]);
+    this.refreshColumns(slot, record);
+  }
+
+  remove(objectID: string): void {
+    const old = this.byId.get(objectID);
+    if (!old) return;
+    this.unplace(old);
+    this.ordered.splice(this.position(old), 1);
+    this.byId.delete(objectID);
+    this.slots[old.slot] = undefined;
+    this.refreshColumns(old.slot, null);
+    this.freeSlots.push(old.slot);
+  }
+
+  search(q: Query): Result {
+    if (++this.queries > 0xffffffff) {
+      this.queries = 1;
+      this.seen.fill(0);
+    }
+    const stamp = this.queries;
+    const { words } = q;
+    const test = this.compile(q.filter);
+    const slots = this.slots;
+    const matches = (slot: number) => test(slot) && (words.length === 0 || textMatches(slots[slot]!.words, words));
+
+    if (!q.around) {
+      let n = 0;
+      const hits: SearchRecord[] = [];
+      for (const slot of this.ordered) {
+        if (!matches(slot)) continue;
+        if (n >= q.from && n < q.to) hits.push(slots[slot]!.record);
+        n++;
+      }
+      return { hits, nbHits: n };
+    }
+
+    // Haversine without its final arcsine: h grows with the distance, so it ranks and bounds alike.
+    const cLat = q.around.lat * RAD;
+    const cLng = q.around.lng * RAD;
+    const cCos = Math.cos(cLat);
+    const half = q.radius === null ? Infinity : q.radius / (2 * EARTH_RADIUS_M);
+    const hMax = half >= Math.PI / 2 ? Infinity : Math.sin(half) ** 2;
+    const { lat, lng, cos, seen } = this;
+    const keys: number[] = [];
+    const found: number[] = [];
+    const consider = (slot: number) => {
+      if (seen[slot] === stamp) return;
+      seen[slot] = stamp;
+      const a = Math.sin((lat[slot] - cLat) / 2);
+      const b = Math.sin((lng[slot] - cLng) / 2);
+      let h = a * a + cCos * cos[slot] * b * b;
+      const more = slots[slot]!.morePoints;
+      if (more) {
+        for (let i = 0; i < more.length; i += 3) {
+          const x = Math.sin((more[i] - cLat) / 2);
+          const y = Math.sin((more[i + 1] - cLng) / 2);
+          h = Math.min(h, x * x + cCos * more[i + 2] * y * y);
+        }
+      }
+      if (h > hMax || !matches(slot)) return;
+      keys.push(h);
+      found.push(slot);
+    };
+    const cells = q.radius === null ? null : this.cellsAround(q.around, q.radius);
+    if (cells === null) {
+      for (const slot of this.ordered) if (lat[slot] === lat[slot]) consider(slot);
+    } else {
+      for (const key of cells) this.grid.get(key)?.forEach(consider);
+    }
+    const compare = this.settings.compare;
+    const ranks = Array.from({ length: found.length }, (_, i) => i);
+    const page = selectRange(
+      ranks,
+      q.from,
+      q.to,
+      (x, y) => keys[x] - keys[y] || compare(slots[found[x]]!.record, slots[found[y]]!.record),
+    );
+    return { hits: page.map((i) => slots[found[i]]!.record), nbHits: found.length };
+  }
+
+  /** The filter as a test on slots, over the columns. */
+  private compile(node: FilterNode): SlotTest {
+    switch (node.kind) {
+      case 'all': {
+        const items = node.items.map((n) => this.compile(n));
+        if (items.length === 1) return items[0];
+        return (s) => {
+          for (let i = 0; i < items.length; i++) if (!items[i](s)) return false;
+          return true;
+        };
+      }
+      case 'any': {
+        const items = node.items.map((n) => this.compile(n));
+        if (items.length === 1) return items[0];
+        return (s) => {
+          for (let i = 0; i < items.length; i++) if (items[i](s)) return true;
+          return false;
+        };
+      }
+      case 'not': {
+        const item = this.compile(node.item);
+        return (s) => !item(s);
+      }
+      case 'facet': {
+        if (node.attr === 'objectID') {
+          const target = this.byId.get(node.value)?.slot ?? -1;
+          return (s) => s === target;
+        }
+        const bits = this.facetBits(node.attr, node.value.toLowerCase());
+        return (s) => (bits[s >>> 5] & (1 << (s & 31))) !== 0;
+      }
+      case 'compare':
+        return this.numericTest(node.attr, numberTest(node.op, node.n));
+      case 'range': {
+        const { lo, hi } = node;
+        return this.numericTest(node.attr, (v) => v >= lo && v <= hi);
+      }
+    }
+  }
+
+  private numericTest(attr: string, test: (v: number) => boolean): SlotTest {
+    const { values, lists } = this.numericColumn(attr);
+    return (s) => {
+      const v = values[s];
+      if (v === v) return test(v);
+      const list = lists.get(s);
+      if (list) for (const x of list) if (test(x)) return true;
+      return false;
+    };
+  }
+
+  private facetBits(attr: string, lower: string): Uint32Array {
+    let group = this.facets.get(attr);
+    const cached = group?.get(lower);
+    if (group && cached) {
+      // Most recently used last, so eviction takes the oldest.
+      group.delete(lower);
+      group.set(lower, cached);
+      this.facets.delete(attr);
+      this.facets.set(attr, group);
+      return cached.bits;
+    }
+    if (this.facetCount >= MAX_FACET_BITSETS) this.evictFacet();
+    const facet: FacetBits = {
+      bits: new Uint32Array(this.capacity >>> 5),
+      num: NUMBER.test(lower) ? Number(lower) : NaN,
+    };
+    for (const e of this.byId.values()) {
+      if (facetMatches(valueAt(e.record, attr), lower, facet.num)) facet.bits[e.slot >>> 5] |= 1 << (e.slot & 31);
+    }
+    if (!group) this.facets.set(attr, (group = new Map()));
+    group.set(lower, facet);
+    this.facetCount++;
+    return facet.bits;
+  }
+
+  private evictFacet(): void {
+    const [attr, group] = this.facets.entries().next().value as [string, Map<string, FacetBits>];
+    group.delete(group.keys().next().value as string);
+    if (group.size === 0) this.facets.delete(attr);
+    this.facetCount--;
+  }
+
+  private numericColumn(attr: string): NumericColumn {
+    const cached = this.numbers.get(attr);
+    if (cached) {
+      this.numbers.delete(attr);
+      this.numbers.set(attr, cached);
+      return cached;
+    }
+    if (this.numbers.size >= MAX_NUMERIC_COLUMNS) this.numbers.delete(this.numbers.keys().next().value as string);
+    const column: NumericColumn = { values: new Float64Array(this.capacity).fill(NaN), lists: new Map() };
+    for (const e of this.byId.values()) setNumber(column, e.slot, valueAt(e.record, attr));
+    this.numbers.set(attr, column);
+    return column;
+  }
+
+  /** Brings every built column up to date for one slot (record null: the slot is emptied). */
+  private refreshColumns(slot: number, record: SearchRecord | null): void {
+    for (const [attr, group] of this.facets) {
+      const v = record ? valueAt(record, attr) : undefined;
+      for (const [lower, { bits, num }] of group) {
+        if (record !== null && facetMatches(v, lower, num)) bits[slot >>> 5] |= 1 << (slot & 31);
+        else bits[slot >>> 5] &= ~(1 << (slot & 31));
+      }
+    }
+    for (const [attr, column] of this.numbers) setNumber(column, slot, record ? valueAt(record, attr) : undefined);
+  }
+
+  private takeSlot(): number {
+    const free = this.freeSlots.pop();
+    if (free !== undefined) return free;
+    const slot = this.slots.length;
+    this.slots.push(undefined);
+    if (slot >= this.capacity) this.grow();
+    return slot;
+  }
+
+  private grow(): void {
+    const capacity = this.capacity * 2;
+    const widen = (a: Float64Array, fill: number) => {
+      const b = new Float64Array(capacity).fill(fill);
+      b.set(a);
+      return b;
+    };
+    this.lat = widen(this.lat, NaN);
+    this.lng = widen(this.lng, 0);
+    this.cos = widen(this.cos, 0);
+    const seen = new Uint32Array(capacity);
+    seen.set(this.seen);
+    this.seen = seen;
+    for (const group of this.facets.values()) {
+      for (const facet of group.values()) {
+        const wider = new Uint32Array(capacity >>> 5);
+        wider.set(facet.bits);
+        facet.bits = wider;
+      }
+    }
+    for (const column of this.numbers.values()) column.values = widen(column.values, NaN);
+    this.capacity = capacity;
+  }
+
+  /** Grid cells that meet the circle, or null when scanning every located record is cheaper. */
+  private cellsAround(c: Point, radius: number): number[] | null {
+    const dLat = radius / EARTH_RADIUS_M / RAD;
+    const cosLat = Math.cos(Math.min(89, Math.abs(c.lat) + dLat) * RAD);
+    const dLng = dLat / Math.max(cosLat, 1e-6);
+    if (c.lat + dLat >= 90 || c.lat - dLat <= -90 || dLng >= 180) return null;
+    const r0 = cellRow(c.lat - dLat);
+    const r1 = cellRow(c.lat + dLat);
+    const c0 = cellCol(c.lng - dLng);
+    const c1 = cellCol(c.lng + dLng);
+    const count = (r1 - r0 + 1) * (c1 - c0 + 1);
+    if (count > this.grid.size || count > this.located) return null;
+    const keys: number[] = [];
+    for (let r = Math.max(0, r0); r <= Math.min(ROWS - 1, r1); r++) {
+      for (let col = c0; col <= c1; col++) keys.push(cellKey(r, col));
+    }
+    return keys;
+  }
+
+  private wordsOfRecord(r: SearchRecord): string[] {
+    const texts: string[] = [];
+    const attrs = this.settings.searchable ?? Object.keys(r).filter((k) => k !== 'objectID');
+    for (const a of attrs) {
+      const v = r[a];
+      if (typeof v === 'string') texts.push(v);
+      else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') texts.push(x);
+    }
+    return [...new Set(texts.flatMap(wordsOf))];
+  }
+
+  private place(e: Entry, first: Point | undefined): void {
+    const s = e.slot;
+    if (first) {
+      this.lat[s] = first.lat * RAD;
+      this.lng[s] = first.lng * RAD;
+      this.cos[s] = Math.cos(first.lat * RAD);
+      this.located++;
+    }
+    for (const key of e.cells) {
+      let set = this.grid.get(key);
+      if (!set) this.grid.set(key, (set = new Set()));
+      set.add(s);
+    }
+  }
+
+  private unplace(e: Entry): void {
+    const s = e.slot;
+    if (this.lat[s] === this.lat[s]) this.located--;
+    this.lat[s] = NaN;
+    for (const key of e.cells) {
+      const set = this.grid.get(key);
+      set?.delete(s);
+      if (set && set.size === 0) this.grid.delete(key);
+    }
+  }
+
+  /** First index of the listing whose record does not come before `record`. */
+  private insertionPoint(record: SearchRecord): number {
+    let lo = 0;
+    let hi = this.ordered.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.settings.compare(this.slots[this.ordered[mid]]!.record, record) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private position(e: Entry): number {
+    const at = this.insertionPoint(e.record);
+    if (this.ordered[at] === e.slot) return at;
+    // The comparison breaks ties by objectID, so this is reached only if the order was broken.
+    return this.ordered.indexOf(e.slot);
+  }
+
+  /** Whether `e` may stay at index `at` of the listing (its neighbours still frame it). */
+  private fits(at: number, e: Entry): boolean {
+    const cmp = this.settings.compare;
+    const before = at > 0 ? this.slots[this.ordered[at - 1]]!.record : null;
+    const after = at < this.ordered.length - 1 ? this.slots[this.ordered[at + 1]]!.record : null;
+    return (!before || cmp(before, e.record) < 0) && (!after || cmp(e.record, after) < 0);
+  }
+}
+
+function setNumber(column: NumericColumn, slot: number, v: unknown): void {
+  column.lists.delete(slot);
+  column.values[slot] = typeof v === 'number' ? v : NaN;
+  if (Array.isArray(v)) {
+    const list = v.filter((x): x is number => typeof x === 'number');
+    if (list.length) column.lists.set(slot, list);
+  }
+}
+
+/**
+ * The items of ranks [from, to) in the order of `cmp`, sorted; `items` is reordered. Expected linear time:
+ * two quickselect passes around the page, then a sort of the page alone.
+ */
+export function selectRange<T>(items: T[], from: number, to: number, cmp: (a: T, b: T) => number): T[] {
+  const end = Math.min(to, items.length);
+  if (from >= end) return [];
+  if (from > 0) nthElement(items, from, 0, items.length - 1, cmp);
+  nthElement(items, end - 1, from, items.length - 1, cmp);
+  return items.slice(from, end).sort(cmp);
+}
+
+/** Puts the item of rank k at index k, smaller ones before it and larger ones after, within [lo, hi]. */
+function nthElement<T>(a: T[], k: number, lo: number, hi: number, cmp: (a: T, b: T) => number): void {
+  while (hi > lo) {
+    const pivot = a[lo + Math.floor(Math.random() * (hi - lo + 1))];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      // Bounded scans: a comparator that is not a strict order must not run off the range.
+      while (i < hi && cmp(a[i], pivot) < 0) i++;
+      while (j > lo && cmp(a[j], pivot) > 0) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return;
+  }
+}

@@ -1,0 +1,83 @@
+// The index records built from documents: `users/{uid}` into the members index, `events/{id}` into the
+// outings index. Only the public fields are copied; timestamps become milliseconds.
+import type { DocData } from '../bus';
+import type { SearchRecord } from '../context';
+import { isTimestamp, timestampToMillis } from '../documents/values';
+import { isPoint } from './engine';
+
+export type FeedTarget = 'members' | 'events';
+
+/** Which index a document path feeds, and under which objectID; null for paths that feed none. */
+export function feedTarget(path: string): { target: FeedTarget; id: string } | null {
+  const parts = path.split('/');
+  if (parts.length !== 2 || !parts[1]) return null;
+  if (parts[0] === 'users') return { target: 'members', id: parts[1] };
+  if (parts[0] === 'events') return { target: 'events', id: parts[1] };
+  return null;
+}
+
+function millis(v: unknown): number | undefined {
+  if (isTimestamp(v)) return timestampToMillis(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return undefined;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : undefined);
+const geoloc = (v: unknown) => (isPoint(v) ? { lat: v.lat, lng: v.lng } : undefined);
+const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** The fields that have a value. A fresh object, not `delete`: deleting keys leaves records slow to read. */
+function defined(r: Record<string, unknown>): SearchRecord {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(r)) if (r[k] !== undefined) out[k] = r[k];
+  return out as SearchRecord;
+}
+
+/**
+ * The members index record of a member document, or null when she has none (incomplete profile or deleted
+ * document). Push token, verification code, notification settings and other private fields are left out.
+ */
+export function memberRecord(uid: string, data: DocData | null): SearchRecord | null {
+  if (!data || typeof data.userId !== 'string' || data.userId === '') return null;
+  return defined({
+    objectID: uid,
+    // The document id is the account id; a stray value in the field must not point tiles at another member.
+    userId: uid,
+    pseudo: text(data.pseudo),
+    photo: text(data.photo),
+    ville: text(data.ville),
+    _geoloc: geoloc(data._geoloc),
+    dateNaissance: millis(data.dateNaissance),
+    enfants: typeof data.enfants === 'boolean' || data.enfants === null ? data.enfants : undefined,
+    interests: texts(data.interests) ?? [],
+  });
+}
+
+function participants(v: unknown): Record<string, boolean> | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const out: Record<string, boolean> = {};
+  for (const [k, x] of Object.entries(v)) if (typeof x === 'boolean') out[k] = x;
+  return out;
+}
+
+/** The outings index record of an outing document, or null when it was deleted. */
+export function eventRecord(id: string, data: DocData | null): SearchRecord | null {
+  if (!data) return null;
+  return defined({
+    objectID: id,
+    userId: text(data.userId),
+    nom: text(data.nom),
+    type: text(data.type),
+    lieu: text(data.lieu),
+    _geoloc: geoloc(data._geoloc),
+    description: text(data.description),
+    date: millis(data.date),
+    trancheAgeMin: whole(data.trancheAgeMin),
+    trancheAgeMax: whole(data.trancheAgeMax),
+    decoration: typeof data.decoration === 'string' || data.decoration === null ? data.decoration : undefined,
+    updatedAt: millis(data.updatedAt),
+    participants: participants(data.participants),
+    lastMessage: text(data.lastMessage),
+  });
+}
