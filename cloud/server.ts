@@ -26,6 +26,8 @@ export interface CloudOptions {
   seed?: boolean;
   now?: () => number;
   config?: LocalConfig;
+  /** Silence after which a `/ws` connection counts as dead (default 30 s). */
+  heartbeatMs?: number;
 }
 
 export interface Cloud {
@@ -51,7 +53,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   ctx.bus.setMaxListeners(50);
   ctx.outbox = createOutbox(ctx);
   ctx.accounts = createAccounts(ctx);
-  ctx.docs = createDocuments(ctx);
+  ctx.docs = createDocuments(ctx, { heartbeatMs: opts.heartbeatMs });
   ctx.files = createFiles(ctx);
   ctx.search = createSearch(ctx);
   ctx.push = createPush(ctx);

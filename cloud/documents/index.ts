@@ -1,5 +1,121 @@
-import type { CloudContext, DocumentsService } from '../context';
-// Placeholder until the document service lands.
-export function createDocuments(_ctx: CloudContext): DocumentsService {
-  return { store: {} as never, presence: {} as never, handleUpgrade: (_r, s) => s.destroy(), close: () => {} };
+/**
+ * The document database and the presence database, served over the `/ws` WebSocket
+ * (protocol in ./protocol.ts), with the administrative stores used by the cloud's own services.
+ */
+import { WebSocketServer } from 'ws';
+import type { CloudContext, DocumentsService, PresenceStore } from '../context';
+import { Engine, emitEach } from './engine';
+import { PresenceTree, presenceSegments, resolveValue } from './presence';
+import { HARD_FRAME_BYTES } from './protocol';
+import { Session } from './session';
+
+export interface DocumentsOptions {
+  /** Longest silence (no pong, no message) before a connection counts as dead. */
+  heartbeatMs?: number;
+}
+
+export interface DocumentsServer extends DocumentsService {
+  /** Cuts connections from the server side (all, or those of one member), as a crash of the link would. */
+  dropConnections(uid?: string): number;
+  /** Listeners looked at by writes so far. */
+  evaluatedListeners(): number;
+}
+
+export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}): DocumentsServer {
+  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+  const engine = new Engine(ctx);
+  const presence = new PresenceTree(ctx.persist.table('presence'), (path, value) =>
+    emitEach(ctx.bus, 'presenceWrite', { path, value }),
+  );
+  const sessions = new Set<Session>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_BYTES, perMessageDeflate: false });
+  let closed = false;
+
+  const host = {
+    engine,
+    presence,
+    now: ctx.now,
+    verifyIdToken: (token: unknown) => ctx.accounts.verifyIdToken(token),
+    closed: (s: Session) => sessions.delete(s),
+  };
+
+  const onAccountDeleted = ({ uid }: { uid: string }) => {
+    for (const s of sessions) if (s.uid === uid) s.signOut();
+  };
+  ctx.bus.on('accountDeleted', onAccountDeleted);
+
+  // Silence longer than heartbeatMs ends a connection, which applies its on-disconnect writes.
+  const tick = Math.max(Math.floor(heartbeatMs / 3), 5);
+  const heartbeat = setInterval(() => {
+    const now = Date.now();
+    for (const s of sessions) {
+      if (now - s.lastSeen > heartbeatMs) s.ws.terminate();
+      else if (now - s.lastSeen >= tick) s.ws.ping();
+    }
+  }, tick);
+  heartbeat.unref();
+
+  // Presence lives across restarts only as "offline": nobody is connected to a process that just started.
+  const wakeUp = setImmediate(() => {
+    if (closed) return;
+    for (const [path, value] of presence.children(['status'])) {
+      if ((value as { state?: unknown } | null)?.state === 'online') {
+        presence.write(path.split('/'), { state: 'offline', last_changed: ctx.now() });
+      }
+    }
+  });
+
+  const presenceStore: PresenceStore = {
+    get(path) {
+      const segs = presenceSegments(path);
+      if (!segs) throw new Error(`Invalid presence path: ${path}`);
+      return structuredClone(presence.get(segs));
+    },
+    set(path, value) {
+      const segs = presenceSegments(path);
+      if (!segs) throw new Error(`Invalid presence path: ${path}`);
+      presence.write(segs, resolveValue(value, ctx.now()));
+    },
+  };
+
+  return {
+    store: engine.adminStore(),
+    presence: presenceStore,
+    handleUpgrade(req, socket, head) {
+      if (closed) {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        if (closed) {
+          ws.terminate();
+          return;
+        }
+        sessions.add(new Session(ws, host));
+      });
+    },
+    dropConnections(uid) {
+      let n = 0;
+      for (const s of sessions) {
+        if (uid !== undefined && s.uid !== uid) continue;
+        s.ws.terminate();
+        n++;
+      }
+      return n;
+    },
+    evaluatedListeners: () => engine.listeners.evaluated,
+    close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      clearImmediate(wakeUp);
+      ctx.bus.off('accountDeleted', onAccountDeleted);
+      // On-disconnect writes apply now, while the persistence is still open.
+      for (const s of [...sessions]) {
+        s.dispose();
+        s.ws.terminate();
+      }
+      wss.close();
+    },
+  };
 }

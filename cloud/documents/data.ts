@@ -1,0 +1,301 @@
+/**
+ * Document values: validation of what arrives, the write operations (set, merge, update with the
+ * delete and increment sentinels), equality, ordering and index keys.
+ *
+ * Values are JSON with two tagged forms: timestamps {__ts:[seconds,nanos]} and, only inside writes,
+ * the sentinels {__op:"delete"} and {__op:"inc", n}.
+ */
+import type { DocData } from '../bus';
+import { MAX_FIELD_DEPTH, MAX_SEGMENT_BYTES, parseFieldPath } from './paths';
+import { isTimestamp } from './values';
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class DocError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const invalid = (message: string) => new DocError('invalid-argument', message);
+
+/** Largest stored document, as serialized. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+// Range of the hosted database's timestamps: 0001-01-01 to 9999-12-31.
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+type Obj = Record<string, unknown>;
+const DELETE = Symbol('delete');
+
+export function isPlainMap(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v) && !('__op' in v);
+}
+
+function sentinelOf(v: unknown): { op: 'delete' } | { op: 'inc'; n: number } | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || !('__op' in v)) return null;
+  const o = v as Obj;
+  const keys = Object.keys(o);
+  if (o.__op === 'delete' && keys.length === 1) return { op: 'delete' };
+  if (o.__op === 'inc' && keys.length === 2 && typeof o.n === 'number' && Number.isFinite(o.n)) {
+    return { op: 'inc', n: o.n };
+  }
+  throw invalid('Unsupported field value');
+}
+
+export interface ValueRules {
+  /** deleteField() may appear (merge and update). */
+  allowDelete: boolean;
+  /** increment() may appear (any write, never inside arrays or queries). */
+  allowIncrement: boolean;
+}
+
+/** Throws invalid-argument unless v is a value a client may send in this position. */
+export function checkValue(v: unknown, rules: ValueRules, depth = 0): void {
+  if (depth > MAX_FIELD_DEPTH) throw invalid('Value nested too deeply');
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw invalid('Numbers must be finite');
+    return;
+  }
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      if (Array.isArray(x)) throw invalid('Nested arrays are not supported');
+      checkValue(x, { allowDelete: false, allowIncrement: false }, depth + 1);
+    }
+    return;
+  }
+  if (typeof v !== 'object') throw invalid('Unsupported field value');
+  const o = v as Obj;
+  if ('__ts' in o) {
+    if (!isTimestamp(o)) throw invalid('Malformed timestamp');
+    const s = o.__ts[0];
+    if (s < MIN_SECONDS || s > MAX_SECONDS) throw invalid('Timestamp out of range');
+    return;
+  }
+  const s = sentinelOf(o);
+  if (s) {
+    if (s.op === 'delete' && !rules.allowDelete) throw invalid('deleteField() is not allowed here');
+    if (s.op === 'inc' && !rules.allowIncrement) throw invalid('increment() is not allowed here');
+    return;
+  }
+  for (const k of Object.keys(o)) {
+    if (k.length === 0 || Buffer.byteLength(k, 'utf8') > MAX_SEGMENT_BYTES) throw invalid('Invalid field name');
+    checkValue(o[k], rules, depth + 1);
+  }
+}
+
+/** A deep copy of a JSON value (faster than structuredClone for the small values of documents). */
+function clone<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(clone) as T;
+  const out: Obj = {};
+  for (const [k, x] of Object.entries(v as Obj)) out[k] = clone(x);
+  return out as T;
+}
+
+/** A value with its sentinels resolved against the value it replaces. */
+function resolve(v: unknown, old: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v) || isTimestamp(v)) return clone(v);
+  const s = sentinelOf(v);
+  if (s) {
+    if (s.op === 'delete') return DELETE;
+    return typeof old === 'number' ? old + s.n : s.n;
+  }
+  const oldMap = isPlainMap(old) ? old : undefined;
+  const out: Obj = {};
+  for (const [k, x] of Object.entries(v as Obj)) {
+    const r = resolve(x, oldMap?.[k]);
+    if (r !== DELETE) out[k] = r;
+  }
+  return out;
+}
+
+/** Deep merge: nested maps are merged, every other value replaces (sentinels resolved). */
+function merge(old: Obj, data: Obj): Obj {
+  const out: Obj = { ...old };
+  for (const [k, v] of Object.entries(data)) {
+    if (isPlainMap(v) && Object.keys(v).length > 0) {
+      out[k] = merge(isPlainMap(old[k]) ? old[k] : {}, v);
+      continue;
+    }
+    const r = resolve(v, old[k]);
+    if (r === DELETE) delete out[k];
+    else out[k] = r;
+  }
+  return out;
+}
+
+export function applySet(before: DocData | null, data: DocData, opts: { merge?: boolean } = {}): DocData {
+  if (opts.merge) return merge(before ?? {}, data);
+  // A whole-document write replaces everything first: an increment starts from nothing.
+  return resolve(data, undefined) as DocData;
+}
+
+/** Update by dotted field paths; the document must exist. */
+export function applyUpdate(before: DocData | null, fields: DocData): DocData {
+  const paths = Object.keys(fields).map((k) => {
+    const segs = parseFieldPath(k);
+    if (!segs) throw invalid(`Invalid field path "${k.slice(0, 100)}"`);
+    return { key: k, segs };
+  });
+  const sorted = paths.map((p) => p.key).sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].startsWith(`${sorted[i - 1]}.`)) throw invalid(`Field paths conflict: "${sorted[i - 1]}"`);
+  }
+  if (before === null) throw new DocError('not-found', 'No document to update');
+  let out: Obj = { ...before };
+  for (const { key, segs } of paths) out = setAt(out, segs, fields[key]);
+  return out;
+}
+
+function setAt(doc: Obj, segs: string[], v: unknown): Obj {
+  const [head, ...rest] = segs;
+  const out: Obj = { ...doc };
+  if (rest.length === 0) {
+    // A map written by update replaces the old one whole, so increments inside it start from nothing.
+    const r = resolve(v, sentinelOf(v) ? doc[head] : undefined);
+    if (r === DELETE) delete out[head];
+    else out[head] = r;
+    return out;
+  }
+  const child = isPlainMap(doc[head]) ? doc[head] : undefined;
+  if (!child && sentinelOf(v)?.op === 'delete') return out;
+  out[head] = setAt(child ?? {}, rest, v);
+  return out;
+}
+
+/** The value at a field path, or undefined when a segment is missing. */
+export function getField(doc: DocData, segs: string[]): unknown {
+  let cur: unknown = doc;
+  for (const s of segs) {
+    if (!isPlainMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    cur = cur[s];
+  }
+  return cur;
+}
+
+export function docBytes(doc: DocData): number {
+  return Buffer.byteLength(JSON.stringify(doc), 'utf8');
+}
+
+export function deepFreeze<T>(v: T): T {
+  if (v !== null && typeof v === 'object' && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v as Obj)) deepFreeze(x);
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------- equality, order, index keys
+
+/** Rank of each type in the database's cross-type order. */
+function rank(v: unknown): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (Array.isArray(v)) return 5;
+  if (isTimestamp(v)) return 3;
+  return 6;
+}
+
+function compareStrings(a: string, b: string): number {
+  // Code point order (as UTF-8 bytes compare), not UTF-16 unit order.
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const x = ia.next();
+    const y = ib.next();
+    if (x.done || y.done) return x.done && y.done ? 0 : x.done ? -1 : 1;
+    const d = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2:
+      return (a as number) - (b as number);
+    case 3: {
+      const [sa, na] = (a as { __ts: [number, number] }).__ts;
+      const [sb, nb] = (b as { __ts: [number, number] }).__ts;
+      return sa !== sb ? sa - sb : na - nb;
+    }
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const x = Object.keys(a as Obj).sort(compareStrings);
+      const y = Object.keys(b as Obj).sort(compareStrings);
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareStrings(x[i], y[i]) || compareValues((a as Obj)[x[i]], (b as Obj)[y[i]]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+  }
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  return a !== undefined && b !== undefined && compareValues(a, b) === 0;
+}
+
+/** A string equal for two values exactly when they are equal (maps regardless of key order). */
+export function valueKey(v: unknown): string {
+  if (v === null) return 'z';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 'bt' : 'bf';
+    case 'number':
+      return `n${v === 0 ? 0 : v}`;
+    case 'string':
+      return `s${v}`;
+  }
+  if (Array.isArray(v)) return `a[${v.map(valueKey).join(',')}]`;
+  if (isTimestamp(v)) return `t${v.__ts[0]}.${v.__ts[1]}`;
+  const o = v as Obj;
+  const keys = Object.keys(o).sort();
+  return `m{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(o[k])}`).join(',')}}`;
+}
+
+/** Every (field path, value) of a document: leaves and the maps above them, for the listener index. */
+export function* fieldEntries(doc: Obj, prefix = '', depth = 0): Generator<[string, unknown]> {
+  for (const [k, v] of Object.entries(doc)) {
+    const path = prefix ? `${prefix}.${k}` : k;
+    yield [path, v];
+    if (isPlainMap(v) && depth < MAX_FIELD_DEPTH) yield* fieldEntries(v, path, depth + 1);
+  }
+}

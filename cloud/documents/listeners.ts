@@ -1,0 +1,242 @@
+/**
+ * Live listeners on documents and queries. A write reaches only the listeners that can match it:
+ * document listeners are indexed by path, query listeners by collection and by one of their
+ * equality filters (field path + value), so the cost of a write does not grow with the number of
+ * unrelated listeners.
+ */
+import type { DocData } from '../bus';
+import { fieldEntries, getField, isPlainMap, valueKey } from './data';
+import { compareEntries, entryOf, matches, runQuery, type Entry, type Query } from './query';
+
+export interface Sink {
+  send(msg: object): void;
+}
+
+export interface DocListener {
+  kind: 'doc';
+  id: number;
+  path: string;
+  sink: Sink;
+  /** Whether the member may still read the document in this state. */
+  allowed(data: DocData | null): boolean;
+  denied(): void;
+}
+
+export class QueryListener {
+  readonly kind = 'query';
+  entries: Entry[] = [];
+  ids = new Set<string>();
+  truncated = false;
+  /** Index key in its collection bucket, or null when it has no filter. */
+  indexKey: string | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly q: Query,
+    readonly sink: Sink,
+  ) {}
+}
+
+export type Listener = DocListener | QueryListener;
+
+type Put = [number, string, DocData];
+
+interface Bucket {
+  all: Set<QueryListener>;
+  byKey: Map<string, Set<QueryListener>>;
+  /** Indexed field paths with how many listeners use each. */
+  fields: Map<string, { segs: string[]; count: number }>;
+  /** Listeners indexed on a map or array value (rare; makes the lookup visit map fields too). */
+  compound: number;
+}
+
+const FIELD_SCAN_MAX = 16;
+
+export class Listeners {
+  private docs = new Map<string, Set<DocListener>>();
+  private colls = new Map<string, Bucket>();
+  /** Listeners looked at by writes, for the benchmarks. */
+  evaluated = 0;
+
+  addDoc(l: DocListener, data: DocData | null): void {
+    let set = this.docs.get(l.path);
+    if (!set) this.docs.set(l.path, (set = new Set()));
+    set.add(l);
+    l.sink.send(docSnap(l.id, data, true));
+  }
+
+  addQuery(l: QueryListener, docs: Map<string, DocData> | undefined): void {
+    const { entries, truncated } = runQuery(l.q, docs);
+    l.entries = entries;
+    l.ids = new Set(entries.map((e) => e.id));
+    l.truncated = truncated;
+    const bucket = this.bucket(l.q.collection);
+    const f = l.q.where[0];
+    if (!f) bucket.all.add(l);
+    else {
+      l.indexKey = `${f.field}\u0000${valueKey(f.value)}`;
+      let set = bucket.byKey.get(l.indexKey);
+      if (!set) bucket.byKey.set(l.indexKey, (set = new Set()));
+      set.add(l);
+      const field = bucket.fields.get(f.field);
+      if (field) field.count++;
+      else bucket.fields.set(f.field, { segs: f.segs, count: 1 });
+      if (typeof f.value === 'object' && f.value !== null) bucket.compound++;
+    }
+    const put: Put[] = entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
+    l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put });
+  }
+
+  remove(l: Listener): void {
+    if (l.kind === 'doc') {
+      const set = this.docs.get(l.path);
+      set?.delete(l);
+      if (set?.size === 0) this.docs.delete(l.path);
+      return;
+    }
+    const bucket = this.colls.get(l.q.collection);
+    if (!bucket) return;
+    if (l.indexKey === null) bucket.all.delete(l);
+    else {
+      const set = bucket.byKey.get(l.indexKey);
+      if (set?.delete(l)) {
+        if (set.size === 0) bucket.byKey.delete(l.indexKey);
+        const f = l.q.where[0];
+        const field = bucket.fields.get(f.field)!;
+        if (--field.count === 0) bucket.fields.delete(f.field);
+        if (typeof f.value === 'object' && f.value !== null) bucket.compound--;
+      }
+    }
+    if (bucket.all.size === 0 && bucket.byKey.size === 0) this.colls.delete(l.q.collection);
+  }
+
+  /** Tells the listeners concerned about one committed change, in commit order. */
+  changed(
+    path: string,
+    collection: string,
+    id: string,
+    before: DocData | null,
+    after: DocData | null,
+    docs: Map<string, DocData> | undefined,
+  ): void {
+    const docListeners = this.docs.get(path);
+    if (docListeners) {
+      for (const l of [...docListeners]) {
+        this.evaluated++;
+        if (!l.allowed(after)) {
+          this.remove(l);
+          l.denied();
+        } else l.sink.send(docSnap(l.id, after, false));
+      }
+    }
+    const bucket = this.colls.get(collection);
+    if (!bucket) return;
+    for (const l of this.candidates(bucket, before, after)) {
+      this.evaluated++;
+      const diff = update(l, id, before, after, docs);
+      if (diff) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+    }
+  }
+
+  private candidates(bucket: Bucket, before: DocData | null, after: DocData | null): Set<QueryListener> {
+    const out = new Set(bucket.all);
+    if (bucket.byKey.size === 0) return out;
+    const add = (field: string, v: unknown) => {
+      const set = bucket.byKey.get(`${field}\u0000${valueKey(v)}`);
+      if (set) for (const l of set) out.add(l);
+    };
+    for (const doc of [before, after]) {
+      if (!doc) continue;
+      if (bucket.fields.size <= FIELD_SCAN_MAX) {
+        for (const [field, { segs }] of bucket.fields) {
+          const v = getField(doc, segs);
+          if (v !== undefined) add(field, v);
+        }
+      } else {
+        for (const [field, v] of fieldEntries(doc)) {
+          if (bucket.compound > 0 || !(isPlainMap(v) || Array.isArray(v))) add(field, v);
+        }
+      }
+    }
+    return out;
+  }
+
+  private bucket(collection: string): Bucket {
+    let b = this.colls.get(collection);
+    if (!b) this.colls.set(collection, (b = { all: new Set(), byKey: new Map(), fields: new Map(), compound: 0 }));
+    return b;
+  }
+}
+
+function docSnap(id: number, data: DocData | null, reset: boolean) {
+  return data ? { t: 'snap', id, reset, exists: true, data } : { t: 'snap', id, reset, exists: false };
+}
+
+function search(l: QueryListener, e: Entry): number {
+  let lo = 0;
+  let hi = l.entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareEntries(l.q, l.entries[mid], e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Applies one document change to a query's results and answers the diff to send: ids to remove,
+ * then documents to insert at their final positions (ascending), or null when nothing changed.
+ */
+function update(
+  l: QueryListener,
+  id: string,
+  before: DocData | null,
+  after: DocData | null,
+  docs: Map<string, DocData> | undefined,
+): { rm: string[]; put: Put[] } | null {
+  const wasIn = l.ids.has(id);
+  const nowIn = matches(l.q, after);
+  if (!wasIn && !nowIn) return null;
+  if (wasIn && l.truncated) return rerun(l, id, docs);
+  const rm: string[] = [];
+  if (wasIn) {
+    let at = before ? search(l, entryOf(l.q, id, before)) : -1;
+    if (l.entries[at]?.id !== id) at = l.entries.findIndex((e) => e.id === id);
+    l.entries.splice(at, 1);
+    l.ids.delete(id);
+    rm.push(id);
+  }
+  if (!nowIn) return { rm, put: [] };
+  const entry = entryOf(l.q, id, after!);
+  const at = search(l, entry);
+  if (l.q.limit !== null && at >= l.q.limit) {
+    // Sorts after a full page: not part of the results.
+    l.truncated = true;
+    return rm.length ? { rm, put: [] } : null;
+  }
+  l.entries.splice(at, 0, entry);
+  l.ids.add(id);
+  if (l.q.limit !== null && l.entries.length > l.q.limit) {
+    const dropped = l.entries.pop()!;
+    l.ids.delete(dropped.id);
+    l.truncated = true;
+    rm.push(dropped.id);
+  }
+  return { rm, put: [[at, id, after!]] };
+}
+
+/** Runs the query again (a limited page lost or moved a document) and diffs against the old page. */
+function rerun(l: QueryListener, changedId: string, docs: Map<string, DocData> | undefined) {
+  const oldIds = l.entries.map((e) => e.id);
+  const { entries, truncated } = runQuery(l.q, docs);
+  const newIds = new Set(entries.map((e) => e.id));
+  const rm = oldIds.filter((x) => !newIds.has(x) || x === changedId);
+  const put: Put[] = [];
+  entries.forEach((e, i) => {
+    if (!l.ids.has(e.id) || e.id === changedId) put.push([i, e.id, docs!.get(e.id)!]);
+  });
+  l.entries = entries;
+  l.ids = newIds;
+  l.truncated = truncated;
+  return rm.length || put.length ? { rm, put } : null;
+}

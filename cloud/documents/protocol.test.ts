@@ -1,0 +1,208 @@
+import WebSocket from 'ws';
+import type { Cloud } from '../server';
+import { startTestCloud, testMember } from '../testing';
+
+type Msg = Record<string, unknown>;
+
+/** A bare protocol client: frames in, frames out. */
+async function rawClient(cloud: Cloud) {
+  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/ws`);
+  const inbox: Msg[] = [];
+  let wake: (() => void) | null = null;
+  ws.on('message', (d) => {
+    inbox.push(JSON.parse(d.toString()));
+    wake?.();
+  });
+  await new Promise((r, j) => ws.once('open', r).once('error', j));
+  const next = async (ok: (m: Msg) => boolean, ms = 3000): Promise<Msg> => {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const i = inbox.findIndex(ok);
+      if (i >= 0) return inbox.splice(i, 1)[0];
+      if (Date.now() > deadline) throw new Error(`no answer; inbox: ${JSON.stringify(inbox).slice(0, 500)}`);
+      await new Promise<void>((r) => {
+        wake = r;
+        setTimeout(r, 20);
+      });
+    }
+  };
+  let id = 1000;
+  return {
+    ws,
+    inbox,
+    next,
+    send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+    /** Sends a request and waits for the answer with its id. */
+    async ask(m: Msg): Promise<Msg> {
+      const rid = m.id ?? ++id;
+      ws.send(JSON.stringify({ ...m, id: rid }));
+      return next((x) => x.id === rid);
+    },
+  };
+}
+
+let cloud: Cloud;
+let clock = Date.now();
+beforeAll(async () => {
+  cloud = await startTestCloud({ now: () => clock });
+});
+afterAll(() => cloud.close());
+
+async function signedIn(name: string) {
+  const m = testMember(cloud, name);
+  const c = await rawClient(cloud);
+  expect(await c.ask({ t: 'auth', token: m.idToken })).toMatchObject({ t: 'auth', uid: m.uid });
+  return { ...c, uid: m.uid, idToken: m.idToken };
+}
+
+const deep = (n: number): unknown => (n === 0 ? 1 : { a: deep(n - 1) });
+
+test.each([
+  ['a path with an odd number of segments', { t: 'get', path: 'users' }],
+  ['a ".." segment', { t: 'get', path: 'users/..' }],
+  ['an empty segment', { t: 'get', path: 'users//x' }],
+  ['an id over 1500 bytes', { t: 'get', path: `users/${'é'.repeat(800)}` }],
+  ['a path of more than 100 segments', { t: 'get', path: Array(102).fill('a').join('/') }],
+  ['a path that is not text', { t: 'get', path: ['users', 'x'] }],
+  ['an unknown message type', { t: 'drop-table' }],
+  ['a missing message type', { path: 'users/x' }],
+  ['a malformed write id', { t: 'write', wid: 'not ok!', op: 'delete', path: 'users/x' }],
+  ['an unknown write operation', { t: 'write', wid: 'w1', op: 'truncate', path: 'users/x' }],
+  ['data that is not a map', { t: 'write', wid: 'w2', op: 'set', path: 'users/x', data: [1] }],
+  ['a value nested too deeply', { t: 'write', wid: 'w3', op: 'set', path: 'users/x', data: deep(25) }],
+  ['a bad field path', { t: 'write', wid: 'w4', op: 'update', path: 'users/x', data: { 'a..b': 1 } }],
+  ['a sentinel in a query', { t: 'query', query: { collection: 'users', where: [['a', { __op: 'inc', n: 1 }]] } }],
+  ['a query without collection', { t: 'query', query: { where: [] } }],
+  ['a zero limit', { t: 'query', query: { collection: 'users', limit: 0 } }],
+  ['a frame over 1 MB', { t: 'get', path: 'users/x', pad: 'x'.repeat(1_100_000) }],
+])('%s gets an "invalid-argument" answer', async (_name, frame) => {
+  const c = await signedIn('Aude');
+  expect(await c.ask(frame)).toMatchObject({ t: 'error', code: 'invalid-argument' });
+  expect(await c.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  c.ws.close();
+});
+
+test('frames that cannot carry a request id are answered with a null id', async () => {
+  const c = await signedIn('Bertille');
+  for (const frame of ['{not json', '[1,2]', '"text"', JSON.stringify({ t: 'get', id: -3, path: 'users/x' })]) {
+    c.send(frame);
+    expect(await c.next((m) => m.t === 'error')).toMatchObject({ id: null, code: 'invalid-argument' });
+  }
+  c.ws.send(Buffer.from([1, 2, 3]), { binary: true });
+  expect(await c.next((m) => m.t === 'error')).toMatchObject({ id: null, code: 'invalid-argument' });
+  c.ws.close();
+});
+
+test('a frame beyond the hard limit closes that socket only', async () => {
+  const c = await signedIn('Celeste');
+  const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
+  c.send(JSON.stringify({ t: 'get', id: 1, path: 'users/x', pad: 'x'.repeat(3_000_000) }));
+  expect(await closed).toBe(1009);
+  const again = await signedIn('Celeste');
+  expect(await again.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  again.ws.close();
+});
+
+test('hundreds of random frames leave the service answering and the data intact', async () => {
+  const owner = testMember(cloud, 'Proprietaire');
+  cloud.ctx.docs.store.set(`users/${owner.uid}`, { pseudo: 'Proprietaire', likes: ['danse'] });
+  cloud.ctx.docs.store.set('events/fuzz1', { userId: owner.uid, nom: 'Expo photo' });
+  const before = [cloud.ctx.docs.store.get(`users/${owner.uid}`), cloud.ctx.docs.store.get('events/fuzz1')];
+
+  const c = await signedIn('Fuzz');
+  let seed = 42;
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+  const junk = (depth = 0): unknown => {
+    const r = rand();
+    if (depth > 3 || r < 0.3) return pick([null, true, 0, -1.5, 1e308, '', 'x', '..', '__ts', 'users/x']);
+    if (r < 0.5) return Array.from({ length: Math.floor(rand() * 4) }, () => junk(depth + 1));
+    const o: Msg = {};
+    for (let i = 0; i < 3; i++) o[pick(['__ts', '__op', 'n', 'a.b', '', 'path', 'data'])] = junk(depth + 1);
+    return o;
+  };
+  const types = ['auth', 'get', 'query', 'listen', 'unlisten', 'write', 'pset', 'pdisc', 'pdcancel', 'plisten', 'x'];
+  const paths = [`users/${owner.uid}`, 'events/fuzz1', 'events', 'status/x', '', '/', 'a//b', 42, null];
+  for (let i = 0; i < 400; i++) {
+    const kind = rand();
+    if (kind < 0.15) {
+      c.send(
+        String.fromCharCode(...Array.from({ length: 1 + Math.floor(rand() * 40) }, () => Math.floor(rand() * 0xd7ff))),
+      );
+    } else if (kind < 0.25) {
+      c.send(JSON.stringify(junk()).slice(0, Math.floor(rand() * 30)));
+    } else {
+      c.send({
+        t: pick(types),
+        id: pick([i, -1, 'x', 1.5, undefined, i]),
+        path: pick(paths),
+        query: pick([junk(), { collection: pick(paths), where: junk(), orderBy: junk(), limit: junk() }]),
+        wid: pick(['w', `w${i}`, '', 'é', 42]),
+        op: pick(['set', 'update', 'create', 'delete', 'merge', 7]),
+        data: junk(),
+        merge: pick([true, false, 'yes']),
+        token: pick([null, 'abc', 42, c.idToken]),
+        value: junk(),
+      });
+    }
+  }
+  expect(await c.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  expect(c.inbox.filter((m) => m.t === 'error').length).toBeGreaterThan(200);
+  expect(c.inbox.filter((m) => m.code === 'internal')).toEqual([]);
+  // Whatever the frames did to this session's identity, a fresh sign-in works and reads are right.
+  expect(await c.ask({ t: 'auth', token: c.idToken })).toMatchObject({ t: 'auth', uid: c.uid });
+  expect(await c.ask({ t: 'get', path: 'events/fuzz1' })).toMatchObject({ t: 'doc', exists: true, data: before[1] });
+  expect([cloud.ctx.docs.store.get(`users/${owner.uid}`), cloud.ctx.docs.store.get('events/fuzz1')]).toEqual(before);
+  c.ws.close();
+});
+
+describe('identity', () => {
+  test('a socket without a valid token may only ping; a bad token answers "unauthenticated"', async () => {
+    const c = await rawClient(cloud);
+    expect(await c.ask({ t: 'get', path: 'users/x' })).toMatchObject({ code: 'permission-denied' });
+    expect(await c.ask({ t: 'plisten', path: 'status/x' })).toMatchObject({ code: 'permission-denied' });
+    expect(
+      await c.ask({ t: 'pset', path: 'status/x', value: { state: 'online', last_changed: { '.sv': 'timestamp' } } }),
+    ).toMatchObject({ code: 'permission-denied' });
+    expect(await c.ask({ t: 'auth', token: 'eyJ.forged.token' })).toMatchObject({ code: 'unauthenticated' });
+    expect(await c.ask({ t: 'query', query: { collection: 'users' } })).toMatchObject({ code: 'permission-denied' });
+    expect(await c.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+    c.ws.close();
+  });
+
+  test('an expired token ends the identity: the client is asked to re-authenticate and listeners stop', async () => {
+    const c = await signedIn('Doriane');
+    const path = `users/${c.uid}`;
+    expect(await c.ask({ t: 'listen', id: 7, path })).toMatchObject({ t: 'snap', exists: false });
+    clock += 3601 * 1000;
+    try {
+      expect(await c.ask({ t: 'get', path })).toMatchObject({ code: 'permission-denied' });
+      await c.next((m) => m.t === 'reauth');
+      cloud.ctx.docs.store.set(path, { pseudo: 'Doriane' });
+      expect(await c.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+      expect(c.inbox.filter((m) => m.t === 'snap')).toEqual([]);
+    } finally {
+      clock -= 3601 * 1000;
+    }
+    c.ws.close();
+  });
+
+  test('a deleted account loses its sessions at once', async () => {
+    const c = await signedIn('Edwige');
+    cloud.ctx.bus.emit('accountDeleted', { uid: c.uid });
+    await c.next((m) => m.t === 'reauth');
+    expect(await c.ask({ t: 'get', path: `users/${c.uid}` })).toMatchObject({ code: 'permission-denied' });
+    c.ws.close();
+  });
+
+  test('a new sign-in drops the listeners of the old identity', async () => {
+    const a = await signedIn('Fabienne');
+    const b = testMember(cloud, 'Gisele');
+    expect(await a.ask({ t: 'listen', id: 9, path: `users/${a.uid}` })).toMatchObject({ t: 'snap' });
+    expect(await a.ask({ t: 'auth', token: b.idToken })).toMatchObject({ uid: b.uid });
+    cloud.ctx.docs.store.set(`users/${a.uid}`, { pseudo: 'Fabienne' });
+    expect(await a.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+    expect(a.inbox.filter((m) => m.t === 'snap')).toEqual([]);
+    a.ws.close();
+  });
+});

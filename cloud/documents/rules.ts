@@ -1,0 +1,401 @@
+/**
+ * Access rules of the document database, checked on every client read, query and write.
+ * Deny by default: only the collections, depths and field changes listed here pass.
+ * `after` is the complete document after the write (null = delete), `before` the stored one (null = create).
+ */
+import type { DocData } from '../bus';
+import { isTimestamp } from './values';
+
+export interface RuleContext {
+  uid: string;
+  adminId: string;
+  get(path: string): DocData | null;
+}
+
+type Where = { field: string; value: unknown }[];
+type Check = (v: unknown) => boolean;
+type Obj = Record<string, unknown>;
+
+// Size bounds: generous for what members type, tight enough to keep one document from growing without limit.
+const SHORT_TEXT = 1000;
+const LONG_TEXT = 10000;
+const URL_TEXT = 4096;
+const TOKEN_TEXT = 1000;
+const LIST_ITEMS = 200;
+
+const JOURS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+
+// ---------------------------------------------------------------- value checks
+
+const isMap = (v: unknown): v is Obj =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
+const text =
+  (max: number, min = 0): Check =>
+  (v) =>
+    typeof v === 'string' && v.length >= min && v.length <= max;
+const orNull =
+  (c: Check): Check =>
+  (v) =>
+    v === null || c(v);
+const bool: Check = (v) => typeof v === 'boolean';
+const ts: Check = (v) => isTimestamp(v);
+const int =
+  (lo: number, hi: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
+const list =
+  (item: Check, max: number): Check =>
+  (v) =>
+    Array.isArray(v) && v.length <= max && v.every(item);
+const num =
+  (lo: number, hi: number): Check =>
+  (v) =>
+    typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi;
+
+const geoloc: Check = (v) =>
+  isMap(v) &&
+  Object.keys(v).every((k) => k === 'lat' || k === 'lng') &&
+  (v.lat === undefined || orNull(num(-90, 90))(v.lat)) &&
+  (v.lng === undefined || orNull(num(-180, 180))(v.lng));
+
+const dispos: Check = (v) =>
+  isMap(v) &&
+  Object.entries(v).every(
+    ([day, flags]) =>
+      JOURS.includes(day) &&
+      isMap(flags) &&
+      Object.entries(flags).every(([k, b]) => (k === 'journee' || k === 'soiree') && typeof b === 'boolean'),
+  );
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    return a.length === bb.length && a.every((x, i) => deepEqual(x, bb[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as Obj)[k], (b as Obj)[k]));
+}
+
+/** Top-level fields whose value differs (a missing field counts as undefined). */
+function changedFields(before: DocData | null, after: DocData | null): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => !deepEqual(b[k], a[k]));
+}
+
+/** Entries of a map field whose value differs; a missing map counts as empty. */
+function changedEntries(before: unknown, after: unknown): string[] {
+  const b = isMap(before) ? before : {};
+  const a = isMap(after) ? after : {};
+  return changedFields(b, a);
+}
+
+/** Every changed field is known and, unless removed, holds a valid value. */
+function fieldsValid(spec: Record<string, Check>, after: DocData, changed: string[]): boolean {
+  return changed.every((k) => {
+    if (!Object.prototype.hasOwnProperty.call(spec, k)) return false;
+    const v = after[k];
+    return v === undefined || spec[k](v);
+  });
+}
+
+// ---------------------------------------------------------------- paths
+
+function segmentsOf(path: string): string[] | null {
+  if (typeof path !== 'string' || path === '') return null;
+  const s = path.split('/');
+  return s.every((x) => x !== '') ? s : null;
+}
+
+const ROOMS = ['events', 'groupes'];
+
+const isMember = (uid: string, conv: DocData | null): boolean =>
+  !!conv && isMap(conv.users) && conv.users[uid] === true;
+
+/** A real calendar date written YYYY-MM-DD. */
+function isDay(id: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(id);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
+}
+
+// ---------------------------------------------------------------- reads
+
+export function canRead(rc: RuleContext, path: string, data: DocData | null): boolean {
+  if (!rc.uid) return false;
+  const s = segmentsOf(path);
+  if (!s) return false;
+  if (s.length === 2 && (s[0] === 'users' || ROOMS.includes(s[0]))) return true;
+  if (s.length === 4 && ROOMS.includes(s[0]) && s[2] === 'messages') return true;
+  if (s.length === 2 && s[0] === 'conversations') return isMember(rc.uid, data);
+  if (s.length === 4 && s[0] === 'conversations' && s[2] === 'messages')
+    return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
+  return false;
+}
+
+export function canQuery(rc: RuleContext, collectionPath: string, where: Where): boolean {
+  if (!rc.uid) return false;
+  const s = segmentsOf(collectionPath);
+  if (!s) return false;
+  if (s.length === 1 && (s[0] === 'users' || ROOMS.includes(s[0]))) return true;
+  if (s.length === 3 && ROOMS.includes(s[0]) && s[2] === 'messages') return true;
+  // A conversation query must be limited to the caller's own conversations.
+  if (s.length === 1 && s[0] === 'conversations')
+    return Array.isArray(where) && where.some((w) => w.field === `users.${rc.uid}` && w.value === true);
+  if (s.length === 3 && s[0] === 'conversations' && s[2] === 'messages')
+    return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
+  return false;
+}
+
+// ---------------------------------------------------------------- writes
+
+export function canWrite(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
+  if (!rc.uid) return false;
+  const s = segmentsOf(path);
+  if (!s) return false;
+  if (before === null && after === null) return false;
+  if (s.length === 2) {
+    switch (s[0]) {
+      case 'users':
+        return writeUser(rc, s[1], before, after);
+      case 'events':
+        return writeRoom(rc, EVENT_FIELDS, before, after);
+      case 'groupes':
+        return writeRoom(rc, GROUP_FIELDS, before, after);
+      case 'conversations':
+        return writeConversation(rc, before, after);
+      case 'nbMessages':
+        return writeDayCount(s[1], before, after);
+      case 'signalements':
+        return writeReport(rc, before, after);
+      default:
+        return false;
+    }
+  }
+  if (s.length === 4 && s[2] === 'messages') {
+    // Messages are immutable: created once, never changed or removed by a client.
+    if (before !== null || after === null) return false;
+    if (ROOMS.includes(s[0])) return writeRoomMessage(rc, `${s[0]}/${s[1]}`, after);
+    if (s[0] === 'conversations') return writePrivateMessage(rc, `conversations/${s[1]}`, after);
+  }
+  return false;
+}
+
+const USER_FIELDS: Record<string, Check> = {
+  pseudo: text(SHORT_TEXT),
+  photo: text(URL_TEXT),
+  ville: text(SHORT_TEXT),
+  _geoloc: geoloc,
+  presentation: text(LONG_TEXT),
+  dateNaissance: ts,
+  likes: list(text(SHORT_TEXT), LIST_ITEMS),
+  profession: orNull(text(SHORT_TEXT)),
+  interests: list(text(SHORT_TEXT), LIST_ITEMS),
+  situation: orNull(text(SHORT_TEXT)),
+  fumeuse: orNull(text(SHORT_TEXT)),
+  alcool: orNull(text(SHORT_TEXT)),
+  regime: orNull(text(SHORT_TEXT)),
+  animaux: orNull(text(SHORT_TEXT)),
+  enfants: orNull(bool),
+  dispos,
+  dispoCeSoir: orNull(bool),
+  notificationNouveauMessage: bool,
+  notificationParticipationSortie: bool,
+  notificationNouveauMessageGroupe: bool,
+  notificationRejoindreGroupe: bool,
+  pushToken: text(TOKEN_TEXT),
+  verificationCode: int(0, 999999),
+  emailVerified: (v) => v === true,
+  welcome: bool,
+  news: bool,
+  updatedAt: ts,
+  // `status` is absent on purpose: only the cloud task mirroring presence writes it.
+};
+
+function writeUser(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
+  if (id !== rc.uid || after === null) return false;
+  const spec = { ...USER_FIELDS, userId: (v: unknown) => v === id };
+  return fieldsValid(spec, after, changedFields(before, after));
+}
+
+const ROOM_COMMON: Record<string, Check> = {
+  nom: text(SHORT_TEXT),
+  description: text(LONG_TEXT),
+  updatedAt: ts,
+  lastMessage: text(LONG_TEXT),
+};
+
+const EVENT_FIELDS: Record<string, Check> = {
+  ...ROOM_COMMON,
+  type: text(SHORT_TEXT),
+  lieu: text(SHORT_TEXT),
+  _geoloc: geoloc,
+  date: ts,
+  trancheAgeMin: int(18, 70),
+  trancheAgeMax: int(18, 70),
+  decoration: orNull(text(SHORT_TEXT)),
+};
+
+const GROUP_FIELDS: Record<string, Check> = {
+  ...ROOM_COMMON,
+  type: orNull(text(SHORT_TEXT)),
+};
+
+/** Each member changes only her own entry of `participants`, and only to true or away. */
+function participantsValid(uid: string, before: DocData | null, after: DocData): boolean {
+  if (after.participants !== undefined && !isMap(after.participants)) return false;
+  const changed = changedEntries(before?.participants, after.participants);
+  const now = isMap(after.participants) ? after.participants : {};
+  return changed.every((k) => k === uid && (now[k] === true || now[k] === undefined));
+}
+
+function writeRoom(rc: RuleContext, spec: Record<string, Check>, before: DocData | null, after: DocData | null): boolean {
+  const organiser = before !== null && before.userId === rc.uid;
+  if (after === null) return organiser;
+  const changed = changedFields(before, after);
+  if (changed.includes('participants') && !participantsValid(rc.uid, before, after)) return false;
+  const rest = changed.filter((k) => k !== 'participants');
+  if (before === null || organiser) {
+    // Creation or the organiser's own edit: she stays the organiser.
+    if (after.userId !== rc.uid) return false;
+    if (!fieldsValid(spec, after, rest.filter((k) => k !== 'userId'))) return false;
+    if ((rest.includes('trancheAgeMin') || rest.includes('trancheAgeMax')) && spec === EVENT_FIELDS) {
+      const lo = after.trancheAgeMin;
+      const hi = after.trancheAgeMax;
+      if (typeof lo === 'number' && typeof hi === 'number' && lo > hi) return false;
+    }
+    return true;
+  }
+  // Any other member: join/leave (above) and the chat's last message stamp, nothing else.
+  if (!rest.every((k) => k === 'lastMessage' || k === 'updatedAt')) return false;
+  if (rest.length > 0 && !(text(LONG_TEXT)(after.lastMessage) && ts(after.updatedAt))) return false;
+  return true;
+}
+
+const MESSAGE_CONTENT = text(LONG_TEXT, 1);
+
+function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
+  if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
+  const spec: Record<string, Check> = {
+    expediteur: () => true,
+    date: ts,
+    content: MESSAGE_CONTENT,
+    pseudo: orNull(text(SHORT_TEXT)),
+    photo: orNull(text(URL_TEXT)),
+  };
+  return ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(spec, after, Object.keys(after));
+}
+
+const membersOf = (conv: DocData): string[] => (isMap(conv.users) ? Object.keys(conv.users) : []);
+
+function writeConversation(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
+  if (after === null) return false;
+  if (before === null) {
+    const users = after.users;
+    if (!isMap(users)) return false;
+    const ids = Object.keys(users);
+    if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => users[k] === true)) return false;
+    // A new conversation holds only its members and creation time; the rest goes through updates.
+    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && ts(after.createdAt)));
+  }
+  if (!isMember(rc.uid, before)) return false;
+  const members = membersOf(before);
+  const changed = changedFields(before, after);
+  const blocked = before.blocage !== undefined || after.blocage !== undefined;
+  for (const k of changed) {
+    switch (k) {
+      case 'presence': {
+        const presence = after.presence;
+        if (!isMap(presence)) return false;
+        const entries = changedEntries(before.presence, presence);
+        if (!entries.every((e) => e === rc.uid && typeof presence[e] === 'boolean')) return false;
+        break;
+      }
+      case 'messagesNonLus': {
+        const counts = after.messagesNonLus;
+        if (!isMap(counts)) return false;
+        const entries = changedEntries(before.messagesNonLus, counts);
+        if (entries.length !== 1) return false;
+        const e = entries[0];
+        const was = isMap(before.messagesNonLus) ? (before.messagesNonLus[e] ?? 0) : 0;
+        const now = counts[e];
+        const reset = e === rc.uid && now === 0;
+        // Raising a count is a message being sent, refused while a block stands.
+        const raised = members.includes(e) && Number.isInteger(was) && now === (was as number) + 1 && !blocked;
+        if (!reset && !raised) return false;
+        break;
+      }
+      case 'lastMessage':
+      case 'updatedAt':
+        if (blocked || !text(LONG_TEXT)(after.lastMessage) || !ts(after.updatedAt)) return false;
+        break;
+      case 'blocage': {
+        const was = before.blocage;
+        const mine = (b: unknown) => isMap(b) && b.expediteur === rc.uid;
+        if (was !== undefined && !mine(was)) return false;
+        const b = after.blocage;
+        if (
+          b !== undefined &&
+          !(isMap(b) && mine(b) && ts(b.date) && Object.keys(b).every((x) => x === 'expediteur' || x === 'date'))
+        )
+          return false;
+        break;
+      }
+      default:
+        // `users` and `createdAt` never change; nothing else may be added.
+        return false;
+    }
+  }
+  return true;
+}
+
+function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
+  const conv = rc.get(parentPath);
+  if (!conv || !isMember(rc.uid, conv)) return false;
+  const members = membersOf(conv);
+  if (members.length !== 2) return false;
+  // A block stops private messages in both directions.
+  if (conv.blocage !== undefined) return false;
+  const other = members[0] === rc.uid ? members[1] : members[0];
+  const own = after.expediteur === rc.uid && after.destinataire === other;
+  // The welcome message: written by the new member's client in the administrator's name.
+  const welcome = other === rc.adminId && after.expediteur === rc.adminId && after.destinataire === rc.uid;
+  if (!own && !welcome) return false;
+  return (
+    ts(after.date) &&
+    MESSAGE_CONTENT(after.content) &&
+    Object.keys(after).every((k) => ['expediteur', 'destinataire', 'date', 'content'].includes(k))
+  );
+}
+
+function writeDayCount(day: string, before: DocData | null, after: DocData | null): boolean {
+  if (!isDay(day) || after === null) return false;
+  if (before === null) return deepEqual(after, { count: 1 });
+  const changed = changedFields(before, after);
+  return (
+    changed.length === 1 &&
+    changed[0] === 'count' &&
+    Number.isInteger(before.count) &&
+    after.count === (before.count as number) + 1
+  );
+}
+
+function writeReport(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
+  if (before !== null || after === null) return false;
+  const keys = Object.keys(after);
+  return (
+    keys.length === 4 &&
+    after.expediteur === rc.uid &&
+    text(SHORT_TEXT, 1)(after.destinataire) &&
+    ts(after.date) &&
+    text(LONG_TEXT, 1)(after.raison) &&
+    keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison'].includes(k))
+  );
+}

@@ -1,0 +1,328 @@
+/** One `/ws` connection: its identity, its listeners, its on-disconnect writes. */
+import type { WebSocket, RawData } from 'ws';
+import type { DocData } from '../bus';
+import { DocError, type ErrorCode } from './data';
+import type { Engine } from './engine';
+import { QueryListener, type DocListener, type Listener, type Sink } from './listeners';
+import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
+import { MAX_FRAME_BYTES, WRITE_ID, docPathOf, parseWrite } from './protocol';
+import { parseQuery, ruleFilters, runQuery } from './query';
+import { canQuery, canRead } from './rules';
+
+const MAX_LISTENERS = 5000;
+const MAX_ON_DISCONNECT = 16;
+// A client that does not read its snapshots is dropped rather than buffered without end.
+const MAX_BUFFERED = 32 * 1024 * 1024;
+
+export interface SessionHost {
+  engine: Engine;
+  presence: PresenceTree;
+  now(): number;
+  verifyIdToken(token: unknown): { user_id: string; exp: number } | null;
+  closed(s: Session): void;
+}
+
+type Msg = Record<string, unknown>;
+
+const DENIED = 'Missing or insufficient permissions.';
+
+export class Session implements Sink {
+  uid: string | null = null;
+  private exp = 0;
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+  lastSeen = Date.now();
+  private listeners = new Map<number, Listener>();
+  private presenceListeners = new Map<number, { segs: string[]; l: ReturnType<PresenceTree['listen']> }>();
+  private onDisconnect = new Map<string, unknown>();
+  private disposed = false;
+
+  constructor(
+    readonly ws: WebSocket,
+    private host: SessionHost,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('pong', () => (this.lastSeen = Date.now()));
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => ws.terminate());
+  }
+
+  send(msg: object): void {
+    if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(JSON.stringify(msg));
+  }
+
+  private fail(id: unknown, code: ErrorCode, message: string) {
+    this.send({ t: 'error', id: typeof id === 'number' ? id : null, code, message });
+  }
+
+  private receive(data: RawData, isBinary: boolean) {
+    this.lastSeen = Date.now();
+    if (this.disposed) return;
+    if (isBinary) return this.fail(null, 'invalid-argument', 'Frames must be text');
+    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return this.fail(null, 'invalid-argument', 'Malformed JSON');
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+      return this.fail(null, 'invalid-argument', 'A frame must hold one object');
+    }
+    const m = msg as Msg;
+    if (m.id !== undefined && !(Number.isSafeInteger(m.id) && (m.id as number) >= 0)) {
+      return this.fail(null, 'invalid-argument', 'Malformed request id');
+    }
+    if (Buffer.byteLength(text) > MAX_FRAME_BYTES) return this.fail(m.id, 'invalid-argument', 'Frame too large');
+    try {
+      this.dispatch(m);
+    } catch (err) {
+      if (err instanceof DocError) return this.fail(m.id, err.code, err.message);
+      console.error('[documents]', err);
+      this.fail(m.id, 'internal', 'Internal error');
+    }
+  }
+
+  private dispatch(m: Msg) {
+    if (m.t === 'unlisten' || m.t === 'punlisten') return this.unlisten(m.id);
+    if (typeof m.id !== 'number') throw new DocError('invalid-argument', 'Missing request id');
+    const id = m.id;
+    this.checkExpiry();
+    switch (m.t) {
+      case 'auth':
+        return this.auth(id, m.token);
+      case 'ping':
+        return this.send({ t: 'pong', id });
+      case 'get':
+        return this.get(id, m.path);
+      case 'query':
+        return this.query(id, m.query);
+      case 'listen':
+        return this.listen(id, m);
+      case 'write':
+        return this.write(id, m);
+      case 'pset':
+      case 'pdisc':
+      case 'pdcancel':
+        return this.presenceWrite(id, m);
+      case 'plisten':
+        return this.presenceListen(id, m.path);
+      default:
+        throw new DocError('invalid-argument', 'Unknown message type');
+    }
+  }
+
+  // ------------------------------------------------------------ identity
+
+  private auth(id: number, token: unknown) {
+    this.dropListeners();
+    this.setIdentity(null);
+    if (token === null) return this.send({ t: 'auth', id, uid: null });
+    let claims: { user_id: string; exp: number } | null = null;
+    try {
+      claims = this.host.verifyIdToken(token);
+    } catch {
+      claims = null;
+    }
+    if (!claims) return this.fail(id, 'unauthenticated', 'Invalid or expired ID token');
+    this.setIdentity(claims.user_id, claims.exp);
+    this.send({ t: 'auth', id, uid: claims.user_id });
+  }
+
+  private setIdentity(uid: string | null, exp = 0) {
+    this.uid = uid;
+    this.exp = exp;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (uid) {
+      const ms = Math.min(exp * 1000 - this.host.now(), 2 ** 31 - 1);
+      this.expiry = setTimeout(() => this.signOut(), Math.max(ms, 0));
+      this.expiry.unref?.();
+    }
+  }
+
+  /** Ends the session's identity (token expired, account deleted); the client re-authenticates. */
+  signOut() {
+    if (this.disposed || !this.uid) return;
+    this.dropListeners();
+    this.setIdentity(null);
+    this.send({ t: 'reauth' });
+  }
+
+  private checkExpiry() {
+    if (this.uid && this.exp * 1000 <= this.host.now()) this.signOut();
+  }
+
+  private member(): string {
+    if (!this.uid) throw new DocError('permission-denied', DENIED);
+    return this.uid;
+  }
+
+  // ------------------------------------------------------------ documents
+
+  private get(id: number, rawPath: unknown) {
+    const p = docPathOf(rawPath);
+    const uid = this.member();
+    const data = this.host.engine.table.get(p.path);
+    if (!canRead(this.host.engine.ruleContext(uid), p.path, data)) throw new DocError('permission-denied', DENIED);
+    this.send(data ? { t: 'doc', id, exists: true, data } : { t: 'doc', id, exists: false });
+  }
+
+  private query(id: number, raw: unknown) {
+    const q = parseQuery(raw);
+    const uid = this.member();
+    if (!canQuery(this.host.engine.ruleContext(uid), q.collection, ruleFilters(q))) {
+      throw new DocError('permission-denied', DENIED);
+    }
+    const docs = this.host.engine.table.collection(q.collection);
+    const { entries } = runQuery(q, docs);
+    this.send({ t: 'docs', id, docs: entries.map((e) => [e.id, docs!.get(e.id)]) });
+  }
+
+  private listen(id: number, m: Msg) {
+    if (this.listeners.has(id) || this.presenceListeners.has(id)) {
+      throw new DocError('invalid-argument', 'Listener id already in use');
+    }
+    if (this.listeners.size + this.presenceListeners.size >= MAX_LISTENERS) {
+      throw new DocError('resource-exhausted', 'Too many listeners');
+    }
+    const { engine } = this.host;
+    if (m.query !== undefined) {
+      const q = parseQuery(m.query);
+      const uid = this.member();
+      if (!canQuery(engine.ruleContext(uid), q.collection, ruleFilters(q))) {
+        throw new DocError('permission-denied', DENIED);
+      }
+      const l = new QueryListener(id, q, this);
+      this.listeners.set(id, l);
+      engine.listeners.addQuery(l, engine.table.collection(q.collection));
+      return;
+    }
+    const p = docPathOf(m.path);
+    const uid = this.member();
+    const data = engine.table.get(p.path);
+    const rc = engine.ruleContext(uid);
+    if (!canRead(rc, p.path, data)) throw new DocError('permission-denied', DENIED);
+    const l: DocListener = {
+      kind: 'doc',
+      id,
+      path: p.path,
+      sink: this,
+      allowed: (d: DocData | null) => canRead(rc, p.path, d),
+      denied: () => {
+        this.listeners.delete(id);
+        this.fail(id, 'permission-denied', DENIED);
+      },
+    };
+    this.listeners.set(id, l);
+    engine.listeners.addDoc(l, data);
+  }
+
+  private unlisten(id: unknown) {
+    if (typeof id !== 'number') throw new DocError('invalid-argument', 'Missing listener id');
+    const l = this.listeners.get(id);
+    if (l) {
+      this.host.engine.listeners.remove(l);
+      this.listeners.delete(id);
+    }
+    const p = this.presenceListeners.get(id);
+    if (p) {
+      this.host.presence.unlisten(p.segs, p.l);
+      this.presenceListeners.delete(id);
+    }
+  }
+
+  private dropListeners() {
+    for (const l of this.listeners.values()) this.host.engine.listeners.remove(l);
+    this.listeners.clear();
+    for (const p of this.presenceListeners.values()) this.host.presence.unlisten(p.segs, p.l);
+    this.presenceListeners.clear();
+  }
+
+  private write(id: number, m: Msg) {
+    if (typeof m.wid !== 'string' || !WRITE_ID.test(m.wid))
+      throw new DocError('invalid-argument', 'Malformed write id');
+    const w = parseWrite(m);
+    const uid = this.member();
+    const r = this.host.engine.clientWrite(uid, m.wid, w);
+    if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
+    else this.send({ t: 'ok', id });
+  }
+
+  // ------------------------------------------------------------ presence
+
+  /** A member writes only her own status, in the one form it has. */
+  private ownStatus(rawPath: unknown): string[] {
+    const segs = presenceSegments(rawPath);
+    if (!segs) throw new DocError('invalid-argument', 'Invalid path');
+    const uid = this.member();
+    if (segs.length !== 2 || segs[0] !== 'status' || segs[1] !== uid) throw new DocError('permission-denied', DENIED);
+    return segs;
+  }
+
+  private presenceWrite(id: number, m: Msg) {
+    const segs = this.ownStatus(m.path);
+    const key = segs.join('/');
+    if (m.t === 'pdcancel') {
+      this.onDisconnect.delete(key);
+      return this.send({ t: 'ok', id });
+    }
+    if (!validStatus(m.value)) throw new DocError('permission-denied', DENIED);
+    if (m.t === 'pset') {
+      this.host.presence.write(segs, resolveValue(m.value, this.host.now()));
+    } else {
+      if (!this.onDisconnect.has(key) && this.onDisconnect.size >= MAX_ON_DISCONNECT) {
+        throw new DocError('resource-exhausted', 'Too many on-disconnect writes');
+      }
+      this.onDisconnect.set(key, m.value);
+    }
+    this.send({ t: 'ok', id });
+  }
+
+  private presenceListen(id: number, rawPath: unknown) {
+    const segs = presenceSegments(rawPath);
+    if (!segs) throw new DocError('invalid-argument', 'Invalid path');
+    this.member();
+    if (segs.length !== 2 || segs[0] !== 'status') throw new DocError('permission-denied', DENIED);
+    if (this.listeners.has(id) || this.presenceListeners.has(id)) {
+      throw new DocError('invalid-argument', 'Listener id already in use');
+    }
+    if (this.listeners.size + this.presenceListeners.size >= MAX_LISTENERS) {
+      throw new DocError('resource-exhausted', 'Too many listeners');
+    }
+    this.presenceListeners.set(id, { segs, l: this.host.presence.listen(segs, id, this) });
+  }
+
+  /** Connection over: listeners go, the on-disconnect writes apply. */
+  dispose() {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.dropListeners();
+    this.setIdentity(null);
+    for (const [key, value] of this.onDisconnect) {
+      try {
+        this.host.presence.write(key.split('/'), resolveValue(value, this.host.now()));
+      } catch (err) {
+        console.error('[presence]', err);
+      }
+    }
+    this.onDisconnect.clear();
+    this.host.closed(this);
+  }
+}
+
+function validStatus(v: unknown): boolean {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o);
+  const lc = o.last_changed;
+  return (
+    keys.length === 2 &&
+    (o.state === 'online' || o.state === 'offline') &&
+    (isServerTimestamp(lc) || (Number.isSafeInteger(lc) && (lc as number) >= 0))
+  );
+}

@@ -1,0 +1,46 @@
+// The Firestore modular subset the client uses; each backend provides all of it.
+import type * as F from 'firebase/firestore';
+
+export type DocumentsApi = Pick<
+  typeof F,
+  | 'doc'
+  | 'collection'
+  | 'query'
+  | 'where'
+  | 'orderBy'
+  | 'limit'
+  | 'getDoc'
+  | 'getDocs'
+  | 'onSnapshot'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'addDoc'
+  | 'deleteDoc'
+  | 'deleteField'
+  | 'increment'
+  | 'Timestamp'
+>;
+
+export interface DocumentsBackend {
+  db: F.Firestore;
+  api: DocumentsApi;
+  close?(): void;
+}
+
+export const DOCUMENT_FUNCTIONS = [
+  'doc',
+  'collection',
+  'query',
+  'where',
+  'orderBy',
+  'limit',
+  'getDoc',
+  'getDocs',
+  'onSnapshot',
+  'setDoc',
+  'updateDoc',
+  'addDoc',
+  'deleteDoc',
+  'deleteField',
+  'increment',
+] as const satisfies readonly (keyof DocumentsApi)[];

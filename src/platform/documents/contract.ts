@@ -1,0 +1,357 @@
+/**
+ * What the app relies on from the document database, written against the port's API only, so
+ * that it runs against every backend: the local cloud here, the hosted database's emulator elsewhere.
+ * Cases that need to cut a connection from the server side run where the harness can.
+ */
+import type * as Local from './local';
+
+export type DocumentsApi = Pick<
+  typeof Local,
+  | 'doc'
+  | 'collection'
+  | 'query'
+  | 'where'
+  | 'orderBy'
+  | 'limit'
+  | 'getDoc'
+  | 'getDocs'
+  | 'onSnapshot'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'addDoc'
+  | 'deleteDoc'
+  | 'deleteField'
+  | 'increment'
+  | 'Timestamp'
+>;
+
+export interface DocumentsMember {
+  db: Local.Firestore;
+  uid: string;
+}
+
+export interface DocumentsHarness {
+  api: DocumentsApi;
+  /** A database handle for a new signed-in member with a fresh account. */
+  member(name: string): Promise<DocumentsMember>;
+  /** Cuts the member's connection from the server side. */
+  dropConnection?(m: DocumentsMember): void;
+  /** Cuts the member's connection right after her next write at or under `path` commits, before its answer. */
+  dropAckOnce?(m: DocumentsMember, path: string): void;
+}
+
+type Snap = Local.DocumentSnapshot | Local.QuerySnapshot;
+
+/** Collects a listener's snapshots and waits for one that satisfies a condition. */
+function recorder<S extends Snap>() {
+  const seen: S[] = [];
+  const errors: unknown[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    seen,
+    errors,
+    next: (s: S) => {
+      seen.push(s);
+      wake?.();
+    },
+    error: (e: unknown) => {
+      errors.push(e);
+      wake?.();
+    },
+    async until(ok: (s: S) => boolean, what: string, ms = 5000): Promise<S> {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const hit = seen.find(ok);
+        if (hit) return hit;
+        if (Date.now() > deadline) throw new Error(`No snapshot ${what} after ${ms} ms (${seen.length} seen)`);
+        await new Promise<void>((r) => {
+          wake = r;
+          setTimeout(r, 50);
+        });
+      }
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The error code of an operation; some backends throw at once for bad input, others reject. */
+async function codeOf(op: () => Promise<unknown>): Promise<string> {
+  try {
+    await op();
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+  return 'ok';
+}
+
+export function documentsContract(h: DocumentsHarness): void {
+  const { api } = h;
+  const { doc, collection, query, where, orderBy, limit, getDoc, getDocs, onSnapshot } = api;
+  const { setDoc, updateDoc, addDoc, deleteDoc, deleteField, increment, Timestamp } = api;
+
+  const newEvent = (m: DocumentsMember, extra: Record<string, unknown> = {}) =>
+    addDoc(collection(m.db, 'events'), { userId: m.uid, nom: 'Pique-nique au parc', ...extra });
+
+  /** A conversation between two members, made by the first as the app makes it. */
+  const newConversation = (a: DocumentsMember, b: DocumentsMember) =>
+    addDoc(collection(a.db, 'conversations'), { users: { [a.uid]: true, [b.uid]: true }, createdAt: Timestamp.now() });
+
+  describe('writes and reads', () => {
+    test('add, read, replace, update and delete a document', async () => {
+      const a = await h.member('Adele');
+      const ref = await newEvent(a, { lieu: 'Lyon, France' });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect((await getDoc(ref)).data()).toEqual({ userId: a.uid, nom: 'Pique-nique au parc', lieu: 'Lyon, France' });
+
+      await setDoc(ref, { userId: a.uid, nom: 'Ciné en plein air' });
+      expect((await getDoc(ref)).data()).toEqual({ userId: a.uid, nom: 'Ciné en plein air' });
+
+      await updateDoc(ref, { description: 'Apporte ta couverture' });
+      const snap = await getDoc(ref);
+      expect(snap.id).toBe(ref.id);
+      expect(snap.exists()).toBe(true);
+      expect(snap.data()).toEqual({ userId: a.uid, nom: 'Ciné en plein air', description: 'Apporte ta couverture' });
+
+      await deleteDoc(ref);
+      const gone = await getDoc(ref);
+      expect(gone.exists()).toBe(false);
+      expect(gone.data()).toBeUndefined();
+    });
+
+    test('a merge-write merges nested maps and leaves the other fields alone', async () => {
+      const a = await h.member('Berenice');
+      const ref = doc(a.db, 'users', a.uid);
+      await setDoc(ref, { pseudo: 'Berenice', dispos: { lundi: { journee: true, soiree: false } } }, { merge: true });
+      await setDoc(ref, { dispos: { mardi: { journee: false, soiree: true } }, news: true }, { merge: true });
+      expect((await getDoc(ref)).data()).toEqual({
+        pseudo: 'Berenice',
+        news: true,
+        dispos: { lundi: { journee: true, soiree: false }, mardi: { journee: false, soiree: true } },
+      });
+    });
+
+    test('an update of a missing document fails with "not-found" and writes nothing', async () => {
+      const a = await h.member('Capucine');
+      const ref = doc(a.db, 'users', a.uid);
+      expect(await codeOf(() => updateDoc(ref, { enfants: true }))).toBe('not-found');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    test('updates reach into maps by dotted paths; deleteField removes in update and merge', async () => {
+      const a = await h.member('Delphine');
+      const ref = doc(a.db, 'users', a.uid);
+      await setDoc(ref, {
+        pseudo: 'Delphine',
+        enfants: false,
+        dispoCeSoir: true,
+        dispos: { lundi: { journee: true, soiree: false } },
+      });
+      await updateDoc(ref, { 'dispos.lundi.soiree': true, dispoCeSoir: deleteField() });
+      await setDoc(ref, { enfants: deleteField() }, { merge: true });
+      expect((await getDoc(ref)).data()).toEqual({
+        pseudo: 'Delphine',
+        dispos: { lundi: { journee: true, soiree: true } },
+      });
+    });
+
+    test('increment is atomic, also for two members raising one counter at the same time', async () => {
+      const a = await h.member('Eloise');
+      const b = await h.member('Fanny');
+      const conv = await newConversation(a, b);
+      const convB = doc(b.db, 'conversations', conv.id);
+      const raise = (ref: Local.DocumentReference) => updateDoc(ref, { [`messagesNonLus.${b.uid}`]: increment(1) });
+      await Promise.all([raise(conv), raise(convB), raise(conv), raise(convB), raise(conv), raise(convB)]);
+      expect((await getDoc(conv)).get(`messagesNonLus.${b.uid}`)).toBe(6);
+    });
+
+    test('timestamps keep their seconds and nanoseconds exactly', async () => {
+      const a = await h.member('Gaelle');
+      const date = new Timestamp(1767297600, 123456789);
+      const stamp = Timestamp.fromMillis(1767297600123);
+      const ref = await newEvent(a, { date, updatedAt: stamp });
+      const got = (await getDoc(ref)).data()!;
+      expect(got.date).toBeInstanceOf(Timestamp);
+      expect([got.date.seconds, got.date.nanoseconds]).toEqual([1767297600, 123456789]);
+      expect(got.date.isEqual(date)).toBe(true);
+      expect(got.updatedAt.toMillis()).toBe(1767297600123);
+      expect(got.updatedAt.toDate().toISOString()).toBe('2026-01-01T20:00:00.123Z');
+      const byDate = await getDocs(query(collection(a.db, 'events'), where('date', '==', date)));
+      expect(byDate.docs.map((d) => d.id)).toEqual([ref.id]);
+    });
+  });
+
+  describe('queries', () => {
+    test('equality on map entries, ordering both ways without the documents that lack the field, limits', async () => {
+      const a = await h.member('Helene');
+      const b = await h.member('Ines');
+      const e1 = await newEvent(a, { date: new Timestamp(2000000100, 0) });
+      const e2 = await newEvent(a, { date: new Timestamp(2000000300, 0) });
+      const e3 = await newEvent(a, { date: new Timestamp(2000000200, 0) });
+      await newEvent(a, { nom: 'Sans date' });
+      for (const e of [e1, e3]) await updateDoc(doc(b.db, 'events', e.id), { [`participants.${b.uid}`]: true });
+
+      const ids = async (q: Local.Query) => (await getDocs(q)).docs.map((d) => d.id);
+      const events = collection(b.db, 'events');
+      expect((await ids(query(events, where(`participants.${b.uid}`, '==', true)))).sort()).toEqual(
+        [e1.id, e3.id].sort(),
+      );
+      const mine = query(events, where('userId', '==', a.uid));
+      expect(await ids(query(mine, orderBy('date')))).toEqual([e1.id, e3.id, e2.id]);
+      expect(await ids(query(mine, orderBy('date', 'desc')))).toEqual([e2.id, e3.id, e1.id]);
+      expect(await ids(query(mine, orderBy('date', 'desc'), limit(2)))).toEqual([e2.id, e3.id]);
+      expect((await getDocs(mine)).size).toBe(4);
+
+      const conv = await newConversation(a, b);
+      const between = query(
+        collection(b.db, 'conversations'),
+        where(`users.${b.uid}`, '==', true),
+        where(`users.${a.uid}`, '==', true),
+      );
+      const found = await getDocs(between);
+      expect(found.docs.map((d) => d.id)).toEqual([conv.id]);
+      expect(found.empty).toBe(false);
+      const seen: string[] = [];
+      found.forEach((d) => seen.push(d.ref.path));
+      expect(seen).toEqual([`conversations/${conv.id}`]);
+    });
+  });
+
+  describe('live listeners', () => {
+    test('a document listener: first snapshot, each change in order, the deletion, then silence', async () => {
+      const a = await h.member('Juliette');
+      const ref = doc(collection(a.db, 'events'));
+      const rec = recorder<Local.DocumentSnapshot>();
+      const stop = onSnapshot(ref, rec.next, rec.error);
+      await rec.until((s) => !s.exists(), 'for the missing document');
+      await setDoc(ref, { userId: a.uid, nom: 'v1' });
+      await updateDoc(ref, { nom: 'v2' });
+      await updateDoc(ref, { nom: 'v3' });
+      await deleteDoc(ref);
+      await rec.until(() => rec.seen.length === 5, 'for the deletion');
+      expect(rec.seen.map((s) => (s.exists() ? s.data()!.nom : null))).toEqual([null, 'v1', 'v2', 'v3', null]);
+
+      stop();
+      const witness = recorder<Local.DocumentSnapshot>();
+      const stopWitness = onSnapshot(ref, witness.next, witness.error);
+      await setDoc(ref, { userId: a.uid, nom: 'after' });
+      await witness.until((s) => s.exists(), 'on the witness');
+      await pause(100);
+      stopWitness();
+      expect(rec.seen).toHaveLength(5);
+      expect(rec.errors).toEqual([]);
+    });
+
+    test('a query listener follows documents entering, changing and leaving, in commit order', async () => {
+      const a = await h.member('Karine');
+      const b = await h.member('Laure');
+      const ev = await newEvent(a);
+      const rec = recorder<Local.QuerySnapshot>();
+      const stop = onSnapshot(query(collection(b.db, 'events'), where(`participants.${b.uid}`, '==', true)), rec);
+      await rec.until((s) => s.empty, 'empty at first');
+      const mine = doc(b.db, 'events', ev.id);
+      await updateDoc(mine, { [`participants.${b.uid}`]: true });
+      await updateDoc(ev, { nom: 'Renamed' });
+      await updateDoc(mine, { [`participants.${b.uid}`]: deleteField() });
+      await rec.until(() => rec.seen.length === 4, 'four in all');
+      expect(rec.seen.map((s) => s.docs.map((d) => d.data().nom))).toEqual([
+        [],
+        ['Pique-nique au parc'],
+        ['Renamed'],
+        [],
+      ]);
+      stop();
+    });
+
+    test('a conversation’s messages arrive ordered by date, newest first', async () => {
+      const a = await h.member('Manon');
+      const b = await h.member('Nina');
+      const conv = await newConversation(a, b);
+      const rec = recorder<Local.QuerySnapshot>();
+      const msgs = collection(b.db, 'conversations', conv.id, 'messages');
+      const stop = onSnapshot(query(msgs, orderBy('date', 'desc')), rec.next, rec.error);
+      await rec.until((s) => s.empty, 'empty at first');
+      const send = (from: DocumentsMember, to: DocumentsMember, content: string, s: number) =>
+        addDoc(collection(from.db, 'conversations', conv.id, 'messages'), {
+          expediteur: from.uid,
+          destinataire: to.uid,
+          content,
+          date: new Timestamp(s, 0),
+        });
+      await send(a, b, 'Coucou !', 1900000001);
+      await send(b, a, 'Salut toi', 1900000003);
+      await send(a, b, 'Ça va ?', 1900000002);
+      const last = await rec.until((s) => s.size === 3, 'with three messages');
+      expect(last.docs.map((d) => d.data().content)).toEqual(['Salut toi', 'Ça va ?', 'Coucou !']);
+      expect(rec.seen.map((s) => s.size)).toEqual([0, 1, 2, 3]);
+      stop();
+    });
+  });
+
+  describe('access', () => {
+    test('a member cannot write another member’s record', async () => {
+      const a = await h.member('Oceane');
+      const b = await h.member('Pauline');
+      await setDoc(doc(b.db, 'users', b.uid), { pseudo: 'Pauline' }, { merge: true });
+      expect(await codeOf(() => setDoc(doc(a.db, 'users', b.uid), { pushToken: 'stolen' }, { merge: true }))).toBe(
+        'permission-denied',
+      );
+      expect((await getDoc(doc(b.db, 'users', b.uid))).data()).toEqual({ pseudo: 'Pauline' });
+    });
+
+    test('values the database cannot hold are refused with "invalid-argument"', async () => {
+      const a = await h.member('Quitterie');
+      const ref = doc(a.db, 'users', a.uid);
+      expect(await codeOf(() => setDoc(ref, { pseudo: undefined }))).toBe('invalid-argument');
+      expect(await codeOf(() => setDoc(ref, { pseudo: 'Q', enfants: deleteField() }))).toBe('invalid-argument');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+  });
+
+  const cut = h.dropConnection;
+  const cutAck = h.dropAckOnce;
+  (cut && cutAck ? describe : describe.skip)('reconnection', () => {
+    test('listeners resume after the link is cut; a write made while cut goes out once', async () => {
+      const a = await h.member('Romane');
+      const b = await h.member('Sarah');
+      const conv = await newConversation(a, b);
+      const convB = doc(b.db, 'conversations', conv.id);
+      const rec = recorder<Local.DocumentSnapshot>();
+      const stop = onSnapshot(convB, rec.next, rec.error);
+      await rec.until((s) => s.exists(), 'of the conversation');
+      cut!(b);
+      const queued = updateDoc(convB, { [`messagesNonLus.${a.uid}`]: increment(1) });
+      await pause(20);
+      await updateDoc(conv, { lastMessage: 'Tu es là ?', updatedAt: Timestamp.now() });
+      await queued;
+      const both = await rec.until(
+        (s) => s.get('lastMessage') === 'Tu es là ?' && s.get(`messagesNonLus.${a.uid}`) === 1,
+        'with both writes',
+      );
+      expect(both.get(`messagesNonLus.${a.uid}`)).toBe(1);
+      expect((await getDoc(conv)).get(`messagesNonLus.${a.uid}`)).toBe(1);
+      expect(rec.errors).toEqual([]);
+      stop();
+    });
+
+    test('a write resent after its acknowledgement was lost is applied once', async () => {
+      const a = await h.member('Tiphaine');
+      const b = await h.member('Ursule');
+      const conv = await newConversation(a, b);
+      cutAck!(a, conv.path);
+      await updateDoc(conv, { [`messagesNonLus.${b.uid}`]: increment(1) });
+      expect((await getDoc(conv)).get(`messagesNonLus.${b.uid}`)).toBe(1);
+      const added = await (async () => {
+        cutAck!(a, `conversations/${conv.id}/messages`);
+        return addDoc(collection(a.db, 'conversations', conv.id, 'messages'), {
+          expediteur: a.uid,
+          destinataire: b.uid,
+          content: 'Une seule fois',
+          date: Timestamp.now(),
+        });
+      })();
+      const msgs = await getDocs(collection(a.db, 'conversations', conv.id, 'messages'));
+      expect(msgs.docs.map((d) => d.id)).toEqual([added.id]);
+    });
+  });
+}

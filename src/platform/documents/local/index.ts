@@ -1,0 +1,237 @@
+/**
+ * The document database over the local cloud's WebSocket, with the modular API's shape:
+ * feature code written against it reads as ordinary document-database code.
+ */
+import {
+  CloudError,
+  createLocalCloudConnection,
+  deliver,
+  type CloudConnection,
+  type CloudConnectionOptions,
+} from './connection';
+import { CollectionReference, DocumentReference, Firestore, Query, autoId, type DocumentData } from './refs';
+import { DocumentSnapshot, QuerySnapshot, queryDoc } from './snapshots';
+import { FieldValue, encode } from './wire';
+
+export { CloudError as FirestoreError, createLocalCloudConnection } from './connection';
+export type { TokenSource, WebSocketConstructor, CloudConnection, CloudConnectionOptions } from './connection';
+export { Timestamp } from './timestamp';
+export { FieldValue } from './wire';
+export {
+  CollectionReference,
+  DocumentReference,
+  Firestore,
+  Query,
+  QueryConstraint,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  where,
+} from './refs';
+export type { DocumentData, OrderByDirection, WhereFilterOp } from './refs';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
+export type { SnapshotMetadata } from './snapshots';
+
+export type Unsubscribe = () => void;
+export type FirestoreErrorCode = string;
+
+export interface LocalFirestoreOptions extends Partial<CloudConnectionOptions> {
+  /** An existing connection to share (presence uses the same one). */
+  connection?: CloudConnection;
+}
+
+/** The database of the local cloud; shares the link with presence for the same tokens and address. */
+export function createLocalFirestore(opts: LocalFirestoreOptions): Firestore {
+  if (opts.connection) return new Firestore(opts.connection.retain());
+  if (!opts.url || !opts.tokens) throw new CloudError('invalid-argument', 'createLocalFirestore needs url and tokens');
+  return new Firestore(createLocalCloudConnection(opts as CloudConnectionOptions));
+}
+
+/** Closes the database's link (for good once presence has let it go too). */
+export function terminate(db: Firestore): Promise<void> {
+  db._conn.release();
+  return Promise.resolve();
+}
+
+export function deleteField(): FieldValue {
+  return FieldValue._delete();
+}
+
+export function increment(n: number): FieldValue {
+  return FieldValue._increment(n);
+}
+
+// ------------------------------------------------------------------ reads
+
+export async function getDoc<T = DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+  const m = await ref.firestore._conn.request({ t: 'get', path: ref.path }, { timeout: true });
+  return new DocumentSnapshot<T>(ref, m.exists ? m.data : undefined);
+}
+
+export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
+  const m = await q.firestore._conn.request({ t: 'query', query: q._wire() }, { timeout: true });
+  const docs = (m.docs as [string, unknown][]).map(([id, data]) => queryDoc(q, id, data));
+  return new QuerySnapshot<T>(q, docs);
+}
+
+// ------------------------------------------------------------------ writes
+
+function write(db: Firestore, msg: Record<string, unknown>): Promise<void> {
+  return db._conn.request({ t: 'write', wid: autoId(), ...msg }).then(() => undefined);
+}
+
+function encoded(data: unknown, allowDelete: boolean): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new CloudError('invalid-argument', 'Document data must be an object');
+  }
+  return encode(data, { allowDelete, allowIncrement: true }, '') as Record<string, unknown>;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export function setDoc<T>(ref: DocumentReference<T>, data: T, options?: SetOptions): Promise<void> {
+  try {
+    const merge = options?.merge === true;
+    return write(ref.firestore, { op: 'set', path: ref.path, data: encoded(data, merge), merge });
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** Update by field paths ("a.b" reaches into maps); fails with "not-found" on a missing document. */
+export function updateDoc<T>(ref: DocumentReference<T>, data: { [fieldPath: string]: unknown }): Promise<void>;
+export function updateDoc<T>(
+  ref: DocumentReference<T>,
+  field: string,
+  value: unknown,
+  ...more: unknown[]
+): Promise<void>;
+export function updateDoc<T>(ref: DocumentReference<T>, first: unknown, ...rest: unknown[]): Promise<void> {
+  try {
+    let fields: Record<string, unknown>;
+    if (typeof first === 'string') {
+      const pairs = [first, ...rest];
+      if (pairs.length % 2 !== 0) throw new CloudError('invalid-argument', 'updateDoc() needs field/value pairs');
+      fields = {};
+      for (let i = 0; i < pairs.length; i += 2) {
+        if (typeof pairs[i] !== 'string') throw new CloudError('invalid-argument', 'Field paths must be text');
+        fields[pairs[i] as string] = pairs[i + 1];
+      }
+    } else fields = first as Record<string, unknown>;
+    const out = encoded(fields, true);
+    for (const k of Object.keys(out)) {
+      if (k.split('.').some((s) => s === '')) throw new CloudError('invalid-argument', `Invalid field path "${k}"`);
+    }
+    return write(ref.firestore, { op: 'update', path: ref.path, data: out });
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+export function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
+  return write(ref.firestore, { op: 'delete', path: ref.path });
+}
+
+/** Adds under an id made here, so that a resent add cannot create a second document. */
+export async function addDoc<T>(ref: CollectionReference<T>, data: T): Promise<DocumentReference<T>> {
+  const id = autoId();
+  const target = new DocumentReference<T>(ref.firestore, `${ref.path}/${id}`);
+  await write(ref.firestore, { op: 'create', path: target.path, data: encoded(data, false) });
+  return target;
+}
+
+// ------------------------------------------------------------------ listeners
+
+export interface SnapshotObserver<S> {
+  next?: (snap: S) => void;
+  error?: (err: CloudError) => void;
+  complete?: () => void;
+}
+
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  onNext: ((snap: DocumentSnapshot<T>) => void) | SnapshotObserver<DocumentSnapshot<T>>,
+  onError?: (err: CloudError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  onNext: ((snap: QuerySnapshot<T>) => void) | SnapshotObserver<QuerySnapshot<T>>,
+  onError?: (err: CloudError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  target: DocumentReference<T> | Query<T>,
+  onNext: ((snap: never) => void) | SnapshotObserver<never>,
+  onError?: (err: CloudError) => void,
+): Unsubscribe {
+  const observer = typeof onNext === 'function' ? { next: onNext, error: onError } : onNext;
+  const next = (s: unknown) => deliver(() => observer.next?.(s as never));
+  const fail = (e: CloudError) => {
+    if (observer.error) deliver(() => observer.error!(e));
+    else console.error('Uncaught error in snapshot listener:', e);
+  };
+  return target instanceof DocumentReference ? listenDoc(target, next, fail) : listenQuery(target, next, fail);
+}
+
+function listenDoc<T>(
+  ref: DocumentReference<T>,
+  next: (s: DocumentSnapshot<T>) => void,
+  fail: (e: CloudError) => void,
+) {
+  let last: string | undefined;
+  return ref.firestore._conn.subscribe(
+    { t: 'listen', path: ref.path },
+    (m) => {
+      if (m.t !== 'snap') return;
+      const key = m.exists ? JSON.stringify(m.data) : '';
+      // After a reconnection the first snapshot repeats what the app has already seen.
+      if (m.reset && key === last) return;
+      last = key;
+      next(new DocumentSnapshot<T>(ref, m.exists ? m.data : undefined));
+    },
+    fail,
+  );
+}
+
+function listenQuery<T>(q: Query<T>, next: (s: QuerySnapshot<T>) => void, fail: (e: CloudError) => void) {
+  let ids: string[] = [];
+  let data = new Map<string, unknown>();
+  let seen = false;
+  return q.firestore._conn.subscribe(
+    { t: 'listen', query: q._wire() },
+    (m) => {
+      if (m.t !== 'qsnap') return;
+      const before = m.reset && seen ? { ids, data } : null;
+      if (m.reset) {
+        ids = [];
+        data = new Map();
+      }
+      const rm = new Set(m.rm as string[]);
+      if (rm.size) {
+        ids = ids.filter((id) => !rm.has(id));
+        for (const id of rm) data.delete(id);
+      }
+      for (const [at, id, d] of m.put as [number, string, unknown][]) {
+        ids.splice(at, 0, id);
+        data.set(id, d);
+      }
+      if (before && sameResults(before.ids, before.data, ids, data)) return;
+      seen = true;
+      next(
+        new QuerySnapshot<T>(
+          q,
+          ids.map((id) => queryDoc(q, id, data.get(id))),
+        ),
+      );
+    },
+    fail,
+  );
+}
+
+function sameResults(aIds: string[], a: Map<string, unknown>, bIds: string[], b: Map<string, unknown>): boolean {
+  if (aIds.length !== bIds.length) return false;
+  return aIds.every((id, i) => id === bIds[i] && JSON.stringify(a.get(id)) === JSON.stringify(b.get(id)));
+}
