@@ -10,5 +10,28 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
       moduleNameMapper: firebaseMapper,
     },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+            plugins: [`${__dirname}/src/app/testing/babelDynamicImport.js`],
+          },
+        ],
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@firebase|firebase|algoliasearch|@algolia|react-redux|redux|redux-persist|@reduxjs|immer|reselect))',
+      ],
+      moduleNameMapper: {
+        ...firebaseMapper,
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest',
+      },
+    },
   ],
 };

@@ -1,0 +1,57 @@
+// Sign-in through Apple (where the device supports it), Facebook and Google.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../app/theme';
+import { APPLE_LOGO, FACEBOOK_LOGO, GOOGLE_LOGO } from './images';
+
+export interface FederatedButtonsProps {
+  appleSupported: boolean;
+  onApple: () => void;
+  onFacebook: () => void;
+  onGoogle: () => void;
+}
+
+export function FederatedButtons({ appleSupported, onApple, onFacebook, onGoogle }: FederatedButtonsProps) {
+  return (
+    <View style={styles.column}>
+      {appleSupported ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Se connecter avec Apple"
+          onPress={onApple}
+          style={({ pressed }) => [styles.apple, pressed && styles.pressed]}
+        >
+          <Image source={APPLE_LOGO} style={styles.appleLogo} />
+          <Text style={styles.appleText}>Se connecter avec Apple</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Facebook" onPress={onFacebook} style={styles.logoButton} hitSlop={8}>
+          <Image source={FACEBOOK_LOGO} style={styles.logo} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Google" onPress={onGoogle} style={styles.logoButton} hitSlop={8}>
+          <Image source={GOOGLE_LOGO} style={styles.logo} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  apple: {
+    width: 220,
+    height: 45,
+    borderRadius: 5,
+    backgroundColor: 'black',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  pressed: { opacity: 0.8 },
+  appleLogo: { width: 18, height: 18, marginRight: 6, marginTop: -2 },
+  appleText: { color: 'white', fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  logoButton: { marginHorizontal: 14 },
+  logo: { width: 36, height: 36 },
+});

@@ -1,0 +1,212 @@
+// `Home`, the first screen: sign-in and sign-up by e-mail, and sign-in through Apple, Google or
+// Facebook. It only obtains a signed-in user; the session routing moves her on.
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  LayoutAnimation,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useAppSelector } from '../app/store';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../app/theme';
+import {
+  FacebookAuthProvider,
+  getAuth,
+  GoogleAuthProvider,
+  OAuthProvider,
+  signInWithCredential,
+  type AuthError,
+} from '../platform/accounts';
+import { Alert } from '../platform/alert';
+import { settings } from '../services/settings';
+import { FederatedButtons } from './FederatedButtons';
+import { BACKGROUND, HOME_ICON } from './images';
+import { appleSignIn, isAppleSignInAvailable } from './kits/apple';
+import { facebookLogIn, initFacebook } from './kits/facebook';
+import { configureGoogleSignIn, googleSignIn } from './kits/google';
+import { LoadingPicture } from './LoadingPicture';
+import { SignInTab } from './SignInTab';
+import { SignUpTab } from './SignUpTab';
+
+configureGoogleSignIn({ webClientId: settings.GOOGLE_WEB_CLIENT_ID });
+
+type Credential = Parameters<typeof signInWithCredential>[1];
+
+export function Home() {
+  const isLogged = useAppSelector((s) => s.login.isLogged);
+  const isReady = useAppSelector((s) => s.login.isReady);
+  const [login, setLogin] = useState(true);
+  const [register, setRegister] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [appleSupported, setAppleSupported] = useState(false);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    let live = true;
+    isAppleSignInAvailable()
+      .then((ok) => live && setAppleSupported(ok))
+      .catch(() => live && setAppleSupported(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const switchState = () => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setIsLoading((v) => !v);
+  };
+
+  const loginDone = () => setIsLoading(false);
+
+  const loginHasFailed = (error?: unknown) => {
+    setIsLoading(false);
+    if (error === undefined) return;
+    console.log(error);
+    Alert.alert('', 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.');
+  };
+
+  const handleLoginFailure = (error: unknown) => {
+    if ((error as AuthError | undefined)?.code === 'auth/account-exists-with-different-credential') {
+      Alert.alert(
+        'Connexion Apple impossible',
+        'Cette adresse email est rattachée à un compte existant qui se connecte via une autre méthode.',
+      );
+    }
+    loginHasFailed(error);
+  };
+
+  const loginWithProvider = async (credential: Credential) => {
+    try {
+      await signInWithCredential(getAuth(), credential);
+      loginDone();
+    } catch (error) {
+      handleLoginFailure(error);
+    }
+  };
+
+  const loginWithApple = async () => {
+    switchState();
+    try {
+      const answer = await appleSignIn();
+      if (!answer.identityToken) {
+        loginHasFailed();
+        return;
+      }
+      const credential = new OAuthProvider('apple.com').credential({ idToken: answer.identityToken, rawNonce: answer.nonce });
+      await loginWithProvider(credential);
+    } catch (error) {
+      loginHasFailed(error);
+    }
+  };
+
+  const loginWithGoogle = async () => {
+    switchState();
+    try {
+      const answer = await googleSignIn();
+      await loginWithProvider(GoogleAuthProvider.credential(answer.idToken));
+    } catch (error) {
+      loginHasFailed(error);
+    }
+  };
+
+  const loginWithFacebook = async () => {
+    switchState();
+    try {
+      initFacebook({ appId: settings.FACEBOOK_APP_ID, appName: 'Kopalia' });
+      const result = await facebookLogIn(['public_profile', 'email']);
+      if (result.type === 'success') await loginWithProvider(FacebookAuthProvider.credential(result.accessToken));
+      // Declined or cancelled: back to the forms, silently.
+      else loginHasFailed();
+    } catch (error) {
+      loginHasFailed(error);
+    }
+  };
+
+  const selectTab = (signIn: boolean) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
+    setLogin(signIn);
+    setRegister(!signIn);
+  };
+
+  if (isLogged !== false || !isReady || isLoading) return <LoadingPicture />;
+
+  return (
+    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
+      <StatusBar style="light" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Image
+            source={HOME_ICON}
+            resizeMode="contain"
+            accessibilityLabel="Kopalia"
+            style={{ height: height * 0.15, width: height * 0.15, marginTop: height * 0.1, marginBottom: 24 }}
+          />
+          <View style={styles.card}>
+            <View style={styles.tabs}>
+              <Tab label="SE CONNECTER" selected={login} onPress={() => selectTab(true)} />
+              <Tab label="S'INSCRIRE" selected={register} onPress={() => selectTab(false)} />
+            </View>
+            <View style={styles.form}>{login ? <SignInTab /> : <SignUpTab />}</View>
+            <View style={styles.separator}>
+              <View style={styles.line} />
+              <Text style={styles.or}>OU</Text>
+              <View style={styles.line} />
+            </View>
+            <FederatedButtons
+              appleSupported={appleSupported}
+              onApple={loginWithApple}
+              onFacebook={loginWithFacebook}
+              onGoogle={loginWithGoogle}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+function Tab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, { borderBottomColor: selected ? PRIMARY_COLOR : LIGHT_GREY }]}
+    >
+      <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 32 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: 'white',
+    borderRadius: 18,
+    paddingBottom: 22,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+    overflow: 'hidden',
+  },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, paddingVertical: 16, alignItems: 'center', borderBottomWidth: 5 },
+  tabText: { fontSize: 14, fontWeight: '600', color: MUTED_TEXT, letterSpacing: 0.5 },
+  tabTextSelected: { color: TEXT_COLOR },
+  form: { paddingHorizontal: 22, paddingTop: 20 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, marginVertical: 16 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  or: { marginHorizontal: 10, color: MUTED_TEXT, fontSize: 13 },
+});

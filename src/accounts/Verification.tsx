@@ -1,0 +1,140 @@
+// `Verification`: the member proves she owns her e-mail address by typing the code e-mailed to her.
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { CallToActionButton } from '../app/components';
+import { redirect, resetTo } from '../app/navigation/navigationService';
+import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/theme';
+import { getAuth, signOut } from '../platform/accounts';
+import { Alert } from '../platform/alert';
+import { doc, getDoc, getFirestore, setDoc, Timestamp } from '../platform/documents';
+import { hasProfile, USERS, type MemberRecord } from '../profiles/member';
+import { sendVerificationEmail } from '../services/email';
+
+/** A record holds no code when the field is missing, null or 0. */
+export function holdsCode(record: MemberRecord | null | undefined): boolean {
+  return !!record?.verificationCode;
+}
+
+/** The typed text against the stored code, character for character. */
+export function codeMatches(typed: string, record: MemberRecord | null | undefined): boolean {
+  const stored = record?.verificationCode;
+  return typeof stored === 'number' && typed === String(stored);
+}
+
+async function readMember(): Promise<MemberRecord | null> {
+  const uid = getAuth().currentUser?.uid;
+  if (!uid) return null;
+  const snap = await getDoc(doc(getFirestore(), USERS, uid));
+  return snap.exists() ? (snap.data() as MemberRecord) : null;
+}
+
+export function Verification() {
+  const [code, setCode] = useState('');
+  // The record as read when the screen was first shown; read again only when it held no code.
+  const copy = useRef<MemberRecord | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    readMember()
+      .then((record) => {
+        if (!live || !record) return;
+        copy.current = record;
+        if (!holdsCode(record)) void sendVerificationEmail();
+      })
+      .catch((err) => console.log(err));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const valider = async () => {
+    let record = copy.current;
+    if (!holdsCode(record)) {
+      // The copy was taken before a code was stored (just after sign-up, or when this screen asked
+      // for one): compare with the record as it is now.
+      try {
+        record = (await readMember()) ?? record;
+        copy.current = record;
+      } catch (err) {
+        console.log(err);
+        Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
+        return;
+      }
+    }
+    if (!codeMatches(code, record)) {
+      Alert.alert('', 'Code incorrect');
+      return;
+    }
+    const uid = getAuth().currentUser?.uid;
+    if (!uid) return;
+    try {
+      await setDoc(doc(getFirestore(), USERS, uid), { emailVerified: true, updatedAt: Timestamp.now() }, { merge: true });
+    } catch (err) {
+      // She may press VALIDER again.
+      console.log(err);
+      return;
+    }
+    redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);
+  };
+
+  const seDeconnecter = async () => {
+    try {
+      await signOut(getAuth());
+      resetTo('Home');
+    } catch (err) {
+      console.log(err);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Validation de ton email
+        </Text>
+        <TextInput
+          style={styles.code}
+          placeholder="CODE"
+          placeholderTextColor="#C8C8C8"
+          keyboardType="number-pad"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+          value={code}
+          onChangeText={setCode}
+        />
+        <Text style={styles.paragraph}>
+          Afin de valider ton inscription, merci de saisir le code de vérification reçu par email.
+        </Text>
+        <Text style={styles.paragraph}>Si tu ne trouve pas l&apos;email vérifie dans tes spams.</Text>
+        <CallToActionButton text="VALIDER" onPress={valider} />
+        <Pressable accessibilityRole="link" onPress={seDeconnecter} style={styles.linkArea}>
+          <Text style={styles.link}>Me déconnecter</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  heading: { fontSize: 22, fontWeight: '700', color: TEXT_COLOR, textAlign: 'center', marginBottom: 28 },
+  code: {
+    width: '100%',
+    borderWidth: 2,
+    borderColor: PRIMARY_COLOR,
+    borderRadius: 10,
+    paddingVertical: 14,
+    fontSize: 24,
+    letterSpacing: 8,
+    textAlign: 'center',
+    textTransform: 'uppercase',
+    color: TEXT_COLOR,
+    marginBottom: 24,
+  },
+  paragraph: { fontSize: 15, lineHeight: 22, color: TEXT_COLOR, textAlign: 'center', marginBottom: 14 },
+  linkArea: { alignSelf: 'center', paddingVertical: 12, marginTop: 10 },
+  link: { color: MUTED_TEXT, fontSize: 13, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,6 @@
+// The account screens, for the navigators.
+export { Home } from './Home';
+export { Verification } from './Verification';
+export { ResetPassword } from './ResetPassword';
+export { ChangePassword } from './ChangePassword';
+export { ReauthenticationModal, type ReauthenticationModalProps } from './ReauthenticationModal';

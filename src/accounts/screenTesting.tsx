@@ -1,0 +1,98 @@
+// Screen tests of the account screens: the real store, a root stack holding the screen under test,
+// and the system alert (a device facility) watched.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Storage } from 'redux-persist';
+import { navigationRef } from '../app/navigation/navigationService';
+import { createAppStore } from '../app/store';
+import { setIsLogged, setIsReady } from '../app/store/login';
+
+export function memoryStorage(): Storage {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (k: string) => data.get(k) ?? null,
+    setItem: async (k: string, v: string) => void data.set(k, v),
+    removeItem: async (k: string) => void data.delete(k),
+  };
+}
+
+export async function startedStore() {
+  const app = createAppStore(memoryStorage());
+  await waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+  return app;
+}
+
+type Screens = Record<string, ComponentType<object>>;
+const Stack = createStackNavigator<Record<string, object | undefined>>();
+
+/** A stand-in for a screen not under test: its route name as text. */
+export const placeholder = (name: string): ComponentType<object> =>
+  function Placeholder() {
+    return <Text>{`écran ${name}`}</Text>;
+  };
+
+/**
+ * Renders a root stack of `screens` (in order, the first initial) with the store, the session flags
+ * set as for a visitor on `Home` unless told otherwise.
+ */
+export async function renderScreens(screens: Screens, opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[] } = {}) {
+  const app = await startedStore();
+  app.store.dispatch(setIsLogged(opts.isLogged === undefined ? false : opts.isLogged));
+  app.store.dispatch(setIsReady(opts.isReady ?? true));
+  const names = Object.keys(screens);
+  const initialState = opts.initial ? { index: opts.initial.length - 1, routes: opts.initial.map((name) => ({ name })) } : undefined;
+  const utils = render(
+    <Provider store={app.store}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator initialRouteName={names[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { ...utils, store: app.store };
+}
+
+export const rootRoutes = () => navigationRef.getRootState().routes.map((r) => r.name);
+export const shownRoute = () => navigationRef.getCurrentRoute()?.name;
+
+export interface RaisedAlert {
+  title: string;
+  message: string | undefined;
+  buttons: AlertButton[] | undefined;
+}
+
+/** Watches the system alert; each raised alert is recorded and answered by nobody. */
+export function watchAlerts() {
+  const raised: RaisedAlert[] = [];
+  const spy = jest.spyOn(NativeAlert, 'alert').mockImplementation((title, message, buttons) => {
+    raised.push({ title, message, buttons });
+  });
+  return {
+    raised,
+    messages: () => raised.map((a) => a.message),
+    clear: () => void raised.splice(0),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/** Counts the calls that reached the accounts service. */
+export function watchAccountCalls() {
+  const original = globalThis.fetch;
+  const calls: string[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const m = /identitytoolkit\.googleapis\.com\/v1\/accounts:(\w+)/.exec(url);
+    if (m) calls.push(m[1]);
+    return original(input, init);
+  });
+  return { calls, restore: () => spy.mockRestore() };
+}
+
+export { screen };

@@ -1,0 +1,89 @@
+// For the screen and e-mail tests: the local cloud in-process, and the client's ports connected to it
+// the way `initFirebase` connects them, with the session kept in memory.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { inMemoryPersistence, type Auth } from 'firebase/auth';
+import WebSocket from 'ws';
+import type { Cloud, CloudOptions } from '../../cloud/server';
+import { startTestCloud } from '../../cloud/testing';
+import localJson from '../../config/local.json';
+import { connectAccounts, tokenSource } from '../platform/accounts';
+import { setPlatformConfig } from '../platform/config';
+import { useDocumentsBackend } from '../platform/documents';
+import type { DocumentsApi } from '../platform/documents/api';
+import * as local from '../platform/documents/local';
+import { localSettings, type Settings } from '../services/settings';
+
+// jest-expo installs Expo's native fetch, a stub under Jest; the tests speak to the cloud with Node's own,
+// which Expo's installer keeps under this (misspelt) name.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
+
+export interface ClientCloud {
+  cloud: Cloud;
+  auth: Auth;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** One cloud per test file: the accounts port connects once per module registry. */
+export async function startClientCloud(opts: CloudOptions = {}): Promise<ClientCloud> {
+  const cloud = await startTestCloud(opts);
+  const settings = localSettings(localJson, cloud.url);
+  const app: FirebaseApp = initializeApp(settings.FIREBASE_CONFIG, `client-test-${cloud.port}`);
+  setPlatformConfig({ backend: 'local', cloudUrl: cloud.url, settings, app });
+  const auth = connectAccounts(app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
+  const db = local.createLocalFirestore({
+    url: cloud.url,
+    tokens: tokenSource(auth),
+    WebSocket: WebSocket as unknown as local.WebSocketConstructor,
+  });
+  useDocumentsBackend({ db: db as never, api: local as unknown as DocumentsApi });
+  return {
+    cloud,
+    auth,
+    settings,
+    async close() {
+      await local.terminate(db);
+      useDocumentsBackend(null);
+      await deleteApp(app);
+      await cloud.close();
+    },
+  };
+}
+
+export interface OutboxMail {
+  at: number;
+  message: {
+    From: { Email: string; Name?: string };
+    To: { Email: string }[];
+    Bcc?: { Email: string }[];
+    Subject: string;
+    TextPart: string;
+    HTMLPart?: string;
+  };
+}
+
+/** What the cloud e-mailed so far, oldest first. */
+export async function outboxMails(cloud: Cloud): Promise<OutboxMail[]> {
+  const res = await fetch(`${cloud.url}/outbox.json`);
+  return ((await res.json()) as { mails: OutboxMail[] }).mails;
+}
+
+/** The member record as stored, read on the cloud's side. */
+export function storedMember(cloud: Cloud, uid: string): Record<string, unknown> | null {
+  return cloud.ctx.docs.store.get(`users/${uid}`) as Record<string, unknown> | null;
+}
+
+/** Waits until `check` gives something other than undefined. */
+export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+let accounts = 0;
+export const freshEmail = (name = 'membre') => `${name}.${Date.now().toString(36)}.${++accounts}@test.kopalia.local`;

@@ -1,0 +1,182 @@
+// The application shell: connects to the cloud, loads the typeface, prepares notifications, looks for a
+// newer client, listens to the authentication service, and hosts the navigation container.
+import { NavigationContainer } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import * as Font from 'expo-font';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LayoutAnimation, Platform, UIManager } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { getAuth, onAuthStateChanged, type User } from '../platform/accounts';
+import { AlertHost } from '../platform/alert';
+import { logScreenView, setAnalyticsUserId } from '../platform/analytics';
+import {
+  isPhysicalDevice,
+  NotificationBanner,
+  onForegroundNotification,
+  onNotificationTap,
+  setUpAndroidChannel,
+} from '../platform/notifications';
+import { keyValueStorage } from '../platform/storage';
+import { checkStoreVersion, type StoreCheck } from '../platform/storeVersion';
+import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
+import { initFirebase } from '../services/firebase';
+import { rtdb_presence, stopPresence } from '../services/presence';
+import { settings } from '../services/settings';
+import { MONTSERRAT_FACES } from './fonts';
+import { currentRouteName, navigationRef } from './navigation/navigationService';
+import { RootStack } from './navigation/RootStack';
+import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
+import { GestureRoot } from './shell/GestureRoot';
+import { exposeLocalHooks } from './shell/localHooks';
+import { routerHooks } from './shell/routerHooks';
+import { Splash } from './shell/Splash';
+import { holdSplash, releaseSplash } from './shell/splashControl';
+import { StoreUpdateNotice } from './shell/StoreUpdateNotice';
+import { UpdateScreen } from './shell/UpdateScreen';
+import { createAppStore } from './store';
+import { navigationTheme } from './theme';
+import { setIsLogged, setIsReady } from './store/login';
+
+if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
+holdSplash();
+
+type AppStoreHandle = ReturnType<typeof createAppStore>;
+let processStore: AppStoreHandle | null = null;
+
+/** The store lives as long as the process. */
+function appStore(): AppStoreHandle {
+  processStore ??= createAppStore(keyValueStorage);
+  return processStore;
+}
+
+export interface ShellProps {
+  store?: AppStoreHandle;
+  hooks?: RouterHooks;
+}
+
+export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const [firebaseReady, setFirebaseReady] = useState(false);
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [version, setVersion] = useState<StoreCheck | null>(null);
+  const [router] = useState(() => new SessionRouter(hooks));
+  const routeNameRef = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    const teardown: (() => void)[] = [];
+
+    const onAuthReport = (user: User | null) => {
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      if (user) {
+        setAnalyticsUserId(user.uid).catch((err) => console.error(err));
+        rtdb_presence();
+      } else {
+        stopPresence();
+      }
+      store.dispatch(setIsLogged(user !== null));
+      router.authReport(user);
+    };
+
+    initFirebase().then(
+      () => {
+        if (!alive) return;
+        setFirebaseReady(true);
+        const auth = getAuth();
+        exposeLocalHooks(auth, store.store.getState, store.store.dispatch);
+        teardown.push(onAuthStateChanged(auth, onAuthReport));
+      },
+      // start-up stays on the splash: nothing can work without the cloud connection
+      (err) => console.error(err),
+    );
+
+    Font.loadAsync(MONTSERRAT_FACES)
+      // a missing face must not keep the member on the splash: texts fall back to the system face
+      .catch((err) => console.error(err))
+      .finally(() => alive && setFontsLoaded(true));
+
+    if (isPhysicalDevice()) {
+      teardown.push(onForegroundNotification(() => console.log('FOREGROUND NOTIFICATION RECEIVED')));
+      teardown.push(
+        onNotificationTap((tap) => {
+          console.log('BACKGROUND NOTIFICATION RECEIVED');
+          router.notificationTap(tap);
+        }),
+      );
+    }
+    setUpAndroidChannel().catch((err) => console.error(err));
+
+    isUpdateAvailable()
+      .then((available) => {
+        if (!available || !alive) return;
+        LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+        setIsUpdating(true);
+        return downloadAndRestart();
+      })
+      .catch(() => {
+        // the check and the download fail silently
+      });
+
+    checkStoreVersion(settings.STORE_PACKAGE_ID, Constants.expoConfig?.version ?? '0.0.0')
+      .then((answer) => {
+        if (alive && answer?.needsUpdate) setVersion(answer);
+      })
+      .catch(() => {});
+
+    return () => {
+      alive = false;
+      for (const t of teardown) t();
+    };
+  }, [router, store]);
+
+  const started = fontsLoaded && firebaseReady;
+  useEffect(() => {
+    if (started) releaseSplash();
+  }, [started]);
+
+  const onReady = useCallback(() => {
+    store.dispatch(setIsReady(true));
+    routeNameRef.current = currentRouteName();
+    router.navigationReady();
+  }, [router, store]);
+
+  const onStateChange = useCallback(() => {
+    const name = currentRouteName();
+    if (name && name !== routeNameRef.current) {
+      logScreenView({ screen_name: name, screen_class: name }).catch((err) => console.error(err));
+    }
+    routeNameRef.current = name;
+  }, []);
+
+  if (!started) return <Splash />;
+  if (isUpdating) return <UpdateScreen />;
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <Provider store={store.store}>
+          <PersistGate persistor={store.persistor} loading={<Splash />}>
+            <AlertHost>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onReady={onReady}
+                onStateChange={onStateChange}
+                navigationInChildEnabled
+              >
+                <RootStack />
+              </NavigationContainer>
+              {version ? <StoreUpdateNotice url={version.url} /> : null}
+              <NotificationBanner />
+            </AlertHost>
+          </PersistGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+export default function App() {
+  return <Shell />;
+}

@@ -1,0 +1,3 @@
+import { routeScreen } from './RouteScreen';
+
+export default routeScreen('ResetPassword');

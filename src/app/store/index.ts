@@ -1,0 +1,69 @@
+// The application store: named slices, saved whole on the device under one key and restored at start.
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type Reducer } from 'redux';
+import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
+import { alert } from './alert';
+import { categorie } from './categorie';
+import { login } from './login';
+
+/** The slices, in their order. A feature adds its slice here with one line. */
+export const slices = {
+  categorie,
+  alert,
+  login,
+};
+
+export type RootState = { [K in keyof typeof slices]: ReturnType<(typeof slices)[K]> };
+export type AppAction = { type: string; [k: string]: unknown };
+
+/** A deferred operation: given the means to issue actions, it may complete later. */
+export type Operation<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
+export interface AppDispatch {
+  <A extends AppAction>(action: A): A;
+  <R>(op: Operation<R>): R;
+}
+
+export const PERSIST_KEY = 'kopalia';
+
+const operations: Middleware = (api) => (next) => (action) =>
+  typeof action === 'function' ? (action as Operation<unknown>)(api.dispatch as AppDispatch, api.getState) : next(action);
+
+/**
+ * A saved slice replaces the initial one whole; a slice absent from the saved state, or unknown to this
+ * build, is left as it is. A slice changed before the saved state arrived (the shell records the session
+ * flags early) keeps its fresh value.
+ */
+export function restoreSlices<S extends Record<string, unknown>>(inbound: unknown, current: S, initial: Record<string, unknown>): S {
+  const next = { ...current };
+  if (!inbound || typeof inbound !== 'object') return next;
+  for (const [key, value] of Object.entries(inbound as Record<string, unknown>)) {
+    if (!(key in slices) || value === null || typeof value !== 'object') continue;
+    if (current[key] !== initial[key]) continue;
+    (next as Record<string, unknown>)[key] = value;
+  }
+  return next;
+}
+
+export function createAppStore(storage: Storage) {
+  const root = combineReducers(slices) as unknown as Reducer<RootState, AppAction>;
+  // each slice starts from one shared initial object, so a changed slice is told by identity
+  const initial = root(undefined, { type: '@@kopalia/initial' });
+  const persisted = persistReducer<RootState, AppAction>(
+    {
+      key: PERSIST_KEY,
+      storage,
+      stateReconciler: (inbound, _original, reduced) => restoreSlices(inbound, reduced, initial),
+      // a slow storage must delay the start, never let the saved state be skipped
+      timeout: 0,
+    },
+    root,
+  );
+  const store = createStore(persisted, applyMiddleware(operations));
+  const persistor: Persistor = persistStore(store);
+  return { store, persistor, dispatch: store.dispatch as unknown as AppDispatch };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+
+export const useAppDispatch: () => AppDispatch = useDispatch as never;
+export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;

@@ -1,0 +1,4 @@
+// Devices show notifications themselves.
+export function NotificationBanner(): null {
+  return null;
+}

@@ -1,0 +1,38 @@
+// French date texts shared by the screens and the e-mails.
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+dayjs.extend(relativeTime);
+dayjs.locale('fr');
+
+/** Anything that stands for an instant: a Date, milliseconds, or a document timestamp. */
+export type DateLike = Date | number | { toDate(): Date } | { seconds: number; nanoseconds: number };
+
+export function toDate(d: DateLike): Date {
+  if (d instanceof Date) return d;
+  if (typeof d === 'number') return new Date(d);
+  if ('toDate' in d && typeof d.toDate === 'function') return d.toDate();
+  const t = d as { seconds: number; nanoseconds: number };
+  return new Date(t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6));
+}
+
+/** "samedi 03 juillet 2021 à 19h05", in the device's time zone. */
+export function dateLongue(d: DateLike): string {
+  return dayjs(toDate(d)).locale('fr').format('dddd DD MMMM YYYY à HH[h]mm');
+}
+
+/** "DD/MM/YYYY", for birth dates and filters. */
+export function dateCourte(d: DateLike): string {
+  return dayjs(toDate(d)).format('DD/MM/YYYY');
+}
+
+/** Time elapsed since `d` as a French phrase ("il y a quelques secondes", "il y a 3 jours"). */
+export function depuis(d: DateLike, now: DateLike = Date.now()): string {
+  return dayjs(toDate(d)).locale('fr').from(dayjs(toDate(now)));
+}
+
+/** Age in whole years on `now`. */
+export function age(birth: DateLike, now: DateLike = Date.now()): number {
+  return dayjs(toDate(now)).diff(dayjs(toDate(birth)), 'year');
+}

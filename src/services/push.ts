@@ -1,0 +1,33 @@
+// Push notifications: registering this device's token, and posting a push to another member.
+import { getAuth } from '../platform/accounts';
+import { doc, getFirestore, setDoc, Timestamp } from '../platform/documents';
+import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission } from '../platform/notifications';
+import { postPush, type PushMessage } from '../platform/push';
+import { USERS } from '../profiles/member';
+import { settings } from './settings';
+
+export type { PushMessage } from '../platform/push';
+
+/** Obtains this device's push token and stores it in the signed-in member's record. */
+export async function getPushToken(): Promise<void> {
+  if (!isPhysicalDevice()) return;
+  let status = await getPermission();
+  if (status !== 'granted') status = await requestPermission();
+  if (status !== 'granted') {
+    console.log('push notif not granted');
+    return;
+  }
+  const uid = getAuth().currentUser?.uid;
+  if (!uid) return;
+  const token = await getDevicePushToken(settings.PUSH_EXPERIENCE_ID);
+  await setDoc(doc(getFirestore(), USERS, uid), { pushToken: token, updatedAt: Timestamp.now() }, { merge: true });
+}
+
+/** Posts one push message. Callers do not wait for it; the answer is not read. */
+export async function sendPushNotif(message: PushMessage): Promise<void> {
+  try {
+    await postPush(message);
+  } catch (err) {
+    console.error(err);
+  }
+}

@@ -1,0 +1,43 @@
+// The settings supplied with each build. They are fixed when the bundle is made and only read at run time.
+//
+// Local builds (the default) use config/local.json, whose values only the local cloud accepts. A production
+// build sets EXPO_PUBLIC_KOPALIA_BACKEND=production and EXPO_PUBLIC_KOPALIA_SETTINGS to the deployment's
+// settings as one JSON text (kept out of the repository).
+import localJson from '../../config/local.json';
+import { isHttpUrl, localSettings, validateSettings, type Backend, type Settings } from './settingsForm';
+
+export type { Backend, FirebaseConfig, Settings } from './settingsForm';
+export { SETTING_NAMES, localSettings, validateSettings } from './settingsForm';
+
+declare global {
+  // Written by the local web server into the page, so that one web build can follow a cloud on any port.
+  var __KOPALIA_CLOUD_URL__: string | undefined;
+}
+
+function chooseBackend(): Backend {
+  return process.env.EXPO_PUBLIC_KOPALIA_BACKEND === 'production' ? 'production' : 'local';
+}
+
+function chooseCloudUrl(): string {
+  const injected = globalThis.__KOPALIA_CLOUD_URL__;
+  if (isHttpUrl(injected)) return new URL(injected).origin;
+  const built = process.env.EXPO_PUBLIC_KOPALIA_CLOUD_URL;
+  if (isHttpUrl(built)) return new URL(built).origin;
+  return new URL(localJson.CLOUD_URL).origin;
+}
+
+export const BACKEND: Backend = chooseBackend();
+
+/** The local cloud's base address; null in production builds. */
+export const CLOUD_URL: string | null = BACKEND === 'local' ? chooseCloudUrl() : null;
+
+export const settings: Settings =
+  BACKEND === 'production'
+    ? validateSettings(JSON.parse(process.env.EXPO_PUBLIC_KOPALIA_SETTINGS ?? 'null'))
+    : localSettings(localJson, CLOUD_URL as string);
+
+/** The cloud address for the local backends; throws in a production build (a wiring fault). */
+export function requireCloudUrl(): string {
+  if (!CLOUD_URL) throw new Error('no local cloud in a production build');
+  return CLOUD_URL;
+}

@@ -1,0 +1,49 @@
+import localJson from '../../config/local.json';
+import { SETTING_NAMES, localSettings, validateSettings } from './settingsForm';
+
+const OVERVIEW_NAMES = [
+  'FIREBASE_CONFIG',
+  'STORE_PACKAGE_ID',
+  'PUSH_EXPERIENCE_ID',
+  'PUSH_SERVICE_BASE_URL',
+  'MAIL_API_BASE_URL',
+  'MAILJET_KEY',
+  'MAILJET_SECRET',
+  'MAIL_SENDER_ADDRESS',
+  'ADMIN_EMAILS',
+  'ADMIN_ID',
+  'SUPPORT_EMAIL',
+  'SEARCH_APP_ID',
+  'SEARCH_API_KEY',
+  'SEARCH_EVENTS_INDEX',
+  'SEARCH_MEMBERS_INDEX',
+  'PLACES_API_KEY',
+  'GOOGLE_WEB_CLIENT_ID',
+  'FACEBOOK_APP_ID',
+  'MAPS_BASE_URL',
+];
+
+test('every setting, under its name, and the local file has them all', () => {
+  expect([...SETTING_NAMES].sort()).toEqual([...OVERVIEW_NAMES].sort());
+  expect(() => validateSettings(localJson)).not.toThrow();
+});
+
+test('the local settings follow the cloud actually in use', () => {
+  const s = localSettings(localJson, 'http://127.0.0.1:45678');
+  expect(s.PUSH_SERVICE_BASE_URL).toBe('http://127.0.0.1:45678');
+  expect(s.MAIL_API_BASE_URL).toBe('http://127.0.0.1:45678');
+  expect(s.FIREBASE_CONFIG.databaseURL).toBe('http://127.0.0.1:45678/?ns=kopalia-local');
+  expect(s.MAPS_BASE_URL).toBe(localJson.MAPS_BASE_URL);
+  expect(Object.isFrozen(s) && Object.isFrozen(s.FIREBASE_CONFIG)).toBe(true);
+});
+
+test.each([
+  ['a missing setting', (o: Record<string, unknown>) => delete o.SEARCH_API_KEY, /SEARCH_API_KEY/],
+  ['an empty text', (o: Record<string, unknown>) => (o.ADMIN_ID = ''), /ADMIN_ID/],
+  ['one administrator address', (o: Record<string, unknown>) => (o.ADMIN_EMAILS = ['a@b.fr']), /ADMIN_EMAILS/],
+  ['a cloud configuration without its app id', (o: Record<string, unknown>) => delete (o.FIREBASE_CONFIG as Record<string, unknown>).appId, /appId/],
+])('a build with %s is refused', (_n, spoil, message) => {
+  const o = JSON.parse(JSON.stringify(localJson)) as Record<string, unknown>;
+  spoil(o);
+  expect(() => validateSettings(o)).toThrow(message);
+});
