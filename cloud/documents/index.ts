@@ -22,7 +22,8 @@ export interface DocumentsServer extends DocumentsService {
 }
 
 export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}): DocumentsServer {
-  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+  // With a third of it as the ping interval, a silent client is noticed within 27 s.
+  const heartbeatMs = opts.heartbeatMs ?? 20_000;
   const engine = new Engine(ctx);
   const presence = new PresenceTree(ctx.persist.table('presence'), (path, value) =>
     emitEach(ctx.bus, 'presenceWrite', { path, value }),
