@@ -6,20 +6,11 @@ import { timestampFromMillis } from '../cloud/documents/values';
 import { catalogue } from '../cloud/places/catalogue';
 import type { SearchServiceImpl } from '../cloud/search';
 import { parseSearchParams } from '../cloud/search/params';
+import { OUTING_LABELS } from '../cloud/seed/categories';
 import { startTestCloud } from '../cloud/testing';
 
 const MEMBERS = 20_000;
-const INTERESTS = [
-  'ALLER BOIRE UN VERRE',
-  'ALLER AU RESTO',
-  'ALLER AU CINÉ',
-  'ALLER DANSER',
-  'FAIRE DU SPORT',
-  'FAIRE DU SHOPPING',
-  'VOYAGER',
-  'AUTRES',
-  'ALLER DÉCOUVRIR',
-];
+const INTERESTS = OUTING_LABELS;
 const RADII_KM = [10, 25, 50, 100, 300];
 const YEAR_MS = 365.25 * 86_400_000;
 

@@ -1,4 +1,4 @@
-import type { OutingLabel } from './categories';
+import { OUTING_LABELS, type OutingLabel } from './categories';
 import type { TownKey } from './places';
 
 /** A demo member as written by hand; the rest of her record is drawn from the seeded generator. */
@@ -564,17 +564,7 @@ export const ADMIN_MEMBER: MemberSpec = {
   age: 34,
   profession: "Fondatrice et équipe d'animation",
   likes: ['Rencontres', 'Sorties', 'Bienveillance'],
-  interests: [
-    'ALLER BOIRE UN VERRE',
-    'ALLER AU RESTO',
-    'ALLER AU CINÉ',
-    'ALLER DANSER',
-    'FAIRE DU SPORT',
-    'FAIRE DU SHOPPING',
-    'VOYAGER',
-    'AUTRES',
-    'ALLER DÉCOUVRIR',
-  ],
+  interests: [...OUTING_LABELS],
   presentation:
     "Bienvenue sur Kopalia, la communauté des femmes qui aiment sortir et se faire de nouvelles amies ! Je suis là pour t'accompagner, répondre à tes questions et veiller à ce que chacune se sente bien ici. N'hésite pas à m'écrire 💕",
 };
