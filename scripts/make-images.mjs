@@ -1,5 +1,6 @@
 // Draws the pictures of the sign-in screens and the provider logos (no download): soft gradients and
 // simple shapes in the app's colours. Run with `node scripts/make-images.mjs`; writes assets/images/.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   appleLogo: { width: 18, height: 18, marginRight: 6, marginTop: -2 },
-  appleText: { color: 'white', fontSize: 15, fontWeight: '600' },
+  appleText: { color: 'white', fontSize: 14, fontWeight: '600' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   logoButton: { marginHorizontal: 14 },
   logo: { width: 36, height: 36 },

@@ -2,7 +2,7 @@
 // and the system alert (a device facility) watched.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
@@ -59,7 +59,7 @@ export async function renderScreens(screens: Screens, opts: { isLogged?: boolean
   return { ...utils, store: app.store };
 }
 
-export const rootRoutes = () => navigationRef.getRootState().routes.map((r) => r.name);
+export const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 export const shownRoute = () => navigationRef.getCurrentRoute()?.name;
 
 export interface RaisedAlert {
@@ -96,3 +96,16 @@ export function watchAccountCalls() {
 }
 
 export { screen };
+
+/**
+ * Waits until nothing shows `text` any more, letting animations run: their end comes from frame
+ * callbacks outside React's act, which `waitFor` alone does not flush. (A plain boolean check: a failed
+ * `expect` on an element would print the whole fibre tree at every try.)
+ */
+export async function untilGone(text: string | RegExp, timeoutMs = 2000) {
+  const end = Date.now() + timeoutMs;
+  while (screen.queryByText(text) !== null) {
+    if (Date.now() > end) throw new Error(`still shown: ${String(text)}`);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+}

@@ -8,7 +8,7 @@ import { startTestCloud } from '../../cloud/testing';
 import localJson from '../../config/local.json';
 import { connectAccounts, tokenSource } from '../platform/accounts';
 import { setPlatformConfig } from '../platform/config';
-import { useDocumentsBackend } from '../platform/documents';
+import { useDocumentsBackend as setDocumentsBackend } from '../platform/documents';
 import type { DocumentsApi } from '../platform/documents/api';
 import * as local from '../platform/documents/local';
 import { localSettings, type Settings } from '../services/settings';
@@ -37,14 +37,14 @@ export async function startClientCloud(opts: CloudOptions = {}): Promise<ClientC
     tokens: tokenSource(auth),
     WebSocket: WebSocket as unknown as local.WebSocketConstructor,
   });
-  useDocumentsBackend({ db: db as never, api: local as unknown as DocumentsApi });
+  setDocumentsBackend({ db: db as never, api: local as unknown as DocumentsApi });
   return {
     cloud,
     auth,
     settings,
     async close() {
       await local.terminate(db);
-      useDocumentsBackend(null);
+      setDocumentsBackend(null);
       await deleteApp(app);
       await cloud.close();
     },

@@ -16,7 +16,7 @@ export function AvatarPlaceholder({ pseudo, size }: AvatarPlaceholderProps) {
   // The first character, not the first UTF-16 unit, so that an emoji or an accented letter stays whole.
   const initial = pseudo ? (Array.from(pseudo)[0] ?? '') : '';
   return (
-    <View style={[styles.disc, { width: d, height: d, borderRadius: d / 2 }]}>
+    <View testID="avatar-placeholder" style={[styles.disc, { width: d, height: d, borderRadius: d / 2 }]}>
       <Text style={styles.initial}>{initial}</Text>
     </View>
   );

@@ -20,22 +20,26 @@ export interface NoticeModalProps {
 
 export function NoticeModal({ visible, entrance, onBackdropPress, onClosed, panelStyle, testID, children }: NoticeModalProps) {
   const [mounted, setMounted] = useState(visible);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(entrance === 'bounce' ? 0.3 : 1)).current;
+  // Shown again while still leaving, or for the first time: mount at once.
+  if (visible && !mounted) setMounted(true);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(entrance === 'bounce' ? 0.3 : 1));
   const closed = useRef(onClosed);
-  closed.current = onClosed;
+  useEffect(() => {
+    closed.current = onClosed;
+  });
   const wasVisible = useRef(false);
 
   useEffect(() => {
     if (visible) {
       wasVisible.current = true;
-      setMounted(true);
       opacity.setValue(0);
       scale.setValue(entrance === 'bounce' ? 0.3 : 1);
       const fadeIn = Animated.timing(opacity, { toValue: 1, duration: entrance === 'bounce' ? 120 : 220, useNativeDriver: native });
       Animated.parallel(
         entrance === 'bounce'
-          ? [fadeIn, Animated.spring(scale, { toValue: 1, friction: 5, tension: 90, useNativeDriver: native })]
+          ? // a timed overshoot rather than a spring: a spring runs on until it settles, long after it shows
+            [fadeIn, Animated.timing(scale, { toValue: 1, duration: 320, easing: Easing.out(Easing.back(2)), useNativeDriver: native })]
           : [fadeIn],
       ).start();
       return;

@@ -1,5 +1,5 @@
 // Draws the web's system alerts: one dialog at a time over a dimmed page, buttons at its bottom right.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../../app/theme';
 import { answer, currentDialog, hostMounted, subscribe, type Dialog } from './dialogs';
@@ -12,18 +12,8 @@ function closeByKey(d: Dialog) {
 }
 
 export function AlertHost({ children }: { children?: ReactNode }) {
-  const [dialog, setDialog] = useState<Dialog | null>(currentDialog);
-
-  useEffect(() => {
-    const off = subscribe(setDialog);
-    const unmount = hostMounted();
-    // An alert raised between the first render and this effect
-    setDialog(currentDialog());
-    return () => {
-      off();
-      unmount();
-    };
-  }, []);
+  const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  useEffect(() => hostMounted(), []);
 
   return (
     <>
@@ -33,6 +23,7 @@ export function AlertHost({ children }: { children?: ReactNode }) {
           <View style={styles.backdrop}>
             <Pressable
               style={StyleSheet.absoluteFill}
+              testID="system-alert-backdrop"
               accessibilityLabel="Fermer"
               disabled={!dialog.options.cancelable}
               onPress={() => answer(dialog.id, 'dismiss')}

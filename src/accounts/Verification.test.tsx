@@ -1,0 +1,167 @@
+// `Verification`: the typed code against the stored one, character for character, and where she lands.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from './screenTesting';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from './testkit';
+import { codeMatches, holdsCode, Verification } from './Verification';
+
+let c: ClientCloud;
+let alerts: ReturnType<typeof watchAlerts>;
+beforeAll(async () => {
+  c = await startClientCloud();
+});
+afterAll(async () => {
+  await c?.close();
+});
+beforeEach(() => {
+  alerts = watchAlerts();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  if (c) await signOut(c.auth);
+});
+
+/** A member signed in with e-mail and password, her record as given (none when null). */
+async function member(record: Record<string, unknown> | null) {
+  const email = freshEmail();
+  const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret123');
+  if (record) c.cloud.ctx.docs.store.set(`users/${user.uid}`, record);
+  return { uid: user.uid, email };
+}
+
+async function open() {
+  await renderScreens(
+    { Verification, Home: placeholder('Home'), Profil: placeholder('Profil'), Main: placeholder('Main') },
+    { isLogged: true },
+  );
+  await screen.findByText('Validation de ton email');
+}
+
+async function type(code: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('CODE'), code);
+  await act(async () => {
+    fireEvent.press(screen.getByText('VALIDER'));
+  });
+}
+
+const mailsTo = async (email: string) => (await outboxMails(c.cloud)).filter((m) => m.message.To[0]?.Email === email);
+
+describe('the comparison', () => {
+  test.each([
+    // stored code, typed text, matches
+    [12345, '12345', true],
+    [12345, '012345', false],
+    [12345, '12345 ', false],
+    [12345, ' 12345', false],
+    [12345, '1234', false],
+    [987654, '987654', true],
+    [42, '42', true],
+    [42, '000042', false],
+    [7, '7', true],
+    [0, '0', true],
+    [0, '', false],
+    [500000, '5e5', false],
+    [500000, '500000.0', false],
+  ])('stored %p, typed %p: %p', (stored, typed, matches) => {
+    expect(codeMatches(typed, { verificationCode: stored })).toBe(matches);
+  });
+
+  test.each([
+    [undefined, false],
+    [null, false],
+    [0, false],
+    [1, true],
+  ])('a record whose code is %p holds a code: %p', (code, holds) => {
+    expect(holdsCode({ verificationCode: code as number | undefined })).toBe(holds);
+  });
+});
+
+describe('on the screen', () => {
+  test.each([
+    [12345, '12345', 'Profil', {}],
+    [98765, '98765', 'Main', { userId: 'set-below' }],
+  ])('code %p typed as %p: verified, and the history reset to %p alone', async (code, typed, target, extra) => {
+    const { uid } = await member({ verificationCode: code });
+    if ('userId' in extra) c.cloud.ctx.docs.store.set(`users/${uid}`, { userId: uid }, { merge: true });
+    await open();
+    await type(typed);
+    await waitFor(() => expect(rootRoutes()).toEqual([target]));
+    expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true, verificationCode: code });
+    expect(alerts.raised).toEqual([]);
+  });
+
+  test.each([['012345'], ['12345 '], ['54321']])('typed %p against 12345: "Code incorrect", nothing written, the text stays', async (typed) => {
+    const { uid } = await member({ verificationCode: 12345 });
+    await open();
+    await type(typed);
+    await waitFor(() => expect(alerts.raised).toEqual([{ title: '', message: 'Code incorrect', buttons: undefined }]));
+    expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
+    expect(screen.getByPlaceholderText('CODE').props.value).toBe(typed);
+    expect(shownRoute()).toBe('Verification');
+  });
+
+  test('every wrong code is refused again; the right one then passes', async () => {
+    await member({ verificationCode: 31337 });
+    await open();
+    await type('1');
+    await type('2');
+    await waitFor(() => expect(alerts.messages()).toEqual(['Code incorrect', 'Code incorrect']));
+    await type('31337');
+    await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
+  });
+
+  test('a record that holds a code: nothing is e-mailed when the screen opens', async () => {
+    const { email } = await member({ verificationCode: 4321 });
+    await open();
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(await mailsTo(email)).toEqual([]);
+  });
+
+  test.each([
+    ['no code field', {}],
+    ['a code of 0', { verificationCode: 0 }],
+  ])('a record with %s: exactly one new code is e-mailed per opening, and it is accepted', async (_case, record) => {
+    const { uid, email } = await member(record);
+    await open();
+    const [mail] = await eventually(async () => {
+      const m = await mailsTo(email);
+      return m.length ? m : undefined;
+    });
+    const code = await eventually(() => (storedMember(c.cloud, uid)?.verificationCode as number) || undefined);
+    expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(await mailsTo(email)).toHaveLength(1);
+    // the copy held no code: VALIDER reads the record again and compares with the new one
+    await type(String(code));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
+  });
+
+  test('no record when the screen opens: nothing is e-mailed; a code stored meanwhile is then accepted', async () => {
+    const { uid, email } = await member(null);
+    await open();
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(await mailsTo(email)).toEqual([]);
+    // sign-up's own write lands after the screen read the record
+    c.cloud.ctx.docs.store.set(`users/${uid}`, { verificationCode: 654321 });
+    await type('654321');
+    await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
+  });
+
+  test('no record at all: VALIDER says "Code incorrect"', async () => {
+    await member(null);
+    await open();
+    await type('123456');
+    await waitFor(() => expect(alerts.messages()).toEqual(['Code incorrect']));
+  });
+
+  test('"Me déconnecter" signs her out and resets the history to Home', async () => {
+    await member({ verificationCode: 1 });
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Me déconnecter'));
+    });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Home']));
+    expect(c.auth.currentUser).toBeNull();
+  });
+});
