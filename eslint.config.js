@@ -14,4 +14,9 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // configuration files run in Node as CommonJS
+    files: ['*.config.js', 'babel.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
 ]);

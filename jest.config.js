@@ -15,7 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',

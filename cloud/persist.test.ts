@@ -6,11 +6,9 @@ import { startCloud } from './server';
 
 test('a cloud killed in the middle of writing restarts on its last complete state', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-kill-'));
-  const child = spawn(
-    path.resolve('node_modules/.bin/tsx'),
-    [path.join(__dirname, 'testdata/write-forever.ts'), dir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), [path.join(__dirname, 'testdata/write-forever.ts'), dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let written = -1;
   await new Promise<void>((resolve) => {
     child.stdout.on('data', (chunk: Buffer) => {

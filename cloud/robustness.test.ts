@@ -35,7 +35,7 @@ const endpoints: { method: string; path: string }[] = [
 // Deterministic junk: broken JSON, wrong types, deep nesting, huge strings, binary.
 function junkBodies(): (string | Buffer)[] {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const bodies: (string | Buffer)[] = [
     '',
     '{',

@@ -14,7 +14,10 @@ test('answers /health and the CORS preflight', async () => {
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   const pre = await fetch(`${cloud.url}/v3.1/send`, {
     method: 'OPTIONS',
-    headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    headers: {
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    },
   });
   expect(pre.status).toBe(204);
   expect(pre.headers.get('access-control-allow-headers')).toBe('authorization,content-type');

@@ -97,7 +97,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await app.page.reload();
       await screen(app, 'Main');
       assertEqual(await rootNames(app), ['Main'], 'root history after rule 5');
-      linesIn(app.console, ['USER VERIFIED, UPDATING PUSH TOKEN', 'USER VERIFIED, REDIRECTING TO MAIN SCREEN'], 'console lines of rule 5');
+      linesIn(
+        app.console,
+        ['USER VERIFIED, UPDATING PUSH TOKEN', 'USER VERIFIED, REDIRECTING TO MAIN SCREEN'],
+        'console lines of rule 5',
+      );
       await hooks(app);
       const state = await call(app, (h) => h.state());
       assertEqual(state.login, { isLogged: true, isReady: true }, 'session flags');
@@ -117,7 +121,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await screen(app, 'Verification');
       linesIn(
         app.console,
-        ['USER VERIFIED, UPDATING PUSH TOKEN', 'USER VERIFIED, REDIRECTING TO MAIN SCREEN', 'USER NOT VERIFIED, REDIRECTING TO VERIFICATION'],
+        [
+          'USER VERIFIED, UPDATING PUSH TOKEN',
+          'USER VERIFIED, REDIRECTING TO MAIN SCREEN',
+          'USER NOT VERIFIED, REDIRECTING TO VERIFICATION',
+        ],
         'console lines of rule 6',
       );
       await app.context.close();
@@ -141,7 +149,13 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const record = member(env, uid);
       assertEqual(record?.emailVerified, true, 'emailVerified written');
       assert(record?.updatedAt !== undefined, 'updatedAt written');
-      assertEqual(Object.keys(record ?? {}).filter((k) => k !== 'status').sort(), ['emailVerified', 'updatedAt'], 'fields of the new record');
+      assertEqual(
+        Object.keys(record ?? {})
+          .filter((k) => k !== 'status')
+          .sort(),
+        ['emailVerified', 'updatedAt'],
+        'fields of the new record',
+      );
       assertEqual(await rootNames(app), ['Profil'], 'root history');
       assert(!app.console.some((l) => l.startsWith('USER ')), 'rule 2 writes no console line');
       await app.context.close();
@@ -152,10 +166,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     async fn(env) {
       const app = await openApp(env);
       const { uid } = await signUpMember(env, app, 'push');
-      env.cloud.ctx.docs.store.set(`users/${uid}`, { userId: uid, emailVerified: true, pseudo: 'Ines' }, { merge: true });
+      env.cloud.ctx.docs.store.set(
+        `users/${uid}`,
+        { userId: uid, emailVerified: true, pseudo: 'Ines' },
+        { merge: true },
+      );
       await app.page.reload();
       await screen(app, 'Main');
-      const token = await until('the push token in her record', () => member(env, uid)?.pushToken as string | undefined);
+      const token = await until(
+        'the push token in her record',
+        () => member(env, uid)?.pushToken as string | undefined,
+      );
       assert(/^ExponentPushToken\[.+\]$/.test(token), `token form: ${token}`);
 
       const status = () => (member(env, uid)?.status as { state?: string } | undefined)?.state;
@@ -181,10 +202,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       assert(app.console.includes('FOREGROUND NOTIFICATION RECEIVED'), 'arrival line');
       await banner.click();
       await screen(app, 'Verification');
-      await until('root history', async () => JSON.stringify(await rootNames(app)) === '["Main","Profil","Verification"]');
+      await until(
+        'root history',
+        async () => JSON.stringify(await rootNames(app)) === '["Main","Profil","Verification"]',
+      );
       linesIn(
         app.console,
-        ['BACKGROUND NOTIFICATION RECEIVED', 'USER VERIFIED, UPDATING PUSH TOKEN', 'HANDLING NOTIFICATION, REDIRECTING TO SPECIFIC SCREEN'],
+        [
+          'BACKGROUND NOTIFICATION RECEIVED',
+          'USER VERIFIED, UPDATING PUSH TOKEN',
+          'HANDLING NOTIFICATION, REDIRECTING TO SPECIFIC SCREEN',
+        ],
         'console lines of a tap',
       );
 

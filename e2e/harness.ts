@@ -7,7 +7,12 @@ import type { Cloud } from '../cloud/server';
 import { startTestCloud } from '../cloud/testing';
 import { DIST, ensureWebBuild, serveWeb } from '../scripts/web.mjs';
 
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 export interface Env {
   cloud: Cloud;
@@ -87,7 +92,13 @@ export async function openApp(env: Env, context?: BrowserContext): Promise<AppPa
   });
   await page.addInitScript(MARKS_SCRIPT);
   await page.goto(env.webUrl);
-  return { context: ctx, page, console: lines, scripts, marks: () => page.evaluate(() => (window as unknown as { __kopaliaMarks: Record<string, number> }).__kopaliaMarks) };
+  return {
+    context: ctx,
+    page,
+    console: lines,
+    scripts,
+    marks: () => page.evaluate(() => (window as unknown as { __kopaliaMarks: Record<string, number> }).__kopaliaMarks),
+  };
 }
 
 /** Waits until a screen with that route name is shown. */
@@ -107,7 +118,10 @@ export function gzippedSize(paths: string[]): number {
 
 export function allBuildScripts(): string[] {
   const dir = path.join(DIST, '_expo', 'static', 'js', 'web');
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => `/_expo/static/js/web/${f}`);
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/_expo/static/js/web/${f}`);
 }
 
 export async function until<T>(what: string, fn: () => T | Promise<T>, timeout = 10000): Promise<NonNullable<T>> {

@@ -1,5 +1,7 @@
 // `npm test` runs this after Jest: the browser tests, then the web figures.
-import { tests } from './app.e2e';
+import { tests as accountTests } from './accounts.e2e';
+import { tests as appTests } from './app.e2e';
+import { tests as navigationTests } from './navigation.e2e';
 import { runTests, startEnv } from './harness';
 import { measureWeb } from './perf';
 
@@ -9,7 +11,10 @@ async function main() {
   let failed = 0;
   try {
     console.log('Browser tests');
-    const r = await runTests(env, tests);
+    // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
+    const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
+    const all = [...appTests, ...accountTests, ...navigationTests];
+    const r = await runTests(env, only ? all.filter((t) => only.test(t.name)) : all);
     failed = r.failed;
     const f = await measureWeb(env, 3);
     console.log(

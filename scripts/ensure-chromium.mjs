@@ -8,7 +8,9 @@ export function findChromium() {
   if (process.env.KOPALIA_CHROMIUM && fs.existsSync(process.env.KOPALIA_CHROMIUM)) return process.env.KOPALIA_CHROMIUM;
   for (const name of CANDIDATES) {
     try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
       if (p) return p;
     } catch {
       // not on PATH

@@ -9,7 +9,12 @@ import { PNG } from 'pngjs';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16) / 255, parseInt(h.slice(3, 5), 16) / 255, parseInt(h.slice(5, 7), 16) / 255, a];
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16) / 255,
+  parseInt(h.slice(3, 5), 16) / 255,
+  parseInt(h.slice(5, 7), 16) / 255,
+  a,
+];
 const PRIMARY = hex('#EE947D');
 const SECONDARY = hex('#FFB6B8');
 const WHITE = hex('#FFFFFF');
@@ -92,15 +97,20 @@ const roundBox = (cx, cy, hw, hh, rad) => (x, y) => {
   const qy = Math.abs(y - cy) - hh + rad;
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
 };
-const ellipse = (cx, cy, rx, ry, angle = 0) => (x, y) => {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  const dx = (x - cx) * c + (y - cy) * s;
-  const dy = -(x - cx) * s + (y - cy) * c;
-  const k = Math.hypot(dx / rx, dy / ry);
-  return ((k - 1) * Math.min(rx, ry));
-};
-const union = (...f) => (x, y) => Math.min(...f.map((g) => g(x, y)));
+const ellipse =
+  (cx, cy, rx, ry, angle = 0) =>
+  (x, y) => {
+    const c = Math.cos(angle);
+    const s = Math.sin(angle);
+    const dx = (x - cx) * c + (y - cy) * s;
+    const dy = -(x - cx) * s + (y - cy) * c;
+    const k = Math.hypot(dx / rx, dy / ry);
+    return (k - 1) * Math.min(rx, ry);
+  };
+const union =
+  (...f) =>
+  (x, y) =>
+    Math.min(...f.map((g) => g(x, y)));
 const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
@@ -192,10 +202,16 @@ function homeIcon() {
   const body = (cx, cy, w) => intersect(ellipse(cx, cy, w, s * 0.21), (x, y) => y - (cy + s * 0.02));
   const clip = circle(s / 2, s / 2, s * 0.43);
   // the friend behind, in pale pink
-  c.fill(intersect(union(circle(s * 0.6, s * 0.36, s * 0.085), body(s * 0.6, s * 0.69, s * 0.15)), clip), mix(SECONDARY, WHITE, 0.45));
+  c.fill(
+    intersect(union(circle(s * 0.6, s * 0.36, s * 0.085), body(s * 0.6, s * 0.69, s * 0.15)), clip),
+    mix(SECONDARY, WHITE, 0.45),
+  );
   // the friend in front, white, with a small gap around her
   const front = union(circle(s * 0.41, s * 0.4, s * 0.095), body(s * 0.41, s * 0.74, s * 0.17));
-  c.fill(intersect((x, y) => front(x, y) - 10, clip), mix(PRIMARY, SECONDARY, 0.35));
+  c.fill(
+    intersect((x, y) => front(x, y) - 10, clip),
+    mix(PRIMARY, SECONDARY, 0.35),
+  );
   c.fill(intersect(front, clip), WHITE);
   // a little heart between them
   const hx = s * 0.515;
@@ -250,7 +266,11 @@ function google() {
 function apple() {
   const s = 96;
   const c = new Canvas(s, s);
-  const body = union(circle(s * 0.38, s * 0.55, s * 0.22), circle(s * 0.62, s * 0.55, s * 0.22), ellipse(s * 0.5, s * 0.72, s * 0.2, s * 0.18));
+  const body = union(
+    circle(s * 0.38, s * 0.55, s * 0.22),
+    circle(s * 0.62, s * 0.55, s * 0.22),
+    ellipse(s * 0.5, s * 0.72, s * 0.2, s * 0.18),
+  );
   const notches = union(circle(s * 0.5, s * 0.31, s * 0.06), circle(s * 0.5, s * 0.93, s * 0.045));
   const bitten = minus(minus(body, circle(s * 0.9, s * 0.47, s * 0.12)), notches);
   c.fill(bitten, WHITE);
@@ -264,7 +284,10 @@ function userIcon() {
   const c = new Canvas(s, s);
   const grey = hex('#9B9B9B');
   c.fill(circle(s / 2, s * 0.33, s * 0.17), grey);
-  c.fill(intersect(ellipse(s / 2, s * 0.95, s * 0.34, s * 0.36), (x, y) => y - s * 0.9), grey);
+  c.fill(
+    intersect(ellipse(s / 2, s * 0.95, s * 0.34, s * 0.36), (x, y) => y - s * 0.9),
+    grey,
+  );
   return c;
 }
 
@@ -272,8 +295,17 @@ function lockIcon() {
   const s = 72;
   const c = new Canvas(s, s);
   const grey = hex('#9B9B9B');
-  c.fill(intersect(ring(s / 2, s * 0.4, s * 0.17, s * 0.08), (x, y) => y - s * 0.45), grey);
-  c.fill(minus(roundBox(s / 2, s * 0.64, s * 0.27, s * 0.22, s * 0.06), roundBox(s / 2, s * 0.66, s * 0.035, s * 0.08, s * 0.03)), grey);
+  c.fill(
+    intersect(ring(s / 2, s * 0.4, s * 0.17, s * 0.08), (x, y) => y - s * 0.45),
+    grey,
+  );
+  c.fill(
+    minus(
+      roundBox(s / 2, s * 0.64, s * 0.27, s * 0.22, s * 0.06),
+      roundBox(s / 2, s * 0.66, s * 0.035, s * 0.08, s * 0.03),
+    ),
+    grey,
+  );
   return c;
 }
 

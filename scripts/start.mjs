@@ -42,8 +42,14 @@ let web = null;
 if (!dev) ensureWebBuild();
 run('node_modules/.bin/tsx', ['cloud/main.ts'], { KOPALIA_CLOUD_PORT: String(cloudPort) });
 if (dev) {
-  run('node_modules/.bin/expo', ['start', '--port', String(webPort)], { EXPO_PUBLIC_KOPALIA_CLOUD_URL: cloudUrl, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
-  console.log(`Local cloud: ${cloudUrl}\nExpo development server: http://127.0.0.1:${webPort} (press w for the web app)`);
+  run('node_modules/.bin/expo', ['start', '--port', String(webPort)], {
+    EXPO_PUBLIC_KOPALIA_CLOUD_URL: cloudUrl,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+  });
+  console.log(
+    `Local cloud: ${cloudUrl}\nExpo development server: http://127.0.0.1:${webPort} (press w for the web app)`,
+  );
 } else {
   web = await serveWeb({ port: webPort, cloudUrl });
   console.log(`Local cloud: ${cloudUrl}\nWeb app:     ${web.url}`);

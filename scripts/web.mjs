@@ -92,7 +92,10 @@ export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null } = {}) {
     if (inside && pathname !== '/' && pathname !== '/index.html' && fs.existsSync(file) && fs.statSync(file).isFile()) {
       const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       const immutable = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
       if (req.method === 'HEAD') res.end();
       else fs.createReadStream(file).pipe(res);
       return;

@@ -58,8 +58,20 @@ beforeAll(async () => {
   bea = signedIn('Bea');
   chloe = signedIn('Chloe');
   const s = store();
-  s.set(`users/${alice.uid}`, { userId: alice.uid, pseudo: 'Alice', pushToken: 'ExponentPushToken[alice]', updatedAt: T });
-  s.set('events/e1', { userId: alice.uid, nom: 'Ciné', type: 'Aller au ciné', date: T, updatedAt: T, participants: {} });
+  s.set(`users/${alice.uid}`, {
+    userId: alice.uid,
+    pseudo: 'Alice',
+    pushToken: 'ExponentPushToken[alice]',
+    updatedAt: T,
+  });
+  s.set('events/e1', {
+    userId: alice.uid,
+    nom: 'Ciné',
+    type: 'Aller au ciné',
+    date: T,
+    updatedAt: T,
+    participants: {},
+  });
   s.set('conversations/c1', {
     users: { [alice.uid]: true, [bea.uid]: true },
     createdAt: T,
@@ -67,7 +79,11 @@ beforeAll(async () => {
     updatedAt: T,
     messagesNonLus: { [bea.uid]: 2 },
   });
-  s.set('conversations/blocked', { users: { [alice.uid]: true, [chloe.uid]: true }, createdAt: T, blocage: { expediteur: alice.uid, date: T } });
+  s.set('conversations/blocked', {
+    users: { [alice.uid]: true, [chloe.uid]: true },
+    createdAt: T,
+    blocage: { expediteur: alice.uid, date: T },
+  });
   s.set('nbMessages/2024-03-05', { count: 4 });
   cloud.ctx.bus.on('docWrite', (w) => written.push(w));
 });
@@ -79,22 +95,36 @@ afterAll(async () => {
 
 test("another member's push token cannot be overwritten", async () => {
   await refused(`users/${alice.uid}`, () =>
-    setDoc(doc(bea.db, 'users', alice.uid), { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() }, { merge: true }),
+    setDoc(
+      doc(bea.db, 'users', alice.uid),
+      { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() },
+      { merge: true },
+    ),
   );
   // Her own token goes through.
-  await setDoc(doc(bea.db, 'users', bea.uid), { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() }, { merge: true });
+  await setDoc(
+    doc(bea.db, 'users', bea.uid),
+    { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() },
+    { merge: true },
+  );
   expect(store().get(`users/${bea.uid}`)?.pushToken).toBe('ExponentPushToken[bea]');
 });
 
 test('an unread count cannot be raised by 1000, only by one', async () => {
   const conv = doc(alice.db, 'conversations', 'c1');
   await refused('conversations/c1', () => updateDoc(conv, { [`messagesNonLus.${bea.uid}`]: increment(1000) }));
-  await updateDoc(conv, { lastMessage: 'Et toi ?', updatedAt: Timestamp.now(), [`messagesNonLus.${bea.uid}`]: increment(1) });
+  await updateDoc(conv, {
+    lastMessage: 'Et toi ?',
+    updatedAt: Timestamp.now(),
+    [`messagesNonLus.${bea.uid}`]: increment(1),
+  });
   expect(store().get('conversations/c1')?.messagesNonLus).toEqual({ [bea.uid]: 3 });
 });
 
 test("another's block cannot be removed, and the blocked member cannot write", async () => {
-  await refused('conversations/blocked', () => updateDoc(doc(chloe.db, 'conversations', 'blocked'), { blocage: deleteField() }));
+  await refused('conversations/blocked', () =>
+    updateDoc(doc(chloe.db, 'conversations', 'blocked'), { blocage: deleteField() }),
+  );
   const message = { expediteur: chloe.uid, destinataire: alice.uid, date: Timestamp.now(), content: 'Débloque-moi' };
   const seen = written.length;
   await expect(addDoc(collection(chloe.db, 'conversations', 'blocked', 'messages'), message)).rejects.toMatchObject({
@@ -144,7 +174,9 @@ test('an outing cannot be deleted by a non-organiser, who may still join it', as
 });
 
 test('the day counter cannot be raised by 5', async () => {
-  await refused('nbMessages/2024-03-05', () => updateDoc(doc(alice.db, 'nbMessages', '2024-03-05'), { count: increment(5) }));
+  await refused('nbMessages/2024-03-05', () =>
+    updateDoc(doc(alice.db, 'nbMessages', '2024-03-05'), { count: increment(5) }),
+  );
   await updateDoc(doc(alice.db, 'nbMessages', '2024-03-05'), { count: increment(1) });
   expect(store().get('nbMessages/2024-03-05')).toEqual({ count: 5 });
 });

@@ -27,8 +27,7 @@ const JOURS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dim
 
 // ---------------------------------------------------------------- value checks
 
-const isMap = (v: unknown): v is Obj =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
+const isMap = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 const text =
   (max: number, min = 0): Check =>
   (v) =>
@@ -256,7 +255,12 @@ function participantsValid(uid: string, before: DocData | null, after: DocData):
   return changed.every((k) => k === uid && (now[k] === true || now[k] === undefined));
 }
 
-function writeRoom(rc: RuleContext, spec: Record<string, Check>, before: DocData | null, after: DocData | null): boolean {
+function writeRoom(
+  rc: RuleContext,
+  spec: Record<string, Check>,
+  before: DocData | null,
+  after: DocData | null,
+): boolean {
   const organiser = before !== null && before.userId === rc.uid;
   if (after === null) return organiser;
   const changed = changedFields(before, after);
@@ -265,7 +269,14 @@ function writeRoom(rc: RuleContext, spec: Record<string, Check>, before: DocData
   if (before === null || organiser) {
     // Creation or the organiser's own edit: she stays the organiser.
     if (after.userId !== rc.uid) return false;
-    if (!fieldsValid(spec, after, rest.filter((k) => k !== 'userId'))) return false;
+    if (
+      !fieldsValid(
+        spec,
+        after,
+        rest.filter((k) => k !== 'userId'),
+      )
+    )
+      return false;
     if ((rest.includes('trancheAgeMin') || rest.includes('trancheAgeMax')) && spec === EVENT_FIELDS) {
       const lo = after.trancheAgeMin;
       const hi = after.trancheAgeMax;

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../app/components';
-import { goBack } from '../app/navigation/navigationService';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Text, TEXT_COLOR, TextInput } from '../app/theme';
 import { getAuth, updatePassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -13,6 +13,13 @@ export function ChangePassword() {
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [showReauth, setShowReauth] = useState(false);
+  const navigation = useNavigation();
+
+  // Back to the profile screen beneath; opened alone (from a route list) it takes this screen's place.
+  const backToProfile = () => {
+    if (navigation.getState()?.index) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('ProfilNavigator'));
+  };
 
   const valider = async () => {
     if (!password || !confirmation) {
@@ -38,7 +45,7 @@ export function ChangePassword() {
       return;
     }
     Alert.alert('', 'Mot de passe modifié');
-    goBack();
+    backToProfile();
   };
 
   return (
@@ -79,7 +86,11 @@ export function ChangePassword() {
         </KeyboardAvoidingView>
       )}
       {/* Kept mounted while busy so that what she typed in it survives a second failure */}
-      <ReauthenticationModal visible={showReauth && !busy} handler={valider} hideModalHandler={() => setShowReauth(false)} />
+      <ReauthenticationModal
+        visible={showReauth && !busy}
+        handler={valider}
+        hideModalHandler={() => setShowReauth(false)}
+      />
     </>
   );
 }

@@ -53,7 +53,11 @@ export function CredentialsForm({ buttonText, isLoading, submit }: CredentialsFo
         onPress={() => submit(email, password)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        {isLoading ? <ActivityIndicator color={WHITE} testID="credentials-busy" /> : <Text style={styles.buttonText}>{buttonText}</Text>}
+        {isLoading ? (
+          <ActivityIndicator color={WHITE} testID="credentials-busy" />
+        ) : (
+          <Text style={styles.buttonText}>{buttonText}</Text>
+        )}
       </Pressable>
     </View>
   );

@@ -25,10 +25,22 @@ export function FederatedButtons({ appleSupported, onApple, onFacebook, onGoogle
         </Pressable>
       ) : null}
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Facebook" onPress={onFacebook} style={styles.logoButton} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Facebook"
+          onPress={onFacebook}
+          style={styles.logoButton}
+          hitSlop={8}
+        >
           <Image source={FACEBOOK_LOGO} style={styles.logo} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Google" onPress={onGoogle} style={styles.logoButton} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Google"
+          onPress={onGoogle}
+          style={styles.logoButton}
+          hitSlop={8}
+        >
           <Image source={GOOGLE_LOGO} style={styles.logo} />
         </Pressable>
       </View>

@@ -101,12 +101,21 @@ describe('what it shows', () => {
 
   test('a visitor sees the sign-in tab, the separator and the provider buttons', async () => {
     await showHome();
-    for (const text of ['SE CONNECTER', "S'INSCRIRE", 'CONNEXION', 'Mot de passe oublié ?', 'OU', 'Se connecter avec Apple']) {
+    for (const text of [
+      'SE CONNECTER',
+      "S'INSCRIRE",
+      'CONNEXION',
+      'Mot de passe oublié ?',
+      'OU',
+      'Se connecter avec Apple',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByLabelText('Facebook')).toBeTruthy();
     expect(screen.getByLabelText('Google')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'SE CONNECTER' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'SE CONNECTER' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   test('no Apple button where the device does not support it', async () => {
@@ -182,8 +191,18 @@ describe('sign-up tab', () => {
   test.each([
     ['an empty e-mail', '', 'secret123', EMPTY],
     ['an empty password', 'a@test.kopalia.local', '', EMPTY],
-    ['a password of 5 characters', 'a@test.kopalia.local', '12345', 'Ton mot de passe doit comporter au moins 6 caractères'],
-    ['a password of 5 emoji', 'a@test.kopalia.local', '😀😀😀😀😀', 'Ton mot de passe doit comporter au moins 6 caractères'],
+    [
+      'a password of 5 characters',
+      'a@test.kopalia.local',
+      '12345',
+      'Ton mot de passe doit comporter au moins 6 caractères',
+    ],
+    [
+      'a password of 5 emoji',
+      'a@test.kopalia.local',
+      '😀😀😀😀😀',
+      'Ton mot de passe doit comporter au moins 6 caractères',
+    ],
   ])('%s: its alert and no call to the service', async (_case, email, password, message) => {
     await showSignUp();
     const calls = watchAccountCalls();
@@ -270,7 +289,10 @@ describe('federated sign-in', () => {
     const email = freshEmail('icloud');
     const raw = 'nonce-brut-0123456789';
     const hashed = createHash('sha256').update(raw).digest('hex');
-    apple.mockImplementation(async () => ({ identityToken: await providerToken('apple.com', email, hashed), nonce: raw }));
+    apple.mockImplementation(async () => ({
+      identityToken: await providerToken('apple.com', email, hashed),
+      nonce: raw,
+    }));
     await showHome();
     await press('Se connecter avec Apple');
     await waitFor(() => expect(c.auth.currentUser?.providerData[0]?.providerId).toBe('apple.com'));
@@ -278,7 +300,10 @@ describe('federated sign-in', () => {
 
   test('Apple with a nonce that does not match the token fails with the general alert', async () => {
     const email = freshEmail('icloud');
-    apple.mockImplementation(async () => ({ identityToken: await providerToken('apple.com', email, 'f'.repeat(64)), nonce: 'autre' }));
+    apple.mockImplementation(async () => ({
+      identityToken: await providerToken('apple.com', email, 'f'.repeat(64)),
+      nonce: 'autre',
+    }));
     await showHome();
     await press('Se connecter avec Apple');
     await waitFor(() => expect(alerts.messages()).toEqual([GENERAL]));
@@ -287,7 +312,11 @@ describe('federated sign-in', () => {
 
   test.each([
     ['Facebook cancelled', () => facebook.mockResolvedValue({ type: 'cancel' }), 'Facebook'],
-    ['Apple without identity token', () => apple.mockResolvedValue({ identityToken: null, nonce: 'n' }), 'Se connecter avec Apple'],
+    [
+      'Apple without identity token',
+      () => apple.mockResolvedValue({ identityToken: null, nonce: 'n' }),
+      'Se connecter avec Apple',
+    ],
   ])('%s: back to the forms, nothing shown', async (_case, arrange, button) => {
     arrange();
     await showHome();

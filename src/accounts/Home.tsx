@@ -99,7 +99,10 @@ export function Home() {
         loginHasFailed();
         return;
       }
-      const credential = new OAuthProvider('apple.com').credential({ idToken: answer.identityToken, rawNonce: answer.nonce });
+      const credential = new OAuthProvider('apple.com').credential({
+        idToken: answer.identityToken,
+        rawNonce: answer.nonce,
+      });
       await loginWithProvider(credential);
     } catch (error) {
       loginHasFailed(error);

@@ -62,7 +62,11 @@ export function ReauthenticationModal({ visible, handler, hideModalHandler }: Re
           onPress={valider}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          {checking ? <ActivityIndicator size="small" color={WHITE} testID="reauthentication-busy" /> : <Text style={styles.buttonText}>Valider</Text>}
+          {checking ? (
+            <ActivityIndicator size="small" color={WHITE} testID="reauthentication-busy" />
+          ) : (
+            <Text style={styles.buttonText}>Valider</Text>
+          )}
         </Pressable>
       </View>
     </NoticeModal>

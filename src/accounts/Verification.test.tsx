@@ -91,15 +91,20 @@ describe('on the screen', () => {
     expect(alerts.raised).toEqual([]);
   });
 
-  test.each([['012345'], ['12345 '], ['54321']])('typed %p against 12345: "Code incorrect", nothing written, the text stays', async (typed) => {
-    const { uid } = await member({ verificationCode: 12345 });
-    await open();
-    await type(typed);
-    await waitFor(() => expect(alerts.raised).toEqual([{ title: '', message: 'Code incorrect', buttons: undefined }]));
-    expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
-    expect(screen.getByPlaceholderText('CODE').props.value).toBe(typed);
-    expect(shownRoute()).toBe('Verification');
-  });
+  test.each([['012345'], ['12345 '], ['54321']])(
+    'typed %p against 12345: "Code incorrect", nothing written, the text stays',
+    async (typed) => {
+      const { uid } = await member({ verificationCode: 12345 });
+      await open();
+      await type(typed);
+      await waitFor(() =>
+        expect(alerts.raised).toEqual([{ title: '', message: 'Code incorrect', buttons: undefined }]),
+      );
+      expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
+      expect(screen.getByPlaceholderText('CODE').props.value).toBe(typed);
+      expect(shownRoute()).toBe('Verification');
+    },
+  );
 
   test('every wrong code is refused again; the right one then passes', async () => {
     await member({ verificationCode: 31337 });

@@ -68,7 +68,11 @@ export function Verification() {
     const uid = getAuth().currentUser?.uid;
     if (!uid) return;
     try {
-      await setDoc(doc(getFirestore(), USERS, uid), { emailVerified: true, updatedAt: Timestamp.now() }, { merge: true });
+      await setDoc(
+        doc(getFirestore(), USERS, uid),
+        { emailVerified: true, updatedAt: Timestamp.now() },
+        { merge: true },
+      );
     } catch (err) {
       // She may press VALIDER again.
       console.log(err);

@@ -3,7 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ChangePassword } from './ChangePassword';
 import { ResetPassword } from './ResetPassword';
-import { placeholder, renderScreens, rootRoutes, shownRoute, untilGone, watchAccountCalls, watchAlerts } from './screenTesting';
+import {
+  placeholder,
+  renderScreens,
+  rootRoutes,
+  shownRoute,
+  untilGone,
+  watchAccountCalls,
+  watchAlerts,
+} from './screenTesting';
 import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from './testkit';
 
 // The cloud's clock runs ahead on demand, so that a sign-in grows stale without waiting.
@@ -43,7 +51,11 @@ async function opens(email: string, password: string): Promise<boolean> {
   try {
     const res = await fetch(
       `${c.cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${c.settings.FIREBASE_CONFIG.apiKey}`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
     );
     return res.status === 200;
   } finally {
@@ -93,7 +105,9 @@ describe('ResetPassword', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
 
-    const mail = await eventually(async () => (await outboxMails(c.cloud)).slice(before).find((m) => m.message.To[0]?.Email === email));
+    const mail = await eventually(async () =>
+      (await outboxMails(c.cloud)).slice(before).find((m) => m.message.To[0]?.Email === email),
+    );
     const link = /http:\/\/\S+\/reset-password\?oobCode=\S+/.exec(mail.message.TextPart)?.[0];
     expect(link).toBeDefined();
     const code = new URL(link!).searchParams.get('oobCode')!;
@@ -114,7 +128,10 @@ describe('ResetPassword', () => {
 
 describe('ChangePassword', () => {
   async function open() {
-    await renderScreens({ ProfilNavigator: placeholder('Mon profil'), ChangePassword }, { isLogged: true, initial: ['ProfilNavigator', 'ChangePassword'] });
+    await renderScreens(
+      { ProfilNavigator: placeholder('Mon profil'), ChangePassword },
+      { isLogged: true, initial: ['ProfilNavigator', 'ChangePassword'] },
+    );
     await screen.findByText('Nouveau mot de passe');
   }
 

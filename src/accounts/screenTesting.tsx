@@ -39,12 +39,17 @@ export const placeholder = (name: string): ComponentType<object> =>
  * Renders a root stack of `screens` (in order, the first initial) with the store, the session flags
  * set as for a visitor on `Home` unless told otherwise.
  */
-export async function renderScreens(screens: Screens, opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[] } = {}) {
+export async function renderScreens(
+  screens: Screens,
+  opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[] } = {},
+) {
   const app = await startedStore();
   app.store.dispatch(setIsLogged(opts.isLogged === undefined ? false : opts.isLogged));
   app.store.dispatch(setIsReady(opts.isReady ?? true));
   const names = Object.keys(screens);
-  const initialState = opts.initial ? { index: opts.initial.length - 1, routes: opts.initial.map((name) => ({ name })) } : undefined;
+  const initialState = opts.initial
+    ? { index: opts.initial.length - 1, routes: opts.initial.map((name) => ({ name })) }
+    : undefined;
   const utils = render(
     <Provider store={app.store}>
       <NavigationContainer ref={navigationRef} initialState={initialState}>

@@ -14,7 +14,14 @@ export const USERS = 'users';
 export const SITUATIONS = ['Célibataire', 'En couple', 'Mariée', 'Divorcée', 'Veuve'] as const;
 export const FUMEUSE = ['Fumeuse', 'Non-fumeuse', 'Parfois'] as const;
 export const ALCOOL = ['Oui', 'Non', 'Parfois'] as const;
-export const REGIMES = ['Je mange de tout', 'Végétarienne', 'Végétalienne', 'Vegan', 'Sans gluten', 'Flexitarienne'] as const;
+export const REGIMES = [
+  'Je mange de tout',
+  'Végétarienne',
+  'Végétalienne',
+  'Vegan',
+  'Sans gluten',
+  'Flexitarienne',
+] as const;
 export const ANIMAUX = ['Oui', 'Non'] as const;
 
 export type Situation = (typeof SITUATIONS)[number] | '';
@@ -114,7 +121,11 @@ export const MEMBER_WRITERS = {
 /** A notification preference that was never written reads as true. */
 export function wantsNotification(
   r: MemberRecord | null | undefined,
-  key: 'notificationNouveauMessage' | 'notificationParticipationSortie' | 'notificationNouveauMessageGroupe' | 'notificationRejoindreGroupe',
+  key:
+    | 'notificationNouveauMessage'
+    | 'notificationParticipationSortie'
+    | 'notificationNouveauMessageGroupe'
+    | 'notificationRejoindreGroupe',
 ): boolean {
   return r?.[key] !== false;
 }

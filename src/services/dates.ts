@@ -29,7 +29,9 @@ export function dateCourte(d: DateLike): string {
 
 /** Time elapsed since `d` as a French phrase ("il y a quelques secondes", "il y a 3 jours"). */
 export function depuis(d: DateLike, now: DateLike = Date.now()): string {
-  return dayjs(toDate(d)).locale('fr').from(dayjs(toDate(now)));
+  return dayjs(toDate(d))
+    .locale('fr')
+    .from(dayjs(toDate(now)));
 }
 
 /** Age in whole years on `now`. */

@@ -5,7 +5,14 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from '../platform/documents';
 import { setPlatformConfig } from '../platform/config';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../accounts/testkit';
+import {
+  eventually,
+  freshEmail,
+  outboxMails,
+  startClientCloud,
+  storedMember,
+  type ClientCloud,
+} from '../accounts/testkit';
 import { drawVerificationCode, nouveauGroupeEmail, nouvelleSortieEmail, sendVerificationEmail } from './email';
 
 let c: ClientCloud;
@@ -94,7 +101,11 @@ describe('sendVerificationEmail', () => {
     const { uid } = await signUp();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' } });
+    setPlatformConfig({
+      backend: 'local',
+      cloudUrl: c.cloud.url,
+      settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' },
+    });
     try {
       jest.spyOn(Math, 'random').mockReturnValue(0.000777);
       await expect(sendVerificationEmail()).resolves.toBeUndefined();
@@ -169,10 +180,18 @@ describe('administrators notices', () => {
 
   test('a refused or failed post is written to the console', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: { ...c.settings, MAILJET_SECRET: '0'.repeat(32) } });
+    setPlatformConfig({
+      backend: 'local',
+      cloudUrl: c.cloud.url,
+      settings: { ...c.settings, MAILJET_SECRET: '0'.repeat(32) },
+    });
     await nouveauGroupeEmail({ nom: 'a', description: 'b' });
     expect(log).toHaveBeenLastCalledWith(expect.objectContaining({ status: 401 }));
-    setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' } });
+    setPlatformConfig({
+      backend: 'local',
+      cloudUrl: c.cloud.url,
+      settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' },
+    });
     await nouveauGroupeEmail({ nom: 'a', description: 'b' });
     setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: c.settings });
     // Node's fetch fails with an error of another realm than the test's, hence no instanceof

@@ -39,7 +39,12 @@ function message(to: readonly string[], subject: string, text: string, bcc?: rea
 }
 
 export function verificationMessage(email: string, code: number): MailMessage {
-  return message([email], VERIFICATION_SUBJECT, `Bonjour, voici ton code de vérification : ${String(code)}`, settings.ADMIN_EMAILS);
+  return message(
+    [email],
+    VERIFICATION_SUBJECT,
+    `Bonjour, voici ton code de vérification : ${String(code)}`,
+    settings.ADMIN_EMAILS,
+  );
 }
 
 export function nouvelleSortieMessage(pseudo: string, sortie: NewOuting): MailMessage {
@@ -67,12 +72,21 @@ export function sendVerificationEmail(): Promise<void> {
   if (!user) return Promise.resolve();
   const code = drawVerificationCode();
   // A failed write is not reported: the e-mail still leaves, and its code is then not accepted.
-  const write = setDoc(doc(getFirestore(), USERS, user.uid), { verificationCode: code, updatedAt: Timestamp.now() }, { merge: true }).then(
+  const write = setDoc(
+    doc(getFirestore(), USERS, user.uid),
+    { verificationCode: code, updatedAt: Timestamp.now() },
+    { merge: true },
+  ).then(
     () => undefined,
     () => undefined,
   );
   // Nothing about this e-mail reaches the console: it carries the code.
-  const post = user.email ? sendMail([verificationMessage(user.email, code)]).then(() => undefined, () => undefined) : Promise.resolve();
+  const post = user.email
+    ? sendMail([verificationMessage(user.email, code)]).then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
   return Promise.all([write, post]).then(() => undefined);
 }
 

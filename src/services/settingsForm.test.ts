@@ -41,7 +41,11 @@ test.each([
   ['a missing setting', (o: Record<string, unknown>) => delete o.SEARCH_API_KEY, /SEARCH_API_KEY/],
   ['an empty text', (o: Record<string, unknown>) => (o.ADMIN_ID = ''), /ADMIN_ID/],
   ['one administrator address', (o: Record<string, unknown>) => (o.ADMIN_EMAILS = ['a@b.fr']), /ADMIN_EMAILS/],
-  ['a cloud configuration without its app id', (o: Record<string, unknown>) => delete (o.FIREBASE_CONFIG as Record<string, unknown>).appId, /appId/],
+  [
+    'a cloud configuration without its app id',
+    (o: Record<string, unknown>) => delete (o.FIREBASE_CONFIG as Record<string, unknown>).appId,
+    /appId/,
+  ],
 ])('a build with %s is refused', (_n, spoil, message) => {
   const o = JSON.parse(JSON.stringify(localJson)) as Record<string, unknown>;
   spoil(o);

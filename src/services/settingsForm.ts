@@ -81,7 +81,8 @@ export function validateSettings(raw: unknown): Settings {
     if (name === 'FIREBASE_CONFIG') {
       if (!v || typeof v !== 'object') throw new Error('settings: FIREBASE_CONFIG missing');
       for (const k of FIREBASE_KEYS) {
-        if (typeof (v as Record<string, unknown>)[k] !== 'string') throw new Error(`settings: FIREBASE_CONFIG.${k} missing`);
+        if (typeof (v as Record<string, unknown>)[k] !== 'string')
+          throw new Error(`settings: FIREBASE_CONFIG.${k} missing`);
       }
     } else if (name === 'ADMIN_EMAILS') {
       if (!Array.isArray(v) || v.length !== 2 || !v.every((e) => typeof e === 'string')) {
@@ -129,4 +130,3 @@ export function localSettings(base: LocalSettingsFile, cloudUrl: string): Settin
   };
   return validateSettings(moved);
 }
-

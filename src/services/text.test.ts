@@ -1,4 +1,11 @@
-import { LOGIN_PROVIDERS_WITHOUT_EMAIL_VALIDATION, isEmpty, isStringTooShort, isStringValid, jours, ucFirst } from './text';
+import {
+  LOGIN_PROVIDERS_WITHOUT_EMAIL_VALIDATION,
+  isEmpty,
+  isStringTooShort,
+  isStringValid,
+  jours,
+  ucFirst,
+} from './text';
 
 describe('ucFirst', () => {
   test.each([

@@ -28,7 +28,10 @@ export async function sha256Hex(text: string): Promise<string> {
  * Opens the provider page. Must be called straight from the press (before any wait), or the browser
  * blocks the window; `params` may still be computed afterwards.
  */
-export function openProviderPage(provider: FederatedProviderId, params?: Promise<Record<string, string>>): Promise<PageOutcome> {
+export function openProviderPage(
+  provider: FederatedProviderId,
+  params?: Promise<Record<string, string>>,
+): Promise<PageOutcome> {
   const cloud = requireCloudUrl();
   const origin = new URL(cloud).origin;
   const popup = window.open('', 'kopalia-idp', WINDOW_FEATURES);
@@ -49,7 +52,13 @@ export function openProviderPage(provider: FederatedProviderId, params?: Promise
     const onMessage = (ev: MessageEvent) => {
       // Only the cloud's page may answer, and only for this request.
       if (ev.origin !== origin) return;
-      const d = ev.data as { type?: unknown; provider?: unknown; state?: unknown; token?: unknown; error?: unknown } | null;
+      const d = ev.data as {
+        type?: unknown;
+        provider?: unknown;
+        state?: unknown;
+        token?: unknown;
+        error?: unknown;
+      } | null;
       if (!d || d.type !== 'kopalia-idp' || d.state !== state || d.provider !== provider) return;
       if (typeof d.token === 'string' && d.token) finish({ token: d.token });
       else finish({ cancelled: true });

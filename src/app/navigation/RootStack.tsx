@@ -1,19 +1,39 @@
-// The root stack: its five routes, `Home` first.
+// The root stack: its five routes, `Home` first. Only `Home` is in the first bundle; the rest loads on
+// first use.
 import { createStackNavigator } from '@react-navigation/stack';
-import HomeScreen from '../screens/HomeScreen';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Home } from '../../accounts/Home';
+import { stackScreenOptions } from './headers';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const ResetPasswordScreen = lazyScreen(() => import('../screens/ResetPasswordScreen'));
-const ProfilScreen = lazyScreen(() => import('../screens/ProfilScreen'));
-const VerificationScreen = lazyScreen(() => import('../screens/VerificationScreen'));
-const MainScreen = lazyScreen(() => import('../screens/MainScreen'));
+/** Each root screen is marked with its route name (the browser tests and the start-up figures read it). */
+function marked(name: string, Screen: ComponentType): ComponentType<object> {
+  const Marked = () => (
+    <View style={styles.fill} testID={`screen-${name}`}>
+      <Screen />
+    </View>
+  );
+  Marked.displayName = `${name}Root`;
+  return Marked;
+}
+
+const HomeScreen = marked('Home', Home);
+const ResetPasswordScreen = lazyScreen<object>(() =>
+  import('../../accounts/ResetPassword').then((m) => ({ default: marked('ResetPassword', m.ResetPassword) })),
+);
+const VerificationScreen = lazyScreen<object>(() =>
+  import('../../accounts/Verification').then((m) => ({ default: marked('Verification', m.Verification) })),
+);
+const ProfilScreen = lazyScreen(() => import('./ProfilRoot'));
+const MainScreen = lazyScreen(() => import('./MainDrawer'));
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Home">
+    <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
       <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} options={{ title: 'Mot de passe oublié' }} />
       <Stack.Screen name="Profil" component={ProfilScreen} options={{ headerShown: false }} />
@@ -22,3 +42,5 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -20,4 +20,6 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
   return Screen;
 }
 
-const styles = StyleSheet.create({ busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' } });
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -1,5 +1,11 @@
 // Navigation from anywhere, screens or not. Every operation does nothing until the container exists.
-import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { ROOT_STACK, type NavigatorSpec } from './screenMap';
 import { ROOT_ROUTES, type RootStackParamList, type RouteEntry, type RouteList } from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -23,26 +29,60 @@ export function goBack(): void {
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+/** More entries than any message needs: a longer list is refused rather than stacking screens without end. */
+export const MAX_ROUTE_ENTRIES = 10;
+
 /** Checks that a value read from outside (push data) is a usable route list. */
 export function isRouteList(v: unknown): v is RouteList {
   return (
     Array.isArray(v) &&
     v.length > 0 &&
+    v.length <= MAX_ROUTE_ENTRIES &&
     v.every(
       (e) =>
         e &&
         typeof e === 'object' &&
         ROOT_ROUTES.includes((e as RouteEntry).name) &&
-        ((e as RouteEntry).params === undefined || (typeof (e as RouteEntry).params === 'object' && (e as RouteEntry).params !== null)),
+        ((e as RouteEntry).params === undefined || isRecord((e as RouteEntry).params)),
     )
   );
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// What the navigators themselves read in a navigator route's parameters; from a route list only `screen`
+// and `params` are taken, and they become the nested state.
+const NAVIGATOR_KEYS = ['screen', 'params', 'state', 'initial', 'path', 'merge', 'pop'];
+
+type PartialRoute = PartialState<NavigationState>['routes'][number];
+
+/**
+ * One route of a route list, at its place in the screen tree: a navigator route opened with `screen`
+ * holds that screen alone; without it, or with a screen it does not have, it opens on its initial one.
+ */
+function entryRoute(name: string, params: unknown, child: NavigatorSpec | null): PartialRoute {
+  if (!child) return isRecord(params) ? { name, params } : { name };
+  if (!isRecord(params)) return { name };
+  const own = Object.fromEntries(Object.entries(params).filter(([k]) => !NAVIGATOR_KEYS.includes(k)));
+  const screen = params.screen;
+  const state =
+    typeof screen === 'string' && Object.prototype.hasOwnProperty.call(child.routes, screen)
+      ? { index: 0, routes: [entryRoute(screen, params.params, child.routes[screen])] }
+      : undefined;
+  return {
+    name,
+    ...(Object.keys(own).length > 0 ? { params: own } : {}),
+    ...(state ? { state } : {}),
+  };
 }
 
 /** The root state a route list stands for: one root screen per entry, the last one shown. */
 export function routeListState(routes: RouteList): PartialState<NavigationState> {
   return {
     index: routes.length - 1,
-    routes: routes.map((r) => (r.params === undefined ? { name: r.name } : { name: r.name, params: r.params })),
+    routes: routes.map((r) => entryRoute(r.name, r.params, ROOT_STACK.routes[r.name])),
   };
 }
 

@@ -11,6 +11,12 @@ export const NEWS_PARAGRAPHS = [
 
 export function NewsNotice(props: AcknowledgeNoticeProps) {
   return (
-    <AcknowledgeNotice {...props} heading={NEWS_HEADING} paragraphs={NEWS_PARAGRAPHS} buttonText="OK" testID="news-notice" />
+    <AcknowledgeNotice
+      {...props}
+      heading={NEWS_HEADING}
+      paragraphs={NEWS_PARAGRAPHS}
+      buttonText="OK"
+      testID="news-notice"
+    />
   );
 }

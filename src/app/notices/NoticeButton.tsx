@@ -13,7 +13,11 @@ export function NoticeButton({ text, onPress, busy = false }: { text: string; on
         onPress={onPress}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        {busy ? <ActivityIndicator size="large" color={WHITE} testID="notice-busy" /> : <Text style={styles.label}>{text}</Text>}
+        {busy ? (
+          <ActivityIndicator size="large" color={WHITE} testID="notice-busy" />
+        ) : (
+          <Text style={styles.label}>{text}</Text>
+        )}
       </Pressable>
     </View>
   );

@@ -1,7 +1,17 @@
 // The frame of the in-app notices: a white rounded panel over the dimmed screen, coming in with a fade
 // or a bounce and leaving with a bounce.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { BACKDROP } from '../theme';
 
 const native = Platform.OS !== 'web';
@@ -18,7 +28,15 @@ export interface NoticeModalProps {
   children: ReactNode;
 }
 
-export function NoticeModal({ visible, entrance, onBackdropPress, onClosed, panelStyle, testID, children }: NoticeModalProps) {
+export function NoticeModal({
+  visible,
+  entrance,
+  onBackdropPress,
+  onClosed,
+  panelStyle,
+  testID,
+  children,
+}: NoticeModalProps) {
   const [mounted, setMounted] = useState(visible);
   // Shown again while still leaving, or for the first time: mount at once.
   if (visible && !mounted) setMounted(true);
@@ -35,11 +53,23 @@ export function NoticeModal({ visible, entrance, onBackdropPress, onClosed, pane
       wasVisible.current = true;
       opacity.setValue(0);
       scale.setValue(entrance === 'bounce' ? 0.3 : 1);
-      const fadeIn = Animated.timing(opacity, { toValue: 1, duration: entrance === 'bounce' ? 120 : 220, useNativeDriver: native });
+      const fadeIn = Animated.timing(opacity, {
+        toValue: 1,
+        duration: entrance === 'bounce' ? 120 : 220,
+        useNativeDriver: native,
+      });
       Animated.parallel(
         entrance === 'bounce'
           ? // a timed overshoot rather than a spring: a spring runs on until it settles, long after it shows
-            [fadeIn, Animated.timing(scale, { toValue: 1, duration: 320, easing: Easing.out(Easing.back(2)), useNativeDriver: native })]
+            [
+              fadeIn,
+              Animated.timing(scale, {
+                toValue: 1,
+                duration: 320,
+                easing: Easing.out(Easing.back(2)),
+                useNativeDriver: native,
+              }),
+            ]
           : [fadeIn],
       ).start();
       return;
@@ -56,7 +86,12 @@ export function NoticeModal({ visible, entrance, onBackdropPress, onClosed, pane
     Animated.sequence([
       Animated.timing(scale, { toValue: 1.08, duration: 90, easing: Easing.out(Easing.quad), useNativeDriver: native }),
       Animated.parallel([
-        Animated.timing(scale, { toValue: 0.3, duration: 180, easing: Easing.in(Easing.quad), useNativeDriver: native }),
+        Animated.timing(scale, {
+          toValue: 0.3,
+          duration: 180,
+          easing: Easing.in(Easing.quad),
+          useNativeDriver: native,
+        }),
         Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver: native }),
       ]),
     ]).start(finish);
@@ -81,7 +116,9 @@ export function NoticeModal({ visible, entrance, onBackdropPress, onClosed, pane
             accessible={false}
           />
         </Animated.View>
-        <Animated.View style={[styles.panel, panelStyle, { opacity, transform: [{ scale }] }]}>{children}</Animated.View>
+        <Animated.View style={[styles.panel, panelStyle, { opacity, transform: [{ scale }] }]}>
+          {children}
+        </Animated.View>
       </View>
     </Modal>
   );

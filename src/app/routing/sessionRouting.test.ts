@@ -38,8 +38,19 @@ function harness(record: MemberRecord | null | Error, opts: { write?: Promise<vo
   return { journal, hooks };
 }
 
-function deps(h: ReturnType<typeof harness>, provider: string | null, notification: PendingNotification | null = null): RoutingDeps {
-  return { ...h.hooks, uid: 'u1', firstProvider: provider, notification, isCurrent: () => true, releaseNotification: () => {} };
+function deps(
+  h: ReturnType<typeof harness>,
+  provider: string | null,
+  notification: PendingNotification | null = null,
+): RoutingDeps {
+  return {
+    ...h.hooks,
+    uid: 'u1',
+    firstProvider: provider,
+    notification,
+    isCurrent: () => true,
+    releaseNotification: () => {},
+  };
 }
 
 const reset = (routes: RouteList) => `reset:${JSON.stringify(routes)}`;
@@ -48,7 +59,14 @@ const tap: PendingNotification = { data: { routes: TAP_ROUTES } };
 describe('the rule table', () => {
   test.each<[string, MemberRecord | null, string | null, PendingNotification | null, number, string[]]>([
     ['1: verified, no userId', { emailVerified: true }, 'password', null, 1, [reset([{ name: 'Profil' }])]],
-    ['1: whatever the provider', { emailVerified: true, photo: 'x' }, 'google.com', null, 1, [reset([{ name: 'Profil' }])]],
+    [
+      '1: whatever the provider',
+      { emailVerified: true, photo: 'x' },
+      'google.com',
+      null,
+      1,
+      [reset([{ name: 'Profil' }])],
+    ],
     ['1: a pending notification waits', { emailVerified: true }, 'password', tap, 1, [reset([{ name: 'Profil' }])]],
     [
       '2: federated, no record',
@@ -66,8 +84,22 @@ describe('the rule table', () => {
       2,
       ['write:start', 'write:done', reset([{ name: 'Profil' }])],
     ],
-    ['3: e-mail account, no record', null, 'password', null, 3, [`log:${LINE_NO_PROFILE}`, reset([{ name: 'Verification' }])]],
-    ['3: no provider entry', { verificationCode: 12 }, null, null, 3, [`log:${LINE_NO_PROFILE}`, reset([{ name: 'Verification' }])]],
+    [
+      '3: e-mail account, no record',
+      null,
+      'password',
+      null,
+      3,
+      [`log:${LINE_NO_PROFILE}`, reset([{ name: 'Verification' }])],
+    ],
+    [
+      '3: no provider entry',
+      { verificationCode: 12 },
+      null,
+      null,
+      3,
+      [`log:${LINE_NO_PROFILE}`, reset([{ name: 'Verification' }])],
+    ],
     [
       '4: notification pending',
       { userId: 'u1', emailVerified: true },
@@ -98,7 +130,13 @@ describe('the rule table', () => {
       'password',
       null,
       6,
-      [`log:${LINE_UPDATING_TOKEN}`, `log:${LINE_MAIN}`, `log:${LINE_NOT_VERIFIED}`, 'pushToken', reset([{ name: 'Verification' }])],
+      [
+        `log:${LINE_UPDATING_TOKEN}`,
+        `log:${LINE_MAIN}`,
+        `log:${LINE_NOT_VERIFIED}`,
+        'pushToken',
+        reset([{ name: 'Verification' }]),
+      ],
     ],
   ])('rule %s', async (_name, record, provider, notification, rule, expected) => {
     const h = harness(record);
@@ -141,7 +179,10 @@ describe('failures', () => {
   ])('a notification with %s is let go and the member goes to the main screen', async (_n, notification) => {
     const h = harness({ userId: 'u1', emailVerified: true });
     const released: PendingNotification[] = [];
-    const d = await runSessionRouting({ ...deps(h, 'password', notification), releaseNotification: (n) => released.push(n) });
+    const d = await runSessionRouting({
+      ...deps(h, 'password', notification),
+      releaseNotification: (n) => released.push(n),
+    });
     expect(d?.rule).toBe(5);
     expect(released).toEqual([notification]);
     expect(h.journal).toEqual([

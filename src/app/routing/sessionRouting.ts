@@ -27,7 +27,11 @@ export interface Decision {
 }
 
 /** The rule table. `firstProvider` is the provider id of the account's first provider entry. */
-export function decide(record: MemberRecord | null, firstProvider: string | null, notification: PendingNotification | null): Decision {
+export function decide(
+  record: MemberRecord | null,
+  firstProvider: string | null,
+  notification: PendingNotification | null,
+): Decision {
   const base = { markEmailVerified: false, refreshPushToken: false, usedNotification: false };
   if (!hasProfile(record)) {
     if (record && record.emailVerified === true) return { ...base, rule: 1, lines: [], routes: [{ name: 'Profil' }] };

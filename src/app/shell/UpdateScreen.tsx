@@ -4,7 +4,12 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'reac
 
 export function UpdateScreen() {
   return (
-    <ImageBackground source={require('../../../assets/images/home-loading.jpeg')} style={styles.fill} resizeMode="cover" testID="update-screen">
+    <ImageBackground
+      source={require('../../../assets/images/home-loading.jpeg')}
+      style={styles.fill}
+      resizeMode="cover"
+      testID="update-screen"
+    >
       <StatusBar style="light" />
       <View style={styles.panel}>
         <Text style={styles.text}>Une mise à jour de l&apos;app est disponible, téléchargement en cours...</Text>

@@ -26,6 +26,8 @@ export interface LocalHooks {
   dispatch(action: { type: string; payload?: unknown }): void;
   /** The root screen history: each root screen's name and parameters, the shown one last. */
   rootRoutes(): { name: string; params?: unknown }[];
+  /** The whole navigation state, as plain data (parameters holding functions lose them). */
+  rootState(): unknown;
 }
 
 declare global {
@@ -54,5 +56,6 @@ export function exposeLocalHooks(auth: Auth, getState: () => unknown, dispatch: 
       const s = navigationRef.isReady() ? navigationRef.getRootState() : null;
       return s ? s.routes.slice(0, s.index + 1).map((r) => ({ name: r.name, params: r.params })) : [];
     },
+    rootState: () => (navigationRef.isReady() ? JSON.parse(JSON.stringify(navigationRef.getRootState())) : null),
   };
 }

@@ -13,7 +13,10 @@ export type CategorieAction =
 
 export const initialCategorie: CategorieState = { categorie: null, categorieGroupe: null };
 
-export const setCategorie = (categorie: string | null): CategorieAction => ({ type: SET_CATEGORIE, payload: { categorie } });
+export const setCategorie = (categorie: string | null): CategorieAction => ({
+  type: SET_CATEGORIE,
+  payload: { categorie },
+});
 export const setCategorieGroupeAction = (categorieGroupe: string | null): CategorieAction => ({
   type: SET_CATEGORIE_GROUPE,
   payload: { categorieGroupe },

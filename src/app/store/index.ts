@@ -1,5 +1,11 @@
 // The application store: named slices, saved whole on the device under one key and restored at start.
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type Reducer } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+} from 'redux';
 import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 import { alert } from './alert';
@@ -26,14 +32,20 @@ export interface AppDispatch {
 export const PERSIST_KEY = 'kopalia';
 
 const operations: Middleware = (api) => (next) => (action) =>
-  typeof action === 'function' ? (action as Operation<unknown>)(api.dispatch as AppDispatch, api.getState) : next(action);
+  typeof action === 'function'
+    ? (action as Operation<unknown>)(api.dispatch as AppDispatch, api.getState)
+    : next(action);
 
 /**
  * A saved slice replaces the initial one whole; a slice absent from the saved state, or unknown to this
  * build, is left as it is. A slice changed before the saved state arrived (the shell records the session
  * flags early) keeps its fresh value.
  */
-export function restoreSlices<S extends Record<string, unknown>>(inbound: unknown, current: S, initial: Record<string, unknown>): S {
+export function restoreSlices<S extends Record<string, unknown>>(
+  inbound: unknown,
+  current: S,
+  initial: Record<string, unknown>,
+): S {
   const next = { ...current };
   if (!inbound || typeof inbound !== 'object') return next;
   for (const [key, value] of Object.entries(inbound as Record<string, unknown>)) {

@@ -35,13 +35,43 @@ const frozen = <T>(o: T): T => Object.freeze(o);
 describe('slices', () => {
   test.each([
     ['SET_IS_LOGGED', login, frozen(initialLogin), setIsLogged(true), { isLogged: true, isReady: false }],
-    ['SET_IS_LOGGED false', login, frozen({ isLogged: true, isReady: true }), setIsLogged(false), { isLogged: false, isReady: true }],
+    [
+      'SET_IS_LOGGED false',
+      login,
+      frozen({ isLogged: true, isReady: true }),
+      setIsLogged(false),
+      { isLogged: false, isReady: true },
+    ],
     ['SET_IS_READY', login, frozen(initialLogin), setIsReady(true), { isLogged: null, isReady: true }],
-    ['SET_CATEGORIE', categorie, frozen({ categorie: null, categorieGroupe: 'SPORT' }), setCategorie('ALLER AU CINÉ'), { categorie: 'ALLER AU CINÉ', categorieGroupe: 'SPORT' }],
-    ['SET_CATEGORIE_GROUPE', categorie, frozen({ categorie: 'VOYAGER', categorieGroupe: null }), setCategorieGroupeAction('Lecture'), { categorie: 'VOYAGER', categorieGroupe: 'Lecture' }],
+    [
+      'SET_CATEGORIE',
+      categorie,
+      frozen({ categorie: null, categorieGroupe: 'SPORT' }),
+      setCategorie('ALLER AU CINÉ'),
+      { categorie: 'ALLER AU CINÉ', categorieGroupe: 'SPORT' },
+    ],
+    [
+      'SET_CATEGORIE_GROUPE',
+      categorie,
+      frozen({ categorie: 'VOYAGER', categorieGroupe: null }),
+      setCategorieGroupeAction('Lecture'),
+      { categorie: 'VOYAGER', categorieGroupe: 'Lecture' },
+    ],
     ['SHOW_ALERT', alert, frozen(initialAlert), showAlert('Merci'), { isVisible: true, content: 'Merci' }],
-    ['HIDE_ALERT keeps content', alert, frozen({ isVisible: true, content: 'Merci' }), hideAlert(), { isVisible: false, content: 'Merci' }],
-    ['SHOW_ALERT replaces content', alert, frozen({ isVisible: false, content: 'Merci' }), showAlert('Autre'), { isVisible: true, content: 'Autre' }],
+    [
+      'HIDE_ALERT keeps content',
+      alert,
+      frozen({ isVisible: true, content: 'Merci' }),
+      hideAlert(),
+      { isVisible: false, content: 'Merci' },
+    ],
+    [
+      'SHOW_ALERT replaces content',
+      alert,
+      frozen({ isVisible: false, content: 'Merci' }),
+      showAlert('Autre'),
+      { isVisible: true, content: 'Autre' },
+    ],
   ] as const)('%s', (_name, reducer, before, action, after) => {
     const r = reducer as (s: unknown, a: unknown) => unknown;
     const next = r(before, action);
@@ -50,14 +80,16 @@ describe('slices', () => {
   });
 
   test('action types are the texts of their names', () => {
-    expect([setIsLogged(true), setIsReady(true), setCategorie('x'), setCategorieGroupeAction('x'), showAlert('x'), hideAlert()].map((a) => a.type)).toEqual([
-      'SET_IS_LOGGED',
-      'SET_IS_READY',
-      'SET_CATEGORIE',
-      'SET_CATEGORIE_GROUPE',
-      'SHOW_ALERT',
-      'HIDE_ALERT',
-    ]);
+    expect(
+      [
+        setIsLogged(true),
+        setIsReady(true),
+        setCategorie('x'),
+        setCategorieGroupeAction('x'),
+        showAlert('x'),
+        hideAlert(),
+      ].map((a) => a.type),
+    ).toEqual(['SET_IS_LOGGED', 'SET_IS_READY', 'SET_CATEGORIE', 'SET_CATEGORIE_GROUPE', 'SHOW_ALERT', 'HIDE_ALERT']);
   });
 
   test('initial states', () => {
@@ -138,7 +170,9 @@ describe('store', () => {
   });
 
   test('flags recorded before the saved state arrives are kept', async () => {
-    const mem = memoryStorage({ [`persist:${PERSIST_KEY}`]: JSON.stringify({ login: JSON.stringify({ isLogged: true, isReady: true }) }) });
+    const mem = memoryStorage({
+      [`persist:${PERSIST_KEY}`]: JSON.stringify({ login: JSON.stringify({ isLogged: true, isReady: true }) }),
+    });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const slow: Storage = { ...mem.storage, getItem: async (k: string) => (await gate, mem.storage.getItem(k)) };

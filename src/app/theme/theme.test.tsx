@@ -36,7 +36,10 @@ test('Text draws its weight with the face, without a synthesised bold; an explic
     fontWeight: 'normal',
     fontStyle: 'normal',
   });
-  expect(StyleSheet.flatten(screen.getByText('code').props.style)).toMatchObject({ fontFamily: 'monospace', fontWeight: '700' });
+  expect(StyleSheet.flatten(screen.getByText('code').props.style)).toMatchObject({
+    fontFamily: 'monospace',
+    fontWeight: '700',
+  });
 });
 
 test.each([

@@ -79,7 +79,9 @@ export function accountsContract(env: AccountsEnv): void {
     const email = address();
     const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
     await signOut(auth);
-    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(await code(signInWithEmailAndPassword(auth, email, 'not-it-1')));
+    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(
+      await code(signInWithEmailAndPassword(auth, email, 'not-it-1')),
+    );
     expect(await code(createUserWithEmailAndPassword(auth, email, PASSWORD))).toBe('auth/email-already-in-use');
     const again = await signInWithEmailAndPassword(auth, email, PASSWORD);
     expect(again.user.uid).toBe(user.uid);
@@ -102,10 +104,14 @@ export function accountsContract(env: AccountsEnv): void {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, PASSWORD));
     await updatePassword(user, 'another-pass-2');
     await signOut(auth);
-    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(await code(signInWithEmailAndPassword(auth, email, PASSWORD)));
+    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(
+      await code(signInWithEmailAndPassword(auth, email, PASSWORD)),
+    );
     const { user: back } = await signInWithEmailAndPassword(auth, email, 'another-pass-2');
     await deleteUser(back);
     expect(auth.currentUser).toBeNull();
-    expect(['auth/user-not-found', 'auth/invalid-credential']).toContain(await code(signInWithEmailAndPassword(auth, email, 'another-pass-2')));
+    expect(['auth/user-not-found', 'auth/invalid-credential']).toContain(
+      await code(signInWithEmailAndPassword(auth, email, 'another-pass-2')),
+    );
   });
 }

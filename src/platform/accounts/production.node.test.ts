@@ -9,7 +9,10 @@ let auth: Auth;
 
 suite('accounts, production backend on the official emulator', () => {
   beforeAll(() => {
-    const app = initializeApp({ apiKey: 'emulator', projectId: process.env.GCLOUD_PROJECT ?? 'demo-kopalia' }, 'accounts-emulator');
+    const app = initializeApp(
+      { apiKey: 'emulator', projectId: process.env.GCLOUD_PROJECT ?? 'demo-kopalia' },
+      'accounts-emulator',
+    );
     auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
   });

@@ -10,7 +10,11 @@ export interface FilesEnv {
 // a JPEG start-of-image marker, then filler: the store accepts pictures only
 const bytes = (n: number, seed: number) =>
   Uint8Array.from({ length: n }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 31 + seed) & 0xff));
-const codeOf = async (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code?: string }) => e.code ?? String(e));
+const codeOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
 
 export function filesContract(env: FilesEnv): void {
   test("a member's photo: one object named by her uid, replaced by each upload, read back from its address", async () => {
@@ -30,6 +34,8 @@ export function filesContract(env: FilesEnv): void {
   test('nobody signed in may upload', async () => {
     const uid = await env.signIn();
     await env.signOut();
-    expect(await codeOf(uploadBytes(ref(getStorage(), uid), bytes(10, 2), { contentType: 'image/jpeg' }))).toBe('storage/unauthorized');
+    expect(await codeOf(uploadBytes(ref(getStorage(), uid), bytes(10, 2), { contentType: 'image/jpeg' }))).toBe(
+      'storage/unauthorized',
+    );
   });
 }

@@ -17,7 +17,9 @@ afterAll(() => cloud.close());
 
 describe('files, local backend', () => {
   filesContract({
-    signIn: async () => (await createUserWithEmailAndPassword(auth, `files-${++n}-${Date.now()}@t.kopalia.local`, 'secret-pass-1')).user.uid,
+    signIn: async () =>
+      (await createUserWithEmailAndPassword(auth, `files-${++n}-${Date.now()}@t.kopalia.local`, 'secret-pass-1')).user
+        .uid,
     signOut: () => signOut(auth),
   });
 });

@@ -11,7 +11,13 @@ export function mailContract(env: MailEnv): void {
   test('one message is accepted and reaches its recipient', async () => {
     const to = `mail-${Date.now()}@contract.kopalia.local`;
     const r = await sendMail([
-      { From: { Email: env.sender, Name: 'Kopalia' }, To: [{ Email: to }], Subject: 'Bienvenue', TextPart: 'Bonjour', HTMLPart: '<p>Bonjour</p>' },
+      {
+        From: { Email: env.sender, Name: 'Kopalia' },
+        To: [{ Email: to }],
+        Subject: 'Bienvenue',
+        TextPart: 'Bonjour',
+        HTMLPart: '<p>Bonjour</p>',
+      },
     ]);
     expect(r.status).toBe(200);
     const body = r.body as { Messages: { Status: string }[] };
@@ -21,7 +27,9 @@ export function mailContract(env: MailEnv): void {
   });
 
   test('a message without a body part is refused', async () => {
-    const r = await sendMail([{ From: { Email: env.sender }, To: [{ Email: 'x@contract.kopalia.local' }], Subject: 'Vide' }]);
+    const r = await sendMail([
+      { From: { Email: env.sender }, To: [{ Email: 'x@contract.kopalia.local' }], Subject: 'Vide' },
+    ]);
     expect(r.status).toBe(400);
   });
 }

@@ -1,6 +1,8 @@
 // Notifications that reached the page: a small banner at the top with the title and the body; a click
-// acts as the tap on the notification.
+// acts as the tap on the notification. Like a system banner it lies above everything, modals included,
+// so it is drawn straight into the page's body.
 import { useEffect, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dismiss, inboxItems, subscribeInbox, tap } from './webInbox';
 
@@ -16,18 +18,25 @@ export function NotificationBanner() {
   }, [top]);
   if (!top) return null;
   const { title, body } = top.notification;
-  return (
+  return createPortal(
     <View style={styles.wrap} pointerEvents="box-none">
-      <Pressable accessibilityRole="button" testID="notification-banner" style={styles.banner} onPress={() => tap(top.id)}>
+      <Pressable
+        accessibilityRole="button"
+        testID="notification-banner"
+        style={styles.banner}
+        onPress={() => tap(top.id)}
+      >
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {body ? <Text style={styles.body}>{body}</Text> : null}
       </Pressable>
-    </View>
+    </View>,
+    document.body,
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
+  // fixed: above the modals' own layer, which sits at 9999
+  wrap: { position: 'fixed' as 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 10000 },
   banner: {
     width: '94%',
     maxWidth: 480,

@@ -22,12 +22,17 @@ export interface AutocompleteOptions {
 }
 
 export async function autocomplete(input: string, opts: AutocompleteOptions = {}): Promise<PlacePrediction[]> {
-  const q = new URLSearchParams({ input, key: platformConfig().settings.PLACES_API_KEY, language: opts.language ?? 'fr' });
+  const q = new URLSearchParams({
+    input,
+    key: platformConfig().settings.PLACES_API_KEY,
+    language: opts.language ?? 'fr',
+  });
   if (opts.types) q.set('types', opts.types);
   if (opts.components) q.set('components', opts.components);
   const r = await requestJson(`${base()}/maps/api/place/autocomplete/json?${q}`);
   const body = r.body as { status?: string; predictions?: PlacePrediction[] } | null;
-  if (!r.ok || !body || (body.status !== 'OK' && body.status !== 'ZERO_RESULTS')) throw new Error(`places: ${body?.status ?? r.status}`);
+  if (!r.ok || !body || (body.status !== 'OK' && body.status !== 'ZERO_RESULTS'))
+    throw new Error(`places: ${body?.status ?? r.status}`);
   return body.predictions ?? [];
 }
 

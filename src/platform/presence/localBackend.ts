@@ -5,5 +5,9 @@ import * as local from './local';
 
 export function createLocalPresence(opts: { url: string; tokens: TokenSource }): PresenceBackend {
   const db = local.createLocalDatabase(opts);
-  return { db: db as unknown as PresenceBackend['db'], api: local as unknown as PresenceApi, close: () => local.goOffline(db) };
+  return {
+    db: db as unknown as PresenceBackend['db'],
+    api: local as unknown as PresenceApi,
+    close: () => local.goOffline(db),
+  };
 }

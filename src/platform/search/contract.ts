@@ -11,7 +11,11 @@ export function searchContract(env: SearchEnv): void {
   beforeAll(async () => {
     await env.index(
       env.indexName,
-      Array.from({ length: 7 }, (_, i) => ({ objectID: `m${i}`, pseudo: i < 3 ? `Lea${i}` : `Zoe${i}`, ville: 'Lyon, France' })),
+      Array.from({ length: 7 }, (_, i) => ({
+        objectID: `m${i}`,
+        pseudo: i < 3 ? `Lea${i}` : `Zoe${i}`,
+        ville: 'Lyon, France',
+      })),
     );
   });
 

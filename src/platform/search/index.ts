@@ -30,7 +30,10 @@ function getClient(): SearchClient {
 }
 
 /** Runs `params` on `indexName` and answers the hits with their paging. */
-export async function searchIndex<T = Record<string, unknown>>(indexName: string, params: SearchParams): Promise<SearchAnswer<T>> {
+export async function searchIndex<T = Record<string, unknown>>(
+  indexName: string,
+  params: SearchParams,
+): Promise<SearchAnswer<T>> {
   const r = await getClient().searchSingleIndex<T>({ indexName, searchParams: params });
   return {
     hits: r.hits as (T & { objectID: string })[],

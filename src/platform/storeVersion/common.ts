@@ -48,5 +48,9 @@ export async function checkWithAppleLookup(packageId: string, currentVersion: st
   const r = await requestJson(`https://itunes.apple.com/lookup?bundleId=${encodeURIComponent(packageId)}`);
   const first = (r.body as { results?: { version?: unknown; trackViewUrl?: unknown }[] } | null)?.results?.[0];
   if (!r.ok || !first || typeof first.version !== 'string' || !isHttpUrl(first.trackViewUrl)) return null;
-  return { needsUpdate: compareVersions(currentVersion, first.version) < 0, storeVersion: first.version, url: first.trackViewUrl };
+  return {
+    needsUpdate: compareVersions(currentVersion, first.version) < 0,
+    storeVersion: first.version,
+    url: first.trackViewUrl,
+  };
 }

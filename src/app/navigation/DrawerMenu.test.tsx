@@ -1,0 +1,113 @@
+// The drawer menu and the drawer button inside the real screen tree, the member signed in on the local
+// cloud.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../accounts/testkit';
+import type { RootState } from '../store';
+import { navigate, redirect } from './navigationService';
+import { focusedPath, mountRoot, routesAt, settle } from './testing';
+import { unreadTotal, UnreadBadge } from './unread';
+
+let c: ClientCloud;
+let uid: string;
+beforeAll(async () => {
+  c = await startClientCloud();
+});
+afterAll(async () => {
+  await c?.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  uid = (await createUserWithEmailAndPassword(c.auth, freshEmail('ines'), 'secret-123')).user.uid;
+  // Someone who has been here before: her profile saved and the welcome notices seen.
+  c.cloud.ctx.docs.store.set(`users/${uid}`, {
+    userId: uid,
+    pseudo: 'Inès',
+    ville: 'Lyon',
+    emailVerified: true,
+    welcome: true,
+    news: true,
+  });
+  await mountRoot();
+  await settle(() => redirect([{ name: 'Main' }]));
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  if (c.auth.currentUser) await signOut(c.auth);
+});
+
+const press = (label: string) => settle(() => fireEvent.press(screen.getByRole('button', { name: label })));
+
+test('shows her pseudo and city, and follows changes of her record', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  expect(screen.getByText('Lyon')).toBeTruthy();
+  await act(async () =>
+    c.cloud.ctx.docs.store.set(`users/${uid}`, { ville: 'Villeurbanne', pseudo: 'Inès B.' }, { merge: true }),
+  );
+  await eventually(() => screen.queryByText('Villeurbanne') ?? undefined);
+  expect(screen.getByText('Inès B.')).toBeTruthy();
+  expect(screen.queryByText('Lyon')).toBeNull();
+});
+
+test('"Sortir" while an outing is open closes it and every screen above the tabs, SORTIR in front', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  await settle(() => navigate('ListeEvents', { title: 'ALLER AU CINÉ' }));
+  await settle(() => navigate('EventDetail', { title: 'Ciné plein air' }));
+  expect(routesAt(2)).toEqual(['ActivitesNavigator', 'ListeEvents', 'EventDetail']);
+  await press('Sortir');
+  expect(routesAt(2)).toEqual(['ActivitesNavigator']);
+  expect(focusedPath()).toEqual(['Main', 'Activites', 'ActivitesNavigator', 'EventNavigator', 'Categories']);
+});
+
+test.each([
+  ['Discuter', ['GroupeNavigator', 'CategoriesGroupes']],
+  ['Rencontrer', ['Tavis', 'ListeTavis']],
+])('"%s" brings its tab of the Activites screen to the front from another drawer screen', async (label, tail) => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  await press('Mes alertes');
+  expect(focusedPath()).toEqual(['Main', 'Alertes', 'Alertes']);
+  await press(label);
+  expect(focusedPath()).toEqual(['Main', 'Activites', 'ActivitesNavigator', ...tail]);
+});
+
+test('"Déconnexion" signs her out and leaves Home alone; a failed sign-out keeps her where she is', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // the SDK refuses a sign-out that a before-change callback rejects
+  const refuse = c.auth.beforeAuthStateChanged(() => {
+    throw new Error('network down');
+  });
+  await press('Déconnexion');
+  expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/login-blocked' }));
+  expect(focusedPath()[0]).toBe('Main');
+  expect(c.auth.currentUser?.uid).toBe(uid);
+
+  refuse();
+  await press('Déconnexion');
+  await eventually(() => (c.auth.currentUser === null ? true : undefined));
+  expect(routesAt(0)).toEqual(['Home']);
+});
+
+describe('unread badge', () => {
+  const state = (compteur: unknown) => ({ compteur }) as unknown as RootState;
+  test.each([
+    [undefined, 0],
+    [{}, 0],
+    [{ compteurMessages: 0 }, 0],
+    [{ compteurMessages: -2 }, 0],
+    [{ compteurMessages: '3' }, 0],
+    [{ compteurMessages: Number.NaN }, 0],
+    [{ compteurMessages: 1 }, 1],
+    [{ compteurMessages: 42 }, 42],
+  ])('compteur %j → %p', (compteur, n) => expect(unreadTotal(state(compteur))).toBe(n));
+
+  test('hidden at 0, the exact count otherwise', () => {
+    const { rerender } = render(<UnreadBadge count={0} />);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    rerender(<UnreadBadge count={17} />);
+    expect(screen.getByTestId('unread-badge')).toBeTruthy();
+    expect(screen.getByText('17')).toBeTruthy();
+    rerender(<UnreadBadge count={0} />);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+// `Main`: the drawer with its six screens, the drawer menu as its side panel, and above every screen the
+// alert notice and the report dialog.
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { AlertNotice } from '../notices';
+import { PRIMARY_COLOR } from '../theme';
+import { DrawerMenu } from './DrawerMenu';
+import { ReportDialogMount } from './ReportDialogMount';
+import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
+import { MAIN_DRAWER_ID, type MainDrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+const drawerContent = (props: DrawerContentComponentProps) => <DrawerMenu {...props} />;
+
+export function MainDrawer() {
+  return (
+    <View style={styles.fill} testID="screen-Main">
+      <StatusBar style="dark" />
+      <Drawer.Navigator
+        id={MAIN_DRAWER_ID}
+        initialRouteName="Activites"
+        // Back walks the drawer screens visited, then leaves this main screen for the one beneath
+        backBehavior="history"
+        drawerContent={drawerContent}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: 'right',
+          drawerType: 'front',
+          drawerStyle: styles.drawer,
+          overlayColor: 'rgba(0, 0, 0, 0.45)',
+        }}
+      >
+        <Drawer.Screen name="Activites" component={ActivitesStack} />
+        <Drawer.Screen name="MesSorties" component={MesSortiesStack} />
+        <Drawer.Screen name="MesGroupes" component={MesGroupesStack} />
+        <Drawer.Screen name="Messages" component={MessagesStack} />
+        <Drawer.Screen name="ProfilMain" component={ProfilStack} />
+        <Drawer.Screen name="Alertes" component={AlertesStack} />
+      </Drawer.Navigator>
+      <AlertNotice />
+      <ReportDialogMount />
+    </View>
+  );
+}
+
+export default MainDrawer;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  drawer: { backgroundColor: PRIMARY_COLOR, width: 300 },
+});

@@ -1,0 +1,143 @@
+// The labelled tabs across the top, under a stack's header: the selection bar in the app's colour,
+// labels in Montserrat exactly as written.
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
+import { placeholder } from '../screens/PlaceholderScreen';
+import { CategoriesScreen } from '../screens/CategoriesScreen';
+import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
+import { createStackNavigator } from '@react-navigation/stack';
+import type {
+  ActivitesTabsParamList,
+  EventNavigatorParamList,
+  EventTabsParamList,
+  GroupeNavigatorParamList,
+  GroupeTabsParamList,
+  MesGroupesTabsParamList,
+  MesSortiesTabsParamList,
+  ProfilTabsParamList,
+  TavisStackParamList,
+} from './types';
+
+export const tabScreenOptions: MaterialTopTabNavigationOptions = {
+  tabBarActiveTintColor: TEXT_COLOR,
+  tabBarInactiveTintColor: MUTED_TEXT,
+  tabBarIndicatorStyle: { backgroundColor: PRIMARY_COLOR, height: 3 },
+  tabBarLabelStyle: { fontFamily: montserrat(600), fontWeight: 'normal', fontSize: 13, textTransform: 'none' },
+  tabBarStyle: { backgroundColor: WHITE, borderBottomWidth: 1, borderBottomColor: LIGHT_GREY },
+  tabBarPressColor: 'rgba(238, 148, 125, 0.15)',
+  sceneStyle: { backgroundColor: WHITE },
+};
+
+const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBarLabel, title: tabBarLabel });
+
+const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
+export function ProfilTabs() {
+  return (
+    <ProfilTab.Navigator screenOptions={tabScreenOptions}>
+      <ProfilTab.Screen name="ProfilForm" component={placeholder('ProfilForm')} options={label('Profil')} />
+      <ProfilTab.Screen name="Dispos" component={placeholder('Dispos')} options={label('Disponibilités')} />
+    </ProfilTab.Navigator>
+  );
+}
+
+const MesSortiesTab = createMaterialTopTabNavigator<MesSortiesTabsParamList>();
+export function MesSortiesTabs() {
+  return (
+    <MesSortiesTab.Navigator screenOptions={tabScreenOptions}>
+      <MesSortiesTab.Screen
+        name="ListeMesSorties"
+        component={placeholder('ListeMesSorties')}
+        options={label("J'y participe")}
+      />
+      <MesSortiesTab.Screen
+        name="ListeMesSortiesCrees"
+        component={placeholder('ListeMesSortiesCrees')}
+        options={label("J'organise")}
+      />
+    </MesSortiesTab.Navigator>
+  );
+}
+
+const MesGroupesTab = createMaterialTopTabNavigator<MesGroupesTabsParamList>();
+export function MesGroupesTabs() {
+  return (
+    <MesGroupesTab.Navigator screenOptions={tabScreenOptions}>
+      <MesGroupesTab.Screen
+        name="ListeMesGroupes"
+        component={placeholder('ListeMesGroupes')}
+        options={label("J'y participe")}
+      />
+      <MesGroupesTab.Screen
+        name="ListeMesGroupesCrees"
+        component={placeholder('ListeMesGroupesCrees')}
+        options={label("J'organise")}
+      />
+    </MesGroupesTab.Navigator>
+  );
+}
+
+const EventTab = createMaterialTopTabNavigator<EventTabsParamList>();
+/** The screen of every `EventDetail` route. */
+export function EventTabs() {
+  return (
+    <EventTab.Navigator screenOptions={tabScreenOptions}>
+      <EventTab.Screen name="EventInfos" component={placeholder('EventInfos')} options={label('Informations')} />
+      <EventTab.Screen name="EventTchat" component={placeholder('EventTchat')} options={label('Discussion')} />
+    </EventTab.Navigator>
+  );
+}
+
+const GroupeTab = createMaterialTopTabNavigator<GroupeTabsParamList>();
+/** The screen of every `GroupeDetail` route. */
+export function GroupeTabs() {
+  return (
+    <GroupeTab.Navigator screenOptions={tabScreenOptions}>
+      <GroupeTab.Screen name="GroupeInfos" component={placeholder('GroupeInfos')} options={label('Informations')} />
+      <GroupeTab.Screen name="GroupeTchat" component={placeholder('GroupeTchat')} options={label('Discussion')} />
+    </GroupeTab.Navigator>
+  );
+}
+
+// The three top tabs of `Activites` are stacks of one headerless screen each.
+const headerless = { headerShown: false } as const;
+
+const EventStack = createStackNavigator<EventNavigatorParamList>();
+function EventNavigator() {
+  return (
+    <EventStack.Navigator screenOptions={headerless}>
+      <EventStack.Screen name="Categories" component={CategoriesScreen} />
+    </EventStack.Navigator>
+  );
+}
+
+const GroupeStack = createStackNavigator<GroupeNavigatorParamList>();
+function GroupeNavigator() {
+  return (
+    <GroupeStack.Navigator screenOptions={headerless}>
+      <GroupeStack.Screen name="CategoriesGroupes" component={placeholder('CategoriesGroupes')} />
+    </GroupeStack.Navigator>
+  );
+}
+
+const TavisStack = createStackNavigator<TavisStackParamList>();
+function TavisNavigator() {
+  return (
+    <TavisStack.Navigator screenOptions={headerless}>
+      <TavisStack.Screen name="ListeTavis" component={placeholder('ListeTavis')} />
+    </TavisStack.Navigator>
+  );
+}
+
+const ActivitesTab = createMaterialTopTabNavigator<ActivitesTabsParamList>();
+/** `ActivitesNavigator`: SORTIR, PAPOTER, RENCONTRER. */
+export function ActivitesTabs() {
+  return (
+    <ActivitesTab.Navigator screenOptions={tabScreenOptions}>
+      <ActivitesTab.Screen name="EventNavigator" component={EventNavigator} options={label('SORTIR')} />
+      <ActivitesTab.Screen name="GroupeNavigator" component={GroupeNavigator} options={label('PAPOTER')} />
+      <ActivitesTab.Screen name="Tavis" component={TavisNavigator} options={label('RENCONTRER')} />
+    </ActivitesTab.Navigator>
+  );
+}

@@ -1,0 +1,72 @@
+// For the navigation tests: the real root stack and store in a navigation container, with a settle
+// helper for the lazily loaded screens.
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { Storage } from 'redux-persist';
+import { createAppStore } from '../store';
+import { setIsLogged, setIsReady } from '../store/login';
+import { navigationTheme } from '../theme';
+import { navigationRef } from './navigationService';
+import { RootStack } from './RootStack';
+
+export function memoryStorage(): Storage {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (k: string) => data.get(k) ?? null,
+    setItem: async (k: string, v: string) => void data.set(k, v),
+    removeItem: async (k: string) => void data.delete(k),
+  };
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Mounts the root stack with a fresh store; `Home` stays on its loading picture (signed in). */
+export async function mountRoot() {
+  const app = createAppStore(memoryStorage());
+  await waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+  app.store.dispatch(setIsLogged(true));
+  app.store.dispatch(setIsReady(true));
+  const utils = render(
+    <Provider store={app.store}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} navigationInChildEnabled>
+          <RootStack />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return { ...utils, store: app.store };
+}
+
+/** Runs a navigation change and lets lazily loaded screens and effects settle inside act. */
+export async function settle(fn: () => void = () => {}) {
+  await act(async () => {
+    fn();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+}
+
+/** The names of the focused route at every level, outermost first. */
+export function focusedPath(): string[] {
+  const names: string[] = [];
+  let state = navigationRef.getRootState() as
+    { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
+  while (state) {
+    const route = state.routes[state.index ?? 0];
+    names.push(route.name);
+    state = route.state as typeof state;
+  }
+  return names;
+}
+
+/** Route names held by the navigator at `depth` along the focused path (0: the root stack). */
+export function routesAt(depth: number): string[] {
+  let state = navigationRef.getRootState() as
+    { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
+  for (let d = 0; d < depth && state; d++) state = state.routes[state.index ?? 0].state as typeof state;
+  return state ? state.routes.map((r) => r.name) : [];
+}

@@ -1,0 +1,13 @@
+// `Categories` stands in for the outing categories until that screen exists; it already shows the
+// charter and news notices a new member must see there.
+import { WelcomeNotices } from '../notices';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function CategoriesScreen() {
+  return (
+    <>
+      <PlaceholderScreen name="Categories" />
+      <WelcomeNotices />
+    </>
+  );
+}

@@ -1,3 +1,0 @@
-import { routeScreen } from './RouteScreen';
-
-export default routeScreen('Main');
