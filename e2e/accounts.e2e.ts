@@ -14,6 +14,8 @@ export const email = (tag: string) => `${tag}-${Date.now()}-${++counter}@e2e.kop
 fs.mkdirSync(SHOTS, { recursive: true });
 
 export async function shot(page: Page, name: string): Promise<void> {
+  // let fades and slides end, so that the picture shows what she sees once it has settled
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
