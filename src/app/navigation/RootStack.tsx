@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Home } from '../../accounts/Home';
-import { stackScreenOptions } from './headers';
+import { stackScreenOptions } from './stackScreenOptions';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 

@@ -1,21 +1,12 @@
-// Header options shared by every stack: the theme's look, the drawer button, titles from parameters and
-// the chat menu.
+// Header options of the stacks inside the root routes: the drawer button, titles from parameters and the
+// chat menu.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { headerOptions, WHITE } from '../theme';
 import { ChatMenu } from './ChatMenu';
 import { DrawerButton } from './DrawerButton';
 import type { MemberRouteParams } from './types';
 
-export const stackScreenOptions: StackNavigationOptions = {
-  ...headerOptions,
-  headerTitleAlign: 'center',
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackAccessibilityLabel: 'Retour',
-  headerBackTestID: 'header-back',
-  headerStyle: { backgroundColor: WHITE },
-  cardStyle: { backgroundColor: WHITE },
-};
+export { stackScreenOptions } from './stackScreenOptions';
 
 const drawerButton = () => <DrawerButton />;
 
