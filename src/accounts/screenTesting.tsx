@@ -2,29 +2,15 @@
 // and the system alert (a device facility) watched.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
-import type { Storage } from 'redux-persist';
 import { navigationRef } from '../app/navigation/navigationService';
-import { createAppStore } from '../app/store';
+import { memoryStorage, startedStore } from '../app/testing/store';
 import { setIsLogged, setIsReady } from '../app/store/login';
 
-export function memoryStorage(): Storage {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k: string) => data.get(k) ?? null,
-    setItem: async (k: string, v: string) => void data.set(k, v),
-    removeItem: async (k: string) => void data.delete(k),
-  };
-}
-
-export async function startedStore() {
-  const app = createAppStore(memoryStorage());
-  await waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
-  return app;
-}
+export { memoryStorage, startedStore };
 
 type Screens = Record<string, ComponentType<object>>;
 const Stack = createStackNavigator<Record<string, object | undefined>>();

@@ -4,28 +4,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import type { Storage } from 'redux-persist';
-import { createAppStore } from '../store';
+import { startedStore } from '../testing/store';
 import { setIsLogged, setIsReady } from '../store/login';
 import { navigationTheme } from '../theme';
 import { navigationRef } from './navigationService';
 import { RootStack } from './RootStack';
 
-export function memoryStorage(): Storage {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k: string) => data.get(k) ?? null,
-    setItem: async (k: string, v: string) => void data.set(k, v),
-    removeItem: async (k: string) => void data.delete(k),
-  };
-}
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Mounts the root stack with a fresh store; `Home` stays on its loading picture (signed in). */
 export async function mountRoot() {
-  const app = createAppStore(memoryStorage());
-  await waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+  const app = await startedStore();
   app.store.dispatch(setIsLogged(true));
   app.store.dispatch(setIsReady(true));
   const utils = render(
