@@ -1,11 +1,23 @@
-// Sign in with Apple on devices needs expo-apple-authentication (and expo-crypto for the nonce), which
-// this build does not include: the button is not shown.
-import { notInThisBuild, type AppleAnswer } from './types';
+// Sign in with Apple on devices (iOS only; Apple offers no native sheet on Android). The request holds
+// the SHA-256 of a fresh nonce; the raw nonce goes with the identity token to the accounts service.
+import * as AppleAuthentication from 'expo-apple-authentication';
+import * as Crypto from 'expo-crypto';
+import type { AppleAnswer } from './types';
 
-export async function isAppleSignInAvailable(): Promise<boolean> {
-  return false;
+export function isAppleSignInAvailable(): Promise<boolean> {
+  return AppleAuthentication.isAvailableAsync();
 }
 
 export async function appleSignIn(): Promise<AppleAnswer> {
-  throw notInThisBuild('Sign in with Apple', 'expo-apple-authentication');
+  const nonce = Crypto.randomUUID();
+  const hashed = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, nonce);
+  // A cancelled sheet rejects with ERR_REQUEST_CANCELED, the code the sign-in screen knows.
+  const credential = await AppleAuthentication.signInAsync({
+    requestedScopes: [
+      AppleAuthentication.AppleAuthenticationScope.EMAIL,
+      AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+    ],
+    nonce: hashed,
+  });
+  return { identityToken: credential.identityToken, nonce };
 }

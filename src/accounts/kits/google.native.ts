@@ -1,9 +1,20 @@
-// Google sign-in on devices needs @react-native-google-signin/google-signin, which this build does not
-// include. Configuring still works so that loading the screen never fails.
-import { notInThisBuild, type GoogleAnswer } from './types';
+// Google sign-in on devices, through the Google Sign-In SDK. The ID token is issued for the web client
+// id, the audience the accounts service checks.
+import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
+import { GOOGLE_CANCELLED, KitError, type GoogleAnswer } from './types';
 
-export function configureGoogleSignIn(_opts: { webClientId: string }): void {}
+let configured = false;
+
+export function configureGoogleSignIn(opts: { webClientId: string }): void {
+  GoogleSignin.configure({ webClientId: opts.webClientId });
+  configured = true;
+}
 
 export async function googleSignIn(): Promise<GoogleAnswer> {
-  throw notInThisBuild('Google sign-in', '@react-native-google-signin/google-signin');
+  if (!configured) throw new KitError('ERR_NOT_CONFIGURED', 'Google sign-in used before it was configured');
+  await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+  const response = await GoogleSignin.signIn();
+  // Newer versions answer a cancelled sheet instead of rejecting: keep one outcome for both.
+  if (isCancelledResponse(response)) throw new KitError(GOOGLE_CANCELLED, 'Sign in action cancelled');
+  return { idToken: response.data.idToken };
 }
