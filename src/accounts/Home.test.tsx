@@ -5,15 +5,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setIsLogged, setIsReady } from '../app/store/login';
 import { Home } from './Home';
-import { appleSignIn, isAppleSignInAvailable } from './kits/apple';
-import { facebookLogIn } from './kits/facebook';
-import { googleSignIn } from './kits/google';
+import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
+import { facebookLogIn } from '../platform/accounts/kits/facebook';
+import { googleSignIn } from '../platform/accounts/kits/google';
 import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from './screenTesting';
 import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from './testkit';
 
-jest.mock('./kits/apple', () => ({ isAppleSignInAvailable: jest.fn(), appleSignIn: jest.fn() }));
-jest.mock('./kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));
-jest.mock('./kits/facebook', () => ({ initFacebook: jest.fn(), facebookLogIn: jest.fn() }));
+jest.mock('../platform/accounts/kits/apple', () => ({ isAppleSignInAvailable: jest.fn(), appleSignIn: jest.fn() }));
+jest.mock('../platform/accounts/kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));
+jest.mock('../platform/accounts/kits/facebook', () => ({ initFacebook: jest.fn(), facebookLogIn: jest.fn() }));
 
 const appleAvailable = isAppleSignInAvailable as jest.MockedFunction<typeof isAppleSignInAvailable>;
 const apple = appleSignIn as jest.MockedFunction<typeof appleSignIn>;

@@ -24,13 +24,18 @@ import {
   signInWithCredential,
   type AuthError,
 } from '../platform/accounts';
+import {
+  appleSignIn,
+  configureGoogleSignIn,
+  facebookLogIn,
+  googleSignIn,
+  initFacebook,
+  isAppleSignInAvailable,
+} from '../platform/accounts/kits';
 import { Alert } from '../platform/alert';
 import { settings } from '../services/settings';
 import { FederatedButtons } from './FederatedButtons';
 import { BACKGROUND, HOME_ICON } from './images';
-import { appleSignIn, isAppleSignInAvailable } from './kits/apple';
-import { facebookLogIn, initFacebook } from './kits/facebook';
-import { configureGoogleSignIn, googleSignIn } from './kits/google';
 import { LoadingPicture } from './LoadingPicture';
 import { SignInTab } from './SignInTab';
 import { SignUpTab } from './SignUpTab';

@@ -1,5 +1,5 @@
-// The accounts port: the `firebase/auth` modular API. Both backends use the SDK itself; the local one
-// points it at the local cloud as its emulator.
+// The accounts port: the `firebase/auth` modular API (the three federated sign-in kits are in ./kits).
+// Both backends use the SDK itself; the local one points it at the local cloud as its emulator.
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, onIdTokenChanged, type Auth, type Dependencies } from 'firebase/auth';
 import type { Backend } from '../../services/settings';

@@ -2,12 +2,11 @@
 // device facilities, replaced here by their makers' mocks or by a stated answer.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
-import * as Crypto from 'expo-crypto';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-import { appleSignIn } from './apple';
-import { facebookLogIn } from './facebook';
-import { configureGoogleSignIn, googleSignIn } from './google';
-import { GOOGLE_CANCELLED } from './types';
+import { GOOGLE_CANCELLED } from '../types';
+import * as apple from './apple';
+import * as facebook from './facebook';
+import * as google from './google';
 
 // the Apple sheet: its module's exports are fixed, so the whole module is stood in for
 jest.mock('expo-apple-authentication', () => ({
@@ -19,17 +18,18 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('Google', () => {
   test('configured with the web client id; the ID token of a successful sign-in', async () => {
-    configureGoogleSignIn({ webClientId: 'web-client.apps.googleusercontent.com' });
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    google.configure({ webClientId: 'web-client.apps.googleusercontent.com' });
+    expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client.apps.googleusercontent.com' });
     jest
       .spyOn(GoogleSignin, 'signIn')
       .mockResolvedValue({ type: 'success', data: { idToken: 'google-id-token' } } as never);
-    expect(await googleSignIn()).toEqual({ idToken: 'google-id-token' });
+    expect(await google.signIn()).toEqual({ idToken: 'google-id-token' });
   });
 
   test('a cancelled sheet is the cancellation error the screen knows', async () => {
-    configureGoogleSignIn({ webClientId: 'web-client.apps.googleusercontent.com' });
     jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({ type: 'cancelled', data: null });
-    await expect(googleSignIn()).rejects.toMatchObject({ code: GOOGLE_CANCELLED });
+    await expect(google.signIn()).rejects.toMatchObject({ code: GOOGLE_CANCELLED });
   });
 });
 
@@ -41,23 +41,21 @@ describe('Facebook', () => {
   ])('%s', async (_n, login, token, expected) => {
     const logIn = jest.spyOn(LoginManager, 'logInWithPermissions').mockResolvedValue(login as never);
     jest.spyOn(AccessToken, 'getCurrentAccessToken').mockResolvedValue(token as never);
-    expect(await facebookLogIn(['public_profile', 'email'])).toEqual(expected);
+    expect(await facebook.logIn(['public_profile', 'email'])).toEqual(expected);
     expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
   });
 });
 
-test('Apple: the request holds the SHA-256 of the nonce handed back with the identity token', async () => {
-  jest.spyOn(Crypto, 'randomUUID').mockReturnValue('raw-nonce');
-  jest.spyOn(Crypto, 'digestStringAsync').mockImplementation(async (_alg, text) => `sha256(${text})`);
+test('Apple: the e-mail and name scopes and the hashed nonce go into the request', async () => {
   const signIn = jest
     .mocked(AppleAuthentication.signInAsync)
     .mockResolvedValue({ identityToken: 'apple-token' } as AppleAuthentication.AppleAuthenticationCredential);
-  expect(await appleSignIn()).toEqual({ identityToken: 'apple-token', nonce: 'raw-nonce' });
+  expect(await apple.signIn('hashed-nonce')).toEqual({ identityToken: 'apple-token' });
   expect(signIn).toHaveBeenCalledWith({
     requestedScopes: [
       AppleAuthentication.AppleAuthenticationScope.EMAIL,
       AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
     ],
-    nonce: 'sha256(raw-nonce)',
+    nonce: 'hashed-nonce',
   });
 });

@@ -33,3 +33,6 @@ export class KitError extends Error {
 export function notInThisBuild(kit: string, pkg: string): KitError {
   return new KitError('ERR_NOT_AVAILABLE', `${kit} is not available in this build (it needs the ${pkg} package)`);
 }
+
+/** What the local cloud's provider page hands back: the token the real kit would answer, or nothing. */
+export type PageOutcome = { token: string } | { cancelled: true };

@@ -1,28 +1,12 @@
 // On the web with the local cloud, its provider page stands in for the three kits: it opens in a
 // window of its own and hands back, by a message, the token the real kit would answer.
-import { requireCloudUrl } from '../../services/settings';
-import { KitError, type FederatedProviderId } from './types';
-
-export type PageOutcome = { token: string } | { cancelled: true };
+import { requireCloudUrl } from '../../../services/settings';
+import { randomText } from './nonce';
+import { KitError, type FederatedProviderId, type PageOutcome } from './types';
 
 const WINDOW_FEATURES = 'popup,width=480,height=720';
 // After the window is seen closed, a late message still wins over "cancelled" for this long.
 const CLOSE_GRACE_MS = 600;
-
-function randomText(bytes = 16): string {
-  const b = new Uint8Array(bytes);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-}
-
-export function rawNonce(): string {
-  return randomText(24);
-}
-
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (x) => x.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * Opens the provider page. Must be called straight from the press (before any wait), or the browser

@@ -1,14 +1,14 @@
 // Facebook login on devices, through the Facebook SDK.
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
-import type { FacebookResult } from './types';
+import type { FacebookResult } from '../types';
 
-export function initFacebook(opts: { appId: string; appName: string }): void {
+export function init(opts: { appId: string; appName: string }): void {
   Settings.setAppID(opts.appId);
   Settings.setAppName(opts.appName);
   Settings.initializeSDK();
 }
 
-export async function facebookLogIn(permissions: readonly string[]): Promise<FacebookResult> {
+export async function logIn(permissions: readonly string[]): Promise<FacebookResult> {
   const result = await LoginManager.logInWithPermissions([...permissions]);
   if (result.isCancelled) return { type: 'cancel' };
   const token = await AccessToken.getCurrentAccessToken();

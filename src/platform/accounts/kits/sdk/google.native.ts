@@ -1,17 +1,13 @@
 // Google sign-in on devices, through the Google Sign-In SDK. The ID token is issued for the web client
 // id, the audience the accounts service checks.
 import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
-import { GOOGLE_CANCELLED, KitError, type GoogleAnswer } from './types';
+import { GOOGLE_CANCELLED, KitError, type GoogleAnswer } from '../types';
 
-let configured = false;
-
-export function configureGoogleSignIn(opts: { webClientId: string }): void {
+export function configure(opts: { webClientId: string }): void {
   GoogleSignin.configure({ webClientId: opts.webClientId });
-  configured = true;
 }
 
-export async function googleSignIn(): Promise<GoogleAnswer> {
-  if (!configured) throw new KitError('ERR_NOT_CONFIGURED', 'Google sign-in used before it was configured');
+export async function signIn(): Promise<GoogleAnswer> {
   await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
   const response = await GoogleSignin.signIn();
   // Newer versions answer a cancelled sheet instead of rejecting: keep one outcome for both.
