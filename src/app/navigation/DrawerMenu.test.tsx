@@ -111,3 +111,11 @@ describe('unread badge', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 });
+
+test('in the root route Profil the drawer button has no drawer to open', async () => {
+  await settle(() => redirect([{ name: 'Profil' }]));
+  const error = jest.spyOn(console, 'error');
+  await press('Menu');
+  expect(focusedPath()).toEqual(['Profil', 'ProfilNavigator', 'ProfilForm']);
+  expect(error).not.toHaveBeenCalled();
+});
