@@ -96,11 +96,11 @@ function changedEntries(before: unknown, after: unknown): string[] {
 }
 
 /** Every changed field is known and, unless removed, holds a valid value. */
-function fieldsValid(spec: Record<string, Check>, after: DocData, changed: string[]): boolean {
+function fieldsValid(checks: Record<string, Check>, after: DocData, changed: string[]): boolean {
   return changed.every((k) => {
-    if (!Object.prototype.hasOwnProperty.call(spec, k)) return false;
+    if (!Object.prototype.hasOwnProperty.call(checks, k)) return false;
     const v = after[k];
-    return v === undefined || spec[k](v);
+    return v === undefined || checks[k](v);
   });
 }
 
@@ -220,8 +220,8 @@ const USER_FIELDS: Record<string, Check> = {
 
 function writeUser(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
   if (id !== rc.uid || after === null) return false;
-  const spec = { ...USER_FIELDS, userId: (v: unknown) => v === id };
-  return fieldsValid(spec, after, changedFields(before, after));
+  const checks = { ...USER_FIELDS, userId: (v: unknown) => v === id };
+  return fieldsValid(checks, after, changedFields(before, after));
 }
 
 const ROOM_COMMON: Record<string, Check> = {
@@ -257,7 +257,7 @@ function participantsValid(uid: string, before: DocData | null, after: DocData):
 
 function writeRoom(
   rc: RuleContext,
-  spec: Record<string, Check>,
+  checks: Record<string, Check>,
   before: DocData | null,
   after: DocData | null,
 ): boolean {
@@ -271,13 +271,13 @@ function writeRoom(
     if (after.userId !== rc.uid) return false;
     if (
       !fieldsValid(
-        spec,
+        checks,
         after,
         rest.filter((k) => k !== 'userId'),
       )
     )
       return false;
-    if ((rest.includes('trancheAgeMin') || rest.includes('trancheAgeMax')) && spec === EVENT_FIELDS) {
+    if ((rest.includes('trancheAgeMin') || rest.includes('trancheAgeMax')) && checks === EVENT_FIELDS) {
       const lo = after.trancheAgeMin;
       const hi = after.trancheAgeMax;
       if (typeof lo === 'number' && typeof hi === 'number' && lo > hi) return false;
@@ -294,14 +294,14 @@ const MESSAGE_CONTENT = text(LONG_TEXT, 1);
 
 function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
   if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
-  const spec: Record<string, Check> = {
+  const checks: Record<string, Check> = {
     expediteur: () => true,
     date: ts,
     content: MESSAGE_CONTENT,
     pseudo: orNull(text(SHORT_TEXT)),
     photo: orNull(text(URL_TEXT)),
   };
-  return ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(spec, after, Object.keys(after));
+  return ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(checks, after, Object.keys(after));
 }
 
 const membersOf = (conv: DocData): string[] => (isMap(conv.users) ? Object.keys(conv.users) : []);
