@@ -6,7 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-export const DIST = path.join(ROOT, 'dist');
+// KOPALIA_WEB_DIST: another output folder, so that builds made side by side do not overwrite each other
+export const DIST = process.env.KOPALIA_WEB_DIST ? path.resolve(process.env.KOPALIA_WEB_DIST) : path.join(ROOT, 'dist');
 const SOURCES = ['src', 'assets', 'config', 'app.json', 'index.ts', 'babel.config.js', 'package-lock.json'];
 
 function newestMtime(p) {
