@@ -15,7 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
@@ -26,7 +26,7 @@ module.exports = {
         ],
       },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@firebase|firebase|algoliasearch|@algolia|react-redux|redux|redux-persist|@reduxjs|immer|reselect))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@firebase|firebase|algoliasearch|@algolia|react-redux|redux|redux-persist|@reduxjs|immer|reselect|@shopify/flash-list))',
       ],
       moduleNameMapper: {
         ...firebaseMapper,

@@ -2,3 +2,7 @@ export { CallToActionButton, type CallToActionButtonProps } from './CallToAction
 export { SliderHandle, SLIDER_HANDLE_SIZE } from './SliderHandle';
 export { AvatarPlaceholder, avatarDiameter, type AvatarPlaceholderProps } from './AvatarPlaceholder';
 export { BusyIndicator } from './BusyIndicator';
+export { FormScreen, FORM_MAX_WIDTH, type FormScreenProps } from './FormScreen';
+export { Field, PasswordField, PLACEHOLDER_COLOR, type FieldProps } from './Field';
+export { useBusy, type Busy } from './useBusy';
+export { List, ListMessage, LIST_FAILED_TEXT, LIST_RETRY_TEXT, type ListProps, type ListState } from './List';

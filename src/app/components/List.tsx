@@ -1,0 +1,122 @@
+// A list with its four states: waiting (busy indicator), failed (a sentence and "Réessayer"),
+// empty (`ListEmptyComponent`) and loaded, with an optional paging footer and pull-to-refresh.
+//
+//   const renderItem = ({ item }: { item: Outing }) => <OutingCard outing={item} />;  // module level
+//   const keyExtractor = (o: Outing) => o.id;
+//   <List state={outings} renderItem={renderItem} keyExtractor={keyExtractor}
+//         onRetry={retry} onEndReached={nextPage} paging={isPaging ? 'loading' : 'idle'}
+//         ListEmptyComponent={<ListMessage text="Aucune sortie pour l'instant" />} />
+//
+// Drawn by FlashList: on the web build it keeps a 500-row list at one frame per refresh while
+// scrolling, where FlatList drops frames (bench/list/measure.ts).
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
+import { BusyIndicator } from './BusyIndicator';
+
+export type ListState<T> =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; error?: unknown }
+  | { kind: 'ok'; data: readonly T[] };
+
+export const LIST_FAILED_TEXT = 'Une erreur est survenue, merci de réessayer ultérieurement';
+export const LIST_RETRY_TEXT = 'Réessayer';
+
+export interface ListProps<T> {
+  state: ListState<T>;
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  // Shown when the list has loaded and holds nothing.
+  ListEmptyComponent?: ReactElement | null;
+  ListHeaderComponent?: ReactElement | null;
+  // Offered with the failure sentence; without it the sentence stands alone.
+  onRetry?: () => void;
+  failedText?: string;
+  onEndReached?: () => void;
+  onEndReachedThreshold?: number;
+  // 'loading': a small indicator under the last row while the next page comes.
+  paging?: 'idle' | 'loading';
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  numColumns?: number;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function List<T>({
+  state,
+  renderItem,
+  keyExtractor,
+  ListEmptyComponent,
+  ListHeaderComponent,
+  onRetry,
+  failedText = LIST_FAILED_TEXT,
+  onEndReached,
+  onEndReachedThreshold = 0.5,
+  paging = 'idle',
+  onRefresh,
+  refreshing = false,
+  numColumns,
+  contentContainerStyle,
+  testID,
+}: ListProps<T>) {
+  if (state.kind === 'waiting') return <BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />;
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.centre} testID={testID ? `${testID}-failed` : 'list-failed'}>
+        <Text style={styles.message}>{failedText}</Text>
+        {onRetry ? (
+          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+            <Text style={styles.retryText}>{LIST_RETRY_TEXT}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      testID={testID}
+      // FlashList wants a mutable array type; it never writes to it.
+      data={state.data as T[]}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      numColumns={numColumns}
+      ListEmptyComponent={ListEmptyComponent}
+      ListHeaderComponent={ListHeaderComponent}
+      ListFooterComponent={paging === 'loading' ? PagingFooter : null}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={onEndReachedThreshold}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[PRIMARY_COLOR]} tintColor={PRIMARY_COLOR} /> : undefined
+      }
+      contentContainerStyle={contentContainerStyle}
+    />
+  );
+}
+
+function PagingFooter() {
+  return (
+    <View style={styles.footer} testID="list-paging">
+      <ActivityIndicator color={PRIMARY_COLOR} />
+    </View>
+  );
+}
+
+// A centred grey sentence, for `ListEmptyComponent`.
+export function ListMessage({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.message}>{text}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  message: { color: MUTED_TEXT, fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 14, paddingVertical: 10, paddingHorizontal: 18, borderRadius: 999, borderWidth: 1, borderColor: PRIMARY_COLOR },
+  retryText: { color: TEXT_COLOR, fontWeight: '600' },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});
