@@ -18,6 +18,7 @@ export type DocumentsApi = Pick<
   | 'deleteDoc'
   | 'deleteField'
   | 'increment'
+  | 'queryEqual'
   | 'Timestamp'
 >;
 
@@ -26,21 +27,3 @@ export interface DocumentsBackend {
   api: DocumentsApi;
   close?(): void;
 }
-
-export const DOCUMENT_FUNCTIONS = [
-  'doc',
-  'collection',
-  'query',
-  'where',
-  'orderBy',
-  'limit',
-  'getDoc',
-  'getDocs',
-  'onSnapshot',
-  'setDoc',
-  'updateDoc',
-  'addDoc',
-  'deleteDoc',
-  'deleteField',
-  'increment',
-] as const satisfies readonly (keyof DocumentsApi)[];

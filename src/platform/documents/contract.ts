@@ -22,6 +22,7 @@ export type DocumentsApi = Pick<
   | 'deleteDoc'
   | 'deleteField'
   | 'increment'
+  | 'queryEqual'
   | 'Timestamp'
 >;
 
@@ -214,6 +215,20 @@ export function documentsContract(h: DocumentsHarness): void {
       const seen: string[] = [];
       found.forEach((d) => seen.push(d.ref.path));
       expect(seen).toEqual([`conversations/${conv.id}`]);
+    });
+
+    test('queryEqual: the same conditions built twice are equal, any other condition or order is not', async () => {
+      const a = await h.member('Jeanne');
+      const events = () => collection(a.db, 'events');
+      const mine = () => query(events(), where('userId', '==', a.uid), orderBy('date'));
+      expect(api.queryEqual(mine(), mine())).toBe(true);
+      expect(api.queryEqual(events(), events())).toBe(true);
+      expect(api.queryEqual(mine(), query(events(), where('userId', '==', 'autre'), orderBy('date')))).toBe(false);
+      expect(api.queryEqual(mine(), query(events(), where('userId', '==', a.uid), orderBy('date', 'desc')))).toBe(
+        false,
+      );
+      expect(api.queryEqual(mine(), query(mine(), limit(3)))).toBe(false);
+      expect(api.queryEqual(events(), collection(a.db, 'groupes'))).toBe(false);
     });
   });
 

@@ -78,6 +78,7 @@ export const addDoc = delegate('addDoc');
 export const deleteDoc = delegate('deleteDoc');
 export const deleteField = delegate('deleteField');
 export const increment = delegate('increment');
+export const queryEqual = delegate('queryEqual');
 
 /** The database's timestamp type, made from the device clock. */
 export const Timestamp = {

@@ -28,6 +28,7 @@ export {
   limit,
   orderBy,
   query,
+  queryEqual,
   where,
 } from './refs';
 export type { DocumentData, OrderByDirection, WhereFilterOp } from './refs';

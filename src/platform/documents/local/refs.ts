@@ -181,3 +181,11 @@ export function query<T>(q: Query<T>, ...constraints: QueryConstraint[]): Query<
   for (const c of constraints) parts = c._apply(parts);
   return new Query<T>(q.firestore, q._collection, parts);
 }
+
+/** Whether two queries ask the same thing of the same database. */
+export function queryEqual<T>(a: Query<T>, b: Query<T>): boolean {
+  return (
+    a === b ||
+    (a.firestore === b.firestore && a.type === b.type && JSON.stringify(a._wire()) === JSON.stringify(b._wire()))
+  );
+}
