@@ -1,3 +1,5 @@
+// Dates are read as on a member's phone in France (the workers inherit this).
+process.env.TZ = process.env.TZ || 'Europe/Paris';
 const firebaseMapper = { '^.*/postinstall\\.mjs$': '<rootDir>/test/firebase-postinstall.js' };
 
 module.exports = {

@@ -1,0 +1,100 @@
+// The outing search: the request built from the filters (a pure function), and the store operations
+// that run it through the search port.
+import type { Operation } from '../app/store';
+import { searchIndex } from '../platform/search';
+import { platformConfig } from '../platform/config';
+import { labelToType } from './categories';
+import { parseOuting } from './record';
+import {
+  searchEventsSuccess,
+  setFiltreEventsAction,
+  setPageEventsAction,
+  type FiltreEventsState,
+  type FiltresValues,
+} from './slice';
+
+export const HITS_PER_PAGE = 20;
+
+export interface EventsSearchRequest {
+  query: string;
+  params: {
+    hitsPerPage: number;
+    facetFilters: string[];
+    page: number;
+    numericFilters: string[];
+    filters: string;
+    aroundLatLng?: string;
+    aroundRadius?: number;
+  };
+}
+
+const given = (v: number | null | undefined): v is number => typeof v === 'number' && v !== 0 && !Number.isNaN(v);
+
+/** The day of `ms` in UTC, from 00:00 to 23:59, seconds and milliseconds left as they are. */
+export function dayRange(ms: number): [number, number] {
+  const lo = new Date(ms);
+  lo.setUTCHours(0, 0);
+  const hi = new Date(ms);
+  hi.setUTCHours(23, 59);
+  return [lo.getTime(), hi.getTime()];
+}
+
+/** The search for one page of a category's outings under the filters. */
+export function buildEventsSearch(
+  f: Pick<FiltreEventsState, keyof FiltresValues | 'page'>,
+  label: string,
+  now: number = Date.now(),
+): EventsSearchRequest {
+  const query = f.nom && f.nom.trim() !== '' ? f.nom : '';
+  const numericFilters: string[] = [];
+  if (given(f.trancheAgeMin)) numericFilters.push(`trancheAgeMin >= ${f.trancheAgeMin}`);
+  if (given(f.trancheAgeMax)) numericFilters.push(`trancheAgeMax <= ${f.trancheAgeMax}`);
+  let filters = `date>${now}`;
+  if (f.date !== null && f.date !== undefined) {
+    const [lo, hi] = dayRange(f.date);
+    filters = `date:${lo} TO ${hi}`;
+  }
+  const params: EventsSearchRequest['params'] = {
+    hitsPerPage: HITS_PER_PAGE,
+    facetFilters: [`type:${labelToType(label)}`],
+    page: f.page,
+    numericFilters,
+    filters,
+  };
+  if (given(f.lat) && given(f.lng) && given(f.distance)) {
+    params.aroundLatLng = `${f.lat}, ${f.lng}`;
+    params.aroundRadius = f.distance * 1000;
+  }
+  return { query, params };
+}
+
+/** Sets the page; done as soon as the slice has changed. */
+export const setPageEvents =
+  (page: number): Operation<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(setPageEventsAction(page));
+  };
+
+/** Stores the eight filters (the page goes back to 0); done as soon as the slice has changed. */
+export const setFiltresEvents =
+  (values: FiltresValues): Operation<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(setFiltreEventsAction(values));
+  };
+
+/**
+ * One search with the filters as they stand in the store when it starts; its answer replaces the list
+ * (page 0) or is appended to it. A failed search changes nothing and tells no one.
+ */
+export const searchEvents =
+  (label: string): Operation<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { query, params } = buildEventsSearch(getState().filtreEvents, label);
+    try {
+      const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
+      const events = r.hits.map((h) => parseOuting(h));
+      dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
+    } catch (err) {
+      console.log(err);
+    }
+  };
