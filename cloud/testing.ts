@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { startCloud, type Cloud, type CloudOptions } from './server';
 
 /** An in-memory cloud on a free port, unseeded unless asked. */
@@ -13,4 +14,69 @@ export function testMember(cloud: Cloud, name: string): { uid: string; idToken: 
     displayName: name,
   });
   return { uid, idToken: cloud.ctx.accounts.signInAs(uid).idToken };
+}
+
+export type Frame = Record<string, unknown>;
+
+export interface RawClient {
+  ws: WebSocket;
+  /** Frames received and not yet taken by `next`. */
+  inbox: Frame[];
+  /** The first frame (received or to come) that `ok` accepts, taken out of the inbox. */
+  next(ok: (m: Frame) => boolean, ms?: number): Promise<Frame>;
+  send(m: unknown): void;
+  /** Sends a request and waits for the answer with its id. */
+  ask(m: Frame): Promise<Frame>;
+  close(): void;
+}
+
+/** A bare `/ws` protocol client, as an outside caller would speak it: frames in, frames out. */
+export async function rawClient(cloud: Cloud): Promise<RawClient> {
+  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/ws`);
+  const inbox: Frame[] = [];
+  const waiting = new Set<() => void>();
+  ws.on('message', (d) => {
+    inbox.push(JSON.parse(d.toString()) as Frame);
+    for (const w of [...waiting]) w();
+  });
+  await new Promise((r, j) => ws.once('open', r).once('error', j));
+  ws.on('error', () => {});
+  const next = (ok: (m: Frame) => boolean, ms = 3000): Promise<Frame> =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const i = inbox.findIndex(ok);
+        if (i < 0) return false;
+        waiting.delete(look);
+        clearTimeout(timer);
+        resolve(inbox.splice(i, 1)[0]);
+        return true;
+      };
+      const timer = setTimeout(() => {
+        waiting.delete(look);
+        reject(new Error(`no answer; inbox: ${JSON.stringify(inbox).slice(0, 500)}`));
+      }, ms);
+      if (!look()) waiting.add(look);
+    });
+  let id = 1000;
+  return {
+    ws,
+    inbox,
+    next,
+    send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+    ask(m) {
+      const rid = m.id ?? ++id;
+      ws.send(JSON.stringify({ ...m, id: rid }));
+      return next((x) => x.id === rid);
+    },
+    close: () => ws.close(),
+  };
+}
+
+/** A raw client signed in as a new test member. */
+export async function rawMember(cloud: Cloud, name: string): Promise<RawClient & { uid: string; idToken: string }> {
+  const m = testMember(cloud, name);
+  const c = await rawClient(cloud);
+  const answer = await c.ask({ t: 'auth', token: m.idToken });
+  if (answer.uid !== m.uid) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  return Object.assign(c, { uid: m.uid, idToken: m.idToken });
 }

@@ -6,7 +6,7 @@
  * the sentinels {__op:"delete"} and {__op:"inc", n}.
  */
 import type { DocData } from '../bus';
-import { MAX_FIELD_DEPTH, MAX_SEGMENT_BYTES, parseFieldPath } from './paths';
+import { MAX_FIELD_DEPTH, MAX_SEGMENT_BYTES, isReservedName, parseFieldPath } from './paths';
 import { isTimestamp } from './values';
 
 export type ErrorCode =
@@ -38,12 +38,27 @@ const MAX_SECONDS = 253402300799;
 type Obj = Record<string, unknown>;
 const DELETE = Symbol('delete');
 
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+/** The value of a map's own field; nothing is ever read through a prototype. */
+export function own(o: Obj, k: string): unknown {
+  return hasOwn(o, k) ? o[k] : undefined;
+}
+
+/**
+ * A map without a prototype chain. Every map the engine builds is one, so that a field a document
+ * does not have reads as missing, whatever its name (`constructor`, `toString`, …).
+ */
+export function emptyMap(): Obj {
+  return Object.create(null) as Obj;
+}
+
 export function isPlainMap(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v) && !('__op' in v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v) && !hasOwn(v, '__op');
 }
 
 function sentinelOf(v: unknown): { op: 'delete' } | { op: 'inc'; n: number } | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || !('__op' in v)) return null;
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || !hasOwn(v, '__op')) return null;
   const o = v as Obj;
   const keys = Object.keys(o);
   if (o.__op === 'delete' && keys.length === 1) return { op: 'delete' };
@@ -77,7 +92,7 @@ export function checkValue(v: unknown, rules: ValueRules, depth = 0): void {
   }
   if (typeof v !== 'object') throw invalid('Unsupported field value');
   const o = v as Obj;
-  if ('__ts' in o) {
+  if (hasOwn(o, '__ts')) {
     if (!isTimestamp(o)) throw invalid('Malformed timestamp');
     const s = o.__ts[0];
     if (s < MIN_SECONDS || s > MAX_SECONDS) throw invalid('Timestamp out of range');
@@ -91,17 +106,28 @@ export function checkValue(v: unknown, rules: ValueRules, depth = 0): void {
   }
   for (const k of Object.keys(o)) {
     if (k.length === 0 || Buffer.byteLength(k, 'utf8') > MAX_SEGMENT_BYTES) throw invalid('Invalid field name');
+    if (isReservedName(k)) throw invalid(`Field name "${k.slice(0, 100)}" is reserved`);
     checkValue(o[k], rules, depth + 1);
   }
 }
 
-/** A deep copy of a JSON value (faster than structuredClone for the small values of documents). */
-function clone<T>(v: T): T {
+/**
+ * A deep copy of a JSON value with prototype-free maps (faster than structuredClone for the small
+ * values of documents). Also how documents read back from the persistence become stored documents.
+ */
+export function clone<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map(clone) as T;
-  const out: Obj = {};
-  for (const [k, x] of Object.entries(v as Obj)) out[k] = clone(x);
+  const out = emptyMap();
+  for (const k of Object.keys(v)) out[k] = clone((v as Obj)[k]);
   return out as T;
+}
+
+/** A shallow copy of a map, without a prototype. */
+function copyMap(o: Obj): Obj {
+  const out = emptyMap();
+  for (const k of Object.keys(o)) out[k] = o[k];
+  return out;
 }
 
 /** A value with its sentinels resolved against the value it replaces. */
@@ -114,9 +140,9 @@ function resolve(v: unknown, old: unknown): unknown {
     return typeof old === 'number' ? old + s.n : s.n;
   }
   const oldMap = isPlainMap(old) ? old : undefined;
-  const out: Obj = {};
+  const out = emptyMap();
   for (const [k, x] of Object.entries(v as Obj)) {
-    const r = resolve(x, oldMap?.[k]);
+    const r = resolve(x, oldMap && own(oldMap, k));
     if (r !== DELETE) out[k] = r;
   }
   return out;
@@ -124,13 +150,14 @@ function resolve(v: unknown, old: unknown): unknown {
 
 /** Deep merge: nested maps are merged, every other value replaces (sentinels resolved). */
 function merge(old: Obj, data: Obj): Obj {
-  const out: Obj = { ...old };
+  const out = copyMap(old);
   for (const [k, v] of Object.entries(data)) {
+    const was = own(old, k);
     if (isPlainMap(v) && Object.keys(v).length > 0) {
-      out[k] = merge(isPlainMap(old[k]) ? old[k] : {}, v);
+      out[k] = merge(isPlainMap(was) ? was : emptyMap(), v);
       continue;
     }
-    const r = resolve(v, old[k]);
+    const r = resolve(v, was);
     if (r === DELETE) delete out[k];
     else out[k] = r;
   }
@@ -138,7 +165,7 @@ function merge(old: Obj, data: Obj): Obj {
 }
 
 export function applySet(before: DocData | null, data: DocData, opts: { merge?: boolean } = {}): DocData {
-  if (opts.merge) return merge(before ?? {}, data);
+  if (opts.merge) return merge(before ?? emptyMap(), data);
   // A whole-document write replaces everything first: an increment starts from nothing.
   return resolve(data, undefined) as DocData;
 }
@@ -155,24 +182,25 @@ export function applyUpdate(before: DocData | null, fields: DocData): DocData {
     if (sorted[i].startsWith(`${sorted[i - 1]}.`)) throw invalid(`Field paths conflict: "${sorted[i - 1]}"`);
   }
   if (before === null) throw new DocError('not-found', 'No document to update');
-  let out: Obj = { ...before };
+  let out = copyMap(before);
   for (const { key, segs } of paths) out = setAt(out, segs, fields[key]);
   return out;
 }
 
 function setAt(doc: Obj, segs: string[], v: unknown): Obj {
   const [head, ...rest] = segs;
-  const out: Obj = { ...doc };
+  const out = copyMap(doc);
+  const was = own(doc, head);
   if (rest.length === 0) {
     // A map written by update replaces the old one whole, so increments inside it start from nothing.
-    const r = resolve(v, sentinelOf(v) ? doc[head] : undefined);
+    const r = resolve(v, sentinelOf(v) ? was : undefined);
     if (r === DELETE) delete out[head];
     else out[head] = r;
     return out;
   }
-  const child = isPlainMap(doc[head]) ? doc[head] : undefined;
+  const child = isPlainMap(was) ? was : undefined;
   if (!child && sentinelOf(v)?.op === 'delete') return out;
-  out[head] = setAt(child ?? {}, rest, v);
+  out[head] = setAt(child ?? emptyMap(), rest, v);
   return out;
 }
 
@@ -180,7 +208,7 @@ function setAt(doc: Obj, segs: string[], v: unknown): Obj {
 export function getField(doc: DocData, segs: string[]): unknown {
   let cur: unknown = doc;
   for (const s of segs) {
-    if (!isPlainMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isPlainMap(cur) || !hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;

@@ -11,9 +11,11 @@ import {
   applySet,
   applyUpdate,
   checkValue,
+  clone,
   compareValues,
   deepFreeze,
   docBytes,
+  emptyMap,
   isPlainMap,
 } from './data';
 import { Listeners } from './listeners';
@@ -127,7 +129,7 @@ export class Engine {
       case 'update':
         if (before === null) {
           // Say "not-found" only to a member who could have created it; others learn nothing.
-          const hypothetical = applyUpdate({}, w.data);
+          const hypothetical = applyUpdate(emptyMap(), w.data);
           if (!canWrite(this.ruleContext(uid), w.path.path, null, hypothetical)) {
             throw new DocError('permission-denied', 'Missing or insufficient permissions.');
           }
@@ -166,11 +168,11 @@ export class Engine {
       return p;
     };
     const checked = (data: DocData, merge: boolean) => {
-      if (!isPlainMap(data)) throw new Error('Document data must be a map');
+      if (!isPlainMap(data)) throw new DocError('invalid-argument', 'Document data must be a map');
       checkValue(data, { allowDelete: merge, allowIncrement: true });
       return data;
     };
-    const copy = (d: DocData) => structuredClone(d) as DocData;
+    const copy = (d: DocData) => clone(d);
     const table = this.table;
     return {
       get: (path) => {

@@ -4,9 +4,17 @@ export const MAX_SEGMENTS = 100;
 export const MAX_SEGMENT_BYTES = 1500;
 export const MAX_FIELD_DEPTH = 20;
 
+/**
+ * Names of the form `__…__` (which takes in `__proto__`) are reserved, as document ids, as field names
+ * and as segments of field paths: the hosted database refuses them with "invalid-argument" too.
+ */
+export function isReservedName(s: string): boolean {
+  return /^__.*__$/s.test(s);
+}
+
 function validSegment(s: string): boolean {
   return (
-    s.length > 0 && s !== '.' && s !== '..' && !/^__.*__$/.test(s) && Buffer.byteLength(s, 'utf8') <= MAX_SEGMENT_BYTES
+    s.length > 0 && s !== '.' && s !== '..' && !isReservedName(s) && Buffer.byteLength(s, 'utf8') <= MAX_SEGMENT_BYTES
   );
 }
 
@@ -46,7 +54,7 @@ export function parseFieldPath(field: unknown): string[] | null {
   const segs = field.split('.');
   if (segs.length > MAX_FIELD_DEPTH) return null;
   for (const s of segs) {
-    if (s.length === 0 || Buffer.byteLength(s, 'utf8') > MAX_SEGMENT_BYTES) return null;
+    if (s.length === 0 || isReservedName(s) || Buffer.byteLength(s, 'utf8') > MAX_SEGMENT_BYTES) return null;
   }
   return segs;
 }

@@ -2,8 +2,11 @@
  * Access rules of the document database, checked on every client read, query and write.
  * Deny by default: only the collections, depths and field changes listed here pass.
  * `after` is the complete document after the write (null = delete), `before` the stored one (null = create).
+ * Field names come from the documents themselves, so every read by name goes through `own`: a rule sees
+ * only fields a document has, never one inherited from elsewhere.
  */
 import type { DocData } from '../bus';
+import { own } from './data';
 import { isTimestamp } from './values';
 
 export interface RuleContext {
@@ -77,7 +80,7 @@ function deepEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as Obj)[k], (b as Obj)[k]));
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual(own(a as Obj, k), own(b as Obj, k)));
 }
 
 /** Top-level fields whose value differs (a missing field counts as undefined). */
@@ -85,7 +88,7 @@ function changedFields(before: DocData | null, after: DocData | null): string[] 
   const b = before ?? {};
   const a = after ?? {};
   const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !deepEqual(b[k], a[k]));
+  return [...keys].filter((k) => !deepEqual(own(b, k), own(a, k)));
 }
 
 /** Entries of a map field whose value differs; a missing map counts as empty. */
@@ -99,7 +102,7 @@ function changedEntries(before: unknown, after: unknown): string[] {
 function fieldsValid(checks: Record<string, Check>, after: DocData, changed: string[]): boolean {
   return changed.every((k) => {
     if (!Object.prototype.hasOwnProperty.call(checks, k)) return false;
-    const v = after[k];
+    const v = own(after, k);
     return v === undefined || checks[k](v);
   });
 }
@@ -115,7 +118,7 @@ function segmentsOf(path: string): string[] | null {
 const ROOMS = ['events', 'groupes'];
 
 const isMember = (uid: string, conv: DocData | null): boolean =>
-  !!conv && isMap(conv.users) && conv.users[uid] === true;
+  !!conv && isMap(conv.users) && own(conv.users, uid) === true;
 
 /** A real calendar date written YYYY-MM-DD. */
 function isDay(id: string): boolean {
@@ -252,7 +255,7 @@ function participantsValid(uid: string, before: DocData | null, after: DocData):
   if (after.participants !== undefined && !isMap(after.participants)) return false;
   const changed = changedEntries(before?.participants, after.participants);
   const now = isMap(after.participants) ? after.participants : {};
-  return changed.every((k) => k === uid && (now[k] === true || now[k] === undefined));
+  return changed.every((k) => k === uid && (own(now, k) === true || own(now, k) === undefined));
 }
 
 function writeRoom(
@@ -312,7 +315,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     const users = after.users;
     if (!isMap(users)) return false;
     const ids = Object.keys(users);
-    if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => users[k] === true)) return false;
+    if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => own(users, k) === true)) return false;
     // A new conversation holds only its members and creation time; the rest goes through updates.
     return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && ts(after.createdAt)));
   }
@@ -326,7 +329,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
         const presence = after.presence;
         if (!isMap(presence)) return false;
         const entries = changedEntries(before.presence, presence);
-        if (!entries.every((e) => e === rc.uid && typeof presence[e] === 'boolean')) return false;
+        if (!entries.every((e) => e === rc.uid && typeof own(presence, e) === 'boolean')) return false;
         break;
       }
       case 'messagesNonLus': {
@@ -335,8 +338,8 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
         const entries = changedEntries(before.messagesNonLus, counts);
         if (entries.length !== 1) return false;
         const e = entries[0];
-        const was = isMap(before.messagesNonLus) ? (before.messagesNonLus[e] ?? 0) : 0;
-        const now = counts[e];
+        const was = isMap(before.messagesNonLus) ? (own(before.messagesNonLus, e) ?? 0) : 0;
+        const now = own(counts, e);
         const reset = e === rc.uid && now === 0;
         // Raising a count is a message being sent, refused while a block stands.
         const raised = members.includes(e) && Number.isInteger(was) && now === (was as number) + 1 && !blocked;

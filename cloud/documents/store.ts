@@ -1,7 +1,7 @@
 /** Documents held in memory by collection, written through to the persistent table. */
 import type { DocData } from '../bus';
 import type { Table } from '../persist';
-import { deepFreeze } from './data';
+import { clone, deepFreeze } from './data';
 import { parseDocPath } from './paths';
 
 export class DocTable {
@@ -11,7 +11,8 @@ export class DocTable {
   constructor(private table: Table<DocData>) {
     for (const [path, data] of table.entries()) {
       const p = parseDocPath(path);
-      if (p) this.put(p.collection, p.id, deepFreeze(data));
+      // Read back as plain JSON: rebuilt with prototype-free maps, as every stored document is.
+      if (p) this.put(p.collection, p.id, deepFreeze(clone(data)));
     }
   }
 
