@@ -1,14 +1,28 @@
 // The web build: exporting it when the sources changed, and serving it on 127.0.0.1 with the SPA
 // fallback. In front of the local cloud, the page is told the cloud's address before the app runs.
+// Text files travel compressed (brotli or gzip, made at build time, else once on the fly), and files
+// whose names carry a content hash are cached for a year.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // KOPALIA_WEB_DIST: another output folder, so that builds made side by side do not overwrite each other
 export const DIST = process.env.KOPALIA_WEB_DIST ? path.resolve(process.env.KOPALIA_WEB_DIST) : path.join(ROOT, 'dist');
-const SOURCES = ['src', 'assets', 'config', 'app.json', 'index.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'config',
+  'app.json',
+  'index.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/web-fonts.mjs',
+  'scripts/web-finish.mjs',
+];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -39,8 +53,65 @@ export function ensureWebBuild({ force = false, dist = DIST } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  // the typeface as WOFF2 and the compressed copies; index.html is written last, so it stays the newest file
+  execSync(`node ${JSON.stringify(path.join(ROOT, 'scripts', 'web-finish.mjs'))} ${JSON.stringify(dist)}`, {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   return true;
 }
+
+/** Types worth compressing; pictures and WOFF2 are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+const ENCODINGS = [
+  { name: 'br', ext: '.br', compress: (b) => zlib.brotliCompressSync(b, brotliOptions(b, 5)) },
+  { name: 'gzip', ext: '.gz', compress: (b) => zlib.gzipSync(b, { level: 6 }) },
+];
+const brotliOptions = (buf, quality) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+  },
+});
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** Writes `name.br` and `name.gz` beside every compressible file of the build, at the strongest settings. */
+export async function precompress(dist = DIST) {
+  const brotli = promisify(zlib.brotliCompress);
+  const gzip = promisify(zlib.gzip);
+  const files = filesUnder(dist).filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));
+  await Promise.all(
+    files.map(async (f) => {
+      const data = fs.readFileSync(f);
+      if (data.length < 1024) return;
+      const [br, gz] = await Promise.all([brotli(data, brotliOptions(data, 11)), gzip(data, { level: 9 })]);
+      fs.writeFileSync(f + '.br', br);
+      fs.writeFileSync(f + '.gz', gz);
+    }),
+  );
+}
+
+/** The encoding to answer with, from the request's Accept-Encoding (brotli first); null for none. */
+export function pickEncoding(acceptEncoding) {
+  const offered = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(token, q ? Number(q[1]) : 1);
+  }
+  const accepts = (name) => (offered.has(name) ? offered.get(name) > 0 : (offered.get('*') ?? 0) > 0);
+  return ENCODINGS.find((e) => accepts(e.name)) ?? null;
+}
+
+/** A file name that carries a content hash (bundles, pictures, fonts of the build) never changes. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -54,6 +125,7 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
@@ -75,7 +147,37 @@ function indexHtml(dist, cloudUrl) {
  */
 export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null } = {}) {
   const root = path.resolve(dist);
-  const page = () => indexHtml(root, cloudUrl);
+  // compressed bodies made on the fly, by file, version and encoding
+  const compressed = new Map();
+  const onTheFly = (key, encoding, body) => {
+    const k = `${key}:${encoding.name}`;
+    if (!compressed.has(k)) compressed.set(k, encoding.compress(body));
+    return compressed.get(k);
+  };
+
+  function send(req, res, status, headers, body, { key, compressible }) {
+    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    const out = { ...headers };
+    if (compressible) out.Vary = 'Accept-Encoding';
+    let data = body;
+    if (encoding) {
+      data = typeof body === 'function' ? body(encoding) : onTheFly(key, encoding, body);
+      out['Content-Encoding'] = encoding.name;
+    } else if (typeof body === 'function') {
+      data = body(null);
+    }
+    out['Content-Length'] = data.length;
+    res.writeHead(status, out);
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  let page = null;
+  const pageBody = () => {
+    const mtime = fs.statSync(path.join(root, 'index.html')).mtimeMs;
+    if (!page || page.mtime !== mtime) page = { mtime, body: Buffer.from(indexHtml(root, cloudUrl)) };
+    return page;
+  };
+
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -91,22 +193,41 @@ export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null } = {}) {
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
     if (inside && pathname !== '/' && pathname !== '/index.html' && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const immutable = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
-      res.writeHead(200, {
+      const ext = path.extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      const stat = fs.statSync(file);
+      const headers = {
         'Content-Type': type,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(file).pipe(res);
+        'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      const compressible = COMPRESSIBLE.has(ext);
+      const read = () => fs.readFileSync(file);
+      send(
+        req,
+        res,
+        200,
+        headers,
+        compressible
+          ? (enc) => {
+              if (!enc) return read();
+              const ready = file + enc.ext;
+              if (fs.existsSync(ready) && fs.statSync(ready).mtimeMs >= stat.mtimeMs) return fs.readFileSync(ready);
+              return onTheFly(`${file}:${stat.mtimeMs}`, enc, read());
+            }
+          : read(),
+        { compressible },
+      );
       return;
     }
     if (!inside || path.extname(pathname)) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : page());
+    const p = pageBody();
+    send(req, res, 200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' }, p.body, {
+      key: `index:${p.mtime}`,
+      compressible: true,
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

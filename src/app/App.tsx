@@ -2,7 +2,6 @@
 // newer client, listens to the authentication service, and hosts the navigation container.
 import { NavigationContainer } from '@react-navigation/native';
 import Constants from 'expo-constants';
-import * as Font from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, Platform, UIManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,7 +23,7 @@ import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
 import { initFirebase } from '../services/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
 import { settings } from '../services/settings';
-import { MONTSERRAT_FACES } from './fonts';
+import { loadTypeface } from './fonts';
 import { currentRouteName, navigationRef } from './navigation/navigationService';
 import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
@@ -92,7 +91,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
       (err) => console.error(err),
     );
 
-    Font.loadAsync(MONTSERRAT_FACES)
+    loadTypeface()
       // a missing face must not keep the member on the splash: texts fall back to the system face
       .catch((err) => console.error(err))
       .finally(() => alive && setFontsLoaded(true));

@@ -1,42 +1,12 @@
-// The eighteen Montserrat faces, each registered under its own name.
-import {
-  Montserrat_100Thin,
-  Montserrat_100Thin_Italic,
-  Montserrat_200ExtraLight,
-  Montserrat_200ExtraLight_Italic,
-  Montserrat_300Light,
-  Montserrat_300Light_Italic,
-  Montserrat_400Regular,
-  Montserrat_400Regular_Italic,
-  Montserrat_500Medium,
-  Montserrat_500Medium_Italic,
-  Montserrat_600SemiBold,
-  Montserrat_600SemiBold_Italic,
-  Montserrat_700Bold,
-  Montserrat_700Bold_Italic,
-  Montserrat_800ExtraBold,
-  Montserrat_800ExtraBold_Italic,
-  Montserrat_900Black,
-  Montserrat_900Black_Italic,
-} from '@expo-google-fonts/montserrat';
+// Loading the typeface at start: on devices every face of the package, before the first screen.
+import * as Font from 'expo-font';
+import { MONTSERRAT_FACES } from './fontFiles';
+import FIRST from './firstFaces.json';
 
-export const MONTSERRAT_FACES = {
-  Montserrat_100Thin,
-  Montserrat_200ExtraLight,
-  Montserrat_300Light,
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
-  Montserrat_800ExtraBold,
-  Montserrat_900Black,
-  Montserrat_100Thin_Italic,
-  Montserrat_200ExtraLight_Italic,
-  Montserrat_300Light_Italic,
-  Montserrat_400Regular_Italic,
-  Montserrat_500Medium_Italic,
-  Montserrat_600SemiBold_Italic,
-  Montserrat_700Bold_Italic,
-  Montserrat_800ExtraBold_Italic,
-  Montserrat_900Black_Italic,
-};
+/** The faces `Home` draws; the web build loads them before its first screen and the others after. */
+export const FIRST_FACES: readonly string[] = FIRST;
+
+/** Resolves once the start can go on; a face that fails to load leaves its texts in the system face. */
+export async function loadTypeface(): Promise<void> {
+  await Font.loadAsync(MONTSERRAT_FACES);
+}

@@ -1,0 +1,72 @@
+// How the web build travels: scripts, styles and the page compressed, hashed files cached for a year, the
+// typeface as WOFF2 with `Home`'s faces loaded before the first screen and no TTF fetched on the way.
+import FIRST_FACES from '../src/app/firstFaces.json';
+import { assert, assertEqual, type Env } from './harness';
+
+type Seen = { path: string; status: number; encoding: string | null; cache: string | null; bytes: number };
+
+export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
+  {
+    name: 'the web build travels compressed, hashed files are kept a year, the typeface is WOFF2',
+    async fn(env) {
+      const context = await env.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const page = await context.newPage();
+        const seen: Seen[] = [];
+        page.on('requestfinished', async (r) => {
+          const response = await r.response();
+          if (!response || !r.url().startsWith(env.webUrl)) return;
+          const sizes = await r.sizes();
+          seen.push({
+            path: new URL(r.url()).pathname,
+            status: response.status(),
+            encoding: (await response.headerValue('content-encoding')) ?? null,
+            cache: (await response.headerValue('cache-control')) ?? null,
+            bytes: sizes.responseBodySize,
+          });
+        });
+        await page.goto(env.webUrl);
+        await page
+          .getByTestId('screen-Home')
+          .getByRole('tab', { name: 'SE CONNECTER' })
+          .waitFor({ state: 'visible', timeout: 20000 });
+        // the faces of the first screen are in place when it shows
+        const loaded = await page.evaluate(() =>
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+        );
+        for (const face of FIRST_FACES) assert(loaded.includes(face), `${face} not loaded when Home shows: ${loaded}`);
+
+        const scripts = seen.filter((s) => s.path.endsWith('.js'));
+        assert(scripts.length > 0, 'no script seen');
+        for (const s of [...scripts, ...seen.filter((x) => x.path === '/')]) {
+          assert(s.encoding === 'br' || s.encoding === 'gzip', `${s.path} sent as ${s.encoding}`);
+        }
+        for (const s of scripts) assert(/immutable/.test(s.cache ?? ''), `${s.path} cached as ${s.cache}`);
+        assertEqual(seen.find((s) => s.path === '/')?.cache, 'no-cache', 'cache of the page');
+
+        const fonts = seen.filter((s) => /\.(ttf|otf|woff2?)$/.test(s.path));
+        assertEqual(
+          fonts.filter((f) => !f.path.endsWith('.woff2')),
+          [],
+          'fonts fetched in another format',
+        );
+        for (const f of fonts) assert(/immutable/.test(f.cache ?? ''), `${f.path} cached as ${f.cache}`);
+        const firstFonts = fonts.filter((f) => FIRST_FACES.some((face) => f.path.startsWith(`/fonts/${face}-latin.`)));
+        assertEqual(firstFonts.length, FIRST_FACES.length, 'first faces fetched');
+        const fontKB = fonts.reduce((n, f) => n + f.bytes, 0) / 1024;
+        assert(fontKB < 400, `${Math.round(fontKB)} KB of fonts`);
+
+        // a client that takes no compression gets the plain file
+        const plain = await fetch(`${env.webUrl}${scripts[0].path}`, { headers: { 'Accept-Encoding': 'identity' } });
+        assertEqual(plain.headers.get('content-encoding'), null, 'encoding without Accept-Encoding');
+        assert((await plain.text()).length > scripts[0].bytes, 'plain script not larger than the compressed one');
+      } finally {
+        await context.close();
+      }
+    },
+  },
+];
