@@ -4,7 +4,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { MenuIcon } from './icons';
 import { MAIN_DRAWER_ID } from './types';
-import { UnreadBadge, useUnreadTotal } from './unread';
+import { UnreadBadge, useUnreadTotal } from '../../messaging';
 
 export const DRAWER_BUTTON_GREY = '#7A7A7A';
 

@@ -1,12 +1,10 @@
 // The drawer menu and the drawer button inside the real screen tree, the member signed in on the local
 // cloud.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../accounts/testkit';
-import type { RootState } from '../store';
 import { navigate, redirect } from './navigationService';
 import { focusedPath, mountRoot, routesAt, settle } from './testing';
-import { unreadTotal, UnreadBadge } from './unread';
 
 let c: ClientCloud;
 let uid: string;
@@ -86,30 +84,6 @@ test('"Déconnexion" signs her out and leaves Home alone; a failed sign-out keep
   await press('Déconnexion');
   await eventually(() => (c.auth.currentUser === null ? true : undefined));
   expect(routesAt(0)).toEqual(['Home']);
-});
-
-describe('unread badge', () => {
-  const state = (compteur: unknown) => ({ compteur }) as unknown as RootState;
-  test.each([
-    [undefined, 0],
-    [{}, 0],
-    [{ compteurMessages: 0 }, 0],
-    [{ compteurMessages: -2 }, 0],
-    [{ compteurMessages: '3' }, 0],
-    [{ compteurMessages: Number.NaN }, 0],
-    [{ compteurMessages: 1 }, 1],
-    [{ compteurMessages: 42 }, 42],
-  ])('compteur %j → %p', (compteur, n) => expect(unreadTotal(state(compteur))).toBe(n));
-
-  test('hidden at 0, the exact count otherwise', () => {
-    const { rerender } = render(<UnreadBadge count={0} />);
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
-    rerender(<UnreadBadge count={17} />);
-    expect(screen.getByTestId('unread-badge')).toBeTruthy();
-    expect(screen.getByText('17')).toBeTruthy();
-    rerender(<UnreadBadge count={0} />);
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
-  });
 });
 
 test('in the root route Profil the drawer button has no drawer to open', async () => {

@@ -19,8 +19,8 @@ import {
 } from './icons';
 import { seDeconnecter } from './signOut';
 import type { ActivitesTabsParamList, MainDrawerParamList } from './types';
-import { UnreadBadge, useUnreadTotal } from './unread';
-import { useSignedInMemberRecord } from './useMemberRecord';
+import { UnreadBadge, useUnreadTotal } from '../../messaging';
+import { useSignedInMemberRecord } from '../../profiles';
 import type { MemberRecord } from '../../profiles/member';
 
 type DrawerNav = DrawerContentComponentProps['navigation'];

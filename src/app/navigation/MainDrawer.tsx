@@ -4,9 +4,9 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
+import { ReportDialogMount } from '../../messaging';
 import { PRIMARY_COLOR } from '../theme';
 import { DrawerMenu } from './DrawerMenu';
-import { ReportDialogMount } from './ReportDialogMount';
 import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from './types';
 

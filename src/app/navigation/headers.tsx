@@ -2,7 +2,7 @@
 // chat menu.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { ChatMenu } from './ChatMenu';
+import { ChatMenu } from '../../messaging';
 import { DrawerButton } from './DrawerButton';
 import type { MemberRouteParams } from './types';
 

@@ -2,6 +2,7 @@
 // built yet are placeholders (see ../screens/placeholders.ts).
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePassword } from '../../accounts/ChangePassword';
+import { ListeEventsFilterButton } from '../../outings';
 import { placeholder } from '../screens/PlaceholderScreen';
 import {
   stackScreenOptions,
@@ -11,7 +12,6 @@ import {
   withDrawerButton,
 } from './headers';
 import { ActivitesTabs, EventTabs, GroupeTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
-import { ListeEventsFilterButton } from './ListeEventsFilterButton';
 import type {
   ActivitesStackParamList,
   AlertesStackParamList,

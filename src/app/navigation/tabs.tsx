@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { placeholder } from '../screens/PlaceholderScreen';
-import { CategoriesScreen } from '../screens/CategoriesScreen';
+import { CategoriesScreen } from '../../outings';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {

@@ -1,8 +1,8 @@
 // The signed-in member's record, kept live.
 import { useEffect, useState } from 'react';
-import { getAuth } from '../../platform/accounts';
-import { doc, getFirestore, onSnapshot } from '../../platform/documents';
-import { USERS, type MemberRecord } from '../../profiles/member';
+import { getAuth } from '../platform/accounts';
+import { doc, getFirestore, onSnapshot } from '../platform/documents';
+import { USERS, type MemberRecord } from './member';
 
 export type LiveRecord = { kind: 'waiting' } | { kind: 'ok'; record: MemberRecord | null } | { kind: 'failed' };
 

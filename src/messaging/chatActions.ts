@@ -1,6 +1,6 @@
 // What the chat menu's "Signaler" and "Bloquer" do. Both belong to blocking and reporting: the report
 // dialog is driven by the `signalement` slice, whichever screen opens it.
-import type { AppDispatch } from '../store';
+import type { AppDispatch } from '../app/store';
 
 export const SHOW_SIGNALEMENT = 'SHOW_SIGNALEMENT';
 

@@ -2,8 +2,8 @@
 // counter itself lives in the `compteur` slice, kept by the messaging feature; until that slice is in
 // the store there is nothing to show.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppSelector, type RootState } from '../store';
-import { BADGE_COLOR, Text, WHITE } from '../theme';
+import { useAppSelector, type RootState } from '../app/store';
+import { BADGE_COLOR, Text, WHITE } from '../app/theme';
 
 type WithCompteur = RootState & { compteur?: { compteurMessages?: unknown } };
 

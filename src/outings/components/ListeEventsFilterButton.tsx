@@ -3,9 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet } from 'react-native';
-import { WHITE } from '../theme';
-import { MagnifierIcon } from './icons';
-import type { ActivitesStackParamList } from './types';
+import { WHITE } from '../../app/theme';
+import { MagnifierIcon } from '../../app/navigation/icons';
+import type { ActivitesStackParamList } from '../../app/navigation/types';
 
 export function ListeEventsFilterButton() {
   const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();

@@ -1,0 +1,5 @@
+// What other features and the app frame use of messaging.
+export { bloquer, signaler, SHOW_SIGNALEMENT } from './chatActions';
+export { ChatMenu } from './components/ChatMenu';
+export { ReportDialogMount } from './components/ReportDialogMount';
+export { UnreadBadge, unreadTotal, useUnreadTotal, type UnreadBadgeProps } from './unread';
