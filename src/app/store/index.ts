@@ -11,11 +11,14 @@ import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux
 import { alert } from './alert';
 import { categorie } from './categorie';
 import { login } from './login';
+import { compteur, signalement } from '../../messaging/slices';
 
 /** The slices, in their order. A feature adds its slice here with one line. */
 export const slices = {
   categorie,
   alert,
+  signalement,
+  compteur,
   login,
 };
 

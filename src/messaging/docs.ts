@@ -1,0 +1,277 @@
+// Every read and write of conversations, private messages, the day counter, blocks and reports.
+// Shared maps (`messagesNonLus`, `presence`) are only ever changed one entry at a time, so that two
+// members writing the same conversation never erase each other's entries.
+import { getAuth } from '../platform/accounts';
+import {
+  addDoc,
+  collection,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type Unsubscribe,
+} from '../platform/documents';
+import type { RouteList } from '../app/navigation/types';
+import type { MemberRecord } from '../profiles/member';
+import { wantsNotification } from '../profiles/member';
+import { sendPushNotif } from '../services/push';
+import { settings } from '../services/settings';
+import {
+  CONVERSATIONS,
+  MESSAGES,
+  NB_MESSAGES,
+  dayKey,
+  parseConversation,
+  parseMessage,
+  type Conversation,
+  type PrivateMessage,
+} from './record';
+import { welcomeText } from './welcome';
+
+export type Outcome = { kind: 'ok' } | { kind: 'failed'; error: unknown };
+
+const db = () => getFirestore();
+const conversationRef = (id: string) => doc(db(), CONVERSATIONS, id);
+const messagesOf = (id: string) => collection(db(), CONVERSATIONS, id, MESSAGES);
+
+/** The signed-in member's uid, or null. */
+export function signedInUid(): string | null {
+  try {
+    return getAuth().currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function parsedAll(snaps: { docs: { id: string; data(): unknown }[] }): Conversation[] {
+  return snaps.docs.map(parseConversation).filter((c): c is Conversation => c !== null);
+}
+
+// ---------------------------------------------------------------- finding and creating
+
+const between = (a: string, b: string) =>
+  query(collection(db(), CONVERSATIONS), where(`users.${a}`, '==', true), where(`users.${b}`, '==', true));
+
+/** The conversations between two members, read once (zero, one or several). */
+export async function findConversations(a: string, b: string): Promise<Conversation[]> {
+  return parsedAll(await getDocs(between(a, b)));
+}
+
+/** The same lookup, kept live. */
+export function watchConversationsBetween(
+  a: string,
+  b: string,
+  onData: (convs: Conversation[]) => void,
+  onError: (err: unknown) => void = console.error,
+): Unsubscribe {
+  return onSnapshot(between(a, b), (s) => onData(parsedAll(s)), onError);
+}
+
+/** Every conversation of a member, kept live. */
+export function watchMyConversations(
+  me: string,
+  onData: (convs: Conversation[]) => void,
+  onError: (err: unknown) => void = console.error,
+): Unsubscribe {
+  return onSnapshot(
+    query(collection(db(), CONVERSATIONS), where(`users.${me}`, '==', true)),
+    (s) => onData(parsedAll(s)),
+    onError,
+  );
+}
+
+/** A new conversation holding only its two members and its creation time; answers its id. */
+export async function createConversation(a: string, b: string): Promise<string> {
+  const ref = await addDoc(collection(db(), CONVERSATIONS), { users: { [a]: true, [b]: true }, createdAt: Timestamp.now() });
+  return ref.id;
+}
+
+// ---------------------------------------------------------------- sending
+
+type Sender = Pick<MemberRecord, 'userId' | 'pseudo'>;
+type Recipient = Pick<MemberRecord, 'userId' | 'pushToken' | 'notificationNouveauMessage'>;
+
+/** She is in the chat when her `presence` entry is true. */
+export function isPresent(conv: Pick<Conversation, 'presence'> | null, uid: string): boolean {
+  return conv?.presence[uid] === true;
+}
+
+/** The route list of a new-message push: the conversation list, then the chat with the sender over it. */
+export function messageRoutes(sender: { userId: string; pseudo: string }): RouteList {
+  return [
+    { name: 'Main', params: { screen: 'Messages' } },
+    {
+      name: 'Main',
+      params: {
+        screen: 'Messages',
+        params: { screen: 'Tchat', params: { title: sender.pseudo, userId: sender.userId } },
+      },
+    },
+  ];
+}
+
+/** Counts one message in the sending day's counter (UTC), creating the day's document on its first one. */
+export async function countMessage(now: Date = new Date()): Promise<void> {
+  const ref = doc(db(), NB_MESSAGES, dayKey(now));
+  try {
+    await updateDoc(ref, { count: increment(1) });
+  } catch {
+    try {
+      await setDoc(ref, { count: 1 });
+    } catch {
+      // another sender created it meanwhile: count on it
+      await updateDoc(ref, { count: increment(1) });
+    }
+  }
+}
+
+/**
+ * Sends a private message: the conversation's last message (and the recipient's unread count while she
+ * is away from the chat), the message itself, the push and the day's count. Started, never awaited by
+ * its callers; nothing of it is reported. The returned promise ends when every step has ended.
+ */
+export function addMessage(conversationId: string, content: string, sender: Sender, recipient: Recipient): Promise<void> {
+  const ref = conversationRef(conversationId);
+  const now = Timestamp.now();
+  const senderId = sender.userId ?? '';
+  const recipientId = recipient.userId ?? '';
+  const quiet = (p: Promise<unknown>) => p.then(() => undefined, console.error);
+
+  const stamp = getDoc(ref).then((snap) => {
+    const conv = snap.exists() ? parseConversation(snap) : null;
+    const update: Record<string, unknown> = { lastMessage: content, updatedAt: now };
+    // one entry, raised atomically: a count read earlier is never written back
+    if (!isPresent(conv, recipientId)) update[`messagesNonLus.${recipientId}`] = increment(1);
+    return updateDoc(ref, update);
+  });
+  const stored = addDoc(messagesOf(conversationId), {
+    expediteur: senderId,
+    destinataire: recipientId,
+    date: now,
+    content,
+  });
+  const pushed =
+    recipient.pushToken && wantsNotification(recipient, 'notificationNouveauMessage')
+      ? sendPushNotif({
+          to: recipient.pushToken,
+          sound: 'default',
+          title: sender.pseudo ?? '',
+          body: content,
+          data: { routes: messageRoutes({ userId: senderId, pseudo: sender.pseudo ?? '' }) },
+        })
+      : Promise.resolve();
+  return Promise.all([quiet(stamp), quiet(stored), quiet(pushed), quiet(countMessage())]).then(() => undefined);
+}
+
+/** Opens the welcome conversation of a new member with the administrator, and sends the welcome text. */
+export async function welcomeUser(admin: MemberRecord, member: MemberRecord): Promise<void> {
+  try {
+    const id = await createConversation(member.userId ?? '', settings.ADMIN_ID);
+    await addMessage(id, welcomeText(settings.SUPPORT_EMAIL), admin, member);
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+// ---------------------------------------------------------------- in the chat
+
+/** Her own entry of `presence`. */
+export function setPresence(conversationId: string, uid: string, present: boolean): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { [`presence.${uid}`]: present });
+}
+
+/** Her own entry of `messagesNonLus` back to 0. */
+export function resetUnread(conversationId: string, uid: string): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { [`messagesNonLus.${uid}`]: 0 });
+}
+
+const newest = (conversationId: string, n: number) => query(messagesOf(conversationId), orderBy('date', 'desc'), limit(n));
+const parsedMessages = (s: { docs: { id: string; data(): unknown }[] }) =>
+  s.docs.map(parseMessage).filter((m): m is PrivateMessage => m !== null);
+
+/** The newest `n` messages, newest first, kept live. */
+export function watchMessages(
+  conversationId: string,
+  n: number,
+  onData: (messages: PrivateMessage[]) => void,
+  onError: (err: unknown) => void = console.error,
+): Unsubscribe {
+  return onSnapshot(newest(conversationId, n), (s) => onData(parsedMessages(s)), onError);
+}
+
+/** The newest `n` messages, newest first, read once. */
+export async function readMessages(conversationId: string, n: number): Promise<PrivateMessage[]> {
+  return parsedMessages(await getDocs(newest(conversationId, n)));
+}
+
+// ---------------------------------------------------------------- blocking
+
+/**
+ * What blocking does to one conversation: set (or renew) her own block; a block the other member set is
+ * never replaced.
+ */
+export function blockAction(conv: Pick<Conversation, 'blocage'>, me: string): 'set' | 'keep' {
+  return conv.blocage === undefined || conv.blocage.expediteur === me ? 'set' : 'keep';
+}
+
+/** What unblocking does: only her own block is removed. */
+export function unblockAction(conv: Pick<Conversation, 'blocage'>, me: string): 'remove' | 'keep' {
+  return conv.blocage?.expediteur === me ? 'remove' : 'keep';
+}
+
+const setBlock = (id: string, me: string) =>
+  updateDoc(conversationRef(id), { blocage: { expediteur: me, date: Timestamp.now() } });
+
+/** Blocks another member on every conversation between them, creating one when there is none. */
+export async function bloquer(otherId: string, me: string | null = signedInUid()): Promise<void> {
+  if (!me || !otherId || me === otherId) return;
+  try {
+    const found = await findConversations(me, otherId);
+    if (found.length === 0) {
+      await setBlock(await createConversation(me, otherId), me);
+      return;
+    }
+    await Promise.all(found.filter((c) => blockAction(c, me) === 'set').map((c) => setBlock(c.id, me)));
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+/** Lifts her own block on every conversation between them. */
+export async function debloquer(otherId: string, me: string | null = signedInUid()): Promise<void> {
+  if (!me || !otherId) return;
+  try {
+    const found = await findConversations(me, otherId);
+    await Promise.all(
+      found
+        .filter((c) => unblockAction(c, me) === 'remove')
+        .map((c) => updateDoc(conversationRef(c.id), { blocage: deleteField() })),
+    );
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+// ---------------------------------------------------------------- reporting
+
+export const SIGNALEMENTS = 'signalements';
+
+/** Stores one report, the reason as typed. */
+export async function addReport(me: string, destinataire: string, raison: string): Promise<Outcome> {
+  try {
+    await addDoc(collection(db(), SIGNALEMENTS), { expediteur: me, destinataire, date: Timestamp.now(), raison });
+    return { kind: 'ok' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
