@@ -39,6 +39,23 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
         );
         for (const face of FIRST_FACES) assert(loaded.includes(face), `${face} not loaded when Home shows: ${loaded}`);
+        // and they are all it draws, on both tabs: another face would flash in after the first screen
+        const drawn = new Set<string>();
+        for (const tab of ['SE CONNECTER', "S'INSCRIRE"]) {
+          await page.getByTestId('screen-Home').getByRole('tab', { name: tab }).click();
+          const families = await page.evaluate(() =>
+            [...document.querySelectorAll('[data-testid="screen-Home"] *')]
+              .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+              .map((e) => getComputedStyle(e).fontFamily.split(',')[0].replace(/"/g, '').trim()),
+          );
+          for (const f of families) drawn.add(f);
+        }
+        assertEqual(
+          [...drawn].filter((f) => !FIRST_FACES.includes(f)),
+          [],
+          'faces Home draws beyond the first ones',
+        );
+        assert(drawn.size > 0, 'no text found on Home');
 
         const scripts = seen.filter((s) => s.path.endsWith('.js'));
         assert(scripts.length > 0, 'no script seen');
