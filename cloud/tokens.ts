@@ -14,6 +14,13 @@ export interface IdTokenClaims {
   name?: string;
   picture?: string;
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
+  /**
+   * The account's session generation when the token was issued. `iat` counts whole seconds, too coarse
+   * to tell a token issued just before a password change from one issued just after it in the same
+   * second; the generation tells them apart exactly. A property of the stand-in alone: production's
+   * revocation check is the service's own.
+   */
+  session_generation?: number;
 }
 
 export const ID_TOKEN_LIFETIME_S = 3600;

@@ -18,7 +18,7 @@ import {
 } from 'firebase/auth';
 import type { Cloud } from '../server';
 import { startCloud } from '../server';
-import { startTestCloud, testMember } from '../testing';
+import { rawClient, startTestCloud, testMember } from '../testing';
 import { TokenSigner } from '../tokens';
 import type { Account } from './store';
 import { call, closeDevices, codeOf, device, fakeClock, toolkit } from './testkit';
@@ -187,6 +187,22 @@ test('a password change gives new tokens and ends the other sessions', async () 
   await signOut(auth);
   expect(await codeOf(signInWithEmailAndPassword(auth, email, password))).toBe('auth/wrong-password');
   await expect(signInWithEmailAndPassword(auth, email, 'nouveau-secret')).resolves.toBeTruthy();
+});
+
+test('a token issued in the same second as a password change is refused, the new one accepted', async () => {
+  // The cloud's clock stands still: the old token, the change and the new token share one millisecond.
+  const { user } = await signUp();
+  const oldToken = await getIdToken(user);
+  await updatePassword(user, 'meme-seconde');
+  const newToken = await getIdToken(user);
+  expect(cloud.ctx.accounts.verifyIdToken(oldToken)).toBeNull();
+  expect((await call(cloud, 'lookup', { idToken: oldToken })).json.error.message).toBe('TOKEN_EXPIRED');
+  expect((await call(cloud, 'lookup', { idToken: newToken })).json.users[0].localId).toBe(user.uid);
+  // The document socket refuses it too.
+  const socket = await rawClient(cloud);
+  expect(await socket.ask({ t: 'auth', token: oldToken })).toMatchObject({ code: 'unauthenticated' });
+  expect(await socket.ask({ t: 'auth', token: newToken })).toMatchObject({ t: 'auth', uid: user.uid });
+  socket.close();
 });
 
 test('a stale sign-in must re-authenticate to change the password or delete the account', async () => {

@@ -44,6 +44,7 @@ export class Sessions {
       ...(account.displayName ? { name: account.displayName } : {}),
       ...(account.photoUrl ? { picture: account.photoUrl } : {}),
       firebase: { identities, sign_in_provider: provider },
+      session_generation: account.sessionGeneration,
       iat: this.nowSeconds(),
     });
   }
@@ -68,6 +69,9 @@ export class Sessions {
     const account = this.store.get(claims.user_id);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     if (typeof claims.iat !== 'number' || claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    // Every token issued before the last revocation, even within the same second, is refused.
+    const generation = claims.session_generation;
+    if (typeof generation === 'number' && generation < account.sessionGeneration) throw new AuthError('TOKEN_EXPIRED');
     return { claims, account };
   }
 
