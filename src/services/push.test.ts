@@ -1,6 +1,6 @@
 // The push request as the push service expects it, against the local cloud's push service.
 import WebSocket from 'ws';
-import { startClientCloud, type ClientCloud } from '../accounts/testkit';
+import { startClientCloud, type ClientCloud } from '../app/testing/cloud';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
 import { sendPushNotif } from './push';
 
