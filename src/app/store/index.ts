@@ -12,10 +12,13 @@ import { alert } from './alert';
 import { categorie } from './categorie';
 import { login } from './login';
 import { compteur, signalement } from '../../messaging/slices';
+import { event, filtreEvents } from '../../outings/slice';
 
 /** The slices, in their order. A feature adds its slice here with one line. */
 export const slices = {
   categorie,
+  filtreEvents,
+  event,
   alert,
   signalement,
   compteur,
