@@ -8,8 +8,8 @@ import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
-import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from './screenTesting';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from './testkit';
+import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../app/testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
 
 jest.mock('../platform/accounts/kits/apple', () => ({ isAppleSignInAvailable: jest.fn(), appleSignIn: jest.fn() }));
 jest.mock('../platform/accounts/kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));

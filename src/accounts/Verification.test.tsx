@@ -1,8 +1,8 @@
 // `Verification`: the typed code against the stored one, character for character, and where she lands.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from './screenTesting';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from './testkit';
+import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../app/testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
 import { codeMatches, holdsCode, Verification } from './Verification';
 
 let c: ClientCloud;

@@ -12,7 +12,7 @@ import {
   startClientCloud,
   storedMember,
   type ClientCloud,
-} from '../accounts/testkit';
+} from '../app/testing/cloud';
 import { drawVerificationCode, nouveauGroupeEmail, nouvelleSortieEmail, sendVerificationEmail } from './email';
 
 let c: ClientCloud;

@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { Text } from 'react-native';
-import { freshEmail, startClientCloud, type ClientCloud } from '../../accounts/testkit';
+import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import {
   collection,
   doc,

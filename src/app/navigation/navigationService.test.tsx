@@ -7,9 +7,9 @@ import {
   redirect,
   routeListState,
 } from './navigationService';
-import { focusedPath, mountRoot, routesAt, settle } from './testing';
+import { focusedPath, mountRoot, routesAt, settle } from '../testing/navigation';
 import type { RouteList } from './types';
-import { startClientCloud, type ClientCloud } from '../../accounts/testkit';
+import { startClientCloud, type ClientCloud } from '../testing/cloud';
 
 // the outing categories screen reads the signed-in member through the accounts service
 let c: ClientCloud;

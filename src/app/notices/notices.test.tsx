@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
-import { startedStore, untilGone } from '../../accounts/screenTesting';
-import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../../accounts/testkit';
+import { startedStore, untilGone } from '../testing/screens';
+import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
 import { showAlert } from '../store/alert';
 import { AlertNotice } from './AlertNotice';
 import { CHARTER_BUTTON, CHARTER_HEADING } from './CharterNotice';

@@ -2,16 +2,17 @@
 // the way `initFirebase` connects them, with the session kept in memory.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { inMemoryPersistence, type Auth } from 'firebase/auth';
+import { act } from '@testing-library/react-native';
 import WebSocket from 'ws';
-import type { Cloud, CloudOptions } from '../../cloud/server';
-import { startTestCloud } from '../../cloud/testing';
-import localJson from '../../config/local.json';
-import { connectAccounts, tokenSource } from '../platform/accounts';
-import { setPlatformConfig } from '../platform/config';
-import { useDocumentsBackend as setDocumentsBackend } from '../platform/documents';
-import type { DocumentsApi } from '../platform/documents/api';
-import * as local from '../platform/documents/local';
-import { localSettings, type Settings } from '../services/settings';
+import type { Cloud, CloudOptions } from '../../../cloud/server';
+import { startTestCloud } from '../../../cloud/testing';
+import localJson from '../../../config/local.json';
+import { connectAccounts, tokenSource } from '../../platform/accounts';
+import { setPlatformConfig } from '../../platform/config';
+import { useDocumentsBackend as setDocumentsBackend } from '../../platform/documents';
+import type { DocumentsApi } from '../../platform/documents/api';
+import * as local from '../../platform/documents/local';
+import { localSettings, type Settings } from '../../services/settings';
 
 // jest-expo installs Expo's native fetch, a stub under Jest; the tests speak to the cloud with Node's own,
 // which Expo's installer keeps under this (misspelt) name.
@@ -74,16 +75,22 @@ export function storedMember(cloud: Cloud, uid: string): Record<string, unknown>
   return cloud.ctx.docs.store.get(`users/${uid}`) as Record<string, unknown> | null;
 }
 
-/** Waits until `check` gives something other than undefined. */
+/**
+ * Waits until `check` gives something other than undefined. The pauses run inside act, so that what
+ * the screens do meanwhile (answers arriving, navigators settling) is applied as React expects.
+ */
 export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await check();
     if (v !== undefined) return v;
     if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
+    await pause(20);
   }
 }
+
+/** Lets `ms` pass inside act: timers, answers and frame callbacks due meanwhile are applied. */
+export const pause = (ms: number) => act(async () => new Promise<void>((r) => setTimeout(r, ms)));
 
 let accounts = 0;
 export const freshEmail = (name = 'membre') => `${name}.${Date.now().toString(36)}.${++accounts}@test.kopalia.local`;

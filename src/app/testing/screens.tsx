@@ -6,9 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
-import { navigationRef } from '../app/navigation/navigationService';
-import { memoryStorage, startedStore } from '../app/testing/store';
-import { setIsLogged, setIsReady } from '../app/store/login';
+import { navigationRef } from '../navigation/navigationService';
+import { memoryStorage, startedStore } from './store';
+import { setIsLogged, setIsReady } from '../store/login';
 
 export { memoryStorage, startedStore };
 
@@ -47,6 +47,8 @@ export async function renderScreens(
       </NavigationContainer>
     </Provider>,
   );
+  // The first card opens two frames after mount; let that and the screens' first answers settle.
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
   return { ...utils, store: app.store };
 }
 

@@ -4,11 +4,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { startedStore } from '../testing/store';
+import { startedStore } from './store';
 import { setIsLogged, setIsReady } from '../store/login';
 import { navigationTheme } from '../theme';
-import { navigationRef } from './navigationService';
-import { RootStack } from './RootStack';
+import { navigationRef } from '../navigation/navigationService';
+import { RootStack } from '../navigation/RootStack';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -27,6 +27,7 @@ export async function mountRoot() {
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await settle();
   return { ...utils, store: app.store };
 }
 
