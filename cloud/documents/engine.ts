@@ -21,7 +21,7 @@ import {
 import { Listeners } from './listeners';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { WriteOp } from './protocol';
-import { canWrite, type RuleContext } from './rules';
+import { canRead, canWrite, type RuleContext } from './rules';
 import { DocTable, WriteLog, type WriteResult } from './store';
 
 /**
@@ -122,7 +122,14 @@ export class Engine {
       case 'delete':
         return null;
       case 'create':
-        if (before !== null) throw new DocError('already-exists', 'Document already exists');
+        if (before !== null) {
+          // Say "already-exists" only to a member who may read it: to others, existence is not an answer.
+          // Production's rules give the same: a create the rules refuse is refused before anything else.
+          if (!canRead(this.ruleContext(uid), w.path.path, before)) {
+            throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+          }
+          throw new DocError('already-exists', 'Document already exists');
+        }
         return applySet(null, w.data);
       case 'set':
         return applySet(before, w.data, { merge: w.merge });

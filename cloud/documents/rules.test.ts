@@ -1,4 +1,5 @@
 import type { DocData } from '../bus';
+import { applySet, applyUpdate, clone } from './data';
 import { canQuery, canRead, canWrite, type RuleContext } from './rules';
 import { timestamp } from './values';
 
@@ -9,54 +10,17 @@ const ADMIN = 'KopaliaAdministratrice000001';
 const T = timestamp(1_700_000_000, 123_456_789);
 const T2 = timestamp(1_700_000_600, 0);
 
-// --- what the document service hands the rules: the stored doc and the doc after the op
+// --- what the document service hands the rules: the stored doc and the doc after the op, as the
+// engine's own write operations make it
 
-const DEL = Symbol('deleteField');
-const inc = (n: number) => ({ [INC]: n });
-const INC = Symbol('increment');
+const DEL = { __op: 'delete' };
+const inc = (n: number) => ({ __op: 'inc', n });
 type Patch = Record<string, unknown>;
 
-function clone<T>(v: T): T {
-  return v === undefined ? v : JSON.parse(JSON.stringify(v));
-}
-function isPlain(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !('__ts' in v);
-}
-function resolve(old: unknown, v: unknown): unknown {
-  if (v && typeof v === 'object' && INC in v) return ((old as number) ?? 0) + (v as Record<symbol, number>)[INC];
-  return v;
-}
-/** Update with dotted field paths (fails on a missing document in the real service). */
-function update(before: DocData, patch: Patch): DocData {
-  const out = clone(before);
-  for (const [key, v] of Object.entries(patch)) {
-    const parts = key.split('.');
-    let node: Record<string, unknown> = out;
-    for (const p of parts.slice(0, -1)) {
-      if (!isPlain(node[p])) node[p] = {};
-      node = node[p] as Record<string, unknown>;
-    }
-    const last = parts[parts.length - 1];
-    if (v === DEL) delete node[last];
-    else node[last] = resolve(node[last], v);
-  }
-  return out;
-}
+/** Update with dotted field paths (fails on a missing document). */
+const update = (before: DocData, patch: Patch): DocData => applyUpdate(before, patch);
 /** Merge-write: nested maps merged, missing document created. */
-function merge(before: DocData | null, data: Patch): DocData {
-  const out = clone(before ?? {});
-  const into = (target: Record<string, unknown>, src: Patch) => {
-    for (const [k, v] of Object.entries(src)) {
-      if (v === DEL) delete target[k];
-      else if (isPlain(v) && !(INC in v)) {
-        if (!isPlain(target[k])) target[k] = {};
-        into(target[k] as Record<string, unknown>, v);
-      } else target[k] = resolve(target[k], v);
-    }
-  };
-  into(out, data);
-  return out;
-}
+const merge = (before: DocData | null, data: Patch): DocData => applySet(before, data, { merge: true });
 
 function rc(uid: string, docs: Record<string, DocData> = {}): RuleContext {
   return { uid, adminId: ADMIN, get: (p) => (p in docs ? clone(docs[p]) : null) };
@@ -107,20 +71,24 @@ const talking: DocData = {
 };
 const blockedByA: DocData = { ...talking, blocage: { expediteur: A, date: T } };
 const welcomeConv: DocData = { users: { [C]: true, [ADMIN]: true }, createdAt: T };
+const photoOf = (name: string) => `http://127.0.0.1:9400/v0/b/bucket/o/${name}?alt=media&token=t`;
 const docs = {
-  'users/A': userA,
+  [`users/${A}`]: userA,
+  [`users/${B}`]: { userId: B, pseudo: 'Bea', photo: photoOf('b') },
+  [`users/${C}`]: { userId: C, pseudo: 'Chloe', photo: photoOf('c') },
   'events/e1': outing,
   'groupes/g1': group,
   'conversations/c1': talking,
   'conversations/blocked': blockedByA,
   'conversations/welcome': welcomeConv,
 };
+/** A chat message signed, as it must be, with the author's name and picture from her record. */
 const chatMsg = (from: string) => ({
   expediteur: from,
   date: T,
   content: 'On se retrouve où ?',
-  pseudo: 'Chloe',
-  photo: 'http://x/p',
+  pseudo: (docs[`users/${from}`] as DocData).pseudo,
+  photo: (docs[`users/${from}`] as DocData).photo,
 });
 const privMsg = (from: string, to: string) => ({
   expediteur: from,
@@ -219,6 +187,18 @@ const abuses: Row[] = [
     write(C, 'events/e1/messages/m1', null, { ...chatMsg(C), content: 'a'.repeat(10_001) }),
   ],
   ['a chat message with an extra field', write(C, 'events/e1/messages/m1', null, { ...chatMsg(C), pinned: true })],
+  [
+    "a chat message under another member's name",
+    write(C, 'events/e1/messages/m1', null, { ...chatMsg(C), pseudo: 'Bea' }),
+  ],
+  [
+    "a group chat message with another member's picture",
+    write(C, 'groupes/g1/messages/m1', null, { ...chatMsg(C), photo: photoOf('b') }),
+  ],
+  [
+    'a chat message by a member without a record, under a name',
+    write(ADMIN, 'events/e1/messages/m1', null, { ...chatMsg(C), expediteur: ADMIN }),
+  ],
   // conversations
   ['a conversation read by a third member', read(C, 'conversations/c1', talking)],
   ['a missing conversation probed', read(C, 'conversations/zz', null)],

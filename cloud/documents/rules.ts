@@ -295,8 +295,20 @@ function writeRoom(
 
 const MESSAGE_CONTENT = text(LONG_TEXT, 1);
 
+/**
+ * A message signs with its author's name and picture as her member record holds them (null or absent
+ * when the record has none), so that nobody posts under another's name. Production's rules read the
+ * record the same way: `get(/users/$(request.auth.uid)).data.get('pseudo', null)`.
+ */
+function signedAsAuthor(rc: RuleContext, after: DocData): boolean {
+  const record = rc.get(`users/${rc.uid}`);
+  const fromRecord = (k: string) => (record ? (own(record, k) ?? null) : null);
+  return ['pseudo', 'photo'].every((k) => (own(after, k) ?? null) === fromRecord(k));
+}
+
 function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
   if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
+  if (!signedAsAuthor(rc, after)) return false;
   const checks: Record<string, Check> = {
     expediteur: () => true,
     date: ts,
