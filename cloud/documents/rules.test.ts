@@ -72,7 +72,7 @@ const talking: DocData = {
 const blockedByA: DocData = { ...talking, blocage: { expediteur: A, date: T } };
 const welcomeConv: DocData = { users: { [C]: true, [ADMIN]: true }, createdAt: T };
 const photoOf = (name: string) => `http://127.0.0.1:9400/v0/b/bucket/o/${name}?alt=media&token=t`;
-const docs = {
+const docs: Record<string, DocData> = {
   [`users/${A}`]: userA,
   [`users/${B}`]: { userId: B, pseudo: 'Bea', photo: photoOf('b') },
   [`users/${C}`]: { userId: C, pseudo: 'Chloe', photo: photoOf('c') },
@@ -87,8 +87,8 @@ const chatMsg = (from: string) => ({
   expediteur: from,
   date: T,
   content: 'On se retrouve où ?',
-  pseudo: (docs[`users/${from}`] as DocData).pseudo,
-  photo: (docs[`users/${from}`] as DocData).photo,
+  pseudo: docs[`users/${from}`].pseudo,
+  photo: docs[`users/${from}`].photo,
 });
 const privMsg = (from: string, to: string) => ({
   expediteur: from,
