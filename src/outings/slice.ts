@@ -1,5 +1,6 @@
 // The outing search filters with their result pages (`filtreEvents`), and the outing opened (`event`).
 // Both are saved with the rest of the store.
+import { defineSlice, type SliceAction } from '../app/store/defineSlice';
 import type { OutingRecord } from './record';
 
 export interface FiltresValues {
@@ -20,19 +21,6 @@ export interface FiltreEventsState extends FiltresValues {
   displayPagination: boolean;
   isAppending: boolean;
 }
-
-export const SET_FILTRE_EVENTS = 'SET_FILTRE_EVENTS';
-export const SEARCH_EVENTS_SUCCESS = 'SEARCH_EVENTS_SUCCESS';
-export const SET_PAGE_EVENTS = 'SET_PAGE_EVENTS';
-export const SET_EVENT = 'SET_EVENT';
-
-export type FiltreEventsAction =
-  | { type: typeof SET_FILTRE_EVENTS; payload: FiltresValues }
-  | { type: typeof SET_PAGE_EVENTS; payload: { page: number } }
-  | {
-      type: typeof SEARCH_EVENTS_SUCCESS;
-      payload: { events: OutingRecord[]; isAppending: boolean; displayPagination: boolean };
-    };
 
 export const initialFiltreEvents: FiltreEventsState = Object.freeze({
   nom: '',
@@ -56,9 +44,24 @@ export function dateMillis(d: Date | number | string | null | undefined): number
   return Number.isFinite(ms) ? ms : null;
 }
 
-export const setFiltreEventsAction = (v: FiltresValues): FiltreEventsAction => ({
-  type: SET_FILTRE_EVENTS,
-  payload: {
+export const filtreEventsSlice = defineSlice(initialFiltreEvents, {
+  SET_FILTRE_EVENTS: (state: FiltreEventsState, p: FiltresValues): FiltreEventsState => ({ ...state, ...p, page: 0 }),
+  SEARCH_EVENTS_SUCCESS: (
+    state: FiltreEventsState,
+    p: { events: OutingRecord[]; isAppending: boolean; displayPagination: boolean },
+  ): FiltreEventsState => ({
+    ...state,
+    events: p.isAppending ? [...state.events, ...p.events] : p.events,
+    displayPagination: p.displayPagination,
+  }),
+  SET_PAGE_EVENTS: (state: FiltreEventsState, p: { page: number }): FiltreEventsState => ({ ...state, page: p.page }),
+});
+
+export const { SET_FILTRE_EVENTS, SEARCH_EVENTS_SUCCESS, SET_PAGE_EVENTS } = filtreEventsSlice.types;
+export type FiltreEventsAction = SliceAction<typeof filtreEventsSlice.actions>;
+
+export const setFiltreEventsAction = (v: FiltresValues) =>
+  filtreEventsSlice.actions.SET_FILTRE_EVENTS({
     nom: v.nom,
     ville: v.ville,
     lat: v.lat,
@@ -67,52 +70,31 @@ export const setFiltreEventsAction = (v: FiltresValues): FiltreEventsAction => (
     trancheAgeMin: v.trancheAgeMin,
     trancheAgeMax: v.trancheAgeMax,
     date: dateMillis(v.date),
-  },
-});
-export const setPageEventsAction = (page: number): FiltreEventsAction => ({ type: SET_PAGE_EVENTS, payload: { page } });
-export const searchEventsSuccess = (
-  events: OutingRecord[],
-  isAppending: boolean,
-  displayPagination: boolean,
-): FiltreEventsAction => ({ type: SEARCH_EVENTS_SUCCESS, payload: { events, isAppending, displayPagination } });
-
-export function filtreEvents(state: FiltreEventsState = initialFiltreEvents, action: { type: string }): FiltreEventsState {
-  const a = action as FiltreEventsAction;
-  switch (a.type) {
-    case SET_FILTRE_EVENTS:
-      return { ...state, ...a.payload, page: 0 };
-    case SET_PAGE_EVENTS:
-      return { ...state, page: a.payload.page };
-    case SEARCH_EVENTS_SUCCESS:
-      return {
-        ...state,
-        events: a.payload.isAppending ? [...state.events, ...a.payload.events] : a.payload.events,
-        displayPagination: a.payload.displayPagination,
-      };
-    default:
-      return state;
-  }
-}
+  });
+export const setPageEventsAction = (page: number) => filtreEventsSlice.actions.SET_PAGE_EVENTS({ page });
+export const searchEventsSuccess = (events: OutingRecord[], isAppending: boolean, displayPagination: boolean) =>
+  filtreEventsSlice.actions.SEARCH_EVENTS_SUCCESS({ events, isAppending, displayPagination });
+export const filtreEvents = filtreEventsSlice.reducer;
 
 export interface EventState {
   title: string | null;
   eventId: string | null;
 }
 
-export type EventAction = { type: typeof SET_EVENT; payload: { title: string | null; eventId: string | null } };
-
 export const initialEvent: EventState = Object.freeze({ title: null, eventId: null });
 
-export const setEvent = (title: string | null, eventId: string | null): EventAction => ({
-  type: SET_EVENT,
-  payload: { title, eventId },
+export const eventSlice = defineSlice(initialEvent, {
+  SET_EVENT: (_state: EventState, p: { title: string | null; eventId: string | null }): EventState => ({
+    title: p.title,
+    eventId: p.eventId,
+  }),
 });
 
-export function event(state: EventState = initialEvent, action: { type: string }): EventState {
-  const a = action as EventAction;
-  if (a.type !== SET_EVENT) return state;
-  return { title: a.payload.title, eventId: a.payload.eventId };
-}
+export const { SET_EVENT } = eventSlice.types;
+export type EventAction = SliceAction<typeof eventSlice.actions>;
+
+export const setEvent = (title: string | null, eventId: string | null) => eventSlice.actions.SET_EVENT({ title, eventId });
+export const event = eventSlice.reducer;
 
 /** Active filters on the list's filter button: a city, an age range, a day. */
 export function activeFilterCount(f: Pick<FiltresValues, 'ville' | 'trancheAgeMin' | 'date'> | null | undefined): number {

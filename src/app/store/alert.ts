@@ -1,28 +1,22 @@
 // The in-app alert notice.
+import { defineSlice, type SliceAction } from './defineSlice';
+
 export interface AlertState {
   isVisible: boolean;
   content: string;
 }
 
-export const SHOW_ALERT = 'SHOW_ALERT';
-export const HIDE_ALERT = 'HIDE_ALERT';
-
-export type AlertAction = { type: typeof SHOW_ALERT; payload: { content: string } } | { type: typeof HIDE_ALERT };
-
 export const initialAlert: AlertState = { isVisible: false, content: '' };
 
-export const showAlert = (content: string): AlertAction => ({ type: SHOW_ALERT, payload: { content } });
-export const hideAlert = (): AlertAction => ({ type: HIDE_ALERT });
+export const alertSlice = defineSlice(initialAlert, {
+  SHOW_ALERT: (_state: AlertState, p: { content: string }): AlertState => ({ isVisible: true, content: p.content }),
+  // the text stays so that the panel can fade out with it
+  HIDE_ALERT: (state: AlertState): AlertState => (state.isVisible ? { ...state, isVisible: false } : state),
+});
 
-export function alert(state: AlertState = initialAlert, action: { type: string }): AlertState {
-  const a = action as AlertAction;
-  switch (a.type) {
-    case SHOW_ALERT:
-      return { isVisible: true, content: a.payload.content };
-    case HIDE_ALERT:
-      // the text stays so that the panel can fade out with it
-      return state.isVisible ? { ...state, isVisible: false } : state;
-    default:
-      return state;
-  }
-}
+export const { SHOW_ALERT, HIDE_ALERT } = alertSlice.types;
+export type AlertAction = SliceAction<typeof alertSlice.actions>;
+
+export const showAlert = (content: string) => alertSlice.actions.SHOW_ALERT({ content });
+export const hideAlert = alertSlice.actions.HIDE_ALERT;
+export const alert = alertSlice.reducer;

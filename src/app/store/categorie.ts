@@ -1,35 +1,28 @@
 // The outing category and the group category last chosen.
+import { defineSlice, type SliceAction } from './defineSlice';
+
 export interface CategorieState {
   categorie: string | null;
   categorieGroupe: string | null;
 }
 
-export const SET_CATEGORIE = 'SET_CATEGORIE';
-export const SET_CATEGORIE_GROUPE = 'SET_CATEGORIE_GROUPE';
-
-export type CategorieAction =
-  | { type: typeof SET_CATEGORIE; payload: { categorie: string | null } }
-  | { type: typeof SET_CATEGORIE_GROUPE; payload: { categorieGroupe: string | null } };
-
 export const initialCategorie: CategorieState = { categorie: null, categorieGroupe: null };
 
-export const setCategorie = (categorie: string | null): CategorieAction => ({
-  type: SET_CATEGORIE,
-  payload: { categorie },
-});
-export const setCategorieGroupeAction = (categorieGroupe: string | null): CategorieAction => ({
-  type: SET_CATEGORIE_GROUPE,
-  payload: { categorieGroupe },
+export const categorieSlice = defineSlice(initialCategorie, {
+  SET_CATEGORIE: (state: CategorieState, p: { categorie: string | null }): CategorieState => ({
+    ...state,
+    categorie: p.categorie,
+  }),
+  SET_CATEGORIE_GROUPE: (state: CategorieState, p: { categorieGroupe: string | null }): CategorieState => ({
+    ...state,
+    categorieGroupe: p.categorieGroupe,
+  }),
 });
 
-export function categorie(state: CategorieState = initialCategorie, action: { type: string }): CategorieState {
-  const a = action as CategorieAction;
-  switch (a.type) {
-    case SET_CATEGORIE:
-      return { ...state, categorie: a.payload.categorie };
-    case SET_CATEGORIE_GROUPE:
-      return { ...state, categorieGroupe: a.payload.categorieGroupe };
-    default:
-      return state;
-  }
-}
+export const { SET_CATEGORIE, SET_CATEGORIE_GROUPE } = categorieSlice.types;
+export type CategorieAction = SliceAction<typeof categorieSlice.actions>;
+
+export const setCategorie = (categorie: string | null) => categorieSlice.actions.SET_CATEGORIE({ categorie });
+export const setCategorieGroupeAction = (categorieGroupe: string | null) =>
+  categorieSlice.actions.SET_CATEGORIE_GROUPE({ categorieGroupe });
+export const categorie = categorieSlice.reducer;

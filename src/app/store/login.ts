@@ -1,4 +1,6 @@
 // Session flags, written only by the shell.
+import { defineSlice, type SliceAction } from './defineSlice';
+
 export interface LoginState {
   /** null until the authentication service has reported. */
   isLogged: boolean | null;
@@ -6,26 +8,16 @@ export interface LoginState {
   isReady: boolean;
 }
 
-export const SET_IS_LOGGED = 'SET_IS_LOGGED';
-export const SET_IS_READY = 'SET_IS_READY';
-
-export type LoginAction =
-  | { type: typeof SET_IS_LOGGED; payload: { isLogged: boolean | null } }
-  | { type: typeof SET_IS_READY; payload: { isReady: boolean } };
-
 export const initialLogin: LoginState = { isLogged: null, isReady: false };
 
-export const setIsLogged = (isLogged: boolean | null): LoginAction => ({ type: SET_IS_LOGGED, payload: { isLogged } });
-export const setIsReady = (isReady: boolean): LoginAction => ({ type: SET_IS_READY, payload: { isReady } });
+export const loginSlice = defineSlice(initialLogin, {
+  SET_IS_LOGGED: (state: LoginState, p: { isLogged: boolean | null }): LoginState => ({ ...state, isLogged: p.isLogged }),
+  SET_IS_READY: (state: LoginState, p: { isReady: boolean }): LoginState => ({ ...state, isReady: p.isReady }),
+});
 
-export function login(state: LoginState = initialLogin, action: { type: string }): LoginState {
-  const a = action as LoginAction;
-  switch (a.type) {
-    case SET_IS_LOGGED:
-      return { ...state, isLogged: a.payload.isLogged };
-    case SET_IS_READY:
-      return { ...state, isReady: a.payload.isReady };
-    default:
-      return state;
-  }
-}
+export const { SET_IS_LOGGED, SET_IS_READY } = loginSlice.types;
+export type LoginAction = SliceAction<typeof loginSlice.actions>;
+
+export const setIsLogged = (isLogged: boolean | null) => loginSlice.actions.SET_IS_LOGGED({ isLogged });
+export const setIsReady = (isReady: boolean) => loginSlice.actions.SET_IS_READY({ isReady });
+export const login = loginSlice.reducer;
