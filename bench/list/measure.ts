@@ -7,7 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'list-bench-'));
@@ -23,7 +28,10 @@ async function main() {
     loader: { '.js': 'jsx' },
     logLevel: 'error',
   });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body style="margin:0"><div id="root"></div><script src="app.js"></script></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><body style="margin:0"><div id="root"></div><script src="app.js"></script></body></html>',
+  );
   const server = createServer((req, res) => {
     const file = req.url?.startsWith('/app.js') ? 'app.js' : 'index.html';
     res.end(readFileSync(join(dir, file)));
@@ -31,12 +39,19 @@ async function main() {
   await new Promise((r) => server.once('listening', r));
   const port = (server.address() as { port: number }).port;
 
-  const browser = await chromium.launch({ executablePath: process.env.KOPALIA_CHROMIUM || '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: process.env.KOPALIA_CHROMIUM || '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
   const runs = Number(process.env.RUNS ?? 3);
   for (const impl of ['flat', 'flash']) {
     const results = [];
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       // tsx names the functions it compiles; the page needs the helper it calls
       await context.addInitScript('window.__name = (f) => f');
       const page = await context.newPage();
@@ -48,7 +63,7 @@ async function main() {
       const firstRowMs = Date.now() - t0;
       // Scroll the list's own scroller to the end in 4 s, as a steady fling would, recording each frame.
       const r = await page.evaluate(async () => {
-        const scroller = Array.from(document.querySelectorAll("div")).find(
+        const scroller = Array.from(document.querySelectorAll('div')).find(
           (d) => d.scrollHeight > d.clientHeight + 100 && getComputedStyle(d).overflowY !== 'visible',
         )!;
         const frames: number[] = [];
@@ -87,7 +102,12 @@ async function main() {
       results.push({ firstRowMs, ...r });
       await context.close();
     }
-    console.log(impl, JSON.stringify(results.map((x) => ({ ...x, p50: +x.p50.toFixed(1), p95: +x.p95.toFixed(1), max: +x.max.toFixed(1) }))));
+    console.log(
+      impl,
+      JSON.stringify(
+        results.map((x) => ({ ...x, p50: +x.p50.toFixed(1), p95: +x.p95.toFixed(1), max: +x.max.toFixed(1) })),
+      ),
+    );
   }
   await browser.close();
   server.close();

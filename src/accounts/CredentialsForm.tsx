@@ -1,7 +1,9 @@
 // The e-mail and password form shared by the two tabs of `Home`. It hands the values on exactly as typed.
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput, WHITE } from '../app/theme';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+// From the module itself: the list, with its list library, stays out of the first bundle.
+import { Field, PasswordField } from '../app/components/Field';
+import { PRIMARY_COLOR, Text, WHITE } from '../app/theme';
 import { LOCK_ICON, USER_ICON } from './images';
 
 export interface CredentialsFormProps {
@@ -15,36 +17,26 @@ export function CredentialsForm({ buttonText, isLoading, submit }: CredentialsFo
   const [password, setPassword] = useState('');
   return (
     <View>
-      <View style={styles.field}>
-        <Image source={USER_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
-        <TextInput
-          style={styles.input}
-          placeholder="Adresse email"
-          placeholderTextColor="#A0A0A0"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          textContentType="emailAddress"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-        />
-      </View>
-      <View style={styles.field}>
-        <Image source={LOCK_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
-        <TextInput
-          style={styles.input}
-          placeholder="Mot de passe"
-          placeholderTextColor="#A0A0A0"
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
-          textContentType="password"
-          value={password}
-          onChangeText={setPassword}
-          onSubmitEditing={() => submit(email, password)}
-        />
-      </View>
+      <Field
+        variant="underlined"
+        icon={USER_ICON}
+        placeholder="Adresse email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <PasswordField
+        variant="underlined"
+        icon={LOCK_ICON}
+        placeholder="Mot de passe"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => submit(email, password)}
+      />
       {/* Stays pressable while busy, as the member may try again at once */}
       <Pressable
         accessibilityRole="button"
@@ -64,15 +56,6 @@ export function CredentialsForm({ buttonText, isLoading, submit }: CredentialsFo
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: LIGHT_GREY,
-    marginBottom: 14,
-  },
-  icon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: TEXT_COLOR },
   button: {
     marginTop: 10,
     height: 46,

@@ -2,8 +2,10 @@
 // needs a recent sign-in (password change, account deletion).
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { PasswordField } from '../app/components/Field';
+import { useBusy } from '../app/components/useBusy';
 import { NoticeModal } from '../app/notices/NoticeModal';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, TextInput, WHITE } from '../app/theme';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { EmailAuthProvider, getAuth, reauthenticateWithCredential } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 
@@ -17,40 +19,36 @@ export interface ReauthenticationModalProps {
 
 export function ReauthenticationModal({ visible, handler, hideModalHandler }: ReauthenticationModalProps) {
   const [password, setPassword] = useState('');
-  const [checking, setChecking] = useState(false);
+  const { busy: checking, run } = useBusy();
 
   const valider = async () => {
-    setChecking(true);
-    try {
-      const user = getAuth().currentUser;
-      if (!user?.email) throw new Error('no e-mail account signed in');
-      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
-    } catch (err) {
-      setChecking(false);
-      console.log(err);
-      Alert.alert('', 'Mot de passe incorrect');
-      return;
-    }
-    try {
-      await handler();
-    } catch (err) {
-      console.log(err);
-    } finally {
-      setChecking(false);
-    }
+    const refused = await run(async () => {
+      try {
+        const user = getAuth().currentUser;
+        if (!user?.email) throw new Error('no e-mail account signed in');
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+      } catch (err) {
+        console.log(err);
+        return true;
+      }
+      try {
+        await handler();
+      } catch (err) {
+        console.log(err);
+      }
+      return false;
+    });
+    if (refused) Alert.alert('', 'Mot de passe incorrect');
   };
 
   return (
     <NoticeModal visible={visible} entrance="fade" onBackdropPress={hideModalHandler} testID="reauthentication">
       <Text style={styles.text}>Merci de saisir ton ancien mot de passe</Text>
       <View style={styles.row}>
-        <TextInput
+        <PasswordField
+          containerStyle={styles.field}
           style={styles.input}
           placeholder="Mot de passe"
-          placeholderTextColor="#A0A0A0"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={valider}
@@ -76,17 +74,8 @@ export function ReauthenticationModal({ visible, handler, hideModalHandler }: Re
 const styles = StyleSheet.create({
   text: { fontSize: 15, color: TEXT_COLOR, marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: '#CFCFCF',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: TEXT_COLOR,
-    marginRight: 10,
-  },
+  field: { flex: 1, marginBottom: 0, marginRight: 10 },
+  input: { paddingVertical: 10 },
   button: {
     minWidth: 76,
     height: 40,

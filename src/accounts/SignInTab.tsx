@@ -1,29 +1,31 @@
 // The "SE CONNECTER" tab of `Home`: sign-in with an e-mail address (trimmed) and a password.
-import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { useBusy } from '../app/components/useBusy';
 import { navigate } from '../app/navigation/navigationService';
 import { MUTED_TEXT, Text } from '../app/theme';
 import { getAuth, signInWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { CredentialsForm } from './CredentialsForm';
+import { validateSignIn } from './forms';
 
 export function SignInTab() {
-  const [isLoading, setIsLoading] = useState(false);
+  const { busy, run } = useBusy();
 
   const login = async (email: string, password: string) => {
-    const address = email.trim();
-    if (!address || !password) {
-      Alert.alert('', 'Merci de renseigner un email et un mot de passe');
+    const problem = validateSignIn({ email, password });
+    if (problem) {
+      Alert.alert('', problem);
       return;
     }
-    setIsLoading(true);
-    try {
-      await signInWithEmailAndPassword(getAuth(), address, password);
-      // The authentication report that follows moves her on.
-      setIsLoading(false);
-    } catch (err) {
-      setIsLoading(false);
-      console.log(err);
+    // The authentication report that follows a success moves her on.
+    const failure = await run(() =>
+      signInWithEmailAndPassword(getAuth(), email.trim(), password).then(
+        () => null,
+        (err: unknown) => ({ err }),
+      ),
+    );
+    if (failure) {
+      console.log(failure.err);
       // Whatever the cause, so that nobody learns which addresses hold an account.
       Alert.alert('', 'Adresse email ou mot de passe incorrect');
     }
@@ -31,7 +33,7 @@ export function SignInTab() {
 
   return (
     <>
-      <CredentialsForm buttonText="CONNEXION" isLoading={isLoading} submit={login} />
+      <CredentialsForm buttonText="CONNEXION" isLoading={busy} submit={login} />
       <Pressable accessibilityRole="link" onPress={() => navigate('ResetPassword')} style={styles.linkArea}>
         <Text style={styles.link}>Mot de passe oublié ?</Text>
       </Pressable>

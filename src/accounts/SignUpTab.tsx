@@ -1,39 +1,40 @@
 // The "S'INSCRIRE" tab of `Home`: an account with an e-mail address and a password, both as typed.
-import { useState } from 'react';
+import { useBusy } from '../app/components/useBusy';
 import { createUserWithEmailAndPassword, getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { sendVerificationEmail } from '../services/email';
 import { CredentialsForm } from './CredentialsForm';
+import { validateSignUp } from './forms';
 
-export const MIN_PASSWORD_CHARACTERS = 6;
+export { MIN_PASSWORD_CHARACTERS } from './forms';
+
+const errorCode = (err: unknown): string | undefined =>
+  typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string' ? err.code : undefined;
 
 export function SignUpTab() {
-  const [isLoading, setIsLoading] = useState(false);
+  const { busy, run } = useBusy();
 
   const inscription = async (email: string, password: string) => {
-    if (!email || !password) {
-      Alert.alert('', 'Merci de renseigner un email et un mot de passe');
+    const problem = validateSignUp({ email, password });
+    if (problem) {
+      Alert.alert('', problem);
       return;
     }
-    // Characters, not UTF-16 units, as the service counts them.
-    if ([...password].length < MIN_PASSWORD_CHARACTERS) {
-      Alert.alert('', 'Ton mot de passe doit comporter au moins 6 caractères');
-      return;
-    }
-    setIsLoading(true);
-    try {
-      await createUserWithEmailAndPassword(getAuth(), email, password);
-    } catch (err) {
-      setIsLoading(false);
-      const code = (err as { code?: string }).code;
+    const failure = await run(() =>
+      createUserWithEmailAndPassword(getAuth(), email, password).then(
+        () => null,
+        (err: unknown) => ({ err }),
+      ),
+    );
+    if (failure) {
+      const code = errorCode(failure.err);
       if (code === 'auth/email-already-in-use') Alert.alert('', 'Cette adresse email existe déjà');
       else if (code === 'auth/invalid-email') Alert.alert('', "L'adresse email est incorrecte");
-      else console.log(err);
+      else console.log(failure.err);
       return;
     }
-    setIsLoading(false);
     void sendVerificationEmail();
   };
 
-  return <CredentialsForm buttonText="INSCRIPTION" isLoading={isLoading} submit={inscription} />;
+  return <CredentialsForm buttonText="INSCRIPTION" isLoading={busy} submit={inscription} />;
 }

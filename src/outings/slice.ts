@@ -93,13 +93,15 @@ export const eventSlice = defineSlice(initialEvent, {
 export const { SET_EVENT } = eventSlice.types;
 export type EventAction = SliceAction<typeof eventSlice.actions>;
 
-export const setEvent = (title: string | null, eventId: string | null) => eventSlice.actions.SET_EVENT({ title, eventId });
+export const setEvent = (title: string | null, eventId: string | null) =>
+  eventSlice.actions.SET_EVENT({ title, eventId });
 export const event = eventSlice.reducer;
 
 /** Active filters on the list's filter button: a city, an age range, a day. */
-export function activeFilterCount(f: Pick<FiltresValues, 'ville' | 'trancheAgeMin' | 'date'> | null | undefined): number {
+export function activeFilterCount(
+  f: Pick<FiltresValues, 'ville' | 'trancheAgeMin' | 'date'> | null | undefined,
+): number {
   if (!f) return 0;
-  const set = (v: unknown) =>
-    v !== null && v !== undefined && !(typeof v === 'string' && v.trim() === '');
+  const set = (v: unknown) => v !== null && v !== undefined && !(typeof v === 'string' && v.trim() === '');
   return [f.ville, f.trancheAgeMin, f.date].filter(set).length;
 }

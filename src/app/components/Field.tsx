@@ -15,6 +15,7 @@ import {
   type StyleProp,
   type TextInput as RNTextInput,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { LIGHT_GREY, Text, TEXT_COLOR, TextInput } from '../theme';
@@ -26,16 +27,17 @@ export interface FieldProps extends TextInputProps {
   icon?: ImageSourcePropType;
   variant?: 'boxed' | 'underlined';
   containerStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }
 
 export const Field = forwardRef<RNTextInput, FieldProps>(function Field(
-  { label, icon, variant = 'boxed', containerStyle, style, ...input },
+  { label, icon, variant = 'boxed', containerStyle, labelStyle, style, ...input },
   ref,
 ) {
   const underlined = variant === 'underlined';
   return (
     <View style={[underlined ? styles.underlinedContainer : styles.boxedContainer, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
       <View style={[styles.row, underlined ? styles.underlined : styles.boxed]}>
         {icon ? <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors /> : null}
         <TextInput
@@ -53,14 +55,7 @@ export const Field = forwardRef<RNTextInput, FieldProps>(function Field(
 // A hidden-text field that never capitalises or corrects what she types.
 export const PasswordField = forwardRef<RNTextInput, FieldProps>(function PasswordField(props, ref) {
   return (
-    <Field
-      ref={ref}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      textContentType="password"
-      {...props}
-    />
+    <Field ref={ref} secureTextEntry autoCapitalize="none" autoCorrect={false} textContentType="password" {...props} />
   );
 });
 

@@ -11,14 +11,20 @@
 // scrolling, where FlatList drops frames (bench/list/measure.ts).
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
 
 export type ListState<T> =
-  | { kind: 'waiting' }
-  | { kind: 'failed'; error?: unknown }
-  | { kind: 'ok'; data: readonly T[] };
+  { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
 
 export const LIST_FAILED_TEXT = 'Une erreur est survenue, merci de réessayer ultérieurement';
 export const LIST_RETRY_TEXT = 'Réessayer';
@@ -88,7 +94,14 @@ export function List<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={onEndReachedThreshold}
       refreshControl={
-        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[PRIMARY_COLOR]} tintColor={PRIMARY_COLOR} /> : undefined
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[PRIMARY_COLOR]}
+            tintColor={PRIMARY_COLOR}
+          />
+        ) : undefined
       }
       contentContainerStyle={contentContainerStyle}
     />
@@ -116,7 +129,14 @@ export function ListMessage({ text, children }: { text: string; children?: React
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
   message: { color: MUTED_TEXT, fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 14, paddingVertical: 10, paddingHorizontal: 18, borderRadius: 999, borderWidth: 1, borderColor: PRIMARY_COLOR },
+  retry: {
+    marginTop: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: PRIMARY_COLOR,
+  },
   retryText: { color: TEXT_COLOR, fontWeight: '600' },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -51,8 +51,12 @@ describe('List', () => {
     const { rerender } = await show({ kind: 'ok', data: [] });
     expect(screen.getByText('Aucune sortie')).toBeTruthy();
     rerender(
-      <List state={{ kind: 'ok', data: rows(3) }} renderItem={renderItem} keyExtractor={keyExtractor}
-        ListEmptyComponent={<ListMessage text="Aucune sortie" />} />,
+      <List
+        state={{ kind: 'ok', data: rows(3) }}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListEmptyComponent={<ListMessage text="Aucune sortie" />}
+      />,
     );
     await settle();
     expect(screen.queryByText('Aucune sortie')).toBeNull();

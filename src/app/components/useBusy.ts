@@ -23,7 +23,7 @@ export function useBusy(): Busy {
     };
   }, []);
 
-  const run = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
+  const run = useCallback(async <T>(operation: () => Promise<T>): Promise<T> => {
     running.current += 1;
     setBusy(true);
     try {

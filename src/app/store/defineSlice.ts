@@ -18,9 +18,8 @@ type PayloadOf<F> = F extends (state: never, payload: infer P) => unknown ? P : 
 type TakesPayload<F> = F extends (state: never) => unknown ? false : true;
 
 /** The action a handler answers: `{ type }`, with `payload` when the handler takes one. */
-export type ActionOf<H, K extends keyof H & string> = TakesPayload<H[K]> extends true
-  ? { type: K; payload: PayloadOf<H[K]> }
-  : { type: K };
+export type ActionOf<H, K extends keyof H & string> =
+  TakesPayload<H[K]> extends true ? { type: K; payload: PayloadOf<H[K]> } : { type: K };
 
 export type ActionCreators<H> = {
   [K in keyof H & string]: TakesPayload<H[K]> extends true

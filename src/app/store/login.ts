@@ -11,7 +11,10 @@ export interface LoginState {
 export const initialLogin: LoginState = { isLogged: null, isReady: false };
 
 export const loginSlice = defineSlice(initialLogin, {
-  SET_IS_LOGGED: (state: LoginState, p: { isLogged: boolean | null }): LoginState => ({ ...state, isLogged: p.isLogged }),
+  SET_IS_LOGGED: (state: LoginState, p: { isLogged: boolean | null }): LoginState => ({
+    ...state,
+    isLogged: p.isLogged,
+  }),
   SET_IS_READY: (state: LoginState, p: { isReady: boolean }): LoginState => ({ ...state, isReady: p.isReady }),
 });
 

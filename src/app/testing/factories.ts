@@ -105,9 +105,7 @@ export function makeGroup(fields: Partial<GroupRecordFixture> = {}) {
 }
 
 /** A conversation between `a` and `b`, nobody present, nothing unread. */
-export function makeConversation(
-  fields: Partial<Conversation> & { between?: readonly [string, string] } = {},
-) {
+export function makeConversation(fields: Partial<Conversation> & { between?: readonly [string, string] } = {}) {
   const { between = ['membreA', 'membreB'], ...rest } = fields;
   const [a, b] = between;
   return deepFreeze<Conversation>({
