@@ -6,8 +6,8 @@ import { redirect, resetTo } from '../app/navigation/navigationService';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/theme';
 import { getAuth, signOut } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { doc, getDoc, getFirestore, setDoc, Timestamp } from '../platform/documents';
-import { hasProfile, USERS, type MemberRecord } from '../profiles/member';
+import type { ReadOutcome } from '../app/data';
+import { hasProfile, markEmailVerified, readMember, type MemberRecord } from '../profiles';
 import { sendVerificationEmail } from '../services/email';
 
 /** A record holds no code when the field is missing, null or 0. */
@@ -21,11 +21,9 @@ export function codeMatches(typed: string, record: MemberRecord | null | undefin
   return typeof stored === 'number' && typed === String(stored);
 }
 
-async function readMember(): Promise<MemberRecord | null> {
+function readOwnRecord(): Promise<ReadOutcome<MemberRecord | null>> {
   const uid = getAuth().currentUser?.uid;
-  if (!uid) return null;
-  const snap = await getDoc(doc(getFirestore(), USERS, uid));
-  return snap.exists() ? (snap.data() as MemberRecord) : null;
+  return uid ? readMember(uid) : Promise.resolve({ kind: 'ok', data: null });
 }
 
 export function Verification() {
@@ -35,13 +33,16 @@ export function Verification() {
 
   useEffect(() => {
     let live = true;
-    readMember()
-      .then((record) => {
-        if (!live || !record) return;
-        copy.current = record;
-        if (!holdsCode(record)) void sendVerificationEmail();
-      })
-      .catch((err) => console.log(err));
+    void readOwnRecord().then((read) => {
+      if (read.kind !== 'ok') {
+        console.log(read.error);
+        return;
+      }
+      const record = read.data;
+      if (!live || !record) return;
+      copy.current = record;
+      if (!holdsCode(record)) void sendVerificationEmail();
+    });
     return () => {
       live = false;
     };
@@ -52,14 +53,14 @@ export function Verification() {
     if (!holdsCode(record)) {
       // The copy was taken before a code was stored (just after sign-up, or when this screen asked
       // for one): compare with the record as it is now.
-      try {
-        record = (await readMember()) ?? record;
-        copy.current = record;
-      } catch (err) {
-        console.log(err);
+      const read = await readOwnRecord();
+      if (read.kind !== 'ok') {
+        console.log(read.error);
         Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
         return;
       }
+      record = read.data ?? record;
+      copy.current = record;
     }
     if (!codeMatches(code, record)) {
       Alert.alert('', 'Code incorrect');
@@ -67,15 +68,10 @@ export function Verification() {
     }
     const uid = getAuth().currentUser?.uid;
     if (!uid) return;
-    try {
-      await setDoc(
-        doc(getFirestore(), USERS, uid),
-        { emailVerified: true, updatedAt: Timestamp.now() },
-        { merge: true },
-      );
-    } catch (err) {
+    const marked = await markEmailVerified(uid);
+    if (marked.kind !== 'ok') {
       // She may press VALIDER again.
-      console.log(err);
+      console.log(marked.error);
       return;
     }
     redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);

@@ -1,2 +1,24 @@
 // What other features and the app frame use of profiles.
-export { useSignedInMemberRecord, type LiveRecord } from './useMemberRecord';
+export {
+  acknowledgeNotice,
+  markEmailVerified,
+  memberRef,
+  readMember,
+  storePushToken,
+  storeVerificationCode,
+  watchMember,
+  type Notice,
+} from './docs';
+export { useMember, useSignedInMember } from './hooks';
+export {
+  hasProfile,
+  memberFromData,
+  parseMember,
+  USERS,
+  wantsNotification,
+  type Dispo,
+  type MemberRecord,
+  type NotificationPreference,
+  type Situation,
+  type TimestampLike,
+} from './record';

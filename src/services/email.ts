@@ -1,9 +1,8 @@
 // Transactional e-mail, sent by the client itself: the verification code, and the administrators'
 // notices of a new outing or group. Callers never wait; the member is told nothing of the outcome.
 import { getAuth } from '../platform/accounts';
-import { doc, getDoc, getFirestore, setDoc, Timestamp } from '../platform/documents';
 import { sendMail, type MailMessage } from '../platform/mail';
-import { USERS, type MemberRecord } from '../profiles/member';
+import { readMember, storeVerificationCode } from '../profiles';
 import { dateLongue, type DateLike } from './dates';
 import { settings } from './settings';
 
@@ -72,14 +71,7 @@ export function sendVerificationEmail(): Promise<void> {
   if (!user) return Promise.resolve();
   const code = drawVerificationCode();
   // A failed write is not reported: the e-mail still leaves, and its code is then not accepted.
-  const write = setDoc(
-    doc(getFirestore(), USERS, user.uid),
-    { verificationCode: code, updatedAt: Timestamp.now() },
-    { merge: true },
-  ).then(
-    () => undefined,
-    () => undefined,
-  );
+  const write = storeVerificationCode(user.uid, code);
   // Nothing about this e-mail reaches the console: it carries the code.
   const post = user.email
     ? sendMail([verificationMessage(user.email, code)]).then(
@@ -94,13 +86,8 @@ export function sendVerificationEmail(): Promise<void> {
 async function ownPseudo(): Promise<string | null> {
   const uid = getAuth().currentUser?.uid;
   if (!uid) return null;
-  try {
-    const snap = await getDoc(doc(getFirestore(), USERS, uid));
-    if (!snap.exists()) return null;
-    return (snap.data() as MemberRecord).pseudo ?? '';
-  } catch {
-    return null;
-  }
+  const read = await readMember(uid);
+  return read.kind === 'ok' && read.data ? (read.data.pseudo ?? '') : null;
 }
 
 async function notify(build: (pseudo: string) => MailMessage): Promise<void> {

@@ -1,9 +1,8 @@
 // Push notifications: registering this device's token, and posting a push to another member.
 import { getAuth } from '../platform/accounts';
-import { doc, getFirestore, setDoc, Timestamp } from '../platform/documents';
 import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission } from '../platform/notifications';
 import { postPush, type PushMessage } from '../platform/push';
-import { USERS } from '../profiles/member';
+import { storePushToken } from '../profiles';
 import { settings } from './settings';
 
 export type { PushMessage } from '../platform/push';
@@ -20,7 +19,8 @@ export async function getPushToken(): Promise<void> {
   const uid = getAuth().currentUser?.uid;
   if (!uid) return;
   const token = await getDevicePushToken(settings.PUSH_EXPERIENCE_ID);
-  await setDoc(doc(getFirestore(), USERS, uid), { pushToken: token, updatedAt: Timestamp.now() }, { merge: true });
+  const stored = await storePushToken(uid, token);
+  if (stored.kind !== 'ok') throw stored.error;
 }
 
 /** Posts one push message. Callers do not wait for it; the answer is not read. */

@@ -2,3 +2,4 @@
 export type { Live, LiveOptions } from './live';
 export { useLiveDoc } from './useLiveDoc';
 export { useLiveQuery } from './useLiveQuery';
+export { attempt, attemptRead, errorCode, failure, type Outcome, type ReadOutcome, type Refusal } from './outcome';

@@ -20,8 +20,7 @@ import {
 import { seDeconnecter } from './signOut';
 import type { ActivitesTabsParamList, MainDrawerParamList } from './types';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
-import { useSignedInMemberRecord } from '../../profiles';
-import type { MemberRecord } from '../../profiles/member';
+import { useSignedInMember, type MemberRecord } from '../../profiles';
 
 type DrawerNav = DrawerContentComponentProps['navigation'];
 
@@ -46,7 +45,7 @@ function openDrawerScreen(navigation: DrawerNav, name: keyof MainDrawerParamList
 }
 
 export function DrawerMenu(props: DrawerContentComponentProps) {
-  const live = useSignedInMemberRecord();
+  const live = useSignedInMember();
   const count = useUnreadTotal();
   const { navigation } = props;
 
@@ -58,7 +57,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
     <DrawerContentScrollView {...props} style={styles.fill} contentContainerStyle={styles.content}>
       <View testID="drawer-menu" style={styles.column}>
         {live.kind === 'ok' ? (
-          <Identity record={live.record} onProfile={() => openDrawerScreen(navigation, 'ProfilMain')} />
+          <Identity record={live.data} onProfile={() => openDrawerScreen(navigation, 'ProfilMain')} />
         ) : null}
 
         <View style={styles.tiles}>

@@ -1,7 +1,7 @@
 // The line icons of the headers and the drawer menu, drawn with plain views: no icon font to load, and
 // nothing added to the first bundle.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 export interface IconProps {
   size?: number;
@@ -318,5 +318,3 @@ export function MagnifierIcon({ size = 24, color }: IconProps) {
     </Box>
   );
 }
-
-export const iconStyles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });

@@ -1,6 +1,7 @@
 // A notice the member must acknowledge: it bounces in, its text scrolls, nothing but its button closes it.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import type { Outcome } from '../data';
 import { Text, TEXT_COLOR } from '../theme';
 import { NoticeButton } from './NoticeButton';
 import { NoticeModal } from './NoticeModal';
@@ -8,7 +9,7 @@ import { NoticeModal } from './NoticeModal';
 export interface AcknowledgeNoticeProps {
   visible: boolean;
   /** Records the acknowledgement; the owner hides the notice once it has completed. */
-  acknowledge: () => Promise<void>;
+  acknowledge: () => Promise<Outcome>;
   onClosed?: () => void;
 }
 
@@ -25,11 +26,10 @@ export function AcknowledgeNotice({ visible, acknowledge, onClosed, heading, par
 
   const press = async () => {
     setBusy(true);
-    try {
-      await acknowledge();
-    } catch (err) {
+    const done = await acknowledge();
+    if (done.kind !== 'ok') {
       // The notice stays until the acknowledgement is recorded; the button comes back for another try.
-      console.log(err);
+      console.log(done.error);
       setBusy(false);
     }
   };

@@ -2,8 +2,8 @@
 // long as the flag in her record is not set.
 import { useEffect, useState } from 'react';
 import { getAuth } from '../../platform/accounts';
-import { doc, getDoc, getFirestore, Timestamp, updateDoc } from '../../platform/documents';
-import { USERS, type MemberRecord } from '../../profiles/member';
+import { acknowledgeNotice, readMember, type MemberRecord, type Notice } from '../../profiles';
+import type { Outcome } from '../data';
 import { CharterNotice } from './CharterNotice';
 import { NewsNotice } from './NewsNotice';
 
@@ -16,12 +16,10 @@ export function welcomeNoticeFor(record: Pick<MemberRecord, 'welcome' | 'news'> 
   return null;
 }
 
-function acknowledge(field: 'welcome' | 'news') {
-  return async () => {
-    const uid = getAuth().currentUser?.uid;
-    if (!uid) throw new Error('no member signed in');
-    await updateDoc(doc(getFirestore(), USERS, uid), { [field]: true, updatedAt: Timestamp.now() });
-  };
+function acknowledge(notice: Notice): Promise<Outcome> {
+  const uid = getAuth().currentUser?.uid;
+  if (!uid) return Promise.resolve({ kind: 'failed', error: new Error('no member signed in') });
+  return acknowledgeNotice(uid, notice);
 }
 
 /** Mounted by `Categories`: reads the record once when first shown and opens the notice it calls for. */
@@ -33,17 +31,17 @@ export function WelcomeNotices() {
     let live = true;
     const uid = getAuth().currentUser?.uid;
     if (!uid) return;
-    getDoc(doc(getFirestore(), USERS, uid))
-      .then((snap) => {
-        if (!live) return;
-        const which = welcomeNoticeFor(snap.exists() ? (snap.data() as MemberRecord) : undefined);
-        if (which === 'charter') setCharter(true);
-        else if (which === 'news') setNews(true);
-      })
-      .catch((err) => {
+    void readMember(uid).then((read) => {
+      if (!live) return;
+      if (read.kind !== 'ok') {
         // Nothing is shown when the record cannot be read.
-        console.log(err);
-      });
+        console.log(read.error);
+        return;
+      }
+      const which = welcomeNoticeFor(read.data);
+      if (which === 'charter') setCharter(true);
+      else if (which === 'news') setNews(true);
+    });
     return () => {
       live = false;
     };
@@ -54,8 +52,9 @@ export function WelcomeNotices() {
       <CharterNotice
         visible={charter}
         acknowledge={async () => {
-          await acknowledge('welcome')();
-          setCharter(false);
+          const done = await acknowledge('welcome');
+          if (done.kind === 'ok') setCharter(false);
+          return done;
         }}
         // The news follows the charter even when it was acknowledged already.
         onClosed={() => setNews(true)}
@@ -63,8 +62,9 @@ export function WelcomeNotices() {
       <NewsNotice
         visible={news}
         acknowledge={async () => {
-          await acknowledge('news')();
-          setNews(false);
+          const done = await acknowledge('news');
+          if (done.kind === 'ok') setNews(false);
+          return done;
         }}
       />
     </>

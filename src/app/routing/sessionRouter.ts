@@ -4,7 +4,7 @@
 // earlier one still reading, and a sign-out cancels the runs in flight.
 import type { NotificationTap } from '../../platform/notifications/types';
 import type { RouteList } from '../navigation/types';
-import type { MemberRecord } from '../../profiles/member';
+import type { MemberRecord } from '../../profiles';
 import { runSessionRouting, type Decision, type PendingNotification } from './sessionRouting';
 
 export interface SessionUser {

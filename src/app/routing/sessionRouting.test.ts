@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../profiles/member';
+import type { MemberRecord } from '../../profiles';
 import type { RouteList } from '../navigation/types';
 import { SessionRouter, type RouterHooks, type SessionUser } from './sessionRouter';
 import {

@@ -1,0 +1,58 @@
+// Every read and write of member records. Each writer sets only its own fields, as a partial write, so
+// that writers never erase each other's fields: a merge-write creates the record when it is missing, an
+// update fails on a missing record.
+import { attempt, attemptRead, type Outcome, type ReadOutcome } from '../app/data';
+import {
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type DocumentReference,
+  type Unsubscribe,
+} from '../platform/documents';
+import { parseMember, USERS, type MemberRecord } from './record';
+
+export function memberRef(uid: string): DocumentReference {
+  return doc(getFirestore(), USERS, uid);
+}
+
+/** Her record read once; null when she has none yet. */
+export function readMember(uid: string): Promise<ReadOutcome<MemberRecord | null>> {
+  return attemptRead(async () => parseMember(await getDoc(memberRef(uid))));
+}
+
+/** Her record, live: `next` on every change (null while she has none), `fail` once if listening stops. */
+export function watchMember(
+  uid: string,
+  next: (record: MemberRecord | null) => void,
+  fail: (error: unknown) => void,
+): Unsubscribe {
+  return onSnapshot(memberRef(uid), (snap) => next(parseMember(snap)), fail);
+}
+
+/** Start-up (federated sign-in) and the verification screen (right code): merge-write, stamped. */
+export function markEmailVerified(uid: string): Promise<Outcome> {
+  return attempt(() => setDoc(memberRef(uid), { emailVerified: true, updatedAt: Timestamp.now() }, { merge: true }));
+}
+
+/** The verification e-mail's code: merge-write, stamped. */
+export function storeVerificationCode(uid: string, code: number): Promise<Outcome> {
+  return attempt(() => setDoc(memberRef(uid), { verificationCode: code, updatedAt: Timestamp.now() }, { merge: true }));
+}
+
+/** This device's push token: merge-write, stamped. */
+export function storePushToken(uid: string, token: string): Promise<Outcome> {
+  return attempt(() => setDoc(memberRef(uid), { pushToken: token, updatedAt: Timestamp.now() }, { merge: true }));
+}
+
+/** The welcome notices: `welcome` for the charter, `news` for the community news. */
+export type Notice = 'welcome' | 'news';
+
+/** She accepted the charter or closed the news: update (her record exists by then), stamped. */
+export function acknowledgeNotice(uid: string, notice: Notice): Promise<Outcome> {
+  const field = notice === 'welcome' ? { welcome: true } : { news: true };
+  return attempt(() => updateDoc(memberRef(uid), { ...field, updatedAt: Timestamp.now() }));
+}

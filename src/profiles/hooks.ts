@@ -1,0 +1,33 @@
+// Member records kept live for screens.
+import { useEffect, useState } from 'react';
+import { useLiveDoc, type Live, type LiveOptions } from '../app/data';
+import { getAuth } from '../platform/accounts';
+import { memberRef } from './docs';
+import { parseMember, type MemberRecord } from './record';
+
+/** A member's record, live; null data while she has none. A null uid waits. */
+export function useMember(uid: string | null | undefined, options?: LiveOptions): Live<MemberRecord | null> {
+  return useLiveDoc(uid ? memberRef(uid) : null, parseMember, options);
+}
+
+function signedInUid(): string | null {
+  try {
+    return getAuth().currentUser?.uid ?? null;
+  } catch (err) {
+    console.error(err);
+    return null;
+  }
+}
+
+const NOBODY: Live<never> = { kind: 'failed', error: new Error('no member signed in') };
+
+/** The signed-in member's record, live; failed when nobody is signed in. */
+export function useSignedInMember(options?: LiveOptions): Live<MemberRecord | null> {
+  // Read once: the screens using it are reached only by a signed-in member.
+  const [uid] = useState(signedInUid);
+  const live = useMember(uid, options);
+  useEffect(() => {
+    if (live.kind === 'failed') console.error(live.error);
+  }, [live]);
+  return uid ? live : NOBODY;
+}
