@@ -22,8 +22,7 @@ import {
   type Unsubscribe,
 } from '../platform/documents';
 import type { RouteList } from '../app/navigation/types';
-import type { MemberRecord } from '../profiles/member';
-import { wantsNotification } from '../profiles/member';
+import { wantsNotification, type MemberRecord } from '../profiles';
 import { sendPushNotif } from '../services/push';
 import { settings } from '../services/settings';
 import {

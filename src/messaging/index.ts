@@ -3,3 +3,14 @@ export { bloquer, signaler, SHOW_SIGNALEMENT } from './chatActions';
 export { ChatMenu } from './components/ChatMenu';
 export { ReportDialogMount } from './components/ReportDialogMount';
 export { UnreadBadge, unreadTotal, useUnreadTotal, type UnreadBadgeProps } from './unread';
+export {
+  addMessage,
+  bloquer as bloquerMembre,
+  debloquer,
+  findConversations,
+  signedInUid,
+  watchConversationsBetween,
+  welcomeUser,
+} from './docs';
+export { blockFlags, type Conversation } from './record';
+export { showSignalement, hideSignalement } from './slices';

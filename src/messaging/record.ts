@@ -1,6 +1,6 @@
 // Private conversations: the conversation record (`conversations`), its messages (sub-collection
 // `messages`) and the day counter of private messages (`nbMessages`).
-import type { TimestampLike } from '../profiles/member';
+import type { TimestampLike } from '../profiles';
 
 export const CONVERSATIONS = 'conversations';
 export const MESSAGES = 'messages';

@@ -1,6 +1,13 @@
-// Where the report dialog of blocking and reporting is placed, once, above every screen of the main
-// drawer, so that any screen can open it through the `signalement` slice. That dialog is not in this
-// build yet; it replaces the body of this component when it is.
-export function ReportDialogMount(): null {
-  return null;
+// Placed once by the main drawer, above every screen: the report dialog (any screen opens it through
+// the `signalement` slice) and the keeper of the unread total that the drawer shows.
+import { ReportDialog } from './ReportDialog';
+import { UnreadCounter } from './UnreadCounter';
+
+export function ReportDialogMount() {
+  return (
+    <>
+      <UnreadCounter />
+      <ReportDialog />
+    </>
+  );
 }

@@ -1,0 +1,202 @@
+// `Tchat`: the private chat with one member. Opening it marks her present in the conversation and clears
+// her unread count there; the newest 30 messages follow live, older ones come 30 at a time.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BusyIndicator, ListMessage } from '../app/components';
+import { LIST_FAILED_TEXT } from '../app/components/List';
+import type { MemberRouteParams } from '../app/navigation/types';
+import { PRIMARY_COLOR, Text } from '../app/theme';
+import { Alert } from '../platform/alert';
+import type { Unsubscribe } from '../platform/documents';
+import { readMember, useMember, type MemberRecord } from '../profiles';
+import { ChatView } from './components/ChatView';
+import {
+  addMessage,
+  createConversation,
+  debloquer,
+  findConversations,
+  readMessages,
+  resetUnread,
+  setPresence,
+  signedInUid,
+  watchMessages,
+} from './docs';
+import { blockFlags, type Conversation, type PrivateMessage } from './record';
+
+export const PAGE_SIZE = 30;
+
+type Props = { route: RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> } };
+
+type Opening = 'looking' | 'failed' | 'ready';
+
+export default function Tchat({ route }: Props) {
+  const otherId = typeof route.params?.userId === 'string' ? route.params.userId : '';
+  const title = typeof route.params?.title === 'string' ? route.params.title : '';
+  const navigation = useNavigation();
+  const [me] = useState(signedInUid);
+  const other = useMember(otherId);
+  const [own, setOwn] = useState<MemberRecord | null>(null);
+  const [opening, setOpening] = useState<Opening>('looking');
+  const [loading, setLoading] = useState(true);
+  const [messages, setMessages] = useState<PrivateMessage[]>([]);
+  const [flags, setFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
+  const [attempt, setAttempt] = useState(0);
+  const [inUse, setInUse] = useState(false);
+  const conversation = useRef<string | null>(null);
+  const pageSize = useRef(PAGE_SIZE);
+  const stopMessages = useRef<Unsubscribe | null>(null);
+  const alive = useRef(true);
+
+  // Steps 3.1 to 3.4: the conversation in use from now on.
+  const adopt = useCallback(
+    (conv: Pick<Conversation, 'id' | 'blocage' | 'messagesNonLus'>) => {
+      if (!me) return;
+      conversation.current = conv.id;
+      setInUse(true);
+      setFlags(blockFlags(conv, me));
+      setPresence(conv.id, me, true).catch(console.error);
+      if (Object.keys(conv.messagesNonLus).length > 0) resetUnread(conv.id, me).catch(console.error);
+      stopMessages.current?.();
+      stopMessages.current = watchMessages(
+        conv.id,
+        PAGE_SIZE,
+        (list) => {
+          if (!alive.current) return;
+          // a change brings the list back to the newest page
+          pageSize.current = PAGE_SIZE;
+          setMessages(list);
+          setLoading(false);
+        },
+        (err) => {
+          console.error(err);
+          setLoading(false);
+        },
+      );
+    },
+    [me],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    if (!me || !otherId) return;
+    readMember(me).then((r) => {
+      if (!alive.current) return;
+      if (r.kind === 'ok') setOwn(r.data);
+      else console.error(r.error);
+    }, console.error);
+    findConversations(me, otherId).then(
+      (found) => {
+        if (!alive.current) return;
+        setOpening('ready');
+        const last = found[found.length - 1];
+        if (last) adopt(last);
+        else setLoading(false);
+      },
+      (err) => {
+        console.error(err);
+        if (alive.current) setOpening('failed');
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [me, otherId, adopt, attempt]);
+
+  // Closing the screen: she leaves the conversation.
+  useEffect(() => {
+    const leave = () => {
+      const id = conversation.current;
+      if (id && me) setPresence(id, me, false).catch(console.error);
+    };
+    // a closed browser tab runs no unmount: leave on the way out too
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    if (web) window.addEventListener('pagehide', leave);
+    return () => {
+      if (web) window.removeEventListener('pagehide', leave);
+      stopMessages.current?.();
+      stopMessages.current = null;
+      leave();
+    };
+  }, [me]);
+
+  const submit = useCallback(
+    (text: string) => {
+      if (!me) return;
+      if (text === '') {
+        Alert.alert('', 'Merci de saisir un message');
+        return;
+      }
+      const sender: MemberRecord = own ?? { userId: me };
+      const recipient: MemberRecord = (other.kind === 'ok' && other.data) || { userId: otherId };
+      const id = conversation.current;
+      if (id) {
+        void addMessage(id, text, sender, recipient);
+        return;
+      }
+      createConversation(me, otherId).then(
+        (newId) => {
+          void addMessage(newId, text, sender, recipient);
+          if (alive.current) adopt({ id: newId, messagesNonLus: {} });
+        },
+        console.error,
+      );
+    },
+    [me, own, other, otherId, adopt],
+  );
+
+  const nextPage = useCallback(() => {
+    const id = conversation.current;
+    if (!id) return;
+    pageSize.current += PAGE_SIZE;
+    const wanted = pageSize.current;
+    readMessages(id, wanted).then((list) => {
+      if (alive.current && pageSize.current === wanted) setMessages(list);
+    }, console.error);
+  }, []);
+
+  const openProfile = useCallback(
+    (userId: string, pseudo: string) =>
+      navigation.dispatch(CommonActions.navigate('User', { userId, title: pseudo }, { pop: true })),
+    [navigation],
+  );
+
+  const unblock = useCallback(() => void debloquer(otherId), [otherId]);
+
+  let body;
+  if (!me || !otherId) body = <ListMessage text={LIST_FAILED_TEXT} />;
+  else if (opening === 'failed')
+    body = (
+      <ListMessage text={LIST_FAILED_TEXT}>
+        <Text style={styles.retry} onPress={() => {
+            setOpening('looking');
+            setAttempt((n) => n + 1);
+          }} accessibilityRole="button">
+          Réessayer
+        </Text>
+      </ListMessage>
+    );
+  else if (opening === 'looking' || loading) body = <BusyIndicator />;
+  else
+    body = (
+      <ChatView
+        messages={messages}
+        me={me}
+        onSend={submit}
+        onNextPage={inUse ? nextPage : undefined}
+        block={{ ...flags, onUnblock: unblock }}
+        onOpenProfile={openProfile}
+      />
+    );
+  return (
+    <View style={styles.fill} testID="screen-Tchat" accessibilityLabel={title}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+});

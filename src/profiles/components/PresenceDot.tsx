@@ -1,0 +1,49 @@
+// The presence dot: a green disc blinking once a second on a member's picture, from the first time her
+// record says she is online, for as long as the dot is shown.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLiveDoc } from '../../app/data';
+import { PRESENCE_COLOR } from '../../app/theme';
+import { doc, getFirestore, type DocumentSnapshot } from '../../platform/documents';
+import { USERS } from '../record';
+
+const isOnline = (snap: DocumentSnapshot): boolean => {
+  const status: unknown = snap.exists() ? snap.get('status') : undefined;
+  return typeof status === 'object' && status !== null && Reflect.get(status, 'state') === 'online';
+};
+
+export function PresenceDot({ userId }: { userId: string }) {
+  const ref = useMemo(() => doc(getFirestore(), USERS, userId), [userId]);
+  const live = useLiveDoc(ref, isOnline);
+  const [visible, setVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  useEffect(() => {
+    // one timer, started by the first "online" answer; later answers neither start nor stop it
+    if (live.kind === 'ok' && live.data && !timer.current) {
+      timer.current = setInterval(() => setVisible((v) => !v), 1000);
+    }
+  }, [live]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+    },
+    [],
+  );
+
+  if (!visible) return null;
+  return <View style={styles.dot} testID="presence-dot" pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: PRESENCE_COLOR,
+    zIndex: 2,
+  },
+});
