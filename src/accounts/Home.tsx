@@ -16,33 +16,28 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useAppSelector } from '../app/store';
 import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../app/theme';
-import {
-  FacebookAuthProvider,
-  getAuth,
-  GoogleAuthProvider,
-  OAuthProvider,
-  signInWithCredential,
-  type AuthError,
-} from '../platform/accounts';
-import {
-  appleSignIn,
-  configureGoogleSignIn,
-  facebookLogIn,
-  googleSignIn,
-  initFacebook,
-  isAppleSignInAvailable,
-} from '../platform/accounts/kits';
+import { isAppleSignInAvailable } from '../platform/accounts/kits';
 import { Alert } from '../platform/alert';
-import { settings } from '../services/settings';
+import { federatedSignIn, type FederatedProvider, type FederatedSignInOutcome } from './federatedSignIn';
 import { FederatedButtons } from './FederatedButtons';
 import { BACKGROUND, HOME_ICON } from './images';
 import { LoadingPicture } from './LoadingPicture';
 import { SignInTab } from './SignInTab';
 import { SignUpTab } from './SignUpTab';
 
-configureGoogleSignIn({ webClientId: settings.GOOGLE_WEB_CLIENT_ID });
+const GENERAL_FAILURE = 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.';
 
-type Credential = Parameters<typeof signInWithCredential>[1];
+/** The alerts of a failed federated sign-in, in order. */
+const FEDERATED_FAILURES: Record<Exclude<FederatedSignInOutcome['kind'], 'ok' | 'dismissed'>, [string, string][]> = {
+  otherMethod: [
+    [
+      'Connexion Apple impossible',
+      'Cette adresse email est rattachée à un compte existant qui se connecte via une autre méthode.',
+    ],
+    ['', GENERAL_FAILURE],
+  ],
+  failed: [['', GENERAL_FAILURE]],
+};
 
 export function Home() {
   const isLogged = useAppSelector((s) => s.login.isLogged);
@@ -68,73 +63,13 @@ export function Home() {
     setIsLoading((v) => !v);
   };
 
-  const loginDone = () => setIsLoading(false);
-
-  const loginHasFailed = (error?: unknown) => {
+  const loginWith = (provider: FederatedProvider) => async () => {
+    switchState();
+    const outcome = await federatedSignIn(provider);
     setIsLoading(false);
-    if (error === undefined) return;
-    console.log(error);
-    Alert.alert('', 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.');
-  };
-
-  const handleLoginFailure = (error: unknown) => {
-    if ((error as AuthError | undefined)?.code === 'auth/account-exists-with-different-credential') {
-      Alert.alert(
-        'Connexion Apple impossible',
-        'Cette adresse email est rattachée à un compte existant qui se connecte via une autre méthode.',
-      );
-    }
-    loginHasFailed(error);
-  };
-
-  const loginWithProvider = async (credential: Credential) => {
-    try {
-      await signInWithCredential(getAuth(), credential);
-      loginDone();
-    } catch (error) {
-      handleLoginFailure(error);
-    }
-  };
-
-  const loginWithApple = async () => {
-    switchState();
-    try {
-      const answer = await appleSignIn();
-      if (!answer.identityToken) {
-        loginHasFailed();
-        return;
-      }
-      const credential = new OAuthProvider('apple.com').credential({
-        idToken: answer.identityToken,
-        rawNonce: answer.nonce,
-      });
-      await loginWithProvider(credential);
-    } catch (error) {
-      loginHasFailed(error);
-    }
-  };
-
-  const loginWithGoogle = async () => {
-    switchState();
-    try {
-      const answer = await googleSignIn();
-      await loginWithProvider(GoogleAuthProvider.credential(answer.idToken));
-    } catch (error) {
-      loginHasFailed(error);
-    }
-  };
-
-  const loginWithFacebook = async () => {
-    switchState();
-    try {
-      initFacebook({ appId: settings.FACEBOOK_APP_ID, appName: 'Kopalia' });
-      const result = await facebookLogIn(['public_profile', 'email']);
-      if (result.type === 'success') await loginWithProvider(FacebookAuthProvider.credential(result.accessToken));
-      // Declined or cancelled: back to the forms, silently.
-      else loginHasFailed();
-    } catch (error) {
-      loginHasFailed(error);
-    }
+    if (outcome.kind === 'ok' || outcome.kind === 'dismissed') return;
+    console.log(outcome.error);
+    for (const [title, message] of FEDERATED_FAILURES[outcome.kind]) Alert.alert(title, message);
   };
 
   const selectTab = (signIn: boolean) => {
@@ -169,9 +104,9 @@ export function Home() {
             </View>
             <FederatedButtons
               appleSupported={appleSupported}
-              onApple={loginWithApple}
-              onFacebook={loginWithFacebook}
-              onGoogle={loginWithGoogle}
+              onApple={loginWith('apple')}
+              onFacebook={loginWith('facebook')}
+              onGoogle={loginWith('google')}
             />
           </View>
         </ScrollView>

@@ -2,13 +2,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { CallToActionButton } from '../app/components';
-import { redirect, resetTo } from '../app/navigation/navigationService';
+import { redirect } from '../app/navigation/navigationService';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/theme';
-import { getAuth, signOut } from '../platform/accounts';
+import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import type { ReadOutcome } from '../app/data';
 import { hasProfile, markEmailVerified, readMember, type MemberRecord } from '../profiles';
 import { sendVerificationEmail } from '../services/email';
+import { seDeconnecter } from './signOut';
 
 /** A record holds no code when the field is missing, null or 0. */
 export function holdsCode(record: MemberRecord | null | undefined): boolean {
@@ -77,15 +78,6 @@ export function Verification() {
     redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);
   };
 
-  const seDeconnecter = async () => {
-    try {
-      await signOut(getAuth());
-      resetTo('Home');
-    } catch (err) {
-      console.log(err);
-    }
-  };
-
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -109,7 +101,7 @@ export function Verification() {
         </Text>
         <Text style={styles.paragraph}>Si tu ne trouve pas l&apos;email vérifie dans tes spams.</Text>
         <CallToActionButton text="VALIDER" onPress={valider} />
-        <Pressable accessibilityRole="link" onPress={seDeconnecter} style={styles.linkArea}>
+        <Pressable accessibilityRole="link" onPress={() => void seDeconnecter()} style={styles.linkArea}>
           <Text style={styles.link}>Me déconnecter</Text>
         </Pressable>
       </ScrollView>

@@ -4,3 +4,5 @@ export { Verification } from './Verification';
 export { ResetPassword } from './ResetPassword';
 export { ChangePassword } from './ChangePassword';
 export { ReauthenticationModal, type ReauthenticationModalProps } from './ReauthenticationModal';
+export { federatedSignIn, type FederatedProvider, type FederatedSignInOutcome } from './federatedSignIn';
+export { seDeconnecter } from './signOut';

@@ -17,8 +17,8 @@ import {
   SpeechBubbleIcon,
   type IconProps,
 } from './icons';
-import { seDeconnecter } from './signOut';
 import type { ActivitesTabsParamList, MainDrawerParamList } from './types';
+import { seDeconnecter } from '../../accounts';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
 import { useSignedInMember, type MemberRecord } from '../../profiles';
 
