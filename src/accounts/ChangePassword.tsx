@@ -1,12 +1,13 @@
 // `ChangePassword`: a new password for the signed-in account, after a fresh sign-in when the service asks.
 import { useState } from 'react';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { BusyIndicator } from '../app/components/BusyIndicator';
 import { CallToActionButton } from '../app/components/CallToActionButton';
 import { PasswordField } from '../app/components/Field';
 import { FormScreen } from '../app/components/FormScreen';
 import { useBusy } from '../app/components/useBusy';
 import { getAuth, updatePassword } from '../platform/accounts';
+import type { ProfilStackScreenProps } from '../app/navigation/types';
 import { Alert } from '../platform/alert';
 import { validateNewPassword } from './forms';
 import { ReauthenticationModal } from './ReauthenticationModal';
@@ -19,12 +20,12 @@ export function ChangePassword() {
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
   const { busy, run } = useBusy();
   const [showReauth, setShowReauth] = useState(false);
-  const navigation = useNavigation();
+  const navigation = useNavigation<ProfilStackScreenProps<'ChangePassword'>['navigation']>();
 
   // Back to the profile screen beneath; opened alone (from a route list) it takes this screen's place.
   const backToProfile = () => {
     if (navigation.getState()?.index) navigation.goBack();
-    else navigation.dispatch(StackActions.replace('ProfilNavigator'));
+    else navigation.replace('ProfilNavigator');
   };
 
   const valider = async () => {

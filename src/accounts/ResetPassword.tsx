@@ -1,4 +1,5 @@
 // `ResetPassword`: has the authentication service e-mail a link to choose a new password.
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { BusyIndicator } from '../app/components/BusyIndicator';
@@ -6,9 +7,9 @@ import { CallToActionButton } from '../app/components/CallToActionButton';
 import { Field } from '../app/components/Field';
 import { FormScreen } from '../app/components/FormScreen';
 import { useBusy } from '../app/components/useBusy';
-import { goBack } from '../app/navigation/navigationService';
 import { Text, TEXT_COLOR } from '../app/theme';
 import { getAuth, sendPasswordResetEmail } from '../platform/accounts';
+import type { RootStackScreenProps } from '../app/navigation/types';
 import { Alert } from '../platform/alert';
 import { settings } from '../services/settings';
 import { validateResetPassword } from './forms';
@@ -24,6 +25,7 @@ const errorCode = (err: unknown): string | undefined =>
 export function ResetPassword() {
   const [email, setEmail] = useState<string | undefined>(undefined);
   const { busy, run } = useBusy();
+  const navigation = useNavigation<RootStackScreenProps<'ResetPassword'>['navigation']>();
   const [done, setDone] = useState(false);
 
   const valider = async () => {
@@ -53,7 +55,7 @@ export function ResetPassword() {
 
   if (done) {
     return (
-      <FormScreen footer={<CallToActionButton text="RETOUR" onPress={goBack} />}>
+      <FormScreen footer={<CallToActionButton text="RETOUR" onPress={() => navigation.goBack()} />}>
         <Text style={styles.heading} accessibilityRole="header">
           Merci
         </Text>

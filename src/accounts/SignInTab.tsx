@@ -1,7 +1,8 @@
 // The "SE CONNECTER" tab of `Home`: sign-in with an e-mail address (trimmed) and a password.
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { useBusy } from '../app/components/useBusy';
-import { navigate } from '../app/navigation/navigationService';
+import type { RootStackScreenProps } from '../app/navigation/types';
 import { MUTED_TEXT, Text } from '../app/theme';
 import { getAuth, signInWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -10,6 +11,8 @@ import { validateSignIn } from './forms';
 
 export function SignInTab() {
   const { busy, run } = useBusy();
+  // A piece of the `Home` screen
+  const navigation = useNavigation<RootStackScreenProps<'Home'>['navigation']>();
 
   const login = async (email: string, password: string) => {
     const problem = validateSignIn({ email, password });
@@ -34,7 +37,7 @@ export function SignInTab() {
   return (
     <>
       <CredentialsForm buttonText="CONNEXION" isLoading={busy} submit={login} />
-      <Pressable accessibilityRole="link" onPress={() => navigate('ResetPassword')} style={styles.linkArea}>
+      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ResetPassword')} style={styles.linkArea}>
         <Text style={styles.link}>Mot de passe oublié ?</Text>
       </Pressable>
     </>

@@ -224,10 +224,9 @@ describe('with the screen tree', () => {
 
   test('navigate writes its line, pushes a new route, and goes back to one already held', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await settle(() => navigate('ResetPassword', { from: 'form' }));
-    expect(log).toHaveBeenCalledWith('navigating to ResetPassword with params', { from: 'form' });
+    await settle(() => navigate('ResetPassword'));
+    expect(log).toHaveBeenCalledWith('navigating to ResetPassword with params', undefined);
     expect(names()).toEqual(['Home', 'ResetPassword']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ from: 'form' });
     await settle(() => navigate('Verification'));
     await settle(() => navigate('ResetPassword'));
     expect(names()).toEqual(['Home', 'ResetPassword']);
@@ -244,6 +243,7 @@ describe('with the screen tree', () => {
     await settle(() => navigate('ListeEvents', { title: 'ALLER DANSER' }));
     expect(routesAt(2)).toEqual(['ActivitesNavigator', 'ListeEvents']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'ALLER DANSER' });
+    expect(log).toHaveBeenCalledWith('navigating to ListeEvents with params', { title: 'ALLER DANSER' });
     await settle(() => navigate('Messages'));
     expect(focusedPath()).toEqual(['Main', 'Messages', 'Conversations']);
     log.mockRestore();

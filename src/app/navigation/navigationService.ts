@@ -6,7 +6,14 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { ROOT_STACK, type NavigatorSpec } from './screenMap';
-import { ROOT_ROUTES, type RootStackParamList, type RouteEntry, type RouteList } from './types';
+import {
+  ROOT_ROUTES,
+  type AnyRouteName,
+  type AnyRouteParamList,
+  type RootStackParamList,
+  type RouteEntry,
+  type RouteList,
+} from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -14,11 +21,17 @@ function ready(): boolean {
   return navigationRef.isReady();
 }
 
+/** The parameters `navigate` takes for a route: optional where the route may open without them. */
+export type NavigateArgs<N extends AnyRouteName> = undefined extends AnyRouteParamList[N]
+  ? [params?: AnyRouteParamList[N]]
+  : [params: AnyRouteParamList[N]];
+
 /**
  * Opens a route by name wherever it lies: the current navigator first, then outwards, then inside the
- * navigators already shown. In a stack an existing screen of that name is gone back to.
+ * navigators already shown. In a stack an existing screen of that name is gone back to. For code outside
+ * screens; a screen uses its own typed `navigation`.
  */
-export function navigate(name: string, params?: object): void {
+export function navigate<N extends AnyRouteName>(name: N, ...[params]: NavigateArgs<N>): void {
   if (!ready()) return;
   console.log(`navigating to ${name} with params`, params);
   navigationRef.dispatch(CommonActions.navigateDeprecated(name, params));

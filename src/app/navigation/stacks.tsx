@@ -1,17 +1,14 @@
-// The stacks of the main drawer and the profile stack, with their headers. Plain screens of features not
-// built yet are placeholders (see ../screens/placeholders.ts).
+// The stacks of the main drawer and the profile stack, with their headers. Screens that several stacks
+// hold come from ./commonScreens.tsx; plain screens of features not built yet are placeholders (see
+// ../screens/placeholders.ts).
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePassword } from '../../accounts/ChangePassword';
 import { ListeEventsFilterButton } from '../../outings';
 import { placeholder } from '../screens/PlaceholderScreen';
-import {
-  stackScreenOptions,
-  tchatOptions,
-  titleFromParams,
-  titleFromParamsWithDrawerButton,
-  withDrawerButton,
-} from './headers';
-import { ActivitesTabs, EventTabs, GroupeTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
+import { commonScreens } from './commonScreens';
+import { lazyScreen } from './lazyScreen';
+import { stackScreenOptions, titleFromParams, titleFromParamsWithDrawerButton, withDrawerButton } from './headers';
+import { ActivitesTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
 import type {
   ActivitesStackParamList,
   AlertesStackParamList,
@@ -30,28 +27,23 @@ export function ProfilStack() {
   return (
     <Profil.Navigator screenOptions={stackScreenOptions}>
       <Profil.Screen name="ProfilNavigator" component={ProfilTabs} options={withDrawerButton('Mon profil')} />
-      <Profil.Screen name="Ville" component={placeholder('Ville')} options={{ title: 'Indique ta ville' }} />
-      <Profil.Screen name="User" component={placeholder('User')} options={titleFromParams} />
       <Profil.Screen
         name="ChangePassword"
         component={ChangePassword}
         options={{ title: 'Modification du mot de passe' }}
       />
+      {commonScreens(Profil, ['Ville', 'User'], { Ville: { title: 'Indique ta ville' } })}
     </Profil.Navigator>
   );
 }
 
+const ConversationsScreen = lazyScreen(() => import('../../messaging/Conversations'));
 const Messages = createStackNavigator<MessagesStackParamList>();
 export function MessagesStack() {
   return (
     <Messages.Navigator screenOptions={stackScreenOptions}>
-      <Messages.Screen
-        name="Conversations"
-        component={placeholder('Conversations')}
-        options={withDrawerButton('Messages')}
-      />
-      <Messages.Screen name="User" component={placeholder('User')} options={titleFromParams} />
-      <Messages.Screen name="Tchat" component={placeholder('Tchat')} options={tchatOptions} />
+      <Messages.Screen name="Conversations" component={ConversationsScreen} options={withDrawerButton('Messages')} />
+      {commonScreens(Messages, ['User', 'Tchat'])}
     </Messages.Navigator>
   );
 }
@@ -65,11 +57,7 @@ export function MesSortiesStack() {
         component={MesSortiesTabs}
         options={withDrawerButton('Mes sorties')}
       />
-      <MesSorties.Screen name="EventDetail" component={EventTabs} options={titleFromParams} />
-      <MesSorties.Screen name="EventForm" component={placeholder('EventForm')} options={titleFromParams} />
-      <MesSorties.Screen name="Ville" component={placeholder('Ville')} options={titleFromParams} />
-      <MesSorties.Screen name="User" component={placeholder('User')} options={titleFromParams} />
-      <MesSorties.Screen name="Tchat" component={placeholder('Tchat')} options={tchatOptions} />
+      {commonScreens(MesSorties, ['EventDetail', 'EventForm', 'Ville', 'User', 'Tchat'])}
     </MesSorties.Navigator>
   );
 }
@@ -84,41 +72,29 @@ export function ActivitesStack() {
         component={placeholder('ListeEvents')}
         options={({ route }) => ({ ...titleFromParams({ route }), headerRight: () => <ListeEventsFilterButton /> })}
       />
-      <Activites.Screen name="EventDetail" component={EventTabs} options={titleFromParams} />
-      <Activites.Screen
-        name="EventForm"
-        component={placeholder('EventForm')}
-        options={({ route }) => ({ ...titleFromParamsWithDrawerButton({ route }), ...NO_BACK_SWIPE })}
-      />
       <Activites.Screen
         name="FiltresEvents"
         component={placeholder('FiltresEvents')}
         options={{ title: 'Filtres', ...NO_BACK_SWIPE }}
       />
-      <Activites.Screen name="Ville" component={placeholder('Ville')} options={titleFromParams} />
-      <Activites.Screen name="User" component={placeholder('User')} options={titleFromParams} />
-      <Activites.Screen name="Tchat" component={placeholder('Tchat')} options={tchatOptions} />
       <Activites.Screen
         name="ListeGroupes"
         component={placeholder('ListeGroupes')}
         options={titleFromParamsWithDrawerButton}
       />
       <Activites.Screen
-        name="GroupeForm"
-        component={placeholder('GroupeForm')}
-        options={({ route }) => ({ ...titleFromParams({ route }), ...NO_BACK_SWIPE })}
-      />
-      <Activites.Screen name="GroupeDetail" component={GroupeTabs} options={titleFromParams} />
-      <Activites.Screen
-        name="Participantes"
-        component={placeholder('Participantes')}
-        options={{ title: 'Participantes' }}
-      />
-      <Activites.Screen
         name="FiltresTavis"
         component={placeholder('FiltresTavis')}
         options={{ title: 'Filtres', ...NO_BACK_SWIPE }}
       />
+      {commonScreens(
+        Activites,
+        ['EventDetail', 'EventForm', 'Ville', 'User', 'Tchat', 'GroupeForm', 'GroupeDetail', 'Participantes'],
+        {
+          EventForm: ({ route }) => ({ ...titleFromParamsWithDrawerButton({ route }), ...NO_BACK_SWIPE }),
+          GroupeForm: NO_BACK_SWIPE,
+        },
+      )}
     </Activites.Navigator>
   );
 }
@@ -132,10 +108,7 @@ export function MesGroupesStack() {
         component={MesGroupesTabs}
         options={withDrawerButton('Mes discussions')}
       />
-      <MesGroupes.Screen name="GroupeDetail" component={GroupeTabs} options={titleFromParams} />
-      <MesGroupes.Screen name="GroupeForm" component={placeholder('GroupeForm')} options={titleFromParams} />
-      <MesGroupes.Screen name="User" component={placeholder('User')} options={titleFromParams} />
-      <MesGroupes.Screen name="Tchat" component={placeholder('Tchat')} options={tchatOptions} />
+      {commonScreens(MesGroupes, ['GroupeDetail', 'GroupeForm', 'User', 'Tchat'])}
     </MesGroupes.Navigator>
   );
 }

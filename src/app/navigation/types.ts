@@ -1,6 +1,8 @@
 // Every navigator's parameter list, so that a wrong route name or parameter is a type error. Route names
 // and parameters travel in push messages (route lists): they are an external format.
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
 
 /** A member shown or talked to: her uid and her pseudo, the header title. */
 export type MemberRouteParams = { userId: string; title: string };
@@ -52,51 +54,44 @@ export type GroupeDetailParams = { title: string } & Partial<NavigatorScreenPara
 
 // Stacks
 
-export type ProfilStackParamList = {
-  ProfilNavigator: NavigatorScreenParams<ProfilTabsParamList> | undefined;
-  Ville: VilleParams;
-  User: MemberRouteParams;
-  ChangePassword: undefined;
-};
-
-export type MessagesStackParamList = {
-  Conversations: undefined;
+/**
+ * The screens that several stacks hold, declared once: each stack takes the ones it has (the screen tree,
+ * ./screenMap.ts, says which) and registers them with `commonScreens` (./commonScreens.tsx).
+ */
+export type CommonNavigatorParams = {
   User: MemberRouteParams;
   Tchat: MemberRouteParams;
+  Ville: VilleParams;
+  EventDetail: EventDetailParams;
+  EventForm: EventFormParams;
+  GroupeDetail: GroupeDetailParams;
+  GroupeForm: GroupeFormParams;
+  Participantes: ParticipantesParams;
 };
+export type CommonRouteName = keyof CommonNavigatorParams;
+
+export type ProfilStackParamList = {
+  ProfilNavigator: NavigatorScreenParams<ProfilTabsParamList> | undefined;
+  ChangePassword: undefined;
+} & Pick<CommonNavigatorParams, 'Ville' | 'User'>;
+
+export type MessagesStackParamList = { Conversations: undefined } & Pick<CommonNavigatorParams, 'User' | 'Tchat'>;
 
 export type MesSortiesStackParamList = {
   MesSortiesNavigator: NavigatorScreenParams<MesSortiesTabsParamList> | undefined;
-  EventDetail: EventDetailParams;
-  EventForm: EventFormParams;
-  Ville: VilleParams;
-  User: MemberRouteParams;
-  Tchat: MemberRouteParams;
-};
+} & Pick<CommonNavigatorParams, 'EventDetail' | 'EventForm' | 'Ville' | 'User' | 'Tchat'>;
 
 export type ActivitesStackParamList = {
   ActivitesNavigator: NavigatorScreenParams<ActivitesTabsParamList> | undefined;
   ListeEvents: { title: string };
-  EventDetail: EventDetailParams;
-  EventForm: EventFormParams;
   FiltresEvents: undefined;
-  Ville: VilleParams;
-  User: MemberRouteParams;
-  Tchat: MemberRouteParams;
   ListeGroupes: { title: string };
-  GroupeForm: GroupeFormParams;
-  GroupeDetail: GroupeDetailParams;
-  Participantes: ParticipantesParams;
   FiltresTavis: undefined;
-};
+} & CommonNavigatorParams;
 
 export type MesGroupesStackParamList = {
   MesGroupesNavigator: NavigatorScreenParams<MesGroupesTabsParamList> | undefined;
-  GroupeDetail: GroupeDetailParams;
-  GroupeForm: GroupeFormParams;
-  User: MemberRouteParams;
-  Tchat: MemberRouteParams;
-};
+} & Pick<CommonNavigatorParams, 'GroupeDetail' | 'GroupeForm' | 'User' | 'Tchat'>;
 
 export type AlertesStackParamList = { Alertes: undefined };
 
@@ -118,6 +113,66 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+// Screen props, one alias a navigator: `function ChangePassword({ navigation }: ProfilStackScreenProps<'ChangePassword'>)`.
+// A stack inside the drawer sees the drawer above it, and the root stack above that.
+
+export type RootStackScreenProps<T extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, T>;
+
+export type MainDrawerScreenProps<T extends keyof MainDrawerParamList> = CompositeScreenProps<
+  DrawerScreenProps<MainDrawerParamList, T>,
+  RootStackScreenProps<'Main'>
+>;
+
+type InDrawer<P extends ParamListBase, T extends keyof P & string> = CompositeScreenProps<
+  StackScreenProps<P, T>,
+  MainDrawerScreenProps<keyof MainDrawerParamList>
+>;
+
+export type ProfilStackScreenProps<T extends keyof ProfilStackParamList & string> = InDrawer<ProfilStackParamList, T>;
+export type MessagesStackScreenProps<T extends keyof MessagesStackParamList & string> = InDrawer<
+  MessagesStackParamList,
+  T
+>;
+export type MesSortiesStackScreenProps<T extends keyof MesSortiesStackParamList & string> = InDrawer<
+  MesSortiesStackParamList,
+  T
+>;
+export type ActivitesStackScreenProps<T extends keyof ActivitesStackParamList & string> = InDrawer<
+  ActivitesStackParamList,
+  T
+>;
+export type MesGroupesStackScreenProps<T extends keyof MesGroupesStackParamList & string> = InDrawer<
+  MesGroupesStackParamList,
+  T
+>;
+export type AlertesStackScreenProps<T extends keyof AlertesStackParamList & string> = InDrawer<
+  AlertesStackParamList,
+  T
+>;
+
+/** A common screen, in whichever stack holds it: it may open any other common screen beside it. */
+export type CommonScreenProps<T extends CommonRouteName> = InDrawer<CommonNavigatorParams, T>;
+
+/** Every route name of the tree with its parameters, for the navigation service. */
+export type AnyRouteParamList = RootStackParamList &
+  MainDrawerParamList &
+  ProfilStackParamList &
+  MessagesStackParamList &
+  MesSortiesStackParamList &
+  ActivitesStackParamList &
+  MesGroupesStackParamList &
+  AlertesStackParamList &
+  ProfilTabsParamList &
+  MesSortiesTabsParamList &
+  MesGroupesTabsParamList &
+  EventTabsParamList &
+  GroupeTabsParamList &
+  ActivitesTabsParamList &
+  EventNavigatorParamList &
+  GroupeNavigatorParamList &
+  TavisStackParamList;
+export type AnyRouteName = keyof AnyRouteParamList & string;
 
 export const ROOT_ROUTES: readonly RootRouteName[] = ['Home', 'ResetPassword', 'Profil', 'Verification', 'Main'];
 

@@ -1,0 +1,59 @@
+// The screens that several stacks hold (`User`, `Tchat`, `Ville`, the outing and group screens), each
+// declared once with its component and header; a stack registers those it holds with one call:
+//
+//   <Activites.Navigator>
+//     <Activites.Screen name="ActivitesNavigator" … />
+//     {commonScreens(Activites, ['EventDetail', 'User', 'Tchat'], { EventForm: { gestureEnabled: false } })}
+//   </Activites.Navigator>
+//
+// A feature replaces a placeholder below by its screen once, for every stack.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { createStackNavigator, StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { placeholder } from '../screens/PlaceholderScreen';
+import { tchatOptions, titleFromParams } from './headers';
+import { lazyScreen } from './lazyScreen';
+import { EventTabs, GroupeTabs } from './tabs';
+import type { CommonRouteName } from './types';
+
+export type ScreenOptions =
+  StackNavigationOptions | ((props: { route: RouteProp<ParamListBase, string> }) => StackNavigationOptions);
+
+interface CommonScreen {
+  component: ComponentType;
+  options: ScreenOptions;
+}
+
+export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen } = {
+  User: { component: lazyScreen(() => import('../../profiles/User')), options: titleFromParams },
+  Tchat: { component: lazyScreen(() => import('../../messaging/Tchat')), options: tchatOptions },
+  Ville: { component: placeholder('Ville'), options: titleFromParams },
+  EventDetail: { component: EventTabs, options: titleFromParams },
+  EventForm: { component: placeholder('EventForm'), options: titleFromParams },
+  GroupeDetail: { component: GroupeTabs, options: titleFromParams },
+  GroupeForm: { component: placeholder('GroupeForm'), options: titleFromParams },
+  Participantes: { component: placeholder('Participantes'), options: { title: 'Participantes' } },
+};
+
+type StackFor<P extends ParamListBase> = ReturnType<typeof createStackNavigator<P>>;
+
+/** Options added to (or, for a function, replacing) a common screen's own header in one stack. */
+export type CommonOverrides = Partial<Record<CommonRouteName, ScreenOptions>>;
+
+const merged = (base: ScreenOptions, extra: ScreenOptions | undefined): ScreenOptions => {
+  if (!extra) return base;
+  if (typeof extra === 'function') return extra;
+  return typeof base === 'function' ? (props) => ({ ...base(props), ...extra }) : { ...base, ...extra };
+};
+
+/** The `<Stack.Screen>` elements of the common screens `names`, in that order. */
+export function commonScreens<P extends ParamListBase>(
+  Stack: StackFor<P>,
+  names: readonly (CommonRouteName & keyof P)[],
+  overrides: CommonOverrides = {},
+) {
+  return names.map((name) => {
+    const { component, options } = COMMON_SCREENS[name];
+    return <Stack.Screen key={name} name={name} component={component} options={merged(options, overrides[name])} />;
+  });
+}
