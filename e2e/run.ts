@@ -1,5 +1,6 @@
 // `npm test` runs this after Jest: the browser tests, then the web figures.
 import { tests as accountTests } from './accounts.e2e';
+import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as webTests } from './web.e2e';
@@ -14,7 +15,7 @@ async function main() {
     console.log('Browser tests');
     // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
     const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
-    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests];
+    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests];
     const r = await runTests(env, only ? all.filter((t) => only.test(t.name)) : all);
     failed = r.failed;
     const f = await measureWeb(env, 3);

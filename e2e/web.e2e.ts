@@ -36,7 +36,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           .waitFor({ state: 'visible', timeout: 20000 });
         // the faces of the first screen are in place when it shows
         const loaded = await page.evaluate(() =>
-          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+          Array.from(document.fonts as unknown as Iterable<FontFace>)
+            .filter((f) => f.status === 'loaded')
+            .map((f) => f.family.replace(/"/g, '')),
         );
         for (const face of FIRST_FACES) assert(loaded.includes(face), `${face} not loaded when Home shows: ${loaded}`);
         // and they are all it draws, on both tabs: another face would flash in after the first screen
@@ -44,8 +46,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         for (const tab of ['SE CONNECTER', "S'INSCRIRE"]) {
           await page.getByTestId('screen-Home').getByRole('tab', { name: tab }).click();
           const families = await page.evaluate(() =>
-            [...document.querySelectorAll('[data-testid="screen-Home"] *')]
-              .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+            Array.from(document.querySelectorAll('[data-testid="screen-Home"] *'))
+              .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()))
               .map((e) => getComputedStyle(e).fontFamily.split(',')[0].replace(/"/g, '').trim()),
           );
           for (const f of families) drawn.add(f);

@@ -8,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // KOPALIA_WEB_DIST: another output folder, so that builds made side by side do not overwrite each other

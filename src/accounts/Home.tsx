@@ -81,7 +81,7 @@ export function Home() {
   if (isLogged !== false || !isReady || isLoading) return <LoadingPicture />;
 
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
+    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
       <StatusBar style="light" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -130,6 +130,8 @@ function Tab({ label, selected, onPress }: { label: string; selected: boolean; o
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // the picture covers the screen; left to its natural size it would widen the page on the web
+  cover: { width: '100%', height: '100%' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 32 },
   card: {
     width: '100%',

@@ -5,7 +5,13 @@ import { HOME_LOADING } from './images';
 
 export function LoadingPicture() {
   return (
-    <ImageBackground source={HOME_LOADING} resizeMode="cover" style={styles.fill} testID="home-loading">
+    <ImageBackground
+      source={HOME_LOADING}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.cover}
+      testID="home-loading"
+    >
       <StatusBar style="light" />
       <ActivityIndicator size="large" color="white" />
     </ImageBackground>
@@ -14,4 +20,6 @@ export function LoadingPicture() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // the picture covers the screen; left to its natural size it would widen the page on the web
+  cover: { width: '100%', height: '100%' },
 });

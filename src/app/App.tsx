@@ -1,6 +1,6 @@
 // The application shell: connects to the cloud, loads the typeface, prepares notifications, looks for a
 // newer client, listens to the authentication service, and hosts the navigation container.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, Platform, UIManager } from 'react-native';
@@ -24,7 +24,9 @@ import { initFirebase } from '../services/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
 import { settings } from '../services/settings';
 import { loadTypeface } from './fonts';
-import { currentRouteName, navigationRef } from './navigation/navigationService';
+import { headerTitle, linking } from './navigation/linking';
+import { currentRouteName, navigationRef, resetTo } from './navigation/navigationService';
+import { addressGate, PUBLIC_ROOT_ROUTES } from './routing/addressGate';
 import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
 import { GestureRoot } from './shell/GestureRoot';
@@ -34,6 +36,7 @@ import { Splash } from './shell/Splash';
 import { holdSplash, releaseSplash } from './shell/splashControl';
 import { StoreUpdateNotice } from './shell/StoreUpdateNotice';
 import { UpdateScreen } from './shell/UpdateScreen';
+import { WebFrame } from './shell/WebFrame';
 import { createAppStore } from './store';
 import { navigationTheme } from './theme';
 import { setIsLogged, setIsReady } from './store/login';
@@ -75,6 +78,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
       } else {
         stopPresence();
       }
+      addressGate.setSignedIn(user !== null);
       store.dispatch(setIsLogged(user !== null));
       router.authReport(user);
     };
@@ -138,42 +142,66 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
   const onReady = useCallback(() => {
     store.dispatch(setIsReady(true));
     routeNameRef.current = currentRouteName();
+    showTitle();
     router.navigationReady();
   }, [router, store]);
 
   const onStateChange = useCallback(() => {
+    // the browser's Back and Forward can bring back screens of a session that has ended
+    const root = navigationRef.getRootState();
+    const shown = root?.routes[root.index]?.name;
+    if (store.store.getState().login.isLogged === false && shown && !PUBLIC_ROOT_ROUTES.includes(shown)) {
+      resetTo('Home');
+      return;
+    }
+    showTitle();
     const name = currentRouteName();
     if (name && name !== routeNameRef.current) {
       logScreenView({ screen_name: name, screen_class: name }).catch((err) => console.error(err));
     }
     routeNameRef.current = name;
-  }, []);
+  }, [store]);
 
   if (!started) return <Splash />;
   if (isUpdating) return <UpdateScreen />;
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <Provider store={store.store}>
-          <PersistGate persistor={store.persistor} loading={<Splash />}>
-            <AlertHost>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                onReady={onReady}
-                onStateChange={onStateChange}
-                navigationInChildEnabled
-              >
-                <RootStack />
-              </NavigationContainer>
-              {version ? <StoreUpdateNotice url={version.url} /> : null}
-              <NotificationBanner />
-            </AlertHost>
-          </PersistGate>
-        </Provider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <WebFrame>
+      <GestureRoot>
+        <SafeAreaProvider>
+          <Provider store={store.store}>
+            <PersistGate persistor={store.persistor} loading={<Splash />}>
+              <AlertHost>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  onReady={onReady}
+                  onStateChange={onStateChange}
+                  linking={linking}
+                  documentTitle={DOCUMENT_TITLE}
+                  navigationInChildEnabled
+                >
+                  <RootStack />
+                </NavigationContainer>
+                {version ? <StoreUpdateNotice url={version.url} /> : null}
+                <NotificationBanner />
+              </AlertHost>
+            </PersistGate>
+          </Provider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </WebFrame>
   );
+}
+
+// On the web the document's title is the header title of the screen shown, set once the navigation
+// state has settled (the container's own title follows the focused route's options, which for a tab
+// or a screen opened in a navigator not yet shown is not the header's).
+const DOCUMENT_TITLE: DocumentTitleOptions = { enabled: false };
+
+function showTitle(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined' && navigationRef.isReady()) {
+    document.title = headerTitle(navigationRef.getRootState());
+  }
 }
 
 export default function App() {

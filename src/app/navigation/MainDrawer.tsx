@@ -48,6 +48,6 @@ export function MainDrawer() {
 export default MainDrawer;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' }, // the closed drawer waits beside the screen, never widening it
   drawer: { backgroundColor: PRIMARY_COLOR, width: 300 },
 });

@@ -7,6 +7,7 @@ export function UpdateScreen() {
     <ImageBackground
       source={require('../../../assets/images/home-loading.jpeg')}
       style={styles.fill}
+      imageStyle={styles.cover}
       resizeMode="cover"
       testID="update-screen"
     >
@@ -21,6 +22,7 @@ export function UpdateScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cover: { width: '100%', height: '100%' },
   panel: { width: '80%', backgroundColor: 'white', borderRadius: 12, padding: 20 },
   text: { textAlign: 'center', fontFamily: 'Montserrat_500Medium', fontSize: 16, color: '#333' },
   busy: { marginTop: 24 },
