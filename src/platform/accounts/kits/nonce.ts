@@ -1,16 +1,15 @@
-// Random values and SHA-256 for the sign-in requests, with the browser's Web Crypto.
+// Random values and SHA-256 for the sign-in requests, on devices through expo-crypto.
+import * as Crypto from 'expo-crypto';
 
 export function randomText(bytes = 16): string {
-  const b = new Uint8Array(bytes);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return Array.from(Crypto.getRandomBytes(bytes), (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 export function rawNonce(): string {
   return randomText(24);
 }
 
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (x) => x.toString(16).padStart(2, '0')).join('');
+/** Lower-case hex, as the web version and Apple's own examples give it. */
+export function sha256Hex(text: string): Promise<string> {
+  return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX });
 }

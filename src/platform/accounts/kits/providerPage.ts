@@ -1,72 +1,46 @@
-// On the web with the local cloud, its provider page stands in for the three kits: it opens in a
-// window of its own and hands back, by a message, the token the real kit would answer.
+// On a device with the local cloud, its provider page stands in for the three kits: it opens in the
+// system's sign-in browser and comes back to the app's own address with the token in the fragment.
+import * as WebBrowser from 'expo-web-browser';
 import { requireCloudUrl } from '../../../services/settings';
 import { randomText } from './nonce';
 import { KitError, type FederatedProviderId, type PageOutcome } from './types';
 
-const WINDOW_FEATURES = 'popup,width=480,height=720';
-// After the window is seen closed, a late message still wins over "cancelled" for this long.
-const CLOSE_GRACE_MS = 600;
+/** Where the page sends the browser back; the only app address the cloud accepts is on this scheme. */
+export const APP_REDIRECT = 'kopalia://auth';
 
-/**
- * Opens the provider page. Must be called straight from the press (before any wait), or the browser
- * blocks the window; `params` may still be computed afterwards.
- */
-export function openProviderPage(
+// React Native's URL and URLSearchParams are partial: the query and the fragment are handled by hand.
+function query(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+export function fragmentFields(url: string): Record<string, string> {
+  const hash = url.indexOf('#');
+  if (hash < 0) return {};
+  const fields: Record<string, string> = {};
+  for (const pair of url.slice(hash + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) continue;
+    const decode = (t: string) => decodeURIComponent(t.replace(/\+/g, ' '));
+    fields[decode(pair.slice(0, eq))] = decode(pair.slice(eq + 1));
+  }
+  return fields;
+}
+
+export async function openProviderPage(
   provider: FederatedProviderId,
   params?: Promise<Record<string, string>>,
 ): Promise<PageOutcome> {
-  const cloud = requireCloudUrl();
-  const origin = new URL(cloud).origin;
-  const popup = window.open('', 'kopalia-idp', WINDOW_FEATURES);
-  if (!popup) return Promise.reject(new KitError('ERR_POPUP_BLOCKED', 'the sign-in window was blocked'));
   const state = randomText();
-
-  return new Promise<PageOutcome>((resolve, reject) => {
-    let settled = false;
-    let poll: ReturnType<typeof setInterval> | undefined;
-    const finish = (outcome: PageOutcome | Error) => {
-      if (settled) return;
-      settled = true;
-      window.removeEventListener('message', onMessage);
-      if (poll) clearInterval(poll);
-      if (outcome instanceof Error) reject(outcome);
-      else resolve(outcome);
-    };
-    const onMessage = (ev: MessageEvent) => {
-      // Only the cloud's page may answer, and only for this request.
-      if (ev.origin !== origin) return;
-      const d = ev.data as {
-        type?: unknown;
-        provider?: unknown;
-        state?: unknown;
-        token?: unknown;
-        error?: unknown;
-      } | null;
-      if (!d || d.type !== 'kopalia-idp' || d.state !== state || d.provider !== provider) return;
-      if (typeof d.token === 'string' && d.token) finish({ token: d.token });
-      else finish({ cancelled: true });
-    };
-    window.addEventListener('message', onMessage);
-    poll = setInterval(() => {
-      if (!popup.closed) return;
-      if (poll) clearInterval(poll);
-      poll = undefined;
-      setTimeout(() => finish({ cancelled: true }), CLOSE_GRACE_MS);
-    }, 300);
-
-    (params ?? Promise.resolve<Record<string, string>>({}))
-      .then((extra) => {
-        const url = new URL('/idp', origin);
-        url.searchParams.set('provider', provider);
-        url.searchParams.set('state', state);
-        for (const [k, v] of Object.entries(extra)) url.searchParams.set(k, v);
-        popup.location.href = url.toString();
-        popup.focus?.();
-      })
-      .catch((err: unknown) => {
-        popup.close();
-        finish(err instanceof Error ? err : new Error(String(err)));
-      });
-  });
+  const extra = await (params ?? Promise.resolve<Record<string, string>>({}));
+  const page = `${new URL(requireCloudUrl()).origin}/idp?${query({ provider, state, redirect: APP_REDIRECT, ...extra })}`;
+  const result = await WebBrowser.openAuthSessionAsync(page, APP_REDIRECT);
+  if (result.type !== 'success') return { cancelled: true };
+  const back = fragmentFields(result.url);
+  // Only the answer to this very request is taken: another app could open the same address.
+  if (back.state !== state || back.provider !== provider) {
+    throw new KitError('ERR_STATE_MISMATCH', 'the sign-in answer does not belong to this request');
+  }
+  return back.token ? { token: back.token } : { cancelled: true };
 }

@@ -1,10 +1,19 @@
-// Sign in with Apple has no kit in a browser; the web build offers it only with the local cloud's page.
-import { notInThisBuild, type AppleAnswer } from '../types';
+// Sign in with Apple on devices (iOS only; Apple offers no native sheet on Android).
+import * as AppleAuthentication from 'expo-apple-authentication';
+import type { AppleAnswer } from '../types';
 
-export async function isAvailable(): Promise<boolean> {
-  return false;
+export function isAvailable(): Promise<boolean> {
+  return AppleAuthentication.isAvailableAsync();
 }
 
-export async function signIn(_hashedNonce: string): Promise<Omit<AppleAnswer, 'nonce'>> {
-  throw notInThisBuild('Sign in with Apple on the web', 'Sign in with Apple JS');
+/** A cancelled sheet rejects with ERR_REQUEST_CANCELED, the code the sign-in screen knows. */
+export async function signIn(hashedNonce: string): Promise<Omit<AppleAnswer, 'nonce'>> {
+  const credential = await AppleAuthentication.signInAsync({
+    requestedScopes: [
+      AppleAuthentication.AppleAuthenticationScope.EMAIL,
+      AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+    ],
+    nonce: hashedNonce,
+  });
+  return { identityToken: credential.identityToken };
 }
