@@ -28,6 +28,10 @@ export interface CloudOptions {
   config?: LocalConfig;
   /** Silence after which a `/ws` connection counts as dead (default 30 s). */
   heartbeatMs?: number;
+  /** Time a WebSocket connection has to identify itself before it is closed (default 5 s). */
+  authTimeoutMs?: number;
+  /** WebSocket connections kept open per remote address, all services together (default 256). */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface Cloud {
@@ -53,10 +57,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   ctx.bus.setMaxListeners(50);
   ctx.outbox = createOutbox(ctx);
   ctx.accounts = createAccounts(ctx);
-  ctx.docs = createDocuments(ctx, { heartbeatMs: opts.heartbeatMs });
+  ctx.docs = createDocuments(ctx, { heartbeatMs: opts.heartbeatMs, authTimeoutMs: opts.authTimeoutMs });
   ctx.files = createFiles(ctx);
   ctx.search = createSearch(ctx);
-  ctx.push = createPush(ctx);
+  ctx.push = createPush(ctx, { registerTimeoutMs: opts.authTimeoutMs });
   const handlers: HttpHandler[] = [
     ({ path, res }) => {
       if (path !== '/health') return false;
@@ -104,8 +108,23 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
   });
+  // WebSocket connections per remote address, both services together: one address cannot hold them all.
+  const maxPerAddress = opts.maxConnectionsPerAddress ?? 256;
+  const perAddress = new Map<string, number>();
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    const address = req.socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n > 0) perAddress.set(address, n);
+      else perAddress.delete(address);
+    });
     const path = (req.url ?? '').split('?')[0];
     if (path === '/ws') ctx.docs.handleUpgrade(req, socket, head);
     else if (path === '/push/device') ctx.push.handleUpgrade(req, socket, head);

@@ -244,18 +244,32 @@ function rank(v: unknown): number {
   return 6;
 }
 
+/** UTF-16 order differs from code point order only between surrogates and U+E000..U+FFFF. */
+const codePointRank = (u: number) => (u >= 0xe000 ? u - 0x800 : u + 0x2000);
+
 function compareStrings(a: string, b: string): number {
   // Code point order (as UTF-8 bytes compare), not UTF-16 unit order.
   if (a === b) return 0;
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const x = ia.next();
-    const y = ib.next();
-    if (x.done || y.done) return x.done && y.done ? 0 : x.done ? -1 : 1;
-    const d = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
-    if (d !== 0) return d;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return x >= 0xd800 && y >= 0xd800 ? codePointRank(x) - codePointRank(y) : x - y;
   }
+  return a.length - b.length;
+}
+
+// Sorted keys of frozen maps (stored documents, parsed filter values), so that ordering a map against
+// many others sorts each of them once, not once per comparison.
+const sortedKeysCache = new WeakMap<object, string[]>();
+
+function sortedKeys(o: Obj): string[] {
+  const frozen = Object.isFrozen(o);
+  const known = frozen ? sortedKeysCache.get(o) : undefined;
+  if (known) return known;
+  const keys = Object.keys(o).sort(compareStrings);
+  if (frozen) sortedKeysCache.set(o, keys);
+  return keys;
 }
 
 export function compareValues(a: unknown, b: unknown): number {
@@ -286,8 +300,8 @@ export function compareValues(a: unknown, b: unknown): number {
       return x.length - y.length;
     }
     default: {
-      const x = Object.keys(a as Obj).sort(compareStrings);
-      const y = Object.keys(b as Obj).sort(compareStrings);
+      const x = sortedKeys(a as Obj);
+      const y = sortedKeys(b as Obj);
       for (let i = 0; i < Math.min(x.length, y.length); i++) {
         const c = compareStrings(x[i], y[i]) || compareValues((a as Obj)[x[i]], (b as Obj)[y[i]]);
         if (c !== 0) return c;
@@ -297,8 +311,59 @@ export function compareValues(a: unknown, b: unknown): number {
   }
 }
 
+/** Equality as the database's == has it, without ordering: maps compare by size, then key by key. */
 export function valuesEqual(a: unknown, b: unknown): boolean {
-  return a !== undefined && b !== undefined && compareValues(a, b) === 0;
+  return a !== undefined && b !== undefined && equal(a, b);
+}
+
+function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const r = rank(a);
+  if (r !== rank(b)) return false;
+  switch (r) {
+    case 3:
+      return compareValues(a, b) === 0;
+    case 5: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      return x.length === y.length && x.every((v, i) => equal(v, y[i]));
+    }
+    case 6: {
+      const x = a as Obj;
+      const y = b as Obj;
+      const keys = Object.keys(x);
+      if (keys.length !== Object.keys(y).length) return false;
+      return keys.every((k) => hasOwn(y, k) && equal(x[k], y[k]));
+    }
+    default:
+      // null, booleans, numbers (0 and -0 alike) and strings: equal only when identical.
+      return false;
+  }
+}
+
+/** JSON size of a value, counted only up to `limit` (beyond it, any number above): no deep recursion. */
+export function valueBytesAtMost(v: unknown, limit: number): number {
+  let total = 0;
+  const stack: unknown[] = [v];
+  while (stack.length > 0 && total <= limit) {
+    const x = stack.pop();
+    if (x === null || typeof x !== 'object') {
+      total += typeof x === 'string' ? Buffer.byteLength(x, 'utf8') + 2 : String(x).length;
+    } else if (Array.isArray(x)) {
+      total += 2 + x.length;
+      for (let i = 0; i < x.length && total <= limit; i++) stack.push(x[i]);
+    } else {
+      total += 2;
+      // for…in rather than Object.keys: a huge map is left after the first keys over the limit.
+      for (const k in x) {
+        if (!hasOwn(x, k)) continue;
+        total += Buffer.byteLength(k, 'utf8') + 4;
+        if (total > limit) break;
+        stack.push((x as Obj)[k]);
+      }
+    }
+  }
+  return total;
 }
 
 /** A string equal for two values exactly when they are equal (maps regardless of key order). */

@@ -12,6 +12,8 @@ import { Session } from './session';
 export interface DocumentsOptions {
   /** Longest silence (no pong, no message) before a connection counts as dead. */
   heartbeatMs?: number;
+  /** Time a new connection has to send its `auth` frame before it is closed. */
+  authTimeoutMs?: number;
 }
 
 export interface DocumentsServer extends DocumentsService {
@@ -20,6 +22,13 @@ export interface DocumentsServer extends DocumentsService {
   /** Listeners looked at by writes so far. */
   evaluatedListeners(): number;
 }
+
+/**
+ * Every client sends `auth` (with its token, or null when signed out) as soon as its socket opens; a
+ * socket that has not within this time is not a client, and is closed. A property of the stand-in's
+ * protocol alone.
+ */
+export const AUTH_TIMEOUT_MS = 5000;
 
 export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}): DocumentsServer {
   // With a third of it as the ping interval, a silent client is noticed within 27 s.
@@ -38,6 +47,7 @@ export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}):
     now: ctx.now,
     verifyIdToken: (token: unknown) => ctx.accounts.verifyIdToken(token),
     closed: (s: Session) => sessions.delete(s),
+    authTimeoutMs: opts.authTimeoutMs ?? AUTH_TIMEOUT_MS,
   };
 
   const onAccountDeleted = ({ uid }: { uid: string }) => {

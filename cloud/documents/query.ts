@@ -1,9 +1,14 @@
 /** Queries: equality filters (fields and map entries), one ordering, a limit. */
 import type { DocData } from '../bus';
-import { DocError, checkValue, compareValues, getField, valuesEqual } from './data';
+import { DocError, checkValue, compareValues, deepFreeze, getField, valueBytesAtMost, valuesEqual } from './data';
 import { parseCollectionPath, parseFieldPath } from './paths';
 
 export const MAX_FILTERS = 10;
+/**
+ * Largest value a filter may compare with, as JSON: the size of one index entry of the hosted database
+ * (7.5 KiB), beyond which no indexed value can equal it. Bounds the work of one query or listener.
+ */
+export const MAX_FILTER_VALUE_BYTES = 7.5 * 1024;
 
 export interface Filter {
   field: string;
@@ -31,8 +36,10 @@ export function parseQuery(raw: unknown): Query {
     if (!Array.isArray(w) || w.length !== 2) throw bad('Malformed filter');
     const segs = parseFieldPath(w[0]);
     if (!segs) throw bad('Invalid field path in filter');
+    if (valueBytesAtMost(w[1], MAX_FILTER_VALUE_BYTES) > MAX_FILTER_VALUE_BYTES) throw bad('Filter value too large');
     checkValue(w[1], { allowDelete: false, allowIncrement: false });
-    return { field: w[0] as string, segs, value: w[1] };
+    // Frozen, so that comparisons with it may keep what they learn about it.
+    return { field: w[0] as string, segs, value: deepFreeze(w[1]) };
   });
   let orderBy: Query['orderBy'] = null;
   if (r.orderBy !== undefined && r.orderBy !== null) {

@@ -11,6 +11,7 @@ import { canQuery, canRead } from './rules';
 
 const MAX_LISTENERS = 5000;
 const MAX_ON_DISCONNECT = 16;
+const MAX_WAITING_FRAMES = 64;
 // A client that does not read its snapshots is dropped rather than buffered without end.
 const MAX_BUFFERED = 32 * 1024 * 1024;
 
@@ -20,6 +21,7 @@ export interface SessionHost {
   now(): number;
   verifyIdToken(token: unknown): { user_id: string; exp: number } | null;
   closed(s: Session): void;
+  authTimeoutMs: number;
 }
 
 type Msg = Record<string, unknown>;
@@ -36,14 +38,50 @@ export class Session implements Sink {
   private onDisconnect = new Map<string, unknown>();
   private disposed = false;
 
+  /** Frames received and not handled yet: one is handled per turn of the event loop. */
+  private inbox: [RawData, boolean][] = [];
+  private pumping: ReturnType<typeof setImmediate> | null = null;
+  /** Until the first `auth` frame is answered: closes a socket that never identifies itself. */
+  private authDeadline: ReturnType<typeof setTimeout> | null;
+
   constructor(
     readonly ws: WebSocket,
     private host: SessionHost,
   ) {
-    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('message', (data, isBinary) => this.enqueue(data, isBinary));
     ws.on('pong', () => (this.lastSeen = Date.now()));
-    ws.on('close', () => this.dispose());
+    ws.on('close', () => {
+      // What the client sent before closing still applies, in order, before its on-disconnect writes.
+      for (let f = this.inbox.shift(); f; f = this.inbox.shift()) this.receive(f[0], f[1]);
+      this.dispose();
+    });
     ws.on('error', () => ws.terminate());
+    this.authDeadline = setTimeout(() => {
+      ws.close(1008, 'Authentication timeout');
+      // A peer that does not answer the close is not waited for.
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }, host.authTimeoutMs);
+    this.authDeadline.unref();
+  }
+
+  /**
+   * Frames that arrive together (one read of the socket can hold many) are handled one per turn of the
+   * event loop, so that a client sending large frames back to back shares the process with the others
+   * instead of holding it for all of them; beyond a few waiting frames the socket stops being read.
+   */
+  private enqueue(data: RawData, isBinary: boolean) {
+    this.lastSeen = Date.now();
+    this.inbox.push([data, isBinary]);
+    if (this.inbox.length >= MAX_WAITING_FRAMES) this.ws.pause();
+    if (!this.pumping) this.pumping = setImmediate(() => this.pump());
+  }
+
+  private pump() {
+    this.pumping = null;
+    const f = this.inbox.shift();
+    if (f) this.receive(f[0], f[1]);
+    if (this.inbox.length > 0) this.pumping = setImmediate(() => this.pump());
+    else if (this.ws.isPaused) this.ws.resume();
   }
 
   send(msg: object): void {
@@ -121,7 +159,10 @@ export class Session implements Sink {
   private auth(id: number, token: unknown) {
     this.dropListeners();
     this.setIdentity(null);
-    if (token === null) return this.send({ t: 'auth', id, uid: null });
+    if (token === null) {
+      this.identified();
+      return this.send({ t: 'auth', id, uid: null });
+    }
     let claims: { user_id: string; exp: number } | null = null;
     try {
       claims = this.host.verifyIdToken(token);
@@ -129,8 +170,15 @@ export class Session implements Sink {
       claims = null;
     }
     if (!claims) return this.fail(id, 'unauthenticated', 'Invalid or expired ID token');
+    this.identified();
     this.setIdentity(claims.user_id, claims.exp);
     this.send({ t: 'auth', id, uid: claims.user_id });
+  }
+
+  /** A valid `auth` frame came (a token, or none for a signed-out client): the socket may stay. */
+  private identified() {
+    if (this.authDeadline) clearTimeout(this.authDeadline);
+    this.authDeadline = null;
   }
 
   private setIdentity(uid: string | null, exp = 0) {
@@ -301,6 +349,9 @@ export class Session implements Sink {
   dispose() {
     if (this.disposed) return;
     this.disposed = true;
+    this.identified();
+    if (this.pumping) clearImmediate(this.pumping);
+    this.inbox = [];
     this.dropListeners();
     this.setIdentity(null);
     for (const [key, value] of this.onDisconnect) {

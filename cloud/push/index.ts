@@ -35,7 +35,13 @@ interface DeviceSocket extends WebSocket {
 }
 
 /** The push service (send and receipts) and its device side: a WebSocket where an installation gets its token and its notifications. */
-export function createPush(ctx: CloudContext): PushService {
+export interface PushOptions {
+  /** Time a device socket has to register before it is closed (default 5 s). */
+  registerTimeoutMs?: number;
+}
+
+export function createPush(ctx: CloudContext, opts: PushOptions = {}): PushService {
+  const registerTimeoutMs = opts.registerTimeoutMs ?? 5000;
   const tokens = ctx.persist.table<TokenRecord>('pushTokens');
   const byInstallation = new Map<string, string>();
   for (const [token, record] of tokens.entries()) byInstallation.set(record.installation, token);
@@ -100,9 +106,17 @@ export function createPush(ctx: CloudContext): PushService {
 
   function onConnection(ws: DeviceSocket): void {
     ws.alive = true;
+    // A device registers as soon as its socket opens; one that does not is not kept (stand-in only).
+    const deadline = setTimeout(() => {
+      if (ws.token) return;
+      ws.close(1008, 'Registration timeout');
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }, registerTimeoutMs);
+    deadline.unref();
     ws.on('pong', () => (ws.alive = true));
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
+      clearTimeout(deadline);
       if (!ws.token) return;
       const set = sockets.get(ws.token);
       set?.delete(ws);

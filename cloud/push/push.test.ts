@@ -217,3 +217,21 @@ test('GET on the send endpoint is refused in the service shape', async () => {
   expect(res.status).toBe(405);
   expect((await res.json()).errors[0].code).toBe('METHOD_NOT_ALLOWED');
 });
+
+test.each([
+  ['the data', (deep: string) => `{"to":"ExponentPushToken[abc]","data":${deep}}`],
+  ['the sound', (deep: string) => `{"to":"ExponentPushToken[abc]","sound":${deep}}`],
+  ['an unknown field', (deep: string) => `[{"to":"ExponentPushToken[abc]","extra":${deep}}]`],
+])('%s nested 100,000 deep gets the 400 validation error', async (_name, body) => {
+  const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+  const res = await fetch(`${cloud.url}/--/api/v2/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body(deep),
+  });
+  expect(res.status).toBe(400);
+  expect((await res.json()).errors[0]).toMatchObject({
+    code: 'VALIDATION_ERROR',
+    message: expect.stringMatching(/nested/),
+  });
+});

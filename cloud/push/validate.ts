@@ -3,6 +3,21 @@
 type Json = Record<string, unknown>;
 
 export const MAX_PAYLOAD_BYTES = 4096;
+// No payload within MAX_PAYLOAD_BYTES nests deeper (each level takes at least two bytes): a deeper
+// field is malformed whatever its size, and is refused before anything walks it recursively.
+const MAX_DATA_DEPTH = MAX_PAYLOAD_BYTES / 2;
+
+/** Whether a JSON value nests more than `limit` levels, found without recursion. */
+function nestedDeeper(v: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth >= limit) return true;
+    for (const y of Object.values(x)) stack.push([y, depth + 1]);
+  }
+  return false;
+}
 const MAX_TOKEN_LENGTH = 512;
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -33,6 +48,11 @@ export function validateMessage(message: unknown, at: string): string | null {
     if (present(message[k]) && typeof message[k] !== 'string') return `${field(k)} must be a string`;
   }
   if (present(message.data) && !isObject(message.data)) return `${field('data')} must be of type object`;
+  // Every field counts, known or not: all of them but the recipients make the payload.
+  for (const k of Object.keys(message)) {
+    if (nestedDeeper(message[k], MAX_DATA_DEPTH))
+      return `${field(k)} must not be nested more than ${MAX_DATA_DEPTH} levels deep`;
+  }
   const sound = message.sound;
   if (present(sound) && typeof sound !== 'string' && !isObject(sound))
     return `${field('sound')} must be one of [string, object]`;

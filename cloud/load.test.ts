@@ -1,0 +1,64 @@
+// Work a single caller can cause: each probe runs while `/health` is asked in a loop, and must
+// neither hold the event loop (every health answer within 100 ms) nor be served.
+// `KOPALIA_LOAD_REPORT=1` prints the figures; `npx tsx bench/load.ts` gives them outside Jest.
+import type { Cloud } from './server';
+import { rawClient, rawMember, startTestCloud } from './testing';
+import { measure, probes, type ProbeFigure } from './loadprobes';
+
+const AUTH_DEADLINE_MS = 500;
+let cloud: Cloud;
+const figures: ProbeFigure[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ authTimeoutMs: AUTH_DEADLINE_MS, maxConnectionsPerAddress: 256 });
+});
+afterAll(async () => {
+  if (process.env.KOPALIA_LOAD_REPORT === '1') console.table(figures);
+  await cloud.close();
+});
+
+const all = probes({ idleWaitMs: AUTH_DEADLINE_MS * 4 });
+
+/** 500 sockets: at most 256 let in, every one of them closed by the cloud for saying nothing. */
+function bounded(outcome: string): void {
+  const m = /^(\d+) opened, (\d+) refused at the door, (\d+) closed by the cloud/.exec(outcome);
+  expect(m).not.toBeNull();
+  const [opened, refused, closed] = m!.slice(1).map(Number);
+  expect(opened + refused).toBe(500);
+  expect(opened).toBeLessThanOrEqual(256);
+  expect(closed).toBe(opened);
+}
+
+const expected: Record<string, (outcome: string) => void> = {
+  'ten queries whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
+  'ten listeners whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
+  'a hundred listeners with ten map filters at the size bound, during 200 writes': (o) =>
+    expect(o).toBe('listeners: 100× qsnap; writes: 200× ok'),
+  'ten pushes whose data is nested 100,000 deep': (o) => expect(o).toBe('400 VALIDATION_ERROR'),
+  'a body nested 100,000 deep to every JSON endpoint': (o) => expect(o).toMatch(/^statuses (4\d\d(, )?)+$/),
+  '500 idle WebSocket connections on /ws': bounded,
+  '500 idle WebSocket connections on /push/device': bounded,
+  'twenty frames of just over 1 MB of JSON': (o) => expect(o).toBe('20× invalid-argument'),
+};
+
+test.each(all.map((p) => [p.name, p] as const))('%s: refused or bounded, /health within 100 ms', async (name, p) => {
+  const figure = await measure(cloud, p);
+  figures.push(figure);
+  expected[name](figure.outcome);
+  expect(figure.healthMaxMs).toBeLessThan(100);
+  expect(figure.healthSamples).toBeGreaterThanOrEqual(5);
+});
+
+test('sockets that identify themselves, signed in or signed out, stay past the deadline', async () => {
+  const member = await rawMember(cloud, 'Patiente');
+  const signedOut = await rawClient(cloud);
+  expect(await signedOut.ask({ t: 'auth', token: null })).toMatchObject({ t: 'auth', uid: null });
+  const silent = await rawClient(cloud);
+  // The silent one is closed once the deadline has passed; the two others still answer.
+  const code = await new Promise<number>((r) => silent.ws.once('close', (c) => r(c)));
+  expect(code).toBe(1008);
+  expect(await member.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  expect(await signedOut.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  member.close();
+  signedOut.close();
+});

@@ -1,0 +1,317 @@
+/**
+ * Load probes: work that one outside caller can make the cloud do, each run while `/health` is asked
+ * again and again, so that a request that holds the event loop shows as a slow health answer.
+ * Shared by the tests (cloud/load.test.ts) and the benchmark (bench/load.ts).
+ */
+import { spawn } from 'node:child_process';
+import WebSocket from 'ws';
+import type { Cloud } from './server';
+import { rawMember, type RawClient } from './testing';
+
+export interface ProbeFigure {
+  probe: string;
+  /** What the cloud did with the abuse, in a few words. */
+  outcome: string;
+  /** Slowest `/health` answer while the probe ran, in milliseconds. */
+  healthMaxMs: number;
+  healthSamples: number;
+  durationMs: number;
+}
+
+export interface Probe {
+  name: string;
+  /**
+   * Gets the abuse ready (members signed in, frames built: the probe's own work is not measured) and
+   * answers it; the abuse runs to its end and describes what the cloud did.
+   */
+  prepare(cloud: Cloud): Promise<{ abuse: () => Promise<string>; cleanup?: () => void }>;
+}
+
+// The health poller runs in a process of its own, as an outside monitor would: its latencies are the
+// cloud's, not those of a client sharing the cloud's event loop.
+const POLLER = `
+const url = process.argv[1];
+let stop = false;
+process.stdin.on('data', () => (stop = true));
+(async () => {
+  await (await fetch(url)).text();
+  process.stdout.write('ready\\n');
+  let n = 0;
+  while (!stop || n < 5) {
+    const t = performance.now();
+    const res = await fetch(url);
+    await res.text();
+    n++;
+    process.stdout.write((res.status === 200 ? performance.now() - t : -1) + '\\n');
+  }
+  process.exit(0);
+})().catch((e) => { console.error(e); process.exit(1); });
+`;
+
+/** Runs `abuse` while `/health` is asked in a loop from another process; answers the slowest answer seen. */
+export async function underLoad(cloud: Cloud, name: string, abuse: () => Promise<string>): Promise<ProbeFigure> {
+  const child = spawn(process.execPath, ['-e', POLLER, `${cloud.url}/health`], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const latencies: number[] = [];
+  let ready: () => void = () => {};
+  const isReady = new Promise<void>((r) => (ready = r));
+  let rest = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line === 'ready') ready();
+      else latencies.push(Number(line));
+    }
+  });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  try {
+    await isReady;
+    const start = performance.now();
+    const outcome = await abuse();
+    const durationMs = performance.now() - start;
+    child.stdin.write('stop\n');
+    if ((await exited) !== 0) throw new Error('the health poller failed');
+    if (latencies.some((x) => x < 0)) throw new Error('/health answered an error');
+    return {
+      probe: name,
+      outcome,
+      healthMaxMs: Math.round(Math.max(...latencies) * 10) / 10,
+      healthSamples: latencies.length,
+      durationMs: Math.round(durationMs),
+    };
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
+}
+
+/** A map of n keys, about 10 bytes each as JSON. */
+export function bigMap(n: number): Record<string, number> {
+  const m: Record<string, number> = {};
+  for (let i = 0; i < n; i++) m[`k${i.toString(36)}`] = i % 10;
+  return m;
+}
+
+function deepJson(depth: number, leaf = '1'): string {
+  return '{"a":'.repeat(depth) + leaf + '}'.repeat(depth);
+}
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+/** Sends every frame, then waits for the answer to each; answers how many came back with each code. */
+async function answers(c: RawClient, frames: string[], ids: number[]): Promise<string> {
+  // One frame per turn of the event loop, as frames from another process would arrive.
+  for (const f of frames) {
+    c.send(f);
+    await tick();
+  }
+  const codes: Record<string, number> = {};
+  for (const id of ids) {
+    const m = await c.next((x) => x.id === id, 60_000);
+    const code = m.t === 'error' ? String(m.code) : String(m.t);
+    codes[code] = (codes[code] ?? 0) + 1;
+  }
+  return Object.entries(codes)
+    .map(([k, n]) => `${n}× ${k}`)
+    .join(', ');
+}
+
+/** Opens n sockets on `path` and sends nothing; answers how the cloud dealt with them within waitMs. */
+async function idleSockets(cloud: Cloud, path: string, n: number, waitMs: number): Promise<string> {
+  const url = `${cloud.url.replace('http', 'ws')}${path}`;
+  let refused = 0;
+  const sockets: WebSocket[] = [];
+  const closes: Promise<void>[] = [];
+  const opening: Promise<void>[] = [];
+  for (let i = 0; i < n; i++) {
+    // One socket per turn of the event loop: the probe's own work must not be what holds the loop.
+    await tick();
+    opening.push(
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.on('error', () => {});
+        ws.once('unexpected-response', () => {
+          refused++;
+          resolve();
+        });
+        ws.once('open', () => {
+          sockets.push(ws);
+          closes.push(new Promise((r) => ws.once('close', () => r())));
+          resolve();
+        });
+        ws.once('close', () => resolve());
+      }),
+    );
+  }
+  await Promise.all(opening);
+  const closedByCloud = await Promise.race([
+    Promise.all(closes).then(() => sockets.length),
+    new Promise<number>((r) =>
+      setTimeout(() => r(sockets.filter((s) => s.readyState === WebSocket.CLOSED).length), waitMs),
+    ),
+  ]);
+  for (const s of sockets) s.terminate();
+  return `${sockets.length} opened, ${refused} refused at the door, ${closedByCloud} closed by the cloud within ${waitMs} ms`;
+}
+
+export interface ProbeOptions {
+  /** How long idle sockets are watched before they count as kept (at least the cloud's deadline). */
+  idleWaitMs: number;
+}
+
+export function probes(opts: ProbeOptions): Probe[] {
+  const mapQuery = (id: number, t: 'query' | 'listen') =>
+    JSON.stringify({ t, id, query: { collection: 'users', where: [['dispos', bigMap(90_000)]] } });
+  /** One member sending frames, each answered by its id, to a collection of 100 members with availabilities. */
+  const framesProbe = (name: string, who: string, build: (ids: number[]) => string[], n: number): Probe => ({
+    name,
+    async prepare(cloud) {
+      const days = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+      for (let i = 0; i < 100; i++) {
+        const dispos = Object.fromEntries(days.map((d, j) => [d, { journee: (i + j) % 2 === 0, soiree: i % 3 === 0 }]));
+        cloud.ctx.docs.store.set(`users/probe${i}`, { userId: `probe${i}`, pseudo: `Membre${i}`, dispos });
+      }
+      const c = await rawMember(cloud, who);
+      const ids = Array.from({ length: n }, (_, i) => 500 + i);
+      const frames = build(ids);
+      return { abuse: () => answers(c, frames, ids), cleanup: () => c.close() };
+    },
+  });
+  const post = (cloud: Cloud, path: string, body: string) =>
+    fetch(`${cloud.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-algolia-application-id': cloud.ctx.config.SEARCH_APP_ID,
+        'x-algolia-api-key': cloud.ctx.config.SEARCH_API_KEY,
+      },
+      body,
+    });
+  return [
+    framesProbe(
+      'ten queries whose equality value is a 90,000-key map (~1 MB)',
+      'Sondeuse',
+      (ids) => ids.map((id) => mapQuery(id, 'query')),
+      10,
+    ),
+    framesProbe(
+      'ten listeners whose equality value is a 90,000-key map (~1 MB)',
+      'Ecouteuse',
+      (ids) => ids.map((id) => mapQuery(id, 'listen')),
+      10,
+    ),
+    {
+      name: 'a hundred listeners with ten map filters at the size bound, during 200 writes',
+      async prepare(cloud) {
+        const c = await rawMember(cloud, 'Filtreuse');
+        const writer = await rawMember(cloud, 'Ecrivaine');
+        const where = Array.from({ length: 10 }, (_, i) => [`dispos.m${i}`, bigMap(600)]);
+        const ids = Array.from({ length: 100 }, (_, i) => 800 + i);
+        const frames = ids.map((id) => JSON.stringify({ t: 'listen', id, query: { collection: 'users', where } }));
+        const wids = Array.from({ length: 200 }, (_, i) => 900 + i);
+        const writes = wids.map((id) =>
+          JSON.stringify({
+            t: 'write',
+            id,
+            wid: `load${id}`,
+            op: 'set',
+            merge: true,
+            path: `users/${writer.uid}`,
+            data: { pseudo: `Ecrivaine${id}` },
+          }),
+        );
+        return {
+          abuse: async () =>
+            `listeners: ${await answers(c, frames, ids)}; writes: ${await answers(writer, writes, wids)}`,
+          cleanup: () => {
+            c.close();
+            writer.close();
+          },
+        };
+      },
+    },
+    {
+      name: 'ten pushes whose data is nested 100,000 deep',
+      async prepare(cloud) {
+        const body = `{"to":"ExponentPushToken[abc]","data":${deepJson(100_000)}}`;
+        return {
+          async abuse() {
+            const seen = new Set<string>();
+            for (let i = 0; i < 10; i++) {
+              const res = await post(cloud, '/--/api/v2/push/send', body);
+              const json = (await res.json()) as { errors?: { code: string }[] };
+              seen.add(`${res.status}${json.errors ? ` ${json.errors[0]?.code}` : ''}`);
+            }
+            return [...seen].join(', ');
+          },
+        };
+      },
+    },
+    {
+      name: 'a body nested 100,000 deep to every JSON endpoint',
+      async prepare(cloud) {
+        const key = cloud.ctx.config.FIREBASE_CONFIG.apiKey;
+        const paths = [
+          `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${key}`,
+          `/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${key}`,
+          `/identitytoolkit.googleapis.com/v1/accounts:update?key=${key}`,
+          `/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${key}`,
+          '/1/indexes/events/query',
+          '/1/indexes/*/queries',
+          '/v3.1/send',
+          '/--/api/v2/push/send',
+          '/--/api/v2/push/getReceipts',
+          '/store-version',
+          '/idp/token',
+        ];
+        const bodies = [deepJson(100_000), '['.repeat(100_000) + ']'.repeat(100_000)];
+        return {
+          async abuse() {
+            const statuses = new Set<number>();
+            for (const p of paths) {
+              for (const body of bodies) {
+                const res = await post(cloud, p, body);
+                await res.arrayBuffer();
+                statuses.add(res.status);
+              }
+            }
+            return `statuses ${[...statuses].sort().join(', ')}`;
+          },
+        };
+      },
+    },
+    {
+      name: '500 idle WebSocket connections on /ws',
+      prepare: async (cloud) => ({ abuse: () => idleSockets(cloud, '/ws', 500, opts.idleWaitMs) }),
+    },
+    {
+      name: '500 idle WebSocket connections on /push/device',
+      prepare: async (cloud) => ({ abuse: () => idleSockets(cloud, '/push/device', 500, opts.idleWaitMs) }),
+    },
+    framesProbe(
+      'twenty frames of just over 1 MB of JSON',
+      'Bavarde',
+      (ids) => {
+        // Over the frame bound of 1 MB, under the size that closes the socket.
+        const pad = Array.from({ length: 90_000 }, () => 'xxxxxxxxxx');
+        return ids.map((id) => JSON.stringify({ t: 'get', id, path: 'users/x', pad }));
+      },
+      20,
+    ),
+  ];
+}
+
+/** Every probe on one cloud, in turn. */
+export async function runProbes(cloud: Cloud, opts: ProbeOptions): Promise<ProbeFigure[]> {
+  const out: ProbeFigure[] = [];
+  for (const p of probes(opts)) out.push(await measure(cloud, p));
+  return out;
+}
+
+export async function measure(cloud: Cloud, p: Probe): Promise<ProbeFigure> {
+  const { abuse, cleanup } = await p.prepare(cloud);
+  try {
+    return await underLoad(cloud, p.name, abuse);
+  } finally {
+    cleanup?.();
+  }
+}
