@@ -3,13 +3,21 @@
 import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { captureLogs, type CapturedLogs } from '../app/logger';
 import { setIsLogged, setIsReady } from '../app/store/login';
 import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
 import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../app/testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
+import {
+  eventually,
+  freshEmail,
+  outboxMails,
+  startClientCloud,
+  storedMember,
+  type ClientCloud,
+} from '../app/testing/cloud';
 
 jest.mock('../platform/accounts/kits/apple', () => ({ isAppleSignInAvailable: jest.fn(), appleSignIn: jest.fn() }));
 jest.mock('../platform/accounts/kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));
@@ -25,6 +33,7 @@ const EMPTY = 'Merci de renseigner un email et un mot de passe';
 
 let c: ClientCloud;
 let alerts: ReturnType<typeof watchAlerts>;
+let logs: CapturedLogs;
 beforeAll(async () => {
   c = await startClientCloud();
 });
@@ -33,10 +42,12 @@ afterAll(async () => {
 });
 beforeEach(() => {
   alerts = watchAlerts();
+  logs = captureLogs();
   appleAvailable.mockResolvedValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
+  logs.restore();
   jest.restoreAllMocks();
   if (c) await signOut(c.auth);
 });
@@ -256,6 +267,7 @@ describe('sign-up tab', () => {
     await waitFor(() => expect(calls.calls).toEqual(['signUp']));
     await waitFor(() => expect(screen.getByText('INSCRIPTION')).toBeTruthy());
     expect(alerts.raised).toEqual([]);
+    expect(logs.entries).toEqual([]);
     expect(c.auth.currentUser).toBeNull();
   });
 });
@@ -340,6 +352,7 @@ describe('federated sign-in', () => {
     await act(async () => pending.fail());
     await screen.findByText('SE CONNECTER');
     expect(alerts.raised).toEqual([{ title: '', message: GENERAL, buttons: undefined }]);
+    expect(logs.of('error')).toEqual([[err]]);
     expect(screen.getByPlaceholderText('Adresse email').props.value).toBe('');
   });
 

@@ -24,6 +24,7 @@ import { BACKGROUND, HOME_ICON } from './images';
 import { LoadingPicture } from './LoadingPicture';
 import { SignInTab } from './SignInTab';
 import { SignUpTab } from './SignUpTab';
+import { logger } from '../app/logger';
 
 const GENERAL_FAILURE = 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.';
 
@@ -68,7 +69,7 @@ export function Home() {
     const outcome = await federatedSignIn(provider);
     setIsLoading(false);
     if (outcome.kind === 'ok' || outcome.kind === 'dismissed') return;
-    console.log(outcome.error);
+    logger.error(outcome.error);
     for (const [title, message] of FEDERATED_FAILURES[outcome.kind]) Alert.alert(title, message);
   };
 

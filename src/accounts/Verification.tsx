@@ -10,6 +10,7 @@ import type { ReadOutcome } from '../app/data';
 import { hasProfile, markEmailVerified, readMember, type MemberRecord } from '../profiles';
 import { sendVerificationEmail } from '../services/email';
 import { seDeconnecter } from './signOut';
+import { logger } from '../app/logger';
 
 /** A record holds no code when the field is missing, null or 0. */
 export function holdsCode(record: MemberRecord | null | undefined): boolean {
@@ -36,7 +37,7 @@ export function Verification() {
     let live = true;
     void readOwnRecord().then((read) => {
       if (read.kind !== 'ok') {
-        console.log(read.error);
+        logger.error(read.error);
         return;
       }
       const record = read.data;
@@ -56,7 +57,7 @@ export function Verification() {
       // for one): compare with the record as it is now.
       const read = await readOwnRecord();
       if (read.kind !== 'ok') {
-        console.log(read.error);
+        logger.error(read.error);
         Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
         return;
       }
@@ -72,7 +73,7 @@ export function Verification() {
     const marked = await markEmailVerified(uid);
     if (marked.kind !== 'ok') {
       // She may press VALIDER again.
-      console.log(marked.error);
+      logger.error(marked.error);
       return;
     }
     redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);

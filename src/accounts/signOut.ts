@@ -3,11 +3,12 @@
 import { attempt, type Outcome } from '../app/data';
 import { resetTo } from '../app/navigation/navigationService';
 import { getAuth, signOut } from '../platform/accounts';
+import { logger } from '../app/logger';
 
 /** A failure is written to the console and she stays where she is. */
 export async function seDeconnecter(): Promise<Outcome> {
   const done = await attempt(() => signOut(getAuth()));
   if (done.kind === 'ok') resetTo('Home');
-  else console.error(done.error);
+  else logger.error(done.error);
   return done;
 }

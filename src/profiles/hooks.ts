@@ -4,6 +4,7 @@ import { useLiveDoc, type Live, type LiveOptions } from '../app/data';
 import { getAuth } from '../platform/accounts';
 import { memberRef } from './docs';
 import { parseMember, type MemberRecord } from './record';
+import { logger } from '../app/logger';
 
 /** A member's record, live; null data while she has none. A null uid waits. */
 export function useMember(uid: string | null | undefined, options?: LiveOptions): Live<MemberRecord | null> {
@@ -14,7 +15,7 @@ function signedInUid(): string | null {
   try {
     return getAuth().currentUser?.uid ?? null;
   } catch (err) {
-    console.error(err);
+    logger.error(err);
     return null;
   }
 }
@@ -27,7 +28,7 @@ export function useSignedInMember(options?: LiveOptions): Live<MemberRecord | nu
   const [uid] = useState(signedInUid);
   const live = useMember(uid, options);
   useEffect(() => {
-    if (live.kind === 'failed') console.error(live.error);
+    if (live.kind === 'failed') logger.error(live.error);
   }, [live]);
   return uid ? live : NOBODY;
 }

@@ -5,6 +5,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from '../platform/documents';
 import { setPlatformConfig } from '../platform/config';
+import { captureLogs } from '../app/logger';
 import {
   eventually,
   freshEmail,
@@ -179,14 +180,15 @@ describe('administrators notices', () => {
   });
 
   test('a refused or failed post is written to the console', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     setPlatformConfig({
       backend: 'local',
       cloudUrl: c.cloud.url,
       settings: { ...c.settings, MAILJET_SECRET: '0'.repeat(32) },
     });
     await nouveauGroupeEmail({ nom: 'a', description: 'b' });
-    expect(log).toHaveBeenLastCalledWith(expect.objectContaining({ status: 401 }));
+    // a refusal is the service's answer; a post that could not be made is an error
+    expect(logs.of('info')).toEqual([[expect.objectContaining({ status: 401 })]]);
     setPlatformConfig({
       backend: 'local',
       cloudUrl: c.cloud.url,
@@ -194,9 +196,10 @@ describe('administrators notices', () => {
     });
     await nouveauGroupeEmail({ nom: 'a', description: 'b' });
     setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: c.settings });
+    logs.restore();
     // Node's fetch fails with an error of another realm than the test's, hence no instanceof
-    expect(log.mock.lastCall?.[0]).toHaveProperty('message', expect.any(String));
-    expect(log.mock.lastCall?.[0]).not.toHaveProperty('status');
+    expect(logs.of('error')).toEqual([[expect.objectContaining({ message: expect.any(String) })]]);
+    expect(logs.of('error')[0][0]).not.toHaveProperty('status');
   });
 
   test('without a member record no notice is sent', async () => {

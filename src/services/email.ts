@@ -5,6 +5,7 @@ import { sendMail, type MailMessage } from '../platform/mail';
 import { readMember, storeVerificationCode } from '../profiles';
 import { dateLongue, type DateLike } from './dates';
 import { settings } from './settings';
+import { logger } from '../app/logger';
 
 /** What the outing notice uses of an outing record. */
 export interface NewOuting {
@@ -95,9 +96,9 @@ async function notify(build: (pseudo: string) => MailMessage): Promise<void> {
   // Without her record the notice is not sent, and nothing is reported.
   if (pseudo === null) return;
   try {
-    console.log(await sendMail([build(pseudo)]));
+    logger.info(await sendMail([build(pseudo)]));
   } catch (err) {
-    console.log(err);
+    logger.error(err);
   }
 }
 

@@ -4,6 +4,7 @@ import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission 
 import { postPush, type PushMessage } from '../platform/push';
 import { storePushToken } from '../profiles';
 import { settings } from './settings';
+import { logger } from '../app/logger';
 
 export type { PushMessage } from '../platform/push';
 
@@ -13,7 +14,7 @@ export async function getPushToken(): Promise<void> {
   let status = await getPermission();
   if (status !== 'granted') status = await requestPermission();
   if (status !== 'granted') {
-    console.log('push notif not granted');
+    logger.info('push notif not granted');
     return;
   }
   const uid = getAuth().currentUser?.uid;
@@ -28,6 +29,6 @@ export async function sendPushNotif(message: PushMessage): Promise<void> {
   try {
     await postPush(message);
   } catch (err) {
-    console.error(err);
+    logger.error(err);
   }
 }

@@ -5,6 +5,7 @@ import type { Outcome } from '../data';
 import { Text, TEXT_COLOR } from '../theme';
 import { NoticeButton } from './NoticeButton';
 import { NoticeModal } from './NoticeModal';
+import { logger } from '../logger';
 
 export interface AcknowledgeNoticeProps {
   visible: boolean;
@@ -29,7 +30,7 @@ export function AcknowledgeNotice({ visible, acknowledge, onClosed, heading, par
     const done = await acknowledge();
     if (done.kind !== 'ok') {
       // The notice stays until the acknowledgement is recorded; the button comes back for another try.
-      console.log(done.error);
+      logger.error(done.error);
       setBusy(false);
     }
   };

@@ -6,6 +6,7 @@ import { acknowledgeNotice, readMember, type MemberRecord, type Notice } from '.
 import type { Outcome } from '../data';
 import { CharterNotice } from './CharterNotice';
 import { NewsNotice } from './NewsNotice';
+import { logger } from '../logger';
 
 export type WelcomeNotice = 'charter' | 'news' | null;
 
@@ -35,7 +36,7 @@ export function WelcomeNotices() {
       if (!live) return;
       if (read.kind !== 'ok') {
         // Nothing is shown when the record cannot be read.
-        console.log(read.error);
+        logger.error(read.error);
         return;
       }
       const which = welcomeNoticeFor(read.data);

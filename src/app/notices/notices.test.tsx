@@ -4,6 +4,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { startedStore, untilGone } from '../testing/screens';
 import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
+import { captureLogs } from '../logger';
 import { showAlert } from '../store/alert';
 import { AlertNotice } from './AlertNotice';
 import { CHARTER_BUTTON, CHARTER_HEADING } from './CharterNotice';
@@ -127,13 +128,13 @@ describe('charter and news on the categories screen', () => {
     await screen.findByText(CHARTER_HEADING);
     // the record is gone: the update (which never creates a record) is refused
     c.cloud.ctx.docs.store.delete(`users/${uid}`);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     await act(async () => {
       fireEvent.press(screen.getByText(CHARTER_BUTTON));
     });
     await screen.findByText(CHARTER_BUTTON);
     expect(screen.getByText(CHARTER_HEADING)).toBeTruthy();
-    expect(log).toHaveBeenCalled();
-    log.mockRestore();
+    logs.restore();
+    expect(logs.of('error')).toEqual([[expect.objectContaining({ code: 'not-found' })]]);
   });
 });

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR } from '../theme';
+import { logger } from '../logger';
 
 export function StoreUpdateNotice({ url }: { url: string }) {
   const [scale] = useState(() => new Animated.Value(0.3));
@@ -9,7 +10,7 @@ export function StoreUpdateNotice({ url }: { url: string }) {
     Animated.spring(scale, { toValue: 1, friction: 4, tension: 60, useNativeDriver: false }).start();
   }, [scale]);
   const open = () => {
-    Linking.openURL(url).catch((err) => console.error(err));
+    Linking.openURL(url).catch((err) => logger.error(err));
   };
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>

@@ -2,6 +2,7 @@
 // through the navigation service, and starts the push token registration.
 import { markEmailVerified, readMember } from '../../profiles';
 import { getPushToken } from '../../services/push';
+import { logger } from '../logger';
 import { CommonActions } from '@react-navigation/native';
 import { navigationRef, redirect } from '../navigation/navigationService';
 import { addressGate } from '../routing/addressGate';
@@ -35,6 +36,7 @@ export const routerHooks: RouterHooks = {
     }
     redirect(routes);
   },
+  // the routing lines are printed as they are, whatever the logger's settings
   log: (line) => console.log(line),
-  logError: (err) => console.error(err),
+  logError: (err) => logger.error(err),
 };
