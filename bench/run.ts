@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 async function main() {
-  const names = ['documents', 'search', 'web'];
+  const names = ['documents', 'search', 'load', 'web'];
   for (const name of names) {
     const file = path.join(__dirname, `${name}.ts`);
     if (!fs.existsSync(file)) continue;
