@@ -3,17 +3,92 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Vendor SDKs and device modules: only the platform layer (src/platform/) talks to them.
+const VENDOR_SDKS = [
+  'firebase',
+  '@firebase/[^/]+',
+  'algoliasearch',
+  '@algolia/[^/]+',
+  'expo-apple-authentication',
+  '@react-native-google-signin/[^/]+',
+  'react-native-fbsdk-next',
+  'expo-notifications',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-device',
+  'expo-updates',
+  'expo-web-browser',
+  'expo-crypto',
+  'expo-location',
+  'expo-sharing',
+  '@react-native-async-storage/async-storage',
+  'react-native-maps',
+];
+const vendorSdks = {
+  regex: `^(${VENDOR_SDKS.join('|')})(/.*)?$`,
+  message: 'Vendor SDKs and device modules are reached through src/platform/ only.',
+};
+
+// The client never runs the local cloud's code: only tests start it.
+const localCloud = {
+  regex: '^(\\.\\./)+cloud(/.*)?$',
+  message: 'The client does not import cloud/; tests reach it through src/app/testing/.',
+};
+
+const FEATURES = ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging'];
+
+// A file inside another feature (`../outings/record`); the feature itself (`../outings`) is its index.ts.
+const insideOf = (features) => ({
+  regex: `^(\\.\\./)+(${features.join('|')})/.+$`,
+  message: "Another feature is reached through its index.ts only: import '../feature', not a file inside it.",
+});
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/app/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', '.kopalia-data/*'],
+    ignores: ['dist/*', 'dist-*/*', 'web-build/*', '.expo/*', 'coverage/*', '.kopalia-data/*'],
   },
   {
     rules: {
       'import/no-cycle': 'error',
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [vendorSdks, localCloud, insideOf(FEATURES)] }] },
+  },
+  {
+    // The store registers each feature's slice from the feature's slice module, not its index: the store
+    // is in the first bundle, the features' screens are not.
+    files: ['src/app/store/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            vendorSdks,
+            localCloud,
+            { ...insideOf(FEATURES), regex: `^(\\.\\./)+(${FEATURES.join('|')})/(?!slices?$).+$` },
+          ],
+        },
+      ],
+    },
+  },
+  // Inside a feature its own files are open; the others' are not.
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx,js}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [vendorSdks, localCloud, insideOf(FEATURES.filter((f) => f !== feature))] },
+      ],
+    },
+  })),
   {
     // configuration files run in Node as CommonJS
     files: ['*.config.js', 'babel.config.js'],

@@ -1,8 +1,15 @@
-// The account screens, for the navigators.
+// The account screens, for the navigators. `Home` is the first frame; the screens reached later load
+// on first use, so that their code (and the profiles they read) stays out of the first bundle.
+import { lazyScreen } from '../app/navigation/lazyScreen';
+
 export { Home } from './Home';
-export { Verification } from './Verification';
-export { ResetPassword } from './ResetPassword';
 export { ChangePassword } from './ChangePassword';
+export const VerificationScreen = lazyScreen<object>(() =>
+  import('./Verification').then((m) => ({ default: m.Verification })),
+);
+export const ResetPasswordScreen = lazyScreen<object>(() =>
+  import('./ResetPassword').then((m) => ({ default: m.ResetPassword })),
+);
 export { ReauthenticationModal, type ReauthenticationModalProps } from './ReauthenticationModal';
 export { federatedSignIn, type FederatedProvider, type FederatedSignInOutcome } from './federatedSignIn';
 export { seDeconnecter } from './signOut';

@@ -3,7 +3,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Home } from '../../accounts/Home';
+import { Home, ResetPasswordScreen as ResetPassword, VerificationScreen as Verification } from '../../accounts';
 import { stackScreenOptions } from './stackScreenOptions';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
@@ -22,12 +22,8 @@ function marked(name: string, Screen: ComponentType): ComponentType<object> {
 }
 
 const HomeScreen = marked('Home', Home);
-const ResetPasswordScreen = lazyScreen<object>(() =>
-  import('../../accounts/ResetPassword').then((m) => ({ default: marked('ResetPassword', m.ResetPassword) })),
-);
-const VerificationScreen = lazyScreen<object>(() =>
-  import('../../accounts/Verification').then((m) => ({ default: marked('Verification', m.Verification) })),
-);
+const ResetPasswordScreen = marked('ResetPassword', ResetPassword);
+const VerificationScreen = marked('Verification', Verification);
 const ProfilScreen = lazyScreen(() => import('./ProfilRoot'));
 const MainScreen = lazyScreen(() => import('./MainDrawer'));
 

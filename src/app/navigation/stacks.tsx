@@ -2,7 +2,7 @@
 // hold come from ./commonScreens.tsx; plain screens of features not built yet are placeholders (see
 // ../screens/placeholders.ts).
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { ChangePassword } from '../../accounts/ChangePassword';
+import { ChangePassword } from '../../accounts';
 import { ListeEventsFilterButton } from '../../outings';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { commonScreens } from './commonScreens';
