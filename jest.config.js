@@ -28,7 +28,7 @@ module.exports = {
         ],
       },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@firebase|firebase|algoliasearch|@algolia|react-redux|redux|redux-persist|@reduxjs|immer|reselect|@shopify/flash-list))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@firebase|firebase|algoliasearch|@algolia|react-redux|redux|redux-persist|@reduxjs|immer|reselect|@shopify/flash-list|@ptomasroos))',
       ],
       moduleNameMapper: {
         ...firebaseMapper,

@@ -1,13 +1,64 @@
-// `Categories` stands in for the outing categories until that screen exists; it already shows the
-// charter and news notices a new member must see there.
+// The outing categories (route `Categories`, behind the "SORTIR" tab): one tile per category; a tile
+// keeps the category in the store and opens its outings. The charter and news notices show over it.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ActivitesStackParamList } from '../app/navigation/types';
 import { WelcomeNotices } from '../app/notices';
-import { PlaceholderScreen } from '../app/screens/PlaceholderScreen';
+import { useAppDispatch } from '../app/store';
+import { setCategorie } from '../app/store/categorie';
+import { Text, WHITE } from '../app/theme';
+import { CATEGORIES, type Category } from './categories';
 
-export function CategoriesScreen() {
+function Tile({ category, onPress }: { category: Category; onPress: () => void }) {
   return (
-    <>
-      <PlaceholderScreen name="Categories" />
-      <WelcomeNotices />
-    </>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, { backgroundColor: category.colour }, pressed && styles.pressed]}
+      testID="category-tile"
+    >
+      <Image source={category.picture} style={styles.picture} resizeMode="cover" />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{category.label}</Text>
+        <Text style={styles.subtitle}>{category.subtitle}</Text>
+      </View>
+    </Pressable>
   );
 }
+
+export function CategoriesScreen() {
+  const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();
+  const dispatch = useAppDispatch();
+  return (
+    <View style={styles.screen} testID="screen-Categories">
+      <ScrollView contentContainerStyle={styles.content}>
+        {CATEGORIES.map((c) => (
+          <Tile
+            key={c.label}
+            category={c}
+            onPress={() => {
+              dispatch(setCategorie(c.label));
+              navigation.navigate('ListeEvents', { title: c.label });
+            }}
+          />
+        ))}
+      </ScrollView>
+      <WelcomeNotices />
+    </View>
+  );
+}
+
+const shadow = { textShadowColor: 'rgba(0,0,0,0.9)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  content: { padding: 12, gap: 12 },
+  tile: { height: 150, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0.4 },
+  texts: { alignItems: 'center', paddingHorizontal: 16 },
+  label: { color: WHITE, fontSize: 22, fontWeight: '800', textAlign: 'center', ...shadow },
+  subtitle: { color: WHITE, fontSize: 14, marginTop: 4, textAlign: 'center', ...shadow },
+});

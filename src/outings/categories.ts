@@ -42,31 +42,82 @@ const shopping = require('../../assets/images/shopping.jpeg');
 const voyager = require('../../assets/images/voyager.jpeg');
 const autres = require('../../assets/images/autres.jpg');
 
-export const CATEGORIES: readonly Category[] = Object.freeze([
-  { label: ALLER_BOIRE_UN_VERRE, number: 1, subtitle: 'Avec modération', colour: '#a89992', picture: drink, cardPicture: drink },
-  { label: ALLER_AU_RESTO, number: 2, subtitle: 'Sans faire gaffe aux kilos', colour: '#f3c1b2', picture: diner, cardPicture: diner },
-  { label: ALLER_DECOUVRIR, number: 9, subtitle: 'Sorties culturelles, musées, expos...', colour: '#e7a491', picture: culture, cardPicture: culture },
-  {
-    label: FAIRE_DU_SPORT,
-    number: 5,
-    subtitle: 'Réveille la fitgirl en toi',
-    colour: '#f8ede4',
-    picture: require('../../assets/images/sport2.jpeg'),
-    cardPicture: require('../../assets/images/sport.jpeg'),
-  },
-  { label: ALLER_DANSER, number: 4, subtitle: "Parce que la salsa c'est la vie", colour: '#f3bcaa', picture: dancing, cardPicture: dancing },
-  { label: FAIRE_DU_SHOPPING, number: 6, subtitle: 'Avec ou sans soldes', colour: '#e7b69f', picture: shopping, cardPicture: shopping },
-  {
-    label: ALLER_AU_CINE,
-    number: 3,
-    subtitle: "N'oublie pas les popcorn",
-    colour: '#be725b',
-    picture: require('../../assets/images/cinema2.jpeg'),
-    cardPicture: require('../../assets/images/cinema.jpeg'),
-  },
-  { label: VOYAGER, number: 7, subtitle: 'Ou partir en week-end', colour: '#be725b', picture: voyager, cardPicture: voyager },
-  { label: AUTRES, number: 8, subtitle: "Fais ce qu'il te plaît", colour: '#66453b', picture: autres, cardPicture: autres },
-].map((c) => Object.freeze(c as Category)));
+export const CATEGORIES: readonly Category[] = Object.freeze(
+  [
+    {
+      label: ALLER_BOIRE_UN_VERRE,
+      number: 1,
+      subtitle: 'Avec modération',
+      colour: '#a89992',
+      picture: drink,
+      cardPicture: drink,
+    },
+    {
+      label: ALLER_AU_RESTO,
+      number: 2,
+      subtitle: 'Sans faire gaffe aux kilos',
+      colour: '#f3c1b2',
+      picture: diner,
+      cardPicture: diner,
+    },
+    {
+      label: ALLER_DECOUVRIR,
+      number: 9,
+      subtitle: 'Sorties culturelles, musées, expos...',
+      colour: '#e7a491',
+      picture: culture,
+      cardPicture: culture,
+    },
+    {
+      label: FAIRE_DU_SPORT,
+      number: 5,
+      subtitle: 'Réveille la fitgirl en toi',
+      colour: '#f8ede4',
+      picture: require('../../assets/images/sport2.jpeg'),
+      cardPicture: require('../../assets/images/sport.jpeg'),
+    },
+    {
+      label: ALLER_DANSER,
+      number: 4,
+      subtitle: "Parce que la salsa c'est la vie",
+      colour: '#f3bcaa',
+      picture: dancing,
+      cardPicture: dancing,
+    },
+    {
+      label: FAIRE_DU_SHOPPING,
+      number: 6,
+      subtitle: 'Avec ou sans soldes',
+      colour: '#e7b69f',
+      picture: shopping,
+      cardPicture: shopping,
+    },
+    {
+      label: ALLER_AU_CINE,
+      number: 3,
+      subtitle: "N'oublie pas les popcorn",
+      colour: '#be725b',
+      picture: require('../../assets/images/cinema2.jpeg'),
+      cardPicture: require('../../assets/images/cinema.jpeg'),
+    },
+    {
+      label: VOYAGER,
+      number: 7,
+      subtitle: 'Ou partir en week-end',
+      colour: '#be725b',
+      picture: voyager,
+      cardPicture: voyager,
+    },
+    {
+      label: AUTRES,
+      number: 8,
+      subtitle: "Fais ce qu'il te plaît",
+      colour: '#66453b',
+      picture: autres,
+      cardPicture: autres,
+    },
+  ].map((c) => Object.freeze(c as Category)),
+);
 
 /** The labels in the order of the interests lists (profile form, member filters). */
 export const ALL_CATEGORIES: readonly CategoryLabel[] = Object.freeze([
@@ -123,7 +174,10 @@ const isModel = (d: unknown): d is ModelName => typeof d === 'string' && (MODEL_
  * categories that have no picture of their own for cards fall back on their tile picture, so no card is
  * left bare; an unknown label has none.
  */
-export function getImage(label: string | null | undefined, decoration: string | null | undefined): ImageSourcePropType | null {
+export function getImage(
+  label: string | null | undefined,
+  decoration: string | null | undefined,
+): ImageSourcePropType | null {
   if (isModel(decoration)) return MODEL_PICTURES[decoration];
   return categoryOf(label)?.cardPicture ?? null;
 }

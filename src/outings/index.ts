@@ -1,3 +1,16 @@
-// What other features and the app frame use of outings.
+// What other features and the app frame use of outings. The screens load on first use, so that none
+// of their code comes before the first frame.
+import { lazyScreen } from '../app/navigation/lazyScreen';
+
 export { CategoriesScreen } from './CategoriesScreen';
 export { ListeEventsFilterButton } from './components/ListeEventsFilterButton';
+export { OutingCard } from './components/OutingCard';
+export { ALL_CATEGORIES, CATEGORIES, getImage, labelToType, typeToLabel, type CategoryLabel } from './categories';
+export { EVENTS, outingDateText, outingDateTitle, parseOuting, type OutingRecord } from './record';
+export { event, filtreEvents, setEvent, type EventState, type FiltreEventsState } from './slice';
+
+export const ListeEventsScreen = lazyScreen(() => import('./ListeEvents'));
+export const FiltresEventsScreen = lazyScreen(() => import('./FiltresEvents'));
+export const EventFormScreen = lazyScreen(() => import('./EventForm'));
+export const EventInfosScreen = lazyScreen(() => import('./EventInfos'));
+export const ParticipantesScreen = lazyScreen(() => import('./Participantes'));

@@ -144,13 +144,21 @@ describe('buildEventsSearch', () => {
   const earlyHours = new Date(2022, 2, 5, 0, 30, 9, 0).getTime();
 
   test.each<[string, Partial<typeof base>, Partial<ReturnType<typeof buildEventsSearch>['params']>, string?]>([
-    ['a city with 25 km', { ville: 'Lyon', lat: 45.76, lng: 4.84, distance: 25 }, { aroundLatLng: '45.76, 4.84', aroundRadius: 25000 }],
+    [
+      'a city with 25 km',
+      { ville: 'Lyon', lat: 45.76, lng: 4.84, distance: 25 },
+      { aroundLatLng: '45.76, 4.84', aroundRadius: 25000 },
+    ],
     ['a city whose coordinates were cleared', { ville: '', lat: null, lng: null, distance: 25 }, {}],
     ['a zero distance', { ville: 'Lyon', lat: 45.76, lng: 4.84, distance: 0 }, {}],
     ['a zero latitude', { ville: 'X', lat: 0, lng: 4.84, distance: 10 }, {}],
     ['page 2', { page: 2 }, { page: 2 }],
     ['ages of 0 are left out', { trancheAgeMin: 0, trancheAgeMax: 40 }, { numericFilters: ['trancheAgeMax <= 40'] }],
-    ['narrow ages', { trancheAgeMin: 30, trancheAgeMax: 35 }, { numericFilters: ['trancheAgeMin >= 30', 'trancheAgeMax <= 35'] }],
+    [
+      'narrow ages',
+      { trancheAgeMin: 30, trancheAgeMax: 35 },
+      { numericFilters: ['trancheAgeMin >= 30', 'trancheAgeMax <= 35'] },
+    ],
     [
       'a day picked in the afternoon',
       { date: afternoon },
@@ -184,7 +192,9 @@ describe('buildEventsSearch', () => {
 
   test('a restored day gives the same range as a fresh one', () => {
     const restored = JSON.parse(JSON.stringify({ ...base, date: afternoon })) as typeof base;
-    expect(buildEventsSearch(restored, 'AUTRES', NOW)).toEqual(buildEventsSearch({ ...base, date: afternoon }, 'AUTRES', NOW));
+    expect(buildEventsSearch(restored, 'AUTRES', NOW)).toEqual(
+      buildEventsSearch({ ...base, date: afternoon }, 'AUTRES', NOW),
+    );
     expect(dayRange(afternoon)[1] - dayRange(afternoon)[0]).toBe((23 * 60 + 59) * 60000);
   });
 });

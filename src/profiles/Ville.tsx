@@ -41,7 +41,11 @@ export default function Ville() {
       setPredictions([]);
       return;
     }
-    autocomplete(value, { language: 'fr', components: 'country:fr', ...(params?.type ? { types: params.type } : {}) }).then(
+    autocomplete(value, {
+      language: 'fr',
+      components: 'country:fr',
+      ...(params?.type ? { types: params.type } : {}),
+    }).then(
       (list) => {
         if (mounted.current && n === asked.current) setPredictions(list);
       },
@@ -118,9 +122,21 @@ const styles = StyleSheet.create({
   search: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
   field: { marginBottom: 4 },
   list: { flexGrow: 0 },
-  row: { paddingVertical: 13, paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LIGHT_GREY },
+  row: {
+    paddingVertical: 13,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LIGHT_GREY,
+  },
   pressed: { backgroundColor: '#FAF0EC' },
   rowText: { fontSize: 15, color: TEXT_COLOR },
-  chosen: { marginTop: 14, fontSize: 13, color: MUTED_TEXT, borderLeftWidth: 3, borderLeftColor: PRIMARY_COLOR, paddingLeft: 8 },
+  chosen: {
+    marginTop: 14,
+    fontSize: 13,
+    color: MUTED_TEXT,
+    borderLeftWidth: 3,
+    borderLeftColor: PRIMARY_COLOR,
+    paddingLeft: 8,
+  },
   bottom: { paddingVertical: 20 },
 });

@@ -1,14 +1,17 @@
 // The right side of the outing list's header: a white square with a grey magnifier that opens the
-// outing filters. (The count of active filters on it belongs to the outing search.)
+// outing filters, with the count of active filters on a red badge.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Pressable, StyleSheet } from 'react-native';
-import { WHITE } from '../../app/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppSelector } from '../../app/store';
+import { BADGE_COLOR, Text, WHITE } from '../../app/theme';
+import { activeFilterCount } from '../slice';
 import { MagnifierIcon } from '../../app/navigation/icons';
 import type { ActivitesStackParamList } from '../../app/navigation/types';
 
 export function ListeEventsFilterButton() {
   const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();
+  const count = useAppSelector((s) => activeFilterCount(s.filtreEvents));
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,6 +21,11 @@ export function ListeEventsFilterButton() {
       style={({ pressed }) => [styles.square, pressed && styles.pressed]}
     >
       <MagnifierIcon size={22} color="#7A7A7A" />
+      {count > 0 ? (
+        <View style={styles.badge} testID="filter-badge">
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -32,4 +40,16 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   pressed: { opacity: 0.6 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: WHITE, fontSize: 11, fontWeight: '700' },
 });

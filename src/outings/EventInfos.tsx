@@ -1,0 +1,342 @@
+// The "Informations" tab of an outing (route `EventInfos`): the band with the participants and the one
+// action that fits her, the practical information, the organiser, "Partager", and for the organiser
+// "Annuler la sortie". The outing shown is the one the `event` slice holds.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BusyIndicator, CallToActionButton } from '../app/components';
+import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../app/navigation/types';
+import { useAppSelector } from '../app/store';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { getAuth } from '../platform/accounts';
+import { Alert } from '../platform/alert';
+import { logAnalyticsEvent } from '../platform/analytics';
+import { platformConfig } from '../platform/config';
+import { shareContent } from '../platform/share';
+import type { MemberRecord } from '../profiles';
+import { ucFirst } from '../services/text';
+import { getImage } from './categories';
+import { Avatar } from './components/Avatar';
+import { readMember, watchOuting } from './docs';
+import {
+  annulerEvent as cancelOuting,
+  annulerParticipation as leave,
+  getMapCoords,
+  participer as join,
+  SHARE_TITLE,
+  shareLink,
+  shareMessage,
+} from './participation';
+import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
+import { GENERIC_FAILURE } from './texts';
+
+type Nav = StackNavigationProp<ActivitesStackParamList>;
+
+// the map's code loads when the member first asks for it
+const MapDialog = lazy(() => import('./components/MapDialog'));
+
+const spring = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
+
+export default function EventInfos() {
+  const navigation = useNavigation<Nav>();
+  const eventId = useAppSelector((s) => s.event.eventId);
+  const categorie = useAppSelector((s) => s.categorie.categorie);
+  const uid = getAuth().currentUser?.uid ?? null;
+  const [event, setEvent] = useState<OutingRecord | null>(null);
+  const [user, setUser] = useState<MemberRecord | null>(null);
+  const [currentUser, setCurrentUser] = useState<MemberRecord | null>(null);
+  const [participants, setParticipants] = useState<MemberRecord[]>([]);
+  const [participantsIds, setParticipantsIds] = useState<string[]>([]);
+  const [isJoining, setIsJoining] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isModalVisible, setModalVisible] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!uid) return;
+    readMember(uid).then(
+      (r) => mounted.current && setCurrentUser(r),
+      (err) => console.log(err),
+    );
+  }, [uid]);
+
+  useEffect(() => {
+    if (!eventId) return;
+    // each change of the outing starts the lists again; answers to an earlier change are dropped
+    let generation = 0;
+    const stop = watchOuting(eventId, (outing) => {
+      if (!outing) return;
+      const g = ++generation;
+      setParticipants([]);
+      setParticipantsIds([]);
+      readMember(outing.userId).then(
+        (organiser) => {
+          if (!mounted.current || g !== generation || !organiser) return;
+          for (const id of participantIds(outing)) {
+            setParticipantsIds((ids) => [...ids, id]);
+            readMember(id).then(
+              (r) => {
+                if (r && mounted.current && g === generation) setParticipants((list) => [...list, r]);
+              },
+              (err) => console.log(err),
+            );
+          }
+          setEvent({ ...outing, id: eventId });
+          setUser(organiser);
+          setIsLoading(false);
+        },
+        (err) => console.log(err),
+      );
+    });
+    return () => {
+      generation = -1;
+      stop();
+    };
+  }, [eventId]);
+
+  if (isLoading || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
+
+  const isOrganiser = user.userId === uid;
+  const directions = getMapCoords(platformConfig().settings.MAPS_BASE_URL, event._geoloc);
+
+  const participer = async () => {
+    if (!uid) return;
+    spring();
+    setIsJoining(true);
+    const outcome = await join(event.id as string, uid, {
+      organiser: user,
+      me: currentUser,
+      categorie,
+      nom: event.nom,
+    });
+    if (!mounted.current) return;
+    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    spring();
+    setIsJoining(false);
+  };
+
+  const annulerParticipation = async () => {
+    if (!uid) return;
+    spring();
+    setIsJoining(true);
+    const outcome = await leave(event.id as string, uid);
+    if (!mounted.current) return;
+    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    spring();
+    setIsJoining(false);
+  };
+
+  const annulerEvent = async () => {
+    setIsLoading(true);
+    const outcome = await cancelOuting(event.id as string, event.nom, participantIds(event));
+    if (outcome.kind !== 'ok') {
+      console.log(outcome.error);
+      Alert.alert('', GENERIC_FAILURE);
+      if (mounted.current) setIsLoading(false);
+      return;
+    }
+    Alert.alert('', 'Ta sortie a été annulée');
+    (
+      navigation.getParent(MAIN_DRAWER_ID as never) as { navigate(name: 'Activites', p: object): void } | undefined
+    )?.navigate('Activites', { screen: 'ActivitesNavigator', pop: true });
+  };
+
+  const confirmAnnulation = () =>
+    Alert.alert(
+      '',
+      'Es-tu sûre ?',
+      [
+        { text: 'Confirmer', onPress: () => void annulerEvent() },
+        { text: 'Annuler', style: 'cancel' },
+      ],
+      { cancelable: true },
+    );
+
+  const share = async () => {
+    const id = event.id as string;
+    try {
+      const r = await shareContent({
+        title: SHARE_TITLE,
+        message: shareMessage(event, directions, event.date !== null ? outingDateTitle(event.date) : '', id),
+        url: shareLink(id),
+      });
+      if (r === 'shared')
+        logAnalyticsEvent('share_event', { eventId: id, date: Date.now() }).catch((err) => console.log(err));
+    } catch (err) {
+      console.log(err);
+      Alert.alert('', err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const afficherCTA = () => {
+    if (isOrganiser)
+      return (
+        <CallToActionButton
+          text="MODIFIER LA SORTIE"
+          testID="cta"
+          onPress={() =>
+            navigation.navigate('EventForm', {
+              title: 'Modifier la sortie',
+              event: { ...event, id: event.id } as unknown as { id: string } & Record<string, unknown>,
+            })
+          }
+        />
+      );
+    if (isJoining) return <ActivityIndicator size="large" color={WHITE} testID="cta-busy" />;
+    if (uid && participantsIds.includes(uid))
+      return <CallToActionButton text="NE PLUS PARTICIPER" testID="cta" onPress={() => void annulerParticipation()} />;
+    return <CallToActionButton text="PARTICIPER" testID="cta" onPress={() => void participer()} />;
+  };
+
+  const renderAvatarList = () => (
+    <View style={styles.avatars}>
+      {participants.slice(0, 5).map((p, i) => (
+        <View key={p.userId ?? i} style={i > 0 && styles.overlap}>
+          <Avatar photo={p.photo} pseudo={p.pseudo} size="large" />
+        </View>
+      ))}
+    </View>
+  );
+
+  const picture = getImage(categorie, event.decoration);
+  const renderHeader = () => (
+    <View style={styles.band}>
+      {picture ? <Image source={picture} style={styles.bandPicture} resizeMode="cover" /> : null}
+      <View style={styles.bandContent}>
+        {participants.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="participants-block"
+            onPress={() => navigation.navigate('Participantes', { eventId: event.id as string })}
+            style={styles.block}
+          >
+            <Text style={[styles.bandText, styles.shadow]}>{`${participants.length} Participante(s)`}</Text>
+            {renderAvatarList()}
+          </Pressable>
+        ) : !isOrganiser ? (
+          <View style={styles.block}>
+            <Text style={[styles.bandText, styles.shadow]}>{"Il n'y a aucune participante pour l'instant."}</Text>
+            <Text style={[styles.bandText, styles.shadow]}>Sois la première !</Text>
+          </View>
+        ) : null}
+        <View style={styles.cta}>{afficherCTA()}</View>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-EventInfos">
+      {renderHeader()}
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.heading}>Infos pratiques</Text>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Date</Text>
+          <Text style={styles.rowValue}>{event.date !== null ? `Le ${outingDateText(event.date)}` : ''}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>{"Tranche d'âge"}</Text>
+          <Text style={styles.rowValue}>{`${event.trancheAgeMin} - ${event.trancheAgeMax} ans`}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Lieu</Text>
+          <View style={styles.rowValueBox}>
+            <Text style={styles.rowValue}>{ucFirst(event.lieu)}</Text>
+            {event._geoloc ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => setModalVisible(true)}
+                style={styles.mapButton}
+                testID="afficher-carte"
+              >
+                <Text style={styles.mapButtonText}>Afficher sur la carte</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+
+        <Text style={styles.heading}>Description</Text>
+        <Text style={styles.description}>{event.description}</Text>
+
+        <Text style={styles.heading}>Organisatrice</Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="organisatrice"
+          style={styles.organiser}
+          onPress={() => navigation.navigate('User', { userId: user.userId ?? '', title: user.pseudo ?? '' })}
+        >
+          <Avatar photo={user.photo} pseudo={user.pseudo} size="large" />
+          <View style={styles.organiserTexts}>
+            <Text style={styles.pseudo}>{user.pseudo}</Text>
+            <Text style={styles.ville}>{user.ville}</Text>
+          </View>
+        </Pressable>
+
+        <View style={styles.share}>
+          <View style={styles.shareButton}>
+            <CallToActionButton text="Partager" onPress={() => void share()} testID="partager" />
+          </View>
+        </View>
+
+        {isOrganiser ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={confirmAnnulation}
+            style={styles.cancel}
+            testID="annuler-sortie"
+          >
+            <Text style={styles.cancelText}>Annuler la sortie</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      {event._geoloc && isModalVisible ? (
+        <Suspense fallback={null}>
+          <MapDialog
+            visible={isModalVisible}
+            lat={event._geoloc.lat}
+            lng={event._geoloc.lng}
+            lieu={event.lieu}
+            directions={directions}
+            onClose={() => setModalVisible(false)}
+          />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  band: { height: 230, backgroundColor: '#555555', overflow: 'hidden' },
+  bandPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0.5 },
+  bandContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, gap: 12 },
+  block: { alignItems: 'center' },
+  bandText: { color: WHITE, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  shadow: { textShadowColor: 'rgba(0,0,0,0.8)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
+  avatars: { flexDirection: 'row', marginTop: 8 },
+  overlap: { marginLeft: -14 },
+  cta: { width: '100%', alignItems: 'center', minHeight: 48, justifyContent: 'center' },
+  body: { padding: 20 },
+  heading: { fontSize: 17, fontWeight: '700', color: TEXT_COLOR, marginTop: 8, marginBottom: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10, gap: 12 },
+  rowLabel: { fontSize: 14, fontWeight: '600', color: TEXT_COLOR },
+  rowValueBox: { flexShrink: 1, alignItems: 'flex-end' },
+  rowValue: { fontSize: 14, color: TEXT_COLOR, textAlign: 'right', flexShrink: 1 },
+  mapButton: { marginTop: 6, backgroundColor: '#E6E6E6', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  mapButtonText: { fontSize: 13, color: TEXT_COLOR },
+  description: { fontSize: 14, color: TEXT_COLOR, lineHeight: 20, marginBottom: 8 },
+  organiser: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  organiserTexts: { flexShrink: 1 },
+  pseudo: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR },
+  ville: { fontSize: 13, color: MUTED_TEXT, marginTop: 2 },
+  share: { alignItems: 'flex-end', marginTop: 16 },
+  shareButton: { width: 200 },
+  cancel: { alignSelf: 'center', marginTop: 22, marginBottom: 10, padding: 6 },
+  cancelText: { color: '#dc3545', fontSize: 13 },
+});

@@ -1,0 +1,92 @@
+// The participants of an outing or a group (route "Participantes"), read once when the screen opens.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { List } from '../app/components';
+import type { ActivitesStackParamList } from '../app/navigation/types';
+import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import type { MemberRecord } from '../profiles';
+import { age } from '../services/dates';
+import { Avatar } from './components/Avatar';
+import { readMember, readParticipantIds } from './docs';
+
+type Nav = StackNavigationProp<ActivitesStackParamList>;
+type Route = RouteProp<ActivitesStackParamList, 'Participantes'>;
+
+function Row({ member, onPress }: { member: MemberRecord; onPress: () => void }) {
+  const years = member.dateNaissance ? age(member.dateNaissance) : null;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID="participante">
+      <Avatar photo={member.photo} pseudo={member.pseudo} size="medium" />
+      <View style={styles.texts}>
+        <Text style={styles.pseudo}>{member.pseudo}</Text>
+        <Text style={styles.detail} numberOfLines={2}>
+          {`${years ?? ''} ans, ${member.ville ?? ''}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export default function Participantes() {
+  const navigation = useNavigation<Nav>();
+  const { params } = useRoute<Route>();
+  const [list, setList] = useState<MemberRecord[] | null>(null);
+  const collectionName = params?.eventId ? 'events' : 'groupes';
+  const id = params?.groupeId ?? params?.eventId ?? '';
+
+  useEffect(() => {
+    let open = true;
+    readParticipantIds(params?.eventId ? 'events' : 'groupes', params?.eventId ?? params?.groupeId ?? '').then(
+      (ids) => {
+        if (!open) return;
+        setList([]);
+        for (const uid of ids ?? []) {
+          readMember(uid).then(
+            (r) => open && r && setList((l) => [...(l ?? []), r]),
+            (err) => console.log(err),
+          );
+        }
+      },
+      (err) => {
+        console.log(err);
+        if (open) setList([]);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [collectionName, id, params?.eventId, params?.groupeId]);
+
+  return (
+    <View style={styles.screen} testID="screen-Participantes">
+      <List
+        state={list === null ? { kind: 'waiting' } : { kind: 'ok', data: list }}
+        keyExtractor={(m: MemberRecord, i) => m.userId ?? String(i)}
+        renderItem={({ item }) => (
+          <Row
+            member={item}
+            onPress={() => navigation.navigate('User', { userId: item.userId ?? '', title: item.pseudo ?? '' })}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LIGHT_GREY,
+  },
+  texts: { flexShrink: 1 },
+  pseudo: { fontSize: 14, fontWeight: '600', color: TEXT_COLOR },
+  detail: { fontSize: 13, color: MUTED_TEXT, marginTop: 2 },
+});

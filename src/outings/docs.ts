@@ -1,0 +1,126 @@
+// Every read and write of outing records, and the member records the outing screens show.
+import { attempt, failure, type Outcome } from '../app/data';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  Timestamp,
+  updateDoc,
+  type TimestampValue,
+} from '../platform/documents';
+import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
+import { EVENTS, parseOuting, type OutingRecord } from './record';
+
+/** The fields the outing form writes, on creation and on every edit. */
+export interface OutingFields {
+  userId: string;
+  nom: string;
+  lieu: string;
+  _geoloc: { lat: number | null; lng: number | null };
+  description: string;
+  type: string;
+  date: TimestampValue;
+  trancheAgeMin: number;
+  trancheAgeMax: number;
+  decoration: string | null;
+  updatedAt: TimestampValue;
+}
+
+const outingRef = (id: string) => doc(getFirestore(), EVENTS, id);
+
+export const timestampOf = (d: Date): TimestampValue => Timestamp.fromDate(d);
+export const nowTimestamp = (): TimestampValue => Timestamp.now();
+
+/** A member's record, or null when she has none. */
+export async function readMember(uid: string): Promise<MemberRecord | null> {
+  const r = await readMemberRecord(uid);
+  if (r.kind !== 'ok') throw r.error;
+  return r.data;
+}
+
+/**
+ * The organisers of the cards: one read per member, shared by every card that shows her while the
+ * answer is fresh. A failed read is not kept, so the next card asks again.
+ */
+const ORGANISER_FRESH_MS = 5 * 60 * 1000;
+const organisers = new Map<string, { at: number; record: Promise<MemberRecord | null> }>();
+
+export function readOrganiser(uid: string, now: number = Date.now()): Promise<MemberRecord | null> {
+  const kept = organisers.get(uid);
+  if (kept && now - kept.at < ORGANISER_FRESH_MS) return kept.record;
+  const record = readMember(uid);
+  organisers.set(uid, { at: now, record });
+  record.catch(() => {
+    if (organisers.get(uid)?.record === record) organisers.delete(uid);
+  });
+  return record;
+}
+
+export function forgetOrganisers(): void {
+  organisers.clear();
+}
+
+/** Listens to one outing; `onChange` gets null when the document does not exist. */
+export function watchOuting(
+  id: string,
+  onChange: (outing: OutingRecord | null) => void,
+  onError: (error: unknown) => void = (e) => console.log(e),
+): () => void {
+  return onSnapshot(outingRef(id), (snap) => onChange(snap.exists() ? parseOuting(snap.data(), id) : null), onError);
+}
+
+export async function createOuting(fields: OutingFields): Promise<string> {
+  const ref = await addDoc(collection(getFirestore(), EVENTS), { ...fields });
+  return ref.id;
+}
+
+/** The organiser's edit: only the form's fields; `participants` and `lastMessage` stay as they are. */
+export function updateOuting(id: string, fields: OutingFields): Promise<void> {
+  return updateDoc(outingRef(id), { ...fields });
+}
+
+/**
+ * She joins: her entry alone is added to `participants` (the map is made when absent), so that members
+ * joining or leaving at the same time all take effect.
+ */
+export async function joinOuting(id: string, uid: string): Promise<Outcome> {
+  try {
+    const snap = await getDoc(outingRef(id));
+    if (!snap.exists()) return { kind: 'failed', error: new Error('outing gone') };
+  } catch (error) {
+    return failure(error);
+  }
+  return attempt(() => updateDoc(outingRef(id), { [`participants.${uid}`]: true }));
+}
+
+/** She leaves: her entry alone is removed; a map left empty stays, empty. */
+export async function leaveOuting(id: string, uid: string): Promise<Outcome> {
+  try {
+    const snap = await getDoc(outingRef(id));
+    if (!snap.exists()) return { kind: 'failed', error: new Error('outing gone') };
+  } catch (error) {
+    return failure(error);
+  }
+  return attempt(() => updateDoc(outingRef(id), { [`participants.${uid}`]: deleteField() }));
+}
+
+/** Cancels an outing; its chat messages are left. */
+export function deleteOuting(id: string): Promise<Outcome> {
+  return attempt(() => deleteDoc(outingRef(id)));
+}
+
+/** The participant ids of an outing or a group, read once; null when the document does not exist. */
+export async function readParticipantIds(collectionName: 'events' | 'groupes', id: string): Promise<string[] | null> {
+  const snap = await getDoc(doc(getFirestore(), collectionName, id));
+  if (!snap.exists()) return null;
+  const p = (snap.data() as { participants?: unknown }).participants;
+  if (typeof p !== 'object' || p === null) return [];
+  return Object.entries(p)
+    .filter(([, v]) => v === true)
+    .map(([k]) => k);
+}
