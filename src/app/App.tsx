@@ -40,6 +40,7 @@ import { WebFrame } from './shell/WebFrame';
 import { createAppStore } from './store';
 import { navigationTheme } from './theme';
 import { setIsLogged, setIsReady } from './store/login';
+import { logger } from './logger';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
 holdSplash();
@@ -73,7 +74,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
     const onAuthReport = (user: User | null) => {
       LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
       if (user) {
-        setAnalyticsUserId(user.uid).catch((err) => console.error(err));
+        setAnalyticsUserId(user.uid).catch((err) => logger.error(err));
         rtdb_presence();
       } else {
         stopPresence();
@@ -92,12 +93,12 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
         teardown.push(onAuthStateChanged(auth, onAuthReport));
       },
       // start-up stays on the splash: nothing can work without the cloud connection
-      (err) => console.error(err),
+      (err) => logger.error(err),
     );
 
     loadTypeface()
       // a missing face must not keep the member on the splash: texts fall back to the system face
-      .catch((err) => console.error(err))
+      .catch((err) => logger.error(err))
       .finally(() => alive && setFontsLoaded(true));
 
     if (isPhysicalDevice()) {
@@ -109,7 +110,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
         }),
       );
     }
-    setUpAndroidChannel().catch((err) => console.error(err));
+    setUpAndroidChannel().catch((err) => logger.error(err));
 
     isUpdateAvailable()
       .then((available) => {
@@ -157,7 +158,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
     showTitle();
     const name = currentRouteName();
     if (name && name !== routeNameRef.current) {
-      logScreenView({ screen_name: name, screen_class: name }).catch((err) => console.error(err));
+      logScreenView({ screen_name: name, screen_class: name }).catch((err) => logger.error(err));
     }
     routeNameRef.current = name;
   }, [store]);

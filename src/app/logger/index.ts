@@ -5,7 +5,8 @@
 //   logger.info('a line')      a plain console line
 //
 // The upper-case lines of start-up and session routing are printed with console.log directly (see
-// app/shell/routerHooks.ts), so that no setting here can change or hide them.
+// app/shell/routerHooks.ts and the notification lines in app/App.tsx), so that no setting here can
+// change or hide them.
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 

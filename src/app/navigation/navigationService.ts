@@ -14,6 +14,7 @@ import {
   type RouteEntry,
   type RouteList,
 } from './types';
+import { logger } from '../logger';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -33,7 +34,7 @@ export type NavigateArgs<N extends AnyRouteName> = undefined extends AnyRoutePar
  */
 export function navigate<N extends AnyRouteName>(name: N, ...[params]: NavigateArgs<N>): void {
   if (!ready()) return;
-  console.log(`navigating to ${name} with params`, params);
+  logger.info(`navigating to ${name} with params`, params);
   navigationRef.dispatch(CommonActions.navigateDeprecated(name, params));
 }
 
