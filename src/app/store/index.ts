@@ -13,12 +13,16 @@ import { categorie } from './categorie';
 import { login } from './login';
 import { compteur, signalement } from '../../messaging/slices';
 import { event, filtreEvents } from '../../outings/slice';
+import { groupe } from '../../groups/slice';
+import { filtreTavis } from '../../directory/slice';
 
 /** The slices, in their order. A feature adds its slice here with one line. */
 export const slices = {
   categorie,
   filtreEvents,
+  filtreTavis,
   event,
+  groupe,
   alert,
   signalement,
   compteur,
