@@ -112,7 +112,8 @@ describe('the search request', () => {
   test("the range follows the device's year, whatever the zone", () => {
     // 31 December 2026 at 12:00 UTC: still 2026 in France, already 2027 in New Zealand.
     const newYearsEve = new Date(Date.UTC(2026, 11, 31, 12));
-    const year = { 'Europe/Paris': 2026, 'Pacific/Auckland': 2027 }[process.env.TZ ?? ''];
+    const years: Record<string, number> = { 'Europe/Paris': 2026, 'Pacific/Auckland': 2027 };
+    const year = years[process.env.TZ ?? ''];
     if (year === undefined)
       throw new Error(`run this table with TZ=Europe/Paris or TZ=Pacific/Auckland, not ${process.env.TZ}`);
     const r = buildTavisSearch(filters({ trancheAgeMin: 18, trancheAgeMax: 70 }), ME, newYearsEve);
@@ -154,7 +155,7 @@ describe('the filtreTavis slice', () => {
   test('an append keeps one tile per member, at the place of her first occurrence', () => {
     const shown = filtreTavis(filters({ tavis: [hit('a'), hit('b')] }), setPageAction(1));
     const next = filtreTavis(
-      deepFreeze(shown),
+      deepFreeze(shown) as FiltreTavisState,
       searchTavisSuccess([hit('b', 'B again'), hit('c'), hit('c'), hit('a')], true, true),
     );
     expect(next.tavis.map((h) => h.userId)).toEqual(['a', 'b', 'c']);
