@@ -1,15 +1,13 @@
 // The unread total of private messages, as the header's drawer button and the drawer menu show it. The
-// counter itself lives in the `compteur` slice, kept by the messaging feature; until that slice is in
-// the store there is nothing to show.
+// counter itself lives in the `compteur` slice, kept by the messaging feature.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useAppSelector, type RootState } from '../app/store';
 import { BADGE_COLOR, Text, WHITE } from '../app/theme';
 
-type WithCompteur = RootState & { compteur?: { compteurMessages?: unknown } };
-
 /** The total from a store state: 0 when the slice is missing or holds no positive whole count. */
-export function unreadTotal(state: RootState): number {
-  const n = (state as WithCompteur).compteur?.compteurMessages;
+export function unreadTotal(state: Pick<RootState, 'compteur'>): number {
+  // a state restored from an older client may lack the slice
+  const n: unknown = state.compteur?.compteurMessages;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
