@@ -1,8 +1,8 @@
-// Draws the outing pictures (no download): the category pictures, the eight decoration models and the map
-// pin. Each is a gradient in the category's colours under a scatter of Material Design Icons that say what
-// the outing is about, with one large icon in the middle. Run with `node scripts/make-outing-images.mjs`;
-// writes assets/images/ and assets/marker.png (the output is committed, so the app build needs neither
-// sharp nor the icon set).
+// Draws the outing and group pictures (no download): the outing and group category pictures, the eight
+// decoration models and the map pin. Each is a gradient in the category's colours under a scatter of
+// Material Design Icons that say what the outing or group is about, with one large icon in the middle.
+// Run with `node scripts/make-outing-images.mjs`; writes assets/images/ and assets/marker.png (the output
+// is committed, so the app build needs neither sharp nor the icon set).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,6 +107,19 @@ const PICTURES = {
   'voyager.jpeg': category('#be725b', 'mdiAirplane', ['mdiBagSuitcase', 'mdiPalmTree', 'mdiEarth', 'mdiCompass', 'mdiMapMarker'], 10),
   // AUTRES, #66453b
   'autres.jpg': category('#8a5e50', 'mdiCreation', ['mdiHeart', 'mdiStarFourPoints', 'mdiPuzzle', 'mdiCards', 'mdiGift'], 11),
+  // group categories (the cards of the "PAPOTER" tab), same drawing as the outing categories
+  // D'AMOUR ET D'AMITIÉ, #A89992
+  'friends.jpeg': category('#A89992', 'mdiHeartMultiple', ['mdiHandHeart', 'mdiCoffee', 'mdiEmoticonHappy', 'mdiHumanFemaleFemale', 'mdiHeart'], 31),
+  // PASSIONS & PROJETS, #BE725B
+  'passions.jpeg': category('#BE725B', 'mdiPalette', ['mdiGuitarAcoustic', 'mdiBookOpenVariant', 'mdiCamera', 'mdiSprout', 'mdiLightbulbOn'], 32),
+  // VIE INTIME, #F3BCAA
+  'intimacy.jpeg': category('#F3BCAA', 'mdiHeartPulse', ['mdiGenderFemale', 'mdiCandle', 'mdiFlowerTulip', 'mdiLipstick', 'mdiBedDouble'], 33),
+  // SPIRITUALITÉ, #E7B69F
+  'religion.jpeg': category('#E7B69F', 'mdiHandsPray', ['mdiYinYang', 'mdiCandle', 'mdiOm', 'mdiStarCrescent', 'mdiMeditation', 'mdiDharmachakra'], 34),
+  // VIE PROFESSIONNELLE, #F8EDE4 (a pale card: the picture takes the app's coral to stay readable)
+  'business.jpeg': picture({ from: '#f2b8a6', to: '#a9553f', main: 'mdiBriefcase', around: ['mdiLaptop', 'mdiChartLine', 'mdiHandshake', 'mdiCalendarCheck', 'mdiRocketLaunch'], seed: 35 }),
+  // AUTRES, #E7B69F
+  'other.jpeg': category('#E7B69F', 'mdiForum', ['mdiChat', 'mdiCommentQuote', 'mdiMessageText', 'mdiEmoticon', 'mdiPuzzle'], 36),
   // decoration models: festive themes in the app's warm colours
   'sorties/model1.jpeg': picture({ from: '#ffb6b8', to: '#c8566a', main: 'mdiPartyPopper', around: ['mdiBalloon', 'mdiStarFourPoints', 'mdiGift'], seed: 21 }),
   'sorties/model2.jpeg': picture({ from: '#ffd7a8', to: '#d9822b', main: 'mdiWeatherSunny', around: ['mdiPalmTree', 'mdiSunglasses', 'mdiWaves'], seed: 22 }),
