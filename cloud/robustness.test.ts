@@ -109,7 +109,15 @@ test('malformed WebSocket frames are answered or ignored, never fatal', async ()
     });
     ws.on('error', () => {});
     for (let i = 0; i < 10; i++) for (const f of frames) ws.send(f);
-    await new Promise((r) => setTimeout(r, 200));
+    // Frames are handled in order: once a ping after them is answered, every one of them was.
+    const pong = new Promise<void>((resolve) =>
+      ws.on('message', (d) => {
+        const m = JSON.parse(String(d)) as { t?: string; type?: string; id?: number };
+        if ((m.t === 'pong' && m.id === 424242) || m.type === 'pong') resolve();
+      }),
+    );
+    ws.send(JSON.stringify(path === '/ws' ? { t: 'ping', id: 424242 } : { type: 'ping' }));
+    await pong;
     ws.close();
   }
   const health = await fetch(`${cloud.url}/health`);

@@ -1,45 +1,7 @@
-import WebSocket from 'ws';
 import type { Cloud } from '../server';
-import { startTestCloud, testMember } from '../testing';
+import { rawClient, startTestCloud, testMember } from '../testing';
 
 type Msg = Record<string, unknown>;
-
-/** A bare protocol client: frames in, frames out. */
-async function rawClient(cloud: Cloud) {
-  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/ws`);
-  const inbox: Msg[] = [];
-  let wake: (() => void) | null = null;
-  ws.on('message', (d) => {
-    inbox.push(JSON.parse(d.toString()));
-    wake?.();
-  });
-  await new Promise((r, j) => ws.once('open', r).once('error', j));
-  const next = async (ok: (m: Msg) => boolean, ms = 3000): Promise<Msg> => {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const i = inbox.findIndex(ok);
-      if (i >= 0) return inbox.splice(i, 1)[0];
-      if (Date.now() > deadline) throw new Error(`no answer; inbox: ${JSON.stringify(inbox).slice(0, 500)}`);
-      await new Promise<void>((r) => {
-        wake = r;
-        setTimeout(r, 20);
-      });
-    }
-  };
-  let id = 1000;
-  return {
-    ws,
-    inbox,
-    next,
-    send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
-    /** Sends a request and waits for the answer with its id. */
-    async ask(m: Msg): Promise<Msg> {
-      const rid = m.id ?? ++id;
-      ws.send(JSON.stringify({ ...m, id: rid }));
-      return next((x) => x.id === rid);
-    },
-  };
-}
 
 let cloud: Cloud;
 let clock = Date.now();

@@ -43,13 +43,22 @@ function signedIn(name: string) {
 
 const store = () => cloud.ctx.docs.store;
 
+/**
+ * Nothing but the member's own next write reaches the cloud: she stamps her record after the refused
+ * attempt, and once the cloud has seen that stamp, the writes it saw since `seen` are that one alone.
+ */
+async function nothingWrittenSince(m: { uid: string; db: Firestore }, seen: number) {
+  await setDoc(doc(m.db, 'users', m.uid), { updatedAt: Timestamp.now() }, { merge: true });
+  expect(written.slice(seen).map((w) => w.path)).toEqual([`users/${m.uid}`]);
+}
+
 /** The write is refused with "permission-denied" and leaves the document, and the bus, untouched. */
-async function refused(path: string, attempt: () => Promise<unknown>) {
+async function refused(m: { uid: string; db: Firestore }, path: string, attempt: () => Promise<unknown>) {
   const before: DocData | null = store().get(path);
   const seen = written.length;
   await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+  await nothingWrittenSince(m, seen);
   expect(store().get(path)).toEqual(before);
-  expect(written.slice(seen)).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -94,7 +103,7 @@ afterAll(async () => {
 });
 
 test("another member's push token cannot be overwritten", async () => {
-  await refused(`users/${alice.uid}`, () =>
+  await refused(bea, `users/${alice.uid}`, () =>
     setDoc(
       doc(bea.db, 'users', alice.uid),
       { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() },
@@ -112,7 +121,7 @@ test("another member's push token cannot be overwritten", async () => {
 
 test('an unread count cannot be raised by 1000, only by one', async () => {
   const conv = doc(alice.db, 'conversations', 'c1');
-  await refused('conversations/c1', () => updateDoc(conv, { [`messagesNonLus.${bea.uid}`]: increment(1000) }));
+  await refused(alice, 'conversations/c1', () => updateDoc(conv, { [`messagesNonLus.${bea.uid}`]: increment(1000) }));
   await updateDoc(conv, {
     lastMessage: 'Et toi ?',
     updatedAt: Timestamp.now(),
@@ -122,7 +131,7 @@ test('an unread count cannot be raised by 1000, only by one', async () => {
 });
 
 test("another's block cannot be removed, and the blocked member cannot write", async () => {
-  await refused('conversations/blocked', () =>
+  await refused(chloe, 'conversations/blocked', () =>
     updateDoc(doc(chloe.db, 'conversations', 'blocked'), { blocage: deleteField() }),
   );
   const message = { expediteur: chloe.uid, destinataire: alice.uid, date: Timestamp.now(), content: 'Débloque-moi' };
@@ -130,8 +139,8 @@ test("another's block cannot be removed, and the blocked member cannot write", a
   await expect(addDoc(collection(chloe.db, 'conversations', 'blocked', 'messages'), message)).rejects.toMatchObject({
     code: 'permission-denied',
   });
+  await nothingWrittenSince(chloe, seen);
   expect(store().list('conversations/blocked/messages')).toEqual([]);
-  expect(written.slice(seen)).toEqual([]);
 });
 
 test('a private message with a forged expediteur is refused', async () => {
@@ -140,8 +149,8 @@ test('a private message with a forged expediteur is refused', async () => {
   await expect(addDoc(collection(alice.db, 'conversations', 'c1', 'messages'), forged)).rejects.toMatchObject({
     code: 'permission-denied',
   });
+  await nothingWrittenSince(alice, seen);
   expect(store().list('conversations/c1/messages')).toEqual([]);
-  expect(written.slice(seen)).toEqual([]);
 });
 
 test('a third member can neither read nor query nor listen to a conversation', async () => {
@@ -167,14 +176,16 @@ test('a third member can neither read nor query nor listen to a conversation', a
 });
 
 test('an outing cannot be deleted by a non-organiser, who may still join it', async () => {
-  await refused('events/e1', () => deleteDoc(doc(bea.db, 'events', 'e1')));
-  await refused('events/e1', () => updateDoc(doc(bea.db, 'events', 'e1'), { [`participants.${chloe.uid}`]: true }));
+  await refused(bea, 'events/e1', () => deleteDoc(doc(bea.db, 'events', 'e1')));
+  await refused(bea, 'events/e1', () =>
+    updateDoc(doc(bea.db, 'events', 'e1'), { [`participants.${chloe.uid}`]: true }),
+  );
   await updateDoc(doc(bea.db, 'events', 'e1'), { [`participants.${bea.uid}`]: true });
   expect(store().get('events/e1')?.participants).toEqual({ [bea.uid]: true });
 });
 
 test('the day counter cannot be raised by 5', async () => {
-  await refused('nbMessages/2024-03-05', () =>
+  await refused(alice, 'nbMessages/2024-03-05', () =>
     updateDoc(doc(alice.db, 'nbMessages', '2024-03-05'), { count: increment(5) }),
   );
   await updateDoc(doc(alice.db, 'nbMessages', '2024-03-05'), { count: increment(1) });

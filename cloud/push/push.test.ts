@@ -57,6 +57,21 @@ async function post(path: string, body: string | Uint8Array<ArrayBuffer>, header
 }
 const send = (message: unknown) => post('/--/api/v2/push/send', JSON.stringify(message));
 
+/**
+ * Until the service has seen a device go: a notice to it is recorded in the outbox as not delivered
+ * (it waits for the device instead). Earlier notices may have gone to the closing socket.
+ */
+async function untilAbsent(token: string): Promise<void> {
+  for (let i = 0; ; i++) {
+    const title = `absent?${i}`;
+    await send({ to: token, title });
+    const { pushes } = (await (await fetch(`${cloud.url}/outbox.json`)).json()) as {
+      pushes: { message: { title?: string }; delivered: boolean }[];
+    };
+    if (pushes.some((p) => p.message.title === title && !p.delivered)) return;
+  }
+}
+
 test('an array of messages gets one ticket per recipient, in order; receipts answer for the ok ones', async () => {
   const a = await register('installation-array-a');
   const b = await register('installation-array-b');
@@ -203,7 +218,7 @@ test('one connection cannot take a second installation', async () => {
 test('only the last 50 notifications wait for an absent device', async () => {
   const { token, device } = await register('installation-queue-0001');
   device.ws.terminate();
-  await new Promise((r) => setTimeout(r, 50));
+  await untilAbsent(token);
   for (let i = 0; i < 60; i++) await send({ to: token, title: `n${i}` });
   const back = await register('installation-queue-0001');
   expect(back.token).toBe(token);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { algoliasearch, type Algoliasearch } from 'algoliasearch';
-import type { DocData } from '../bus';
+import type { DocData, DocWrite } from '../bus';
 import type { Cloud } from '../server';
 import { startTestCloud } from '../testing';
 import { timestamp, timestampFromMillis } from '../documents/values';
@@ -429,20 +429,31 @@ describe('feeding the members index', () => {
   });
 
   test('writes through the documents store reach the index', async () => {
+    // The index is fed by the cloud's own record of each committed write: once that is seen, it is indexed.
+    const seen = (path: string, exists: boolean) =>
+      new Promise<void>((resolve) => {
+        const look = (w: DocWrite) => {
+          if (w.path !== path || (w.after !== null) !== exists) return;
+          cloud.ctx.bus.off('docWrite', look);
+          resolve();
+        };
+        cloud.ctx.bus.on('docWrite', look);
+      });
+    const stored = seen('users/hana', true);
     cloud.ctx.docs.store.set('users/hana', {
       userId: 'hana',
       pseudo: 'Hana',
       pushToken: 'ExponentPushToken[x]',
       dateNaissance: timestampFromMillis(Date.UTC(1992, 3, 4)),
     });
-    // Document writes announce themselves once committed, possibly after this tick.
-    await new Promise((r) => setTimeout(r, 20));
+    await stored;
     const r = await client.searchSingleIndex({ indexName: members, searchParams: { query: 'hana' } });
     expect(r.hits).toEqual([
       { objectID: 'hana', userId: 'hana', pseudo: 'Hana', dateNaissance: Date.UTC(1992, 3, 4), interests: [] },
     ]);
+    const removed = seen('users/hana', false);
     cloud.ctx.docs.store.delete('users/hana');
-    await new Promise((r) => setTimeout(r, 20));
+    await removed;
     expect(await ids({ query: 'hana' })).toEqual([]);
   });
 });
