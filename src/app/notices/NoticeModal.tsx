@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: BACKDROP },
   panel: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: 400, // within the app's column on a wide screen
     backgroundColor: 'white',
     borderRadius: 16,
     padding: 20,

@@ -21,7 +21,7 @@ export function WebFrame({ children }: { children: ReactNode }) {
           <View style={[styles.backdrop, styles.dim]} />
         </>
       ) : null}
-      <View style={[styles.column, framed && styles.columnFramed]} testID="web-column">
+      <View style={[styles.column, framed ? styles.columnFramed : styles.columnFull]} testID="web-column">
         {children}
       </View>
     </View>
@@ -33,9 +33,9 @@ const styles = StyleSheet.create({
   pageFramed: { backgroundColor: '#2b2220' },
   backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: 'white' },
+  column: { overflow: 'hidden', backgroundColor: 'white' },
+  columnFull: { flex: 1 },
   columnFramed: {
-    flex: 0,
     width: COLUMN_WIDTH,
     boxShadow: '0 0 32px rgba(0, 0, 0, 0.35)',
   },

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: {
     width: '100%',
-    maxWidth: 420,
+    maxWidth: 400, // within the app's column on a wide screen
     backgroundColor: 'white',
     borderRadius: 12,
     paddingTop: 22,

@@ -1,0 +1,231 @@
+// The web layout on phones and desktops. On a phone (mobile emulation, from 320 px up) no screen is wider
+// than the viewport and every alert, notice and dialog opens inside it; on a desktop the app is a centred
+// column over the full-bleed background. Screens join by a line in SCREENS below.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { existingAccount, email, record, shot, signInThroughForm } from './accounts.e2e';
+import { assert, openApp, screen, until, type AppPage, type Env } from './harness';
+
+const PASSWORD = 'motdepasse-2024';
+
+/** Who visits: a visitor, a newcomer the routing sends to verification or profile completion, a member. */
+type Who = 'visitor' | 'unverified' | 'verified' | 'member';
+
+interface LayoutScreen {
+  /** The test id of the screen (`screen-<name>`). */
+  screen: string;
+  who: Who;
+  /** Its address; screens the session routing sends her to have none. */
+  path?: string;
+  /** A step after the screen shows (a tab, the drawer): what is then shown is checked too. */
+  then?: (page: Page) => Promise<void>;
+  /** Opens an alert, notice or dialog; answers the panel and the control that closes it. */
+  alert?: (app: AppPage, env: Env) => Promise<{ panel: Locator; close: Locator; gone: Locator }>;
+  /** Its header title, for a screen that carries no test id. */
+  title?: string;
+  /** A tap beside its alert closes it too. */
+  besideCloses?: boolean;
+  /** The name of its screenshots, when it is one of the screens looked at. */
+  shot?: string;
+}
+
+const home = (page: Page) => page.getByTestId('screen-Home');
+
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+  const menu = page.getByTestId('drawer-menu').last();
+  await until('the drawer menu in view', async () => {
+    const box = await menu.boundingBox();
+    const width = await page.evaluate(() => innerWidth);
+    return box !== null && box.x >= 0 && box.x + box.width <= width + 1;
+  });
+};
+
+/** The in-app alert notice over the main screen; a tap beside it closes it. */
+const alertNotice = async (app: AppPage) => {
+  await app.page.evaluate(() =>
+    (globalThis as unknown as { __KOPALIA_LOCAL__: { dispatch(a: unknown): void } }).__KOPALIA_LOCAL__.dispatch({
+      type: 'SHOW_ALERT',
+      payload: { content: 'Ta sortie a bien été enregistrée, elle est visible par toutes les membres.' },
+    }),
+  );
+  const notice = app.page.getByTestId('alert-notice');
+  return {
+    panel: notice.getByText('Ta sortie a bien été enregistrée', { exact: false }),
+    close: notice.getByRole('button', { name: 'OK' }),
+    gone: notice,
+  };
+};
+
+/** Every screen reachable today. */
+export const SCREENS: LayoutScreen[] = [
+  {
+    screen: 'Home',
+    who: 'visitor',
+    path: '/',
+    shot: 'home-signin',
+    // the system alert of an empty form
+    alert: async (app) => {
+      await home(app.page).getByRole('button', { name: 'CONNEXION', exact: true }).click();
+      const dialog = app.page.getByTestId('system-alert');
+      return { panel: dialog, close: dialog.getByRole('button', { name: 'OK' }), gone: dialog };
+    },
+  },
+  {
+    screen: 'Home',
+    who: 'visitor',
+    path: '/',
+    shot: 'home-signup',
+    then: (page) => home(page).getByRole('tab', { name: "S'INSCRIRE" }).click(),
+  },
+  { screen: 'ResetPassword', who: 'visitor', path: '/mot-de-passe-oublie', shot: 'reset' },
+  { screen: 'Verification', who: 'unverified', shot: 'verification' },
+  { screen: 'Profil', who: 'verified', shot: 'profil-completion' },
+  { screen: 'Categories', who: 'member', path: '/sortir', shot: 'sortir', alert: alertNotice },
+  { screen: 'Categories', who: 'member', path: '/sortir', shot: 'drawer', then: openDrawer },
+  { screen: 'CategoriesGroupes', who: 'member', path: '/papoter', shot: 'papoter' },
+  { screen: 'ListeTavis', who: 'member', path: '/rencontrer', shot: 'rencontrer' },
+  { screen: 'ListeMesSorties', who: 'member', path: '/mes-sorties', shot: 'mes-sorties' },
+  { screen: 'ListeMesSortiesCrees', who: 'member', path: '/mes-sorties/organisees' },
+  { screen: 'ListeMesGroupes', who: 'member', path: '/mes-discussions', shot: 'mes-discussions' },
+  { screen: 'ListeMesGroupesCrees', who: 'member', path: '/mes-discussions/organisees' },
+  { screen: 'Conversations', who: 'member', path: '/messages', shot: 'messages' },
+  { screen: 'ProfilForm', who: 'member', path: '/profil', shot: 'profil' },
+  { screen: 'Dispos', who: 'member', path: '/profil/disponibilites' },
+  {
+    screen: 'ChangePassword',
+    who: 'member',
+    path: '/profil/mot-de-passe',
+    title: 'Modification du mot de passe',
+    shot: 'mot-de-passe',
+  },
+  { screen: 'Alertes', who: 'member', path: '/alertes', shot: 'alertes', alert: alertNotice, besideCloses: true },
+];
+
+/** Phone sizes, held upright; the first is the narrowest a screen must fit. */
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+];
+const DESKTOP = { width: 1280, height: 800 };
+
+/** A context of her own for each kind of visitor, signed in as that kind where one is. */
+async function visitorAs(env: Env, who: Who, context: BrowserContext): Promise<AppPage> {
+  const app = await openApp(env, context);
+  if (who === 'visitor') return app;
+  const address = email(`layout-${who}`);
+  const uid = await existingAccount(
+    env,
+    address,
+    PASSWORD,
+    who === 'member' ? { pseudo: 'Zoé', ville: 'Lille' } : null,
+  );
+  if (who === 'verified') env.cloud.ctx.docs.store.set(`users/${uid}`, { emailVerified: true }, { merge: true });
+  await signInThroughForm(app, address, PASSWORD);
+  await screen(app, who === 'member' ? 'Main' : who === 'verified' ? 'Profil' : 'Verification');
+  if (who === 'member') assert(record(env, uid)?.userId === uid, 'member record');
+  return app;
+}
+
+async function widths(page: Page): Promise<{ scroll: number; inner: number }> {
+  return page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, inner: innerWidth }));
+}
+
+async function insideViewport(page: Page, what: Locator, name: string): Promise<void> {
+  await what.waitFor({ state: 'visible', timeout: 10000 });
+  const box = await what.boundingBox();
+  const size = page.viewportSize()!;
+  assert(box, `${name}: no box`);
+  const inside =
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
+  assert(inside, `${name} outside the ${size.width}x${size.height} viewport: ${JSON.stringify(box)}`);
+}
+
+/** Shows the screen: by its address, or, for one the routing sends her to, by starting the app again. */
+async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
+  await app.page.goto(`${env.webUrl}${s.path ?? '/'}`);
+  if (s.title) await app.page.getByRole('heading', { name: s.title, exact: true }).last().waitFor({ timeout: 15000 });
+  else await screen(app, s.screen);
+  if (s.screen === 'Home') await home(app.page).getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 15000 });
+  if (s.then) await s.then(app.page);
+  // let the entrance animations end
+  await app.page.waitForTimeout(350);
+}
+
+async function eachVisitor(
+  env: Env,
+  newContext: () => Promise<BrowserContext>,
+  fn: (app: AppPage, s: LayoutScreen) => Promise<void>,
+): Promise<void> {
+  for (const who of ['visitor', 'unverified', 'verified', 'member'] as const) {
+    const screens = SCREENS.filter((s) => s.who === who);
+    if (!screens.length) continue;
+    const context = await newContext();
+    try {
+      const app = await visitorAs(env, who, context);
+      for (const s of screens) await fn(app, s);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
+  {
+    name: 'layout: on phones from 320 px no screen is wider than the viewport, every alert opens inside it',
+    async fn(env) {
+      const newContext = () =>
+        env.browser.newContext({ viewport: PHONES[PHONES.length - 1], isMobile: true, hasTouch: true });
+      await eachVisitor(env, newContext, async (app, s) => {
+        await show(env, app, s);
+        const label = `${s.screen}${s.then ? ' (then a step)' : ''}`;
+        if (s.shot) await shot(app.page, `layout-phone-${s.shot}`);
+        for (const size of PHONES) {
+          await app.page.setViewportSize(size);
+          await until(
+            `${label} laid out at ${size.width} px`,
+            async () => (await widths(app.page)).inner === size.width,
+          );
+          const w = await widths(app.page);
+          assert(w.scroll <= w.inner, `${label} at ${size.width}x${size.height}: page ${w.scroll} px wide`);
+          if (s.alert) {
+            const { panel, close, gone } = await s.alert(app, env);
+            await insideViewport(app.page, panel, `${label}: alert at ${size.width} px`);
+            await insideViewport(app.page, close, `${label}: alert button at ${size.width} px`);
+            const opened = await widths(app.page);
+            assert(opened.scroll <= opened.inner, `${label} with its alert: page ${opened.scroll} px wide`);
+            // a finger reaches its button, or taps beside it where that closes it
+            if (s.besideCloses && size === PHONES[0]) await app.page.touchscreen.tap(4, 4);
+            else await close.tap();
+            await gone.waitFor({ state: 'hidden', timeout: 5000 });
+          }
+        }
+      });
+    },
+  },
+  {
+    name: 'layout: on a desktop the app is a centred column over the full background',
+    async fn(env) {
+      const newContext = () => env.browser.newContext({ viewport: DESKTOP });
+      await eachVisitor(env, newContext, async (app, s) => {
+        await show(env, app, s);
+        const column = await app.page.getByTestId('web-column').boundingBox();
+        assert(column, 'no column');
+        const middle = column.x + column.width / 2;
+        assert(Math.abs(middle - DESKTOP.width / 2) <= 1, `${s.screen}: column centred at ${middle}`);
+        assert(column.width >= 360 && column.width <= 600, `${s.screen}: column ${column.width} px wide`);
+        assert(column.height >= DESKTOP.height - 1, `${s.screen}: column ${column.height} px high`);
+        const w = await widths(app.page);
+        assert(w.scroll <= w.inner, `${s.screen} on a desktop: page ${w.scroll} px wide`);
+        if (s.shot) await shot(app.page, `layout-desktop-${s.shot}`);
+        if (s.alert) {
+          const { panel, close, gone } = await s.alert(app, env);
+          await insideViewport(app.page, panel, `${s.screen}: alert on a desktop`);
+          if (s.shot) await shot(app.page, `layout-desktop-${s.shot}-alert`);
+          await close.click();
+          await gone.waitFor({ state: 'hidden', timeout: 5000 });
+        }
+      });
+    },
+  },
+];
