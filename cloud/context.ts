@@ -85,7 +85,8 @@ export interface PushService {
   close(): void;
 }
 
-export interface CloudContext {
+/** What every service is built from: the settings, the storage, the bus, the token signer, the clock. */
+export interface CloudCore {
   config: LocalConfig;
   persist: Persistence;
   bus: CloudBus;
@@ -93,6 +94,13 @@ export interface CloudContext {
   now(): number;
   /** http://127.0.0.1:PORT once listening. */
   baseUrl(): string;
+}
+
+/** The accounts service's check of an ID token, handed to the services that take signed-in calls. */
+export type VerifyIdToken = AccountsService['verifyIdToken'];
+
+/** The whole cloud once built: the core and every service. */
+export interface CloudContext extends CloudCore {
   accounts: AccountsService;
   docs: DocumentsService;
   files: FilesService;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CloudBus } from './bus';
 import { loadConfig, type LocalConfig } from './config';
-import type { CloudContext } from './context';
+import type { CloudContext, CloudCore } from './context';
 import { sendJson, setCors, type HttpHandler } from './http';
 import { openDisk, openMemory, type Persistence } from './persist';
 import { TokenSigner } from './tokens';
@@ -46,37 +46,45 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const persist: Persistence = opts.dataDir ? openDisk(opts.dataDir) : openMemory();
   const now = opts.now ?? Date.now;
   let baseUrl = '';
-  const ctx = {
+  const bus = new CloudBus();
+  bus.setMaxListeners(50);
+  const core: CloudCore = {
     config,
     persist,
-    bus: new CloudBus(),
+    bus,
     signer: new TokenSigner(persist.table<string>('meta'), config.FIREBASE_CONFIG.projectId, now),
     now,
     baseUrl: () => baseUrl,
-  } as CloudContext;
-  ctx.bus.setMaxListeners(50);
-  ctx.outbox = createOutbox(ctx);
-  ctx.accounts = createAccounts(ctx);
-  ctx.docs = createDocuments(ctx, { heartbeatMs: opts.heartbeatMs, authTimeoutMs: opts.authTimeoutMs });
-  ctx.files = createFiles(ctx);
-  ctx.search = createSearch(ctx);
-  ctx.push = createPush(ctx, { registerTimeoutMs: opts.authTimeoutMs });
+  };
+  // Each service gets what it works with, built before it.
+  const outbox = createOutbox(core);
+  const accounts = createAccounts(core, { outbox });
+  const verifyIdToken = (token: unknown) => accounts.verifyIdToken(token);
+  const docs = createDocuments(
+    core,
+    { verifyIdToken },
+    { heartbeatMs: opts.heartbeatMs, authTimeoutMs: opts.authTimeoutMs },
+  );
+  const files = createFiles(core, { verifyIdToken });
+  const search = createSearch(core, { documents: docs.store });
+  const push = createPush(core, { outbox }, { registerTimeoutMs: opts.authTimeoutMs });
+  const ctx: CloudContext = { ...core, outbox, accounts, docs, files, search, push };
   const handlers: HttpHandler[] = [
     ({ path, res }) => {
       if (path !== '/health') return false;
       sendJson(res, 200, { ok: true });
       return true;
     },
-    ctx.accounts.handle,
-    ctx.files.handle,
-    ctx.search.handle,
-    createPlaces(ctx).handle,
-    createMail(ctx).handle,
-    ctx.push.handle,
-    ctx.outbox.handle,
-    createStoreVersion(ctx).handle,
+    accounts.handle,
+    files.handle,
+    search.handle,
+    createPlaces(core).handle,
+    createMail(core, { outbox }).handle,
+    push.handle,
+    outbox.handle,
+    createStoreVersion(core).handle,
   ];
-  const stopTasks = startTasks(ctx);
+  const stopTasks = startTasks({ persist, bus, docs, files });
 
   const server = http.createServer((req, res) => {
     setCors(req, res);
@@ -126,8 +134,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       else perAddress.delete(address);
     });
     const path = (req.url ?? '').split('?')[0];
-    if (path === '/ws') ctx.docs.handleUpgrade(req, socket, head);
-    else if (path === '/push/device') ctx.push.handleUpgrade(req, socket, head);
+    if (path === '/ws') docs.handleUpgrade(req, socket, head);
+    else if (path === '/push/device') push.handleUpgrade(req, socket, head);
     else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
   });
 
@@ -145,8 +153,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     ctx,
     async close() {
       stopTasks();
-      ctx.docs.close();
-      ctx.push.close();
+      docs.close();
+      push.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       persist.close();

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { CloudContext } from './context';
+import type { CloudCore } from './context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from './http';
 
 /** The newest version in the application stores, per package: a local control for development and tests. */
@@ -14,7 +14,7 @@ const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 
 export function createStoreVersion(
-  ctx: CloudContext,
+  ctx: CloudCore,
   env: string | undefined = process.env.KOPALIA_STORE_VERSION,
 ): {
   handle: HttpHandler;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { CloudContext } from '../context';
+import type { CloudCore } from '../context';
 import { AuthError } from './errors';
 import { IdpTokens, type IdpClaims } from './idp-tokens';
 import { isEmail, isHttpUrl, optBoolean, optString, type Body } from './input';
@@ -14,7 +14,7 @@ export class Federated {
   readonly tokens: IdpTokens;
 
   constructor(
-    private ctx: CloudContext,
+    private ctx: CloudCore,
     private store: AccountStore,
     private sessions: Sessions,
   ) {

@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context';
+import type { CloudCore } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
 import { AuthError, invalidArgument, sendAuthError, sendBadApiKey, weakPassword } from './errors';
@@ -16,7 +16,7 @@ const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
 export interface Parts {
-  ctx: CloudContext;
+  ctx: CloudCore;
   store: AccountStore;
   sessions: Sessions;
   federated: Federated;

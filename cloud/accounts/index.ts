@@ -1,4 +1,4 @@
-import type { AccountsService, CloudContext } from '../context';
+import type { AccountsService, CloudCore, OutboxService } from '../context';
 import type { HttpHandler } from '../http';
 import { Federated } from './federated';
 import { apiHandler } from './handlers';
@@ -10,11 +10,11 @@ import { AccountStore } from './store';
 import { providerIds } from './views';
 
 /** Accounts: the sign-in service as its emulator protocol, the local provider page and the reset page. */
-export function createAccounts(ctx: CloudContext): AccountsService {
+export function createAccounts(ctx: CloudCore, deps: { outbox: OutboxService }): AccountsService {
   const store = new AccountStore(ctx.persist);
   const sessions = new Sessions(ctx, store);
   const federated = new Federated(ctx, store, sessions);
-  const resets = new PasswordResets(ctx, store, sessions);
+  const resets = new PasswordResets(ctx, deps.outbox, store, sessions);
   const handlers: HttpHandler[] = [
     apiHandler({ ctx, store, sessions, federated, resets }),
     idpHandler(store, federated),

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../http';
-import type { CloudContext } from '../context';
+import type { CloudCore, OutboxService } from '../context';
 import { AuthError, weakPassword } from './errors';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLength } from './passwords';
 import type { Sessions } from './sessions';
@@ -10,7 +10,8 @@ export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 /** Password-reset codes: e-mailed as a link, single use, valid one hour, kept hashed. */
 export class PasswordResets {
   constructor(
-    private ctx: CloudContext,
+    private ctx: CloudCore,
+    private outbox: OutboxService,
     private store: AccountStore,
     private sessions: Sessions,
   ) {}
@@ -23,7 +24,7 @@ export class PasswordResets {
     const code = this.store.addResetCode(account.uid, email, this.ctx.now(), RESET_CODE_LIFETIME_MS);
     const link = `${this.ctx.baseUrl()}/reset-password?oobCode=${encodeURIComponent(code)}`;
     try {
-      this.ctx.outbox.recordMail(resetMail(this.ctx.config.MAIL_SENDER_ADDRESS, email, account.displayName, link));
+      this.outbox.recordMail(resetMail(this.ctx.config.MAIL_SENDER_ADDRESS, email, account.displayName, link));
     } catch (err) {
       // An e-mail that could not be sent must not leave a usable code behind, nor be reported as sent.
       this.store.dropResetCode(code);

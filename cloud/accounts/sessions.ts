@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context';
+import type { CloudCore } from '../context';
 import { ID_TOKEN_LIFETIME_S, TokenSigner, type IdTokenClaims } from '../tokens';
 import { AuthError, recentLoginRequired } from './errors';
 import type { Account, AccountStore } from './store';
@@ -23,7 +23,7 @@ export class Sessions {
   private anyAge: TokenSigner;
 
   constructor(
-    private ctx: CloudContext,
+    private ctx: CloudCore,
     private store: AccountStore,
   ) {
     this.anyAge = new TokenSigner(ctx.persist.table<string>('meta'), ctx.config.FIREBASE_CONFIG.projectId, () => 0);

@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { CloudBus, CloudEvents, DocData } from '../bus';
-import type { CloudContext, DocumentStore } from '../context';
+import type { CloudCore, DocumentStore } from '../context';
 import {
   DocError,
   MAX_DOC_BYTES,
@@ -63,7 +63,7 @@ export class Engine {
   /** Writes made by bus listeners while one write's notifications go out. */
   private cascade = 0;
 
-  constructor(private ctx: CloudContext) {
+  constructor(private ctx: CloudCore) {
     this.table = new DocTable(ctx.persist.table<DocData>('docs'));
     this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now);
   }

@@ -3,7 +3,7 @@
  * (protocol in ./protocol.ts), with the administrative stores used by the cloud's own services.
  */
 import { WebSocketServer } from 'ws';
-import type { CloudContext, DocumentsService, PresenceStore } from '../context';
+import type { CloudCore, DocumentsService, PresenceStore, VerifyIdToken } from '../context';
 import { Engine, emitEach } from './engine';
 import { PresenceTree, presenceSegments, resolveValue } from './presence';
 import { HARD_FRAME_BYTES } from './protocol';
@@ -30,7 +30,11 @@ export interface DocumentsServer extends DocumentsService {
  */
 export const AUTH_TIMEOUT_MS = 5000;
 
-export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}): DocumentsServer {
+export function createDocuments(
+  ctx: CloudCore,
+  deps: { verifyIdToken: VerifyIdToken },
+  opts: DocumentsOptions = {},
+): DocumentsServer {
   // With a third of it as the ping interval, a silent client is noticed within 27 s.
   const heartbeatMs = opts.heartbeatMs ?? 20_000;
   const engine = new Engine(ctx);
@@ -45,7 +49,7 @@ export function createDocuments(ctx: CloudContext, opts: DocumentsOptions = {}):
     engine,
     presence,
     now: ctx.now,
-    verifyIdToken: (token: unknown) => ctx.accounts.verifyIdToken(token),
+    verifyIdToken: deps.verifyIdToken,
     closed: (s: Session) => sessions.delete(s),
     authTimeoutMs: opts.authTimeoutMs ?? AUTH_TIMEOUT_MS,
   };

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CloudContext, FilesService } from '../context';
+import type { CloudCore, FilesService, VerifyIdToken } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, sendText, type HttpRequest } from '../http';
 import { declaredImageType, isAcceptedPicture, MAX_OBJECT_BYTES } from './images';
 import { multipartBoundary, parseMultipart } from './multipart';
@@ -55,7 +55,7 @@ const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 type Caller = { uid: string } | 'none' | 'invalid';
 
-export function createFiles(ctx: CloudContext): FilesService {
+export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken }): FilesService {
   const bucket = ctx.config.FIREBASE_CONFIG.storageBucket;
   const objects = ctx.persist.table<StoredObject>('files');
   const blobs = ctx.persist.blobs('files');
@@ -66,7 +66,7 @@ export function createFiles(ctx: CloudContext): FilesService {
     if (!header) return 'none';
     const m = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header);
     if (!m) return 'invalid';
-    const claims = ctx.accounts.verifyIdToken(m[1]);
+    const claims = deps.verifyIdToken(m[1]);
     return claims ? { uid: claims.user_id } : 'invalid';
   }
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CloudContext } from '../context';
+import type { CloudCore, OutboxService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 
 const BODY_LIMIT = 1024 * 1024;
@@ -19,7 +19,7 @@ export interface MailError {
 type Json = Record<string, unknown>;
 
 /** The e-mail API (Send API v3.1): checks each message as the service does and records what it accepts. */
-export function createMail(ctx: CloudContext): { handle: HttpHandler } {
+export function createMail(ctx: CloudCore, deps: { outbox: OutboxService }): { handle: HttpHandler } {
   const credentials = digest(Buffer.from(`${ctx.config.MAILJET_KEY}:${ctx.config.MAILJET_SECRET}`, 'utf8'));
   const sender = ctx.config.MAIL_SENDER_ADDRESS.toLowerCase();
   let sequence = 0;
@@ -121,7 +121,7 @@ export function createMail(ctx: CloudContext): { handle: HttpHandler } {
       const customId = isObject(message) && typeof message.CustomID === 'string' ? message.CustomID : '';
       if (errors.length > 0) return { Status: 'error', ...(customId ? { CustomID: customId } : {}), Errors: errors };
       const m = message as Json;
-      if (!sandbox) ctx.outbox.recordMail(message);
+      if (!sandbox) deps.outbox.recordMail(message);
       return {
         Status: 'success',
         CustomID: customId,

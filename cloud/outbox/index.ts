@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { CloudContext, OutboxService } from '../context';
+import type { CloudCore, OutboxService } from '../context';
 import { sendJson, type HttpHandler } from '../http';
 import { renderOutbox } from './page';
 
@@ -20,7 +20,7 @@ type Stored = ({ kind: 'mail' } & MailEntry) | ({ kind: 'push' } & PushEntry);
 export const OUTBOX_LIMIT = 2000;
 
 /** What the cloud e-mailed and pushed, for a person (page) and for tests (JSON). */
-export function createOutbox(ctx: CloudContext): OutboxService {
+export function createOutbox(ctx: CloudCore): OutboxService {
   const table = ctx.persist.table<Stored>('outbox');
   const lists: Record<'mail' | 'push', { key: string; entry: Stored }[]> = { mail: [], push: [] };
   let sequence = 0;

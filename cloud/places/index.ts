@@ -1,6 +1,6 @@
 // Place autocomplete and place details over French communes and a list of venues, in the shape of the
 // legacy Places web service. Every answer is HTTP 200 JSON; failures are told by `status`.
-import type { CloudContext } from '../context';
+import type { CloudCore } from '../context';
 import { sendJson, type HttpHandler } from '../http';
 import { catalogue, matchPlaces, type Match, type Place } from './catalogue';
 
@@ -118,7 +118,7 @@ function details(params: URLSearchParams) {
   return { html_attributions: [], result, status: 'OK' };
 }
 
-export function createPlaces(ctx: CloudContext): { handle: HttpHandler } {
+export function createPlaces(ctx: CloudCore): { handle: HttpHandler } {
   return {
     handle({ method, path, url, res }) {
       if (path !== AUTOCOMPLETE && path !== DETAILS) return false;

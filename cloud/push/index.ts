@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { CloudContext, PushService } from '../context';
+import type { CloudCore, OutboxService, PushService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import { MAX_PAYLOAD_BYTES, payloadBytes, recipients, validateMessage } from './validate';
 
@@ -40,7 +40,7 @@ export interface PushOptions {
   registerTimeoutMs?: number;
 }
 
-export function createPush(ctx: CloudContext, opts: PushOptions = {}): PushService {
+export function createPush(ctx: CloudCore, deps: { outbox: OutboxService }, opts: PushOptions = {}): PushService {
   const registerTimeoutMs = opts.registerTimeoutMs ?? 5000;
   const tokens = ctx.persist.table<TokenRecord>('pushTokens');
   const byInstallation = new Map<string, string>();
@@ -222,7 +222,7 @@ export function createPush(ctx: CloudContext, opts: PushOptions = {}): PushServi
         const id = crypto.randomUUID();
         keepReceipt(id);
         const message = typeof m.to === 'string' ? m : { ...m, to: token };
-        ctx.outbox.recordPush(message, deliver(token, id, message));
+        deps.outbox.recordPush(message, deliver(token, id, message));
         tickets.push({ status: 'ok', id });
       }
     }

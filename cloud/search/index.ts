@@ -2,7 +2,7 @@
 // in-memory indexes fed from the documents (members, outings). Errors use the service's {message, status}.
 import { timingSafeEqual } from 'node:crypto';
 import type { DocWrite } from '../bus';
-import type { CloudContext, SearchRecord, SearchService } from '../context';
+import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
 import { eventRecord, feedTarget, memberRecord } from './feed';
@@ -54,7 +54,7 @@ export interface SearchServiceImpl extends SearchService {
   index(name: string): SearchIndex | undefined;
 }
 
-export function createSearch(ctx: CloudContext): SearchServiceImpl {
+export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore }): SearchServiceImpl {
   const indexes = new Map<string, SearchIndex>();
   const members = new SearchIndex(ctx.config.SEARCH_MEMBERS_INDEX, MEMBERS);
   const events = new SearchIndex(ctx.config.SEARCH_EVENTS_INDEX, EVENTS);
@@ -79,14 +79,12 @@ export function createSearch(ctx: CloudContext): SearchServiceImpl {
   });
 
   // Documents written before this process started (disk mode) reach the indexes through one full pass,
-  // made on the first query, once the documents service can list them.
+  // made on the first query.
   let built = false;
   const ensureBuilt = () => {
     if (built) return;
-    const store = ctx.docs?.store as Partial<CloudContext['docs']['store']> | undefined;
-    if (typeof store?.all !== 'function') return;
     try {
-      for (const [path, data] of store.all()) applyDoc(path, data);
+      for (const [path, data] of deps.documents.all()) applyDoc(path, data);
       built = true;
     } catch (err) {
       console.error('[search] could not build the indexes from the documents', err);

@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context';
+import type { TaskDeps } from './deps';
 import type { DocData } from '../bus';
 
 /** Collections whose documents have an owner (`userId`) and a `participants` map. */
@@ -23,7 +23,7 @@ function hasOwn(map: unknown, key: string): boolean {
  * she organised (with their chats), and her seat in everybody else's. Conversations and private
  * messages stay: the other member keeps her history.
  */
-export function cleanupAccount(ctx: CloudContext, uid: string): CleanupReport {
+export function cleanupAccount(ctx: TaskDeps, uid: string): CleanupReport {
   const report: CleanupReport = { user: false, events: 0, groupes: 0, descendants: 0, participations: 0 };
   if (typeof uid !== 'string' || uid === '' || uid.includes('/')) return report;
   const store = ctx.docs.store;

@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context';
+import type { TaskDeps } from './deps';
 import { cleanupAccount } from './cleanup';
 import { mirrorPresence } from './presence';
 
@@ -6,7 +6,7 @@ import { mirrorPresence } from './presence';
  * The cloud-side tasks that run beside the services: the presence mirror and the cleanup of deleted
  * accounts (the search feed lives with the search service). Returns a stop function.
  */
-export function startTasks(ctx: CloudContext): () => void {
+export function startTasks(ctx: TaskDeps): () => void {
   // Listeners run inside the emitting service's call: a failure here must not break its write.
   const onPresence = ({ path, value }: { path: string; value: unknown }) => {
     try {

@@ -1,4 +1,4 @@
-import type { CloudContext } from '../context';
+import type { TaskDeps } from './deps';
 
 const segments = (path: string) => path.split('/').filter((p) => p !== '');
 
@@ -12,7 +12,7 @@ function statusOf(value: unknown): { state: unknown; last_changed?: unknown } | 
 }
 
 /** Copies one member's presence record into `status` of her member record, when she has one. */
-function mirrorOne(ctx: CloudContext, uid: string, record: unknown): void {
+function mirrorOne(ctx: TaskDeps, uid: string, record: unknown): void {
   // A document id may not be "." or "..".
   if (uid === '.' || uid === '..') return;
   const status = statusOf(record);
@@ -26,7 +26,7 @@ function mirrorOne(ctx: CloudContext, uid: string, record: unknown): void {
 }
 
 /** Mirrors the presence records that a write at `path` may have changed. */
-export function mirrorPresence(ctx: CloudContext, path: string, value: unknown): void {
+export function mirrorPresence(ctx: TaskDeps, path: string, value: unknown): void {
   const segs = segments(path);
   if (segs.length === 0 || (segs.length === 1 && segs[0] === 'status')) {
     // A write above the records (rare: administrative) may change any of them.
