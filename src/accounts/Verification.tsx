@@ -1,7 +1,8 @@
 // `Verification`: the member proves she owns her e-mail address by typing the code e-mailed to her.
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
-import { CallToActionButton } from '../app/components';
+import { Pressable, StyleSheet } from 'react-native';
+import { CallToActionButton } from '../app/components/CallToActionButton';
+import { FormScreen } from '../app/components/FormScreen';
 import { redirect } from '../app/navigation/navigationService';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/theme';
 import { getAuth } from '../platform/accounts';
@@ -80,39 +81,36 @@ export function Verification() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
-          Validation de ton email
-        </Text>
-        <TextInput
-          style={styles.code}
-          placeholder="CODE"
-          placeholderTextColor="#C8C8C8"
-          keyboardType="number-pad"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          value={code}
-          onChangeText={setCode}
-        />
-        <Text style={styles.paragraph}>
-          Afin de valider ton inscription, merci de saisir le code de vérification reçu par email.
-        </Text>
-        <Text style={styles.paragraph}>Si tu ne trouve pas l&apos;email vérifie dans tes spams.</Text>
-        <CallToActionButton text="VALIDER" onPress={valider} />
-        <Pressable accessibilityRole="link" onPress={() => void seDeconnecter()} style={styles.linkArea}>
-          <Text style={styles.link}>Me déconnecter</Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormScreen contentContainerStyle={styles.page}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Validation de ton email
+      </Text>
+      <TextInput
+        style={styles.code}
+        placeholder="CODE"
+        placeholderTextColor="#C8C8C8"
+        keyboardType="number-pad"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        value={code}
+        onChangeText={setCode}
+      />
+      <Text style={styles.paragraph}>
+        Afin de valider ton inscription, merci de saisir le code de vérification reçu par email.
+      </Text>
+      <Text style={styles.paragraph}>Si tu ne trouve pas l&apos;email vérifie dans tes spams.</Text>
+      <CallToActionButton text="VALIDER" onPress={valider} />
+      <Pressable accessibilityRole="link" onPress={() => void seDeconnecter()} style={styles.linkArea}>
+        <Text style={styles.link}>Me déconnecter</Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  page: { justifyContent: 'center', padding: 24 },
   heading: { fontSize: 22, fontWeight: '700', color: TEXT_COLOR, textAlign: 'center', marginBottom: 28 },
   code: {
     width: '100%',
