@@ -104,7 +104,7 @@ describe('store', () => {
     const { store } = await started(memoryStorage().storage);
     const { _persist, ...rest } = store.getState() as RootState & { _persist: unknown };
     expect(Object.keys(rest)).toEqual(Object.keys(slices));
-    expect(Object.keys(slices)).toEqual(['categorie', 'filtreEvents', 'filtreTavis', 'event', 'alert', 'signalement', 'compteur', 'login']);
+    expect(Object.keys(slices)).toEqual(['categorie', 'filtreEvents', 'filtreTavis', 'event', 'groupe', 'alert', 'signalement', 'compteur', 'login']);
   });
 
   test('an action no slice owns returns the same state object', async () => {
