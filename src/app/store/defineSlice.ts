@@ -34,7 +34,7 @@ export interface Slice<S, H extends Handlers<S>> {
   initial: S;
   types: { [K in keyof H & string]: K };
   actions: ActionCreators<H>;
-  reducer: (state: S | undefined, action: { type: string }) => S;
+  reducer: (state: S | undefined, action: { type: string; payload?: unknown }) => S;
 }
 
 export function defineSlice<S, H extends Handlers<S>>(initial: S, handlers: H): Slice<S, H> {
@@ -45,12 +45,12 @@ export function defineSlice<S, H extends Handlers<S>>(initial: S, handlers: H): 
     // An action without payload carries no `payload` key, as before this helper.
     actions[type] = handlers[type].length < 2 ? () => ({ type }) : (payload) => ({ type, payload });
   }
-  const reducer = (state: S = initial, action: { type: string }): S => {
+  const reducer = (state: S = initial, action: { type: string; payload?: unknown }): S => {
     if (!Object.prototype.hasOwnProperty.call(handlers, action.type)) return state;
     // Sound because each type belongs to this slice alone and its actions come from `actions` above,
     // whose payload type is the handler's own.
     const handle = handlers[action.type] as unknown as (state: S, payload: unknown) => S;
-    return handle(state, 'payload' in action ? action.payload : undefined);
+    return handle(state, action.payload);
   };
   return {
     initial,

@@ -19,18 +19,16 @@ export interface GroupRecordFixture {
   lastMessage?: string;
 }
 
-type DeepReadonly<T> = T extends (...args: never[]) => unknown
-  ? T
-  : T extends object
-    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
-    : T;
-
-export function deepFreeze<T>(value: T): DeepReadonly<T> {
+/**
+ * Freezes `value` and everything in it. Typed as the record itself, so that it passes wherever the record
+ * does; a write to it still fails at run time.
+ */
+export function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const v of Object.values(value)) deepFreeze(v);
   }
-  return value as DeepReadonly<T>;
+  return value;
 }
 
 // A fixed day so that tests are the same whenever they run.
