@@ -1,5 +1,10 @@
 // Frame times while scrolling a 500-row list, FlashList against FlatList, on react-native-web in
 // Chromium (CPU slowed 4× as for a modest phone). Run: npx tsx bench/list/measure.ts
+//
+// Measured when the shared List was chosen (390×844 phone emulation, 4 s from top to bottom, 3 runs):
+//   FlatList:  171–192 frames, p50 16.7 ms, p95 50–67 ms, worst 83–100 ms, 9–15 frames over 50 ms, 2,264 nodes
+//   FlashList: 240–241 frames, p50 16.7 ms, p95 16.8 ms, worst 16.8 ms, no frame over 50 ms, 314 nodes
+// Neither showed a blank row under the middle of the list.
 import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
