@@ -18,4 +18,3 @@ export type GroupeAction = SliceAction<typeof groupeSlice.actions>;
 export const groupe = groupeSlice.reducer;
 export const setGroupe = (title: string | null, groupeId: string | null) =>
   groupeSlice.actions.SET_GROUPE({ title, groupeId });
-

@@ -1,0 +1,93 @@
+// The groups of the category held in the store (route `ListeGroupes`; its `title` is the header only),
+// live while the screen is focused, with the creators' records read once each for the screen's life.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CallToActionButton, List } from '../app/components';
+import type { ActivitesStackParamList } from '../app/navigation/types';
+import { useAppSelector } from '../app/store';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import type { MemberRecord } from '../profiles';
+import { GroupListItem } from './components/GroupListItem';
+import { useGroupsOfCategory, useMembersOnce } from './hooks';
+import type { GroupRecord } from './record';
+import { CREER_UNE_DISCUSSION, TITLE_CREATE } from './texts';
+
+type Nav = StackNavigationProp<ActivitesStackParamList>;
+type Row = { group: GroupRecord; creator: MemberRecord | null | undefined };
+
+const keyExtractor = (r: Row) => r.group.id;
+const renderItem = ({ item }: { item: Row }) => <GroupListItem group={item.group} creator={item.creator} />;
+
+function EmptyCard({ onCreate }: { onCreate: () => void }) {
+  return (
+    <View style={styles.empty} testID="groups-empty">
+      <Text style={styles.emptyTitle}>Aucun groupe de discussion trouvé.</Text>
+      <Text style={styles.emptyLine}>Il n&apos;y a pas encore de groupe de discussion dans cette section.</Text>
+      <Text style={styles.emptyLine}>Sois la première à lancer un sujet qui t&apos;intéresse !</Text>
+      <View style={styles.emptyButton}>
+        <CallToActionButton text={CREER_UNE_DISCUSSION} onPress={onCreate} testID="create-empty" />
+      </View>
+    </View>
+  );
+}
+
+export default function ListeGroupes() {
+  const navigation = useNavigation<Nav>();
+  const categorieGroupe = useAppSelector((s) => s.categorie.categorieGroupe);
+  // A failed query keeps the last result (or the empty card); so does the time before the first one.
+  const { groups, live, restart } = useGroupsOfCategory(categorieGroupe);
+  useEffect(() => {
+    if (live.kind === 'failed') console.log(live.error);
+  }, [live]);
+
+  const creatorIds = useMemo(() => groups.map((g) => g.userId), [groups]);
+  const creators = useMembersOnce(creatorIds);
+  const rows = useMemo(
+    () => groups.map((group) => ({ group, creator: creators.get(group.userId) })),
+    [groups, creators],
+  );
+
+  const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE });
+  return (
+    <View style={styles.screen} testID="screen-ListeGroupes">
+      <View style={styles.list}>
+        <List
+          state={{ kind: 'ok', data: rows }}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          ListEmptyComponent={<EmptyCard onCreate={create} />}
+          onRefresh={restart}
+          refreshing={false}
+          contentContainerStyle={styles.content}
+          testID="groups"
+        />
+      </View>
+      <View style={styles.footer}>
+        <CallToActionButton text={CREER_UNE_DISCUSSION} onPress={create} testID="create-below" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F6F3F1' },
+  list: { flex: 1 },
+  content: { paddingVertical: 8 },
+  empty: {
+    backgroundColor: WHITE,
+    borderRadius: 12,
+    margin: 16,
+    padding: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: TEXT_COLOR, textAlign: 'center', marginBottom: 12 },
+  emptyLine: { fontSize: 14, color: MUTED_TEXT, textAlign: 'center', marginBottom: 6 },
+  emptyButton: { marginTop: 16 },
+  footer: { paddingVertical: 14, backgroundColor: WHITE },
+});

@@ -1,0 +1,98 @@
+// Live group data for the group screens.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLiveDoc, useLiveQuery, type Live } from '../app/data';
+import type { QueryDocumentSnapshot } from '../platform/documents';
+import { readMember, type MemberRecord } from '../profiles';
+import { groupRef, groupsOfCategory } from './docs';
+import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
+
+const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.data());
+
+/**
+ * The groups of `type`, live while the screen is focused (restarted at each focus); until the first
+ * result, and after a failed one, the last result stands (empty at first). `restart` closes the query
+ * and opens it again. A null type is no category: nothing is listened to.
+ */
+export function useGroupsOfCategory(type: string | null): {
+  groups: readonly GroupRecord[];
+  live: Live<GroupRecord[]>;
+  restart: () => void;
+} {
+  const [paused, setPaused] = useState(false);
+  const live = useLiveQuery(type !== null && !paused ? groupsOfCategory(type) : null, fromQuery, {
+    restartOnFocus: true,
+  });
+  const [kept, setKept] = useState<{ live: Live<GroupRecord[]> | null; groups: readonly GroupRecord[] }>({
+    live: null,
+    groups: EMPTY,
+  });
+  if (live !== kept.live) setKept({ live, groups: live.kind === 'ok' ? live.data : kept.groups });
+
+  // The closed query must be drawn (its listener let go) before the new one opens.
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  const restart = useCallback(() => {
+    setPaused(true);
+    clearTimeout(timer.current ?? undefined);
+    timer.current = setTimeout(() => setPaused(false), 0);
+  }, []);
+  return { groups: kept.groups, live, restart };
+}
+
+const EMPTY: readonly GroupRecord[] = Object.freeze([]);
+
+/** One group, live for as long as the component is shown; null data once it no longer exists. */
+export function useGroup(id: string | null): Live<GroupRecord | null> {
+  return useLiveDoc(id ? groupRef(id) : null, parseGroup);
+}
+
+/**
+ * Members' records read once each for the life of the component, kept by uid: a record that does not
+ * exist or cannot be read is kept as null and never asked again. Asking for more uids reads only the new.
+ */
+export function useMembersOnce(uids: readonly string[]): ReadonlyMap<string, MemberRecord | null> {
+  const asked = useRef(new Set<string>());
+  const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => new Map());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    for (const uid of uids) {
+      if (!uid || asked.current.has(uid)) continue;
+      asked.current.add(uid);
+      void readMember(uid).then((read) => {
+        if (read.kind !== 'ok') console.log(read.error);
+        if (!mounted.current) return;
+        const record = read.kind === 'ok' ? read.data : null;
+        setKnown((m) => new Map(m).set(uid, record));
+      });
+    }
+  }, [uids]);
+  return known;
+}
+
+/**
+ * The participants of `group` who have a member record, counted again (one read each) at every change
+ * of the group; `done` once the first change has been counted. A group without a `participants` map
+ * leaves the count as it was. `group` is undefined until the first change arrives.
+ */
+export function useParticipantCount(group: GroupRecord | null | undefined): { count: number; done: boolean } {
+  const [counted, setCounted] = useState({ count: 0, done: false });
+  useEffect(() => {
+    if (!group?.participants) return;
+    let current = true;
+    const reads = participantIds(group).map((uid) => readMember(uid));
+    void Promise.all(reads).then((answers) => {
+      if (current) setCounted({ count: answers.filter((r) => r.kind === 'ok' && r.data !== null).length, done: true });
+    });
+    // a newer change, or the item going away, drops this count
+    return () => {
+      current = false;
+    };
+  }, [group]);
+  return { count: counted.count, done: counted.done || (!!group && !group.participants) };
+}

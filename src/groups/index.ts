@@ -1,0 +1,14 @@
+// What other features and the app frame use of groups. The screens load on first use, so that none of
+// their code comes before the first frame.
+import { lazyScreen } from '../app/navigation/lazyScreen';
+
+export { GROUP_CATEGORIES, type GroupCategory, type GroupCategoryName } from './categories';
+export { setCategorieGroupe } from './categorieGroupe';
+export { GroupListItem, type GroupListItemProps } from './components/GroupListItem';
+export { GROUPES, groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
+export { groupe, SET_GROUPE, setGroupe, type GroupeState } from './slice';
+
+export const CategoriesGroupesScreen = lazyScreen(() => import('./CategoriesGroupes'));
+export const ListeGroupesScreen = lazyScreen(() => import('./ListeGroupes'));
+export const GroupeFormScreen = lazyScreen(() => import('./GroupeForm'));
+export const GroupeInfosScreen = lazyScreen(() => import('./GroupeInfos'));
