@@ -6,7 +6,7 @@ import { randomText } from './nonce';
 import { KitError, type FederatedProviderId, type PageOutcome } from './types';
 
 /** Where the page sends the browser back; the only app address the cloud accepts is on this scheme. */
-export const APP_REDIRECT = 'kopalia://auth';
+const APP_REDIRECT = 'kopalia://auth';
 
 // React Native's URL and URLSearchParams are partial: the query and the fragment are handled by hand.
 function query(fields: Record<string, string>): string {
@@ -15,7 +15,7 @@ function query(fields: Record<string, string>): string {
     .join('&');
 }
 
-export function fragmentFields(url: string): Record<string, string> {
+function fragmentFields(url: string): Record<string, string> {
   const hash = url.indexOf('#');
   if (hash < 0) return {};
   const fields: Record<string, string> = {};
