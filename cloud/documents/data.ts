@@ -47,7 +47,8 @@ export function own(o: Obj, k: string): unknown {
 
 /**
  * A map without a prototype chain. Every map the engine builds is one, so that a field a document
- * does not have reads as missing, whatever its name (`constructor`, `toString`, …).
+ * does not have reads as missing, whatever its name (`constructor`, `toString`, …). A property of the
+ * stand-in alone: production's documents are not JavaScript objects.
  */
 export function emptyMap(): Obj {
   return Object.create(null) as Obj;

@@ -124,7 +124,7 @@ export class Engine {
       case 'create':
         if (before !== null) {
           // Say "already-exists" only to a member who may read it: to others, existence is not an answer.
-          // Production's rules give the same: a create the rules refuse is refused before anything else.
+          // A property of the stand-in's answer: it changes no rule, only which refusal a stranger hears.
           if (!canRead(this.ruleContext(uid), w.path.path, before)) {
             throw new DocError('permission-denied', 'Missing or insufficient permissions.');
           }
