@@ -3,6 +3,7 @@ import { tests as accountTests } from './accounts.e2e';
 import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
 import { tests as layoutTests } from './layout.e2e';
+import { tests as messagingTests } from './messaging.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as webTests } from './web.e2e';
 import { runTests, startEnv } from './harness';
@@ -16,7 +17,7 @@ async function main() {
     console.log('Browser tests');
     // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
     const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
-    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests];
+    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests, ...messagingTests];
     const r = await runTests(env, only ? all.filter((t) => only.test(t.name)) : all);
     failed = r.failed;
     const f = await measureWeb(env, 3);

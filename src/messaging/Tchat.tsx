@@ -1,7 +1,7 @@
 // `Tchat`: the private chat with one member. Opening it marks her present in the conversation and clears
 // her unread count there; the newest 30 messages follow live, older ones come 30 at a time.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../app/components';
@@ -27,11 +27,12 @@ import { blockFlags, type Conversation, type PrivateMessage } from './record';
 
 export const PAGE_SIZE = 30;
 
-type Props = { route: RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> } };
+type Route = RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> };
 
 type Opening = 'looking' | 'failed' | 'ready';
 
-export default function Tchat({ route }: Props) {
+export default function Tchat() {
+  const route = useRoute<Route>();
   const otherId = typeof route.params?.userId === 'string' ? route.params.userId : '';
   const title = typeof route.params?.title === 'string' ? route.params.title : '';
   const navigation = useNavigation();
@@ -197,6 +198,7 @@ export default function Tchat({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  // pinned to the screen's box, so that a long conversation scrolls inside the list, never the page
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 // `User`: one member's public profile, live, with what concerns the two of them: write to her, report
 // her, block or unblock her.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,20 +10,21 @@ import type { MemberRouteParams } from '../app/navigation/types';
 import { useAppDispatch } from '../app/store';
 import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
-import { age } from '../services/dates';
+import { ageInYears } from './age';
 import { jours, ucFirst } from '../services/text';
 import { CrossIcon } from './components/icons';
 import { PresenceDot } from './components/PresenceDot';
 import { useMember } from './hooks';
 import type { MemberRecord } from './record';
 
-type Props = { route: RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> } };
+type Route = RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> };
 
 const NR = 'Non renseigné';
 const orNR = (v: string | null | undefined) => (v === undefined || v === null || v === '' ? NR : v);
 const capitalised = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
-export default function User({ route }: Props) {
+export default function User() {
+  const route = useRoute<Route>();
   const userId = typeof route.params?.userId === 'string' ? route.params.userId : '';
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -46,7 +47,7 @@ export default function User({ route }: Props) {
   if (live.kind === 'waiting') return <BusyIndicator />;
   const r: MemberRecord = (live.kind === 'ok' && live.data) || {};
   const pseudo = r.pseudo ?? '';
-  const line = `${r.dateNaissance ? age(r.dateNaissance) : ''} ans, ${r.ville ?? ''}`;
+  const line = `${r.dateNaissance ? ageInYears(r.dateNaissance) : ''} ans, ${r.ville ?? ''}`;
 
   let footer: ReactNode = null;
   if (flags.isBlocked)
@@ -73,7 +74,7 @@ export default function User({ route }: Props) {
     );
 
   return (
-    <View style={styles.fill} testID="screen-User">
+    <View style={styles.screen} testID="screen-User">
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
         <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={() => setFullPicture(true)}>
           <View style={styles.header}>
@@ -204,6 +205,8 @@ function Item({ label, value, wide }: { label: string; value: string; wide?: boo
 }
 
 const styles = StyleSheet.create({
+  // pinned to the screen's box: the page scrolls inside, the call to action stays in view
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#F1F1F3' },
   fill: { flex: 1, backgroundColor: '#F1F1F3' },
   page: { paddingBottom: 16 },
   header: { height: 350, backgroundColor: '#D8D8D8', overflow: 'hidden' },

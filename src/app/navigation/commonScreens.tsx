@@ -27,7 +27,7 @@ interface CommonScreen {
 export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen } = {
   User: { component: lazyScreen(() => import('../../profiles/User')), options: titleFromParams },
   Tchat: { component: lazyScreen(() => import('../../messaging/Tchat')), options: tchatOptions },
-  Ville: { component: placeholder('Ville'), options: titleFromParams },
+  Ville: { component: lazyScreen(() => import('../../profiles/Ville')), options: titleFromParams },
   EventDetail: { component: EventTabs, options: titleFromParams },
   EventForm: { component: placeholder('EventForm'), options: titleFromParams },
   GroupeDetail: { component: GroupeTabs, options: titleFromParams },

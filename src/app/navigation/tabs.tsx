@@ -5,6 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { placeholder } from '../screens/PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
 import { CategoriesScreen } from '../../outings';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -32,11 +33,12 @@ export const tabScreenOptions: MaterialTopTabNavigationOptions = {
 
 const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBarLabel, title: tabBarLabel });
 
+const ProfilFormScreen = lazyScreen(() => import('../../profiles/ProfilForm'));
 const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
 export function ProfilTabs() {
   return (
     <ProfilTab.Navigator screenOptions={tabScreenOptions}>
-      <ProfilTab.Screen name="ProfilForm" component={placeholder('ProfilForm')} options={label('Profil')} />
+      <ProfilTab.Screen name="ProfilForm" component={ProfilFormScreen} options={label('Profil')} />
       <ProfilTab.Screen name="Dispos" component={placeholder('Dispos')} options={label('Disponibilités')} />
     </ProfilTab.Navigator>
   );
