@@ -21,6 +21,9 @@ export function presenceSegments(path: unknown): string[] | null {
 }
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const hasOwn = (o: Obj, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+// Locations are prototype-free maps read by own keys only: `constructor` or `__proto__` are ordinary keys.
+const emptyMap = (): Obj => Object.create(null) as Obj;
 
 export const isServerTimestamp = (v: unknown): boolean =>
   isObj(v) && Object.keys(v).length === 1 && v['.sv'] === 'timestamp';
@@ -35,7 +38,7 @@ export function resolveValue(v: unknown, now: number, depth = 0): unknown {
   }
   if (!isObj(v)) throw new Error('Unsupported value');
   if (isServerTimestamp(v)) return now;
-  const out: Obj = {};
+  const out = emptyMap();
   for (const [k, x] of Object.entries(v)) {
     if (!presenceSegments(k) || k === '') throw new Error('Invalid key');
     const r = resolveValue(x, now, depth + 1);
@@ -51,20 +54,20 @@ interface PresenceListener {
 }
 
 export class PresenceTree {
-  private readonly root: Obj = {};
+  private readonly root: Obj = emptyMap();
   private listeners = new Map<string, Set<PresenceListener>>();
 
   constructor(
     private table: Table<unknown>,
     private onWrite: (path: string, value: unknown) => void,
   ) {
-    for (const [key, v] of table.entries()) place(this.root, key.split('/'), v);
+    for (const [key, v] of table.entries()) place(this.root, key.split('/'), prototypeFree(v));
   }
 
   get(segs: string[]): unknown {
     let cur: unknown = this.root;
     for (const s of segs) {
-      if (!isObj(cur) || !(s in cur)) return null;
+      if (!isObj(cur) || !hasOwn(cur, s)) return null;
       cur = cur[s];
     }
     return segs.length === 0 && isEmpty(this.root) ? null : cur;
@@ -144,6 +147,14 @@ export class PresenceTree {
   }
 }
 
+/** A value read back from the persistence, with its maps rebuilt without a prototype. */
+function prototypeFree(v: unknown): unknown {
+  if (!isObj(v)) return v;
+  const out = emptyMap();
+  for (const k of Object.keys(v)) out[k] = prototypeFree(v[k]);
+  return out;
+}
+
 function isEmpty(o: Obj): boolean {
   for (const _ in o) return false;
   return true;
@@ -153,14 +164,14 @@ function isEmpty(o: Obj): boolean {
 function place(root: Obj, segs: string[], value: unknown): void {
   if (segs.length === 0) {
     for (const k of Object.keys(root)) delete root[k];
-    if (isObj(value)) Object.assign(root, value);
+    if (isObj(value)) for (const k of Object.keys(value)) root[k] = value[k];
     return;
   }
   const parents: Obj[] = [root];
   let cur = root;
   for (const s of segs.slice(0, -1)) {
-    let next = cur[s];
-    if (!isObj(next)) cur[s] = next = {};
+    let next = hasOwn(cur, s) ? cur[s] : undefined;
+    if (!isObj(next)) cur[s] = next = emptyMap();
     cur = next as Obj;
     parents.push(cur);
   }

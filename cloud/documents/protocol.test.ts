@@ -168,3 +168,17 @@ describe('identity', () => {
     a.ws.close();
   });
 });
+
+test('presence locations named like built-in properties are ordinary, empty locations', async () => {
+  const c = await signedIn('Hortense');
+  const online = { state: 'online', last_changed: 5 };
+  expect(await c.ask({ t: 'pset', path: `status/${c.uid}`, value: online })).toMatchObject({ t: 'ok' });
+  for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+    const answer = await c.ask({ t: 'plisten', path: `status/${name}` });
+    expect(answer).toEqual({ t: 'pval', id: answer.id, value: null });
+    expect(cloud.ctx.docs.presence.get(`status/${name}`)).toBeNull();
+  }
+  // Her own status next to them reads as written.
+  expect(cloud.ctx.docs.presence.get(`status/${c.uid}`)).toEqual(online);
+  c.ws.close();
+});
