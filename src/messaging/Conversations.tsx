@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../app/components';
 import { Text, TEXT_COLOR, MUTED_TEXT, WHITE } from '../app/theme';
-import type { MemberRecord } from '../profiles/member';
+import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';
 import { useMyConversations } from './hooks';

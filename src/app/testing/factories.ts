@@ -5,7 +5,7 @@
 //   const sortie = makeOuting({ userId: alice.userId, participants: { [bob.userId!]: true } });
 import type { Conversation } from '../../messaging/record';
 import type { OutingRecord } from '../../outings/record';
-import type { MemberRecord, TimestampLike } from '../../profiles/member';
+import type { MemberRecord, TimestampLike } from '../../profiles';
 
 /** The group record as stored in `groupes`. */
 export interface GroupRecordFixture {
