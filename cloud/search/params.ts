@@ -34,7 +34,8 @@ export interface SearchParams {
 
 /** Merges the `params` string (if any) under the JSON fields. */
 export function rawParams(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  // Without a prototype: a parameter named `__proto__` is one more unknown name, not where others are read from.
+  const out = Object.create(null) as Record<string, unknown>;
   if (body.params !== undefined) {
     if (typeof body.params !== 'string') throw new ParamError('params must be a string');
     for (const [k, v] of new URLSearchParams(body.params)) out[k] = v;

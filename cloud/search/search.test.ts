@@ -161,6 +161,12 @@ describe('credentials and routing', () => {
     expect(typeof body.processingTimeMS).toBe('number');
     expect(body.params).toContain('hitsPerPage=2');
   });
+  test('a parameter named __proto__ is an unknown parameter, not a source of the others', async () => {
+    const res = await post(`/1/indexes/${members}/query`, '{"query": "", "__proto__": {"hitsPerPage": 1, "page": 1}}');
+    const body = await res.json();
+    expect(body).toMatchObject({ page: 0, hitsPerPage: 20 });
+  });
+
   test('attributesToRetrieve narrows the hits', async () => {
     const r = await client.searchSingleIndex({
       indexName: members,
