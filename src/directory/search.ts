@@ -12,6 +12,7 @@ import {
   type FiltreTavisState,
   type MemberHit,
 } from './slice';
+import { logger } from '../app/logger';
 
 export const HITS_PER_PAGE = 20;
 
@@ -101,7 +102,7 @@ function currentUid(): string | null {
   try {
     return getAuth().currentUser?.uid ?? null;
   } catch (err) {
-    console.log(err);
+    logger.info(err);
     return null;
   }
 }
@@ -142,7 +143,7 @@ export const searchTavis = (): Operation<Promise<void>> => async (dispatch, getS
     const tavis = r.hits.map(parseHit).filter((h): h is MemberHit => h !== null);
     dispatch(searchTavisSuccess(tavis, r.page < r.nbPages, r.page > 0));
   } catch (err) {
-    console.log(err);
+    logger.info(err);
   } finally {
     inFlight -= 1;
   }

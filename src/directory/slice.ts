@@ -14,7 +14,8 @@ export interface MemberHit {
 
 export interface FiltresTavisValues {
   pseudo: string;
-  ville: string;
+  /** The centre city's name; null once the member has taken the city away. */
+  ville: string | null;
   lat: number | null;
   lng: number | null;
   distance: number;

@@ -14,7 +14,6 @@ import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   type StyleProp,
@@ -22,6 +21,7 @@ import {
 } from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
+import { RefreshControl } from './RefreshControl';
 
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };

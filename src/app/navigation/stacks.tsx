@@ -3,6 +3,7 @@
 // ../screens/placeholders.ts).
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePassword } from '../../accounts';
+import { FiltresTavisScreen } from '../../directory';
 import { ListeEventsFilterButton } from '../../outings';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { commonScreens } from './commonScreens';
@@ -84,7 +85,7 @@ export function ActivitesStack() {
       />
       <Activites.Screen
         name="FiltresTavis"
-        component={placeholder('FiltresTavis')}
+        component={FiltresTavisScreen}
         options={{ title: 'Filtres', ...NO_BACK_SWIPE }}
       />
       {commonScreens(

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { lazyScreen } from './lazyScreen';
+import { ListeTavisScreen } from '../../directory';
 import { CategoriesScreen } from '../../outings';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -127,7 +128,7 @@ const TavisStack = createStackNavigator<TavisStackParamList>();
 function TavisNavigator() {
   return (
     <TavisStack.Navigator screenOptions={headerless}>
-      <TavisStack.Screen name="ListeTavis" component={placeholder('ListeTavis')} />
+      <TavisStack.Screen name="ListeTavis" component={ListeTavisScreen} />
     </TavisStack.Navigator>
   );
 }

@@ -1,0 +1,123 @@
+// The member results (route `ListeTavis`, the RENCONTRER tab): the filter button and the recap chips
+// above a two-column grid of members, twenty more at each end of the grid, pulled down to start over.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { CallToActionButton, List } from '../app/components';
+import type { ActivitesStackParamList } from '../app/navigation/types';
+import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../app/store';
+import { Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { FiltresTavisButton } from './components/FiltresTavisButton';
+import { RecapChip } from './components/RecapChip';
+import { TaviTile } from './components/TaviTile';
+import { isSearchingTavis, searchTavis, setPage } from './search';
+import type { MemberHit } from './slice';
+import { EMPTY_TEXT, EMPTY_TITLE, getRecapItems } from './texts';
+
+type Nav = StackNavigationProp<ActivitesStackParamList>;
+
+const renderItem = ({ item, index }: { item: MemberHit; index: number }) => (
+  <TaviTile hit={item} column={index % 2 === 0 ? 0 : 1} />
+);
+const keyExtractor = (h: MemberHit) => h.userId;
+
+/**
+ * One more page per end-of-list event while a further page may exist. While a search is on its way the
+ * end of the list is not a new end: asking again then would skip or repeat a page.
+ */
+export async function nextPage(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  const { page, displayPagination } = getState().filtreTavis;
+  if (!displayPagination || isSearchingTavis()) return;
+  await dispatch(setPage(page + 1));
+  await dispatch(searchTavis());
+}
+
+/** Page 0 again, then a search whose answer replaces the list. */
+export async function refresh(dispatch: AppDispatch): Promise<void> {
+  await dispatch(setPage(0));
+  await dispatch(searchTavis());
+}
+
+function RecapRow({ onOpen }: { onOpen: () => void }) {
+  const f = useAppSelector((s) => s.filtreTavis);
+  const items = useMemo(() => getRecapItems(f), [f]);
+  return (
+    <View style={styles.top}>
+      <FiltresTavisButton />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+        testID="tavis-recap"
+      >
+        {items.map((t) => (
+          <RecapChip key={t} text={t} onPress={onOpen} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export default function ListeTavis() {
+  const navigation = useNavigation<Nav>();
+  const dispatch = useAppDispatch();
+  const tavis = useAppSelector((s) => s.filtreTavis.tavis);
+  const openFilters = useCallback(() => navigation.navigate('FiltresTavis'), [navigation]);
+
+  // Once, when first shown, with the stored page: new filters bring their own search.
+  useEffect(() => {
+    void dispatch(searchTavis());
+  }, [dispatch]);
+
+  const onEndReached = useCallback(() => void dispatch(nextPage), [dispatch]);
+  const onRefresh = useCallback(() => void refresh(dispatch), [dispatch]);
+  const state = useMemo(() => ({ kind: 'ok' as const, data: tavis }), [tavis]);
+
+  return (
+    <View style={styles.screen} testID="screen-ListeTavis">
+      <RecapRow onOpen={openFilters} />
+      <View style={styles.grid}>
+        <List
+          testID="tavis-grid"
+          state={state}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          numColumns={2}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          onRefresh={onRefresh}
+          refreshing={false}
+          contentContainerStyle={styles.gridContent}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="tavis-empty">
+              <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              <CallToActionButton text="RECHERCHER" onPress={openFilters} testID="tavis-rechercher" />
+            </View>
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F6F6F6' },
+  top: { flexDirection: 'row', alignItems: 'center', paddingLeft: 6, backgroundColor: '#F6F6F6' },
+  chips: { flex: 1 },
+  chipsContent: { alignItems: 'center', paddingHorizontal: 6 },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: 10, paddingTop: 6 },
+  empty: {
+    margin: 12,
+    padding: 22,
+    borderRadius: 15,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    gap: 14,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: TEXT_COLOR, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: TEXT_COLOR, textAlign: 'center', lineHeight: 20 },
+});

@@ -1,0 +1,81 @@
+// One member of the results grid: her photo, her pseudo, her age and city on a darkening band, and the
+// presence dot in the top right corner. Everything it shows comes from the search hit; only the dot
+// listens to her record.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AvatarPlaceholder } from '../../app/components';
+import type { ActivitesStackParamList } from '../../app/navigation/types';
+import { Text, WHITE } from '../../app/theme';
+import { age } from '../../services/dates';
+import type { MemberHit } from '../slice';
+import { PresenceDot } from './presence';
+
+export const TILE_HEIGHT = 200;
+export const TILE_GAP = 15;
+
+/** "34 ans, Lyon, France"; the city alone when the index has no birth date. */
+export function tileLine(hit: MemberHit, now: number = Date.now()): string {
+  return hit.dateNaissance === null ? hit.ville : `${age(hit.dateNaissance, now)} ans, ${hit.ville}`;
+}
+
+type Nav = StackNavigationProp<ActivitesStackParamList>;
+
+function TaviTileView({ hit, column }: { hit: MemberHit; column: 0 | 1 }) {
+  const navigation = useNavigation<Nav>();
+  return (
+    <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hit.pseudo}
+        testID={`tavi-${hit.userId}`}
+        onPress={() => navigation.navigate('User', { userId: hit.userId, title: hit.pseudo })}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        {hit.photo ? (
+          <Image source={{ uri: hit.photo }} style={styles.photo} resizeMode="cover" />
+        ) : (
+          <View style={[styles.photo, styles.noPhoto]}>
+            <AvatarPlaceholder pseudo={hit.pseudo} size="xl" />
+          </View>
+        )}
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={styles.band}>
+          <Text style={styles.pseudo} numberOfLines={2}>
+            {hit.pseudo}
+          </Text>
+          <Text style={styles.line} numberOfLines={2}>
+            {tileLine(hit)}
+          </Text>
+        </LinearGradient>
+        <PresenceDot userId={hit.userId} />
+      </Pressable>
+    </View>
+  );
+}
+
+export const TaviTile = memo(TaviTileView);
+
+const styles = StyleSheet.create({
+  // each column holds half the row; the tile takes 96 % of it, that is 48 % of the row, pushed outwards
+  cell: { width: '100%', marginBottom: TILE_GAP },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  tile: { width: '96%', height: TILE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: '#E9E9E9' },
+  pressed: { opacity: 0.85 },
+  photo: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EFE6E3' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 80,
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+    justifyContent: 'flex-end',
+  },
+  pseudo: { color: WHITE, fontSize: 14, fontWeight: '600' },
+  line: { color: WHITE, fontSize: 12, marginTop: 2 },
+});
