@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 async function main() {
-  const names = ['documents', 'search', 'load', 'web'];
+  // `npm run bench -- web`: only the benchmarks named
+  const names = process.argv.length > 2 ? process.argv.slice(2) : ['documents', 'search', 'load', 'web'];
   for (const name of names) {
     const file = path.join(__dirname, `${name}.ts`);
     if (!fs.existsSync(file)) continue;

@@ -1,20 +1,110 @@
-// The web build's JavaScript (gzip) and the cold start time to the first `Home` frame in headless
-// Chromium, against an in-memory local cloud.
+// The first load of the web build, side by side with a floor app (bench/floor.ts): navigation start to
+// Kopalia's sign-in form and to the floor's first text, cold (a fresh browser context each time), median of
+// 5, on a phone-sized page, unthrottled and under a slow-phone profile (CPU 4x slower, 1.6 Mbit/s down,
+// 750 kbit/s up, 150 ms latency, through the Chrome DevTools Protocol); the bytes that travelled before it;
+// the ratios. Both are served by the same server as `npm start`, compressed the same way.
+import type { Browser, Page } from 'playwright-core';
 import { startEnv } from '../e2e/harness';
-import { measureWeb } from '../e2e/perf';
+import { precompress, serveWeb } from '../scripts/web.mjs';
+import { buildFloor, FLOOR_TEXT } from './floor';
+
+const RUNS = Number(process.env.KOPALIA_BENCH_RUNS ?? 5);
+
+/** Kopalia's sign-in form: the e-mail field of `Home`. */
+const SIGN_IN_FORM = '[data-testid="screen-Home"] input[placeholder="Adresse email"]';
+
+export const SLOW_PROFILE = {
+  cpuRate: 4,
+  network: { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+};
+
+/** Notes, from the page's first byte, when the element first appears and when the frame holding it is drawn. */
+const MARK = (selector: string) => `
+  (() => {
+    const look = () => {
+      if (window.__shown !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
+      window.__shown = performance.now();
+      requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }, 0));
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  })();
+`;
+
+interface Load {
+  ms: number;
+  bytes: number;
+}
+
+async function coldLoad(browser: Browser, url: string, selector: string, slow: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page: Page = await context.newPage();
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PROFILE.cpuRate });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_PROFILE.network);
+    }
+    await page.addInitScript(MARK(selector));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
+      timeout: 120000,
+      polling: 50,
+    });
+    return await page.evaluate(() => {
+      const drawn = (window as unknown as { __drawn: number }).__drawn;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const bytes =
+        nav.transferSize + resources.filter((r) => r.responseEnd <= drawn).reduce((n, r) => n + r.transferSize, 0);
+      return { ms: Math.round(drawn - nav.startTime), bytes };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function series(browser: Browser, url: string, selector: string, slow: boolean) {
+  const loads: Load[] = [];
+  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url, selector, slow));
+  return {
+    ms: median(loads.map((l) => l.ms)),
+    kb: Math.round(median(loads.map((l) => l.bytes)) / 1024),
+    runs: loads.map((l) => l.ms),
+  };
+}
 
 export async function run(): Promise<Record<string, unknown>> {
+  const floor = buildFloor();
   const env = await startEnv();
   try {
-    const f = await measureWeb(env, 7);
-    return {
-      'JavaScript before Home, gzip (KB)': f.jsBeforeHomeGzipKB,
-      'JavaScript files before Home': f.scriptsBeforeHome,
-      'JavaScript of the whole build, gzip (KB)': f.jsAllGzipKB,
-      'navigation start to first Home frame, median (ms)': f.homeMs,
-      'cold starts (ms)': f.homeMsRuns.join(', '),
-    };
+    await precompress(floor.dist);
+    const floorWeb = (await serveWeb({ dist: floor.dist, port: 0 })) as { url: string; close(): Promise<void> };
+    try {
+      const figures: Record<string, unknown> = {};
+      for (const slow of [true, false]) {
+        const profile = slow ? 'slow profile' : 'unthrottled';
+        // warm the machine's file cache and the servers' on-the-fly caches before the measured runs
+        await coldLoad(env.browser, env.webUrl, SIGN_IN_FORM, false);
+        await coldLoad(env.browser, floorWeb.url, FLOOR_TEXT, false);
+        const k = await series(env.browser, env.webUrl, SIGN_IN_FORM, slow);
+        const f = await series(env.browser, floorWeb.url, FLOOR_TEXT, slow);
+        figures[`${profile}: Kopalia to the sign-in form, median (ms)`] = `${k.ms}  (${k.runs.join(', ')})`;
+        figures[`${profile}: floor to its first text, median (ms)`] = `${f.ms}  (${f.runs.join(', ')})`;
+        figures[`${profile}: time ratio Kopalia / floor`] = (k.ms / f.ms).toFixed(2);
+        figures[`${profile}: KB before it, Kopalia / floor`] = `${k.kb} / ${f.kb} = ${(k.kb / f.kb).toFixed(2)}`;
+      }
+      return figures;
+    } finally {
+      await floorWeb.close();
+    }
   } finally {
     await env.close();
+    floor.remove();
   }
 }

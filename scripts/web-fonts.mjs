@@ -29,29 +29,16 @@ export const FACES = [...WEIGHTS, ...WEIGHTS.map((w) => `${w}_Italic`)].map((w) 
 /** The faces `Home` draws (src/app/firstFaces.json): loaded before the first screen. */
 export const FIRST_FACES = JSON.parse(fs.readFileSync(path.join(ROOT, 'src', 'app', 'firstFaces.json'), 'utf8'));
 
-// What French text needs, as the Latin subset of the usual web font services: Latin-1, the œ ligatures,
-// typographic quotes and dashes, the euro sign.
+// What French text needs, in the files fetched first: basic Latin, the letters with French accents and
+// ligatures, and French punctuation (non-breaking spaces, guillemets, typographic quotes, dashes, ellipsis)
+// with the degree and euro signs. Any other character is in the second file, fetched if a text holds one.
 const LATIN = [
-  [0x0000, 0x00ff],
-  [0x0131, 0x0131],
-  [0x0152, 0x0153],
-  [0x02bb, 0x02bc],
-  [0x02c6, 0x02c6],
-  [0x02da, 0x02da],
-  [0x02dc, 0x02dc],
-  [0x0304, 0x0304],
-  [0x0308, 0x0308],
-  [0x0329, 0x0329],
-  [0x2000, 0x206f],
-  [0x2074, 0x2074],
-  [0x20ac, 0x20ac],
-  [0x2122, 0x2122],
-  [0x2191, 0x2191],
-  [0x2193, 0x2193],
-  [0x2212, 0x2212],
-  [0x2215, 0x2215],
-  [0xfeff, 0xfeff],
-  [0xfffd, 0xfffd],
+  [0x0020, 0x007e], [0x00a0, 0x00a0], [0x00ab, 0x00ab], [0x00b0, 0x00b0], [0x00bb, 0x00bb], [0x00c0, 0x00c0],
+  [0x00c2, 0x00c2], [0x00c4, 0x00c4], [0x00c6, 0x00cb], [0x00ce, 0x00cf], [0x00d4, 0x00d4], [0x00d6, 0x00d6],
+  [0x00d9, 0x00d9], [0x00db, 0x00dc], [0x00e0, 0x00e0], [0x00e2, 0x00e2], [0x00e4, 0x00e4], [0x00e6, 0x00eb],
+  [0x00ee, 0x00ef], [0x00f4, 0x00f4], [0x00f6, 0x00f6], [0x00f9, 0x00f9], [0x00fb, 0x00fc], [0x00ff, 0x00ff],
+  [0x0152, 0x0153], [0x0178, 0x0178], [0x2013, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2026, 0x2026],
+  [0x202f, 0x202f], [0x20ac, 0x20ac],
 ];
 
 /** The code points not in `ranges`, as ranges, up to the end of the basic plane (the font has nothing past it). */
@@ -92,10 +79,12 @@ function systemFallbacks(face) {
 async function woff2(ttf, part, text) {
   const { default: subsetFont } = await import('subset-font');
   const version = JSON.parse(fs.readFileSync(require.resolve('subset-font/package.json'), 'utf8')).version;
-  const key = crypto.createHash('sha256').update(ttf).update(`${part}:${version}`).digest('hex').slice(0, 32);
+  const key = crypto.createHash('sha256').update(ttf).update(`${part}:${unicodeRange(part === 'latin' ? LATIN : REST)}:${version}:no-layout-closure`).digest('hex').slice(0, 32);
   const cached = path.join(CACHE, `${key}.woff2`);
   if (fs.existsSync(cached)) return fs.readFileSync(cached);
-  const out = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+  // Without the layout closure: the glyphs reachable only through optional features (stylistic sets,
+  // ordinals, fractions) stay out, which halves the files; kerning and default shaping stay.
+  const out = await subsetFont(ttf, text, { targetFormat: 'woff2', noLayoutClosure: true });
   fs.mkdirSync(CACHE, { recursive: true });
   fs.writeFileSync(cached, out);
   return out;

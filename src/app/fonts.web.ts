@@ -3,7 +3,6 @@
 // are fetched without holding anything up; the others load if a text ever asks for them. A face that cannot
 // be fetched falls back to a system face (the declarations list local ones). Without the build's
 // declarations (Expo's development server), the package's files are loaded as on devices.
-import * as Font from 'expo-font';
 import FIRST from './firstFaces.json';
 import { montserrat } from './theme/fonts';
 
@@ -33,7 +32,8 @@ function within(ms: number, p: Promise<unknown>): Promise<unknown> {
 export async function loadTypeface(): Promise<void> {
   const declared = globalThis.__KOPALIA_FONTS__;
   if (!declared || typeof document === 'undefined' || !document.fonts) {
-    const { MONTSERRAT_FACES } = await import('./fontFiles');
+    // loaded only here, so that the build's first bundle carries neither the loader nor the files' list
+    const [{ MONTSERRAT_FACES }, Font] = await Promise.all([import('./fontFiles'), import('expo-font')]);
     await Font.loadAsync(MONTSERRAT_FACES);
     return;
   }
