@@ -359,11 +359,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const target = await signedIn(env, {
         pseudo: 'Selma',
         ville: 'Sète, France',
+        dateNaissance: { __ts: [Math.floor(new Date(1992, 3, 9, 12).getTime() / 1000), 0] },
         presentation: 'Plongée, tapas et vieux films.',
         likes: ['plongée', 'cinéma'],
         interests: ['ALLER AU CINÉ', 'VOYAGER'],
         situation: 'Célibataire',
-        dispos: { samedi: { journee: true, soiree: true }, lundi: { journee: false, soiree: true } },
+        dispos: Object.fromEntries(
+          ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'].map((j) => [
+            j,
+            { journee: j === 'samedi', soiree: j === 'samedi' || j === 'lundi' },
+          ]),
+        ),
       });
       await until('Selma online', () => (record(env, target.uid)?.status as { state?: string } | undefined)?.state === 'online');
       const me = await signedIn(env, { pseudo: 'Romy', ville: 'Rennes, France' });

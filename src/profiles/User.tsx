@@ -47,7 +47,7 @@ export default function User() {
   if (live.kind === 'waiting') return <BusyIndicator />;
   const r: MemberRecord = (live.kind === 'ok' && live.data) || {};
   const pseudo = r.pseudo ?? '';
-  const line = `${r.dateNaissance ? ageInYears(r.dateNaissance) : ''} ans, ${r.ville ?? ''}`;
+  const line = r.dateNaissance ? `${ageInYears(r.dateNaissance)} ans, ${r.ville ?? ''}` : (r.ville ?? '');
 
   let footer: ReactNode = null;
   if (flags.isBlocked)
