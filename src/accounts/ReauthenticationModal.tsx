@@ -8,6 +8,7 @@ import { NoticeModal } from '../app/notices/NoticeModal';
 import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { EmailAuthProvider, getAuth, reauthenticateWithCredential } from '../platform/accounts';
 import { Alert } from '../platform/alert';
+import { logger } from '../app/logger';
 
 export interface ReauthenticationModalProps {
   visible: boolean;
@@ -28,13 +29,13 @@ export function ReauthenticationModal({ visible, handler, hideModalHandler }: Re
         if (!user?.email) throw new Error('no e-mail account signed in');
         await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
       } catch (err) {
-        console.log(err);
+        logger.info(err);
         return true;
       }
       try {
         await handler();
       } catch (err) {
-        console.log(err);
+        logger.info(err);
       }
       return false;
     });

@@ -13,6 +13,7 @@ import { createGroup, now, updateGroup, type GroupFields } from './docs';
 import { validate } from './groupForm';
 import { groupFromData } from './record';
 import { GENERIC_ERROR } from './texts';
+import { logger } from '../app/logger';
 
 type Route = RouteProp<CommonNavigatorParams, 'GroupeForm'>;
 
@@ -35,7 +36,7 @@ export default function GroupeForm() {
     const fields: GroupFields = { userId: uid, nom, description, updatedAt: now() };
     const outcome = edited ? await updateGroup(edited.id, fields) : await createGroup(fields, categorieGroupe);
     if (outcome.kind !== 'ok') {
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', GENERIC_ERROR);
       return;
     }

@@ -15,6 +15,7 @@ import { useGroup } from './hooks';
 import { annulerParticipation as leave, participer as join, supprimerGroupe as remove } from './membership';
 import { participantIds, type GroupRecord } from './record';
 import { GENERIC_ERROR, TITLE_EDIT } from './texts';
+import { logger } from '../app/logger';
 
 type Nav = NavigationProp<CommonNavigatorParams & MainDrawerParamList>;
 
@@ -66,7 +67,7 @@ export default function GroupeInfos() {
     void readMember(uid).then((read) => {
       if (read.kind === 'ok') {
         if (mounted.current) setMe(read.data);
-      } else console.log(read.error);
+      } else logger.info(read.error);
     });
   }, [uid]);
 
@@ -83,7 +84,7 @@ export default function GroupeInfos() {
       if (read.kind === 'ok' && read.data) {
         setShown({ group, creator: read.data });
         setLoading(false);
-      } else if (read.kind !== 'ok') console.log(read.error);
+      } else if (read.kind !== 'ok') logger.info(read.error);
     });
     for (const id of participantIds(group)) {
       void readMember(id).then((read) => {
@@ -91,7 +92,7 @@ export default function GroupeInfos() {
         if (read.kind === 'ok' && read.data) {
           const record = read.data;
           setRecords((r) => ({ of: group, list: r.of === group ? [...r.list, record] : [record] }));
-        } else if (read.kind !== 'ok') console.log(read.error);
+        } else if (read.kind !== 'ok') logger.info(read.error);
       });
     }
     return () => {
@@ -100,7 +101,7 @@ export default function GroupeInfos() {
   }, [group]);
   const participants = records.of === group ? records.list : [];
   useEffect(() => {
-    if (live.kind === 'failed') console.log(live.error);
+    if (live.kind === 'failed') logger.info(live.error);
   }, [live]);
 
   if (loading || !shown || !groupeId) return <BusyIndicator testID="groupe-infos-loading" />;
@@ -112,7 +113,7 @@ export default function GroupeInfos() {
     setJoining(true);
     const outcome = await join(groupeId, uid, { creator, me, groupeTitle: title, nom: g.nom });
     if (outcome.kind !== 'ok') {
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', GENERIC_ERROR);
     }
     if (mounted.current) setJoining(false);
@@ -123,7 +124,7 @@ export default function GroupeInfos() {
     setJoining(true);
     const outcome = await leave(groupeId, uid);
     if (outcome.kind !== 'ok') {
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', GENERIC_ERROR);
     }
     if (mounted.current) setJoining(false);
@@ -135,7 +136,7 @@ export default function GroupeInfos() {
     const outcome = await remove(groupeId, g.nom, uids);
     if (outcome.kind !== 'ok') {
       // The group is still there: say so and show it again rather than spin for ever.
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', GENERIC_ERROR);
       if (mounted.current) setLoading(false);
       return;

@@ -13,6 +13,7 @@ import { GroupListItem } from './components/GroupListItem';
 import { useGroupsOfCategory, useMembersOnce } from './hooks';
 import type { GroupRecord } from './record';
 import { CREER_UNE_DISCUSSION, TITLE_CREATE } from './texts';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 type Row = { group: GroupRecord; creator: MemberRecord | null | undefined };
@@ -39,7 +40,7 @@ export default function ListeGroupes() {
   // A failed query keeps the last result (or the empty card); so does the time before the first one.
   const { groups, live, restart } = useGroupsOfCategory(categorieGroupe);
   useEffect(() => {
-    if (live.kind === 'failed') console.log(live.error);
+    if (live.kind === 'failed') logger.info(live.error);
   }, [live]);
 
   const creatorIds = useMemo(() => groups.map((g) => g.userId), [groups]);

@@ -5,6 +5,7 @@ import type { QueryDocumentSnapshot } from '../platform/documents';
 import { readMember, type MemberRecord } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
+import { logger } from '../app/logger';
 
 const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.data());
 
@@ -65,7 +66,7 @@ export function useMembersOnce(uids: readonly string[]): ReadonlyMap<string, Mem
       if (!uid || asked.current.has(uid)) continue;
       asked.current.add(uid);
       void readMember(uid).then((read) => {
-        if (read.kind !== 'ok') console.log(read.error);
+        if (read.kind !== 'ok') logger.info(read.error);
         if (!mounted.current) return;
         const record = read.kind === 'ok' ? read.data : null;
         setKnown((m) => new Map(m).set(uid, record));

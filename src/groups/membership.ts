@@ -5,6 +5,7 @@ import type { RouteList } from '../app/navigation/types';
 import { readMember, wantsNotification, type MemberRecord } from '../profiles';
 import { sendPushNotif, type PushMessage } from '../services/push';
 import { deleteGroup, joinGroup, leaveGroup } from './docs';
+import { logger } from '../app/logger';
 
 /**
  * What the creator's tap opens: the group categories tab, a group list, then the group. The list's
@@ -80,7 +81,7 @@ export function supprimerGroupe(groupeId: string, nom: string, participantIds: r
   for (const uid of participantIds) {
     void readMember(uid).then((read) => {
       if (read.kind !== 'ok') {
-        console.log(read.error);
+        logger.info(read.error);
         return;
       }
       const message = deleteMessage(read.data, nom);

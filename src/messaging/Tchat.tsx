@@ -24,6 +24,7 @@ import {
   watchMessages,
 } from './docs';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
+import { logger } from '../app/logger';
 
 export const PAGE_SIZE = 30;
 
@@ -57,8 +58,8 @@ export default function Tchat() {
       conversation.current = conv.id;
       setInUse(true);
       setFlags(blockFlags(conv, me));
-      setPresence(conv.id, me, true).catch(console.error);
-      if (Object.keys(conv.messagesNonLus).length > 0) resetUnread(conv.id, me).catch(console.error);
+      setPresence(conv.id, me, true).catch(logger.error);
+      if (Object.keys(conv.messagesNonLus).length > 0) resetUnread(conv.id, me).catch(logger.error);
       stopMessages.current?.();
       stopMessages.current = watchMessages(
         conv.id,
@@ -71,7 +72,7 @@ export default function Tchat() {
           setLoading(false);
         },
         (err) => {
-          console.error(err);
+          logger.error(err);
           setLoading(false);
         },
       );
@@ -85,8 +86,8 @@ export default function Tchat() {
     readMember(me).then((r) => {
       if (!alive.current) return;
       if (r.kind === 'ok') setOwn(r.data);
-      else console.error(r.error);
-    }, console.error);
+      else logger.error(r.error);
+    }, logger.error);
     findConversations(me, otherId).then(
       (found) => {
         if (!alive.current) return;
@@ -96,7 +97,7 @@ export default function Tchat() {
         else setLoading(false);
       },
       (err) => {
-        console.error(err);
+        logger.error(err);
         if (alive.current) setOpening('failed');
       },
     );
@@ -109,7 +110,7 @@ export default function Tchat() {
   useEffect(() => {
     const leave = () => {
       const id = conversation.current;
-      if (id && me) setPresence(id, me, false).catch(console.error);
+      if (id && me) setPresence(id, me, false).catch(logger.error);
     };
     // a closed browser tab runs no unmount: leave on the way out too
     const web = Platform.OS === 'web' && typeof window !== 'undefined';
@@ -141,7 +142,7 @@ export default function Tchat() {
           void addMessage(newId, text, sender, recipient);
           if (alive.current) adopt({ id: newId, messagesNonLus: {} });
         },
-        console.error,
+        logger.error,
       );
     },
     [me, own, other, otherId, adopt],
@@ -154,7 +155,7 @@ export default function Tchat() {
     const wanted = pageSize.current;
     readMessages(id, wanted).then((list) => {
       if (alive.current && pageSize.current === wanted) setMessages(list);
-    }, console.error);
+    }, logger.error);
   }, []);
 
   const openProfile = useCallback(

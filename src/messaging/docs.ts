@@ -36,6 +36,7 @@ import {
   type PrivateMessage,
 } from './record';
 import { welcomeText } from './welcome';
+import { logger } from '../app/logger';
 
 export type Outcome = { kind: 'ok' } | { kind: 'failed'; error: unknown };
 
@@ -71,7 +72,7 @@ export function watchConversationsBetween(
   a: string,
   b: string,
   onData: (convs: Conversation[]) => void,
-  onError: (err: unknown) => void = console.error,
+  onError: (err: unknown) => void = logger.error,
 ): Unsubscribe {
   return onSnapshot(between(a, b), (s) => onData(parsedAll(s)), onError);
 }
@@ -80,7 +81,7 @@ export function watchConversationsBetween(
 export function watchMyConversations(
   me: string,
   onData: (convs: Conversation[]) => void,
-  onError: (err: unknown) => void = console.error,
+  onError: (err: unknown) => void = logger.error,
 ): Unsubscribe {
   return onSnapshot(
     query(collection(db(), CONVERSATIONS), where(`users.${me}`, '==', true)),
@@ -144,7 +145,7 @@ export function addMessage(conversationId: string, content: string, sender: Send
   const now = Timestamp.now();
   const senderId = sender.userId ?? '';
   const recipientId = recipient.userId ?? '';
-  const quiet = (p: Promise<unknown>) => p.then(() => undefined, console.error);
+  const quiet = (p: Promise<unknown>) => p.then(() => undefined, logger.error);
 
   const stamp = getDoc(ref).then((snap) => {
     const conv = snap.exists() ? parseConversation(snap) : null;
@@ -178,7 +179,7 @@ export async function welcomeUser(admin: MemberRecord, member: MemberRecord): Pr
     const id = await createConversation(member.userId ?? '', settings.ADMIN_ID);
     await addMessage(id, welcomeText(settings.SUPPORT_EMAIL), admin, member);
   } catch (err) {
-    console.error(err);
+    logger.error(err);
   }
 }
 
@@ -203,7 +204,7 @@ export function watchMessages(
   conversationId: string,
   n: number,
   onData: (messages: PrivateMessage[]) => void,
-  onError: (err: unknown) => void = console.error,
+  onError: (err: unknown) => void = logger.error,
 ): Unsubscribe {
   return onSnapshot(newest(conversationId, n), (s) => onData(parsedMessages(s)), onError);
 }
@@ -242,7 +243,7 @@ export async function bloquer(otherId: string, me: string | null = signedInUid()
     }
     await Promise.all(found.filter((c) => blockAction(c, me) === 'set').map((c) => setBlock(c.id, me)));
   } catch (err) {
-    console.error(err);
+    logger.error(err);
   }
 }
 
@@ -257,7 +258,7 @@ export async function debloquer(otherId: string, me: string | null = signedInUid
         .map((c) => updateDoc(conversationRef(c.id), { blocage: deleteField() })),
     );
   } catch (err) {
-    console.error(err);
+    logger.error(err);
   }
 }
 

@@ -21,6 +21,7 @@ import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingField
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
 import { GENERIC_FAILURE } from './texts';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'EventForm'>;
 type Route = RouteProp<ActivitesStackParamList, 'EventForm'>;
@@ -69,14 +70,14 @@ export default function EventForm() {
         await updateOuting(String(edited.id), fields);
       } else {
         await createOuting(fields);
-        void logAnalyticsEvent('nouvelle_sortie', { ...fields }).catch((e) => console.log(e));
+        void logAnalyticsEvent('nouvelle_sortie', { ...fields }).catch((e) => logger.info(e));
         void nouvelleSortieEmail({ ...fields, date: fields.date });
       }
       dispatch(showAlert(isEditing ? 'Ta sortie a bien été modifiée' : 'Ta sortie a bien été créée'));
       navigation.goBack();
     } catch (err) {
       dispatch(showAlert(GENERIC_FAILURE));
-      console.log(err);
+      logger.info(err);
       setIsLoading(false);
     }
   };

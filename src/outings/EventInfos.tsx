@@ -30,6 +30,7 @@ import {
 } from './participation';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { GENERIC_FAILURE } from './texts';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 
@@ -63,7 +64,7 @@ export default function EventInfos() {
     if (!uid) return;
     readMember(uid).then(
       (r) => mounted.current && setCurrentUser(r),
-      (err) => console.log(err),
+      (err) => logger.info(err),
     );
   }, [uid]);
 
@@ -85,14 +86,14 @@ export default function EventInfos() {
               (r) => {
                 if (r && mounted.current && g === generation) setParticipants((list) => [...list, r]);
               },
-              (err) => console.log(err),
+              (err) => logger.info(err),
             );
           }
           setEvent({ ...outing, id: eventId });
           setUser(organiser);
           setIsLoading(false);
         },
-        (err) => console.log(err),
+        (err) => logger.info(err),
       );
     });
     return () => {
@@ -137,7 +138,7 @@ export default function EventInfos() {
     setIsLoading(true);
     const outcome = await cancelOuting(event.id as string, event.nom, participantIds(event));
     if (outcome.kind !== 'ok') {
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', GENERIC_FAILURE);
       if (mounted.current) setIsLoading(false);
       return;
@@ -168,9 +169,9 @@ export default function EventInfos() {
         url: shareLink(id),
       });
       if (r === 'shared')
-        logAnalyticsEvent('share_event', { eventId: id, date: Date.now() }).catch((err) => console.log(err));
+        logAnalyticsEvent('share_event', { eventId: id, date: Date.now() }).catch((err) => logger.info(err));
     } catch (err) {
-      console.log(err);
+      logger.info(err);
       Alert.alert('', err instanceof Error ? err.message : String(err));
     }
   };

@@ -17,6 +17,7 @@ import { RangeSlider } from './components/RangeSlider';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';
 import { dateMillis, type FiltresValues } from './slice';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'FiltresEvents'>;
 
@@ -46,7 +47,7 @@ export default function FiltresEvents() {
     (uid ? readMember(uid) : Promise.resolve(null)).then(
       (r) => open && setUser(r),
       (err) => {
-        console.log(err);
+        logger.info(err);
         if (open) setUser(null);
       },
     );

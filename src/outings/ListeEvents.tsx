@@ -13,6 +13,7 @@ import { OutingCard } from './components/OutingCard';
 import { outingId, type OutingRecord } from './record';
 import { searchEvents, setPageEvents } from './search';
 import { getEmptyText, getEmptyTitle, getRecapItems } from './texts';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'ListeEvents'>;
 
@@ -33,7 +34,7 @@ export async function nextPage(
 ) {
   const { page, displayPagination } = getState().filtreEvents;
   if (!displayPagination) {
-    console.log('DERNIERE PAGE ATTEINTE');
+    logger.info('DERNIERE PAGE ATTEINTE');
     return;
   }
   await dispatch(setPageEvents(page + 1));

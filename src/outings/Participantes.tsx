@@ -10,6 +10,7 @@ import type { MemberRecord } from '../profiles';
 import { age } from '../services/dates';
 import { Avatar } from './components/Avatar';
 import { readMember, readParticipantIds } from './docs';
+import { logger } from '../app/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 type Route = RouteProp<ActivitesStackParamList, 'Participantes'>;
@@ -45,12 +46,12 @@ export default function Participantes() {
         for (const uid of ids ?? []) {
           readMember(uid).then(
             (r) => open && r && setList((l) => [...(l ?? []), r]),
-            (err) => console.log(err),
+            (err) => logger.info(err),
           );
         }
       },
       (err) => {
-        console.log(err);
+        logger.info(err);
         if (open) setList([]);
       },
     );

@@ -15,6 +15,7 @@ import {
 } from '../platform/documents';
 import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
 import { EVENTS, parseOuting, type OutingRecord } from './record';
+import { logger } from '../app/logger';
 
 /** The fields the outing form writes, on creation and on every edit. */
 export interface OutingFields {
@@ -69,7 +70,7 @@ export function forgetOrganisers(): void {
 export function watchOuting(
   id: string,
   onChange: (outing: OutingRecord | null) => void,
-  onError: (error: unknown) => void = (e) => console.log(e),
+  onError: (error: unknown) => void = (e) => logger.info(e),
 ): () => void {
   return onSnapshot(outingRef(id), (snap) => onChange(snap.exists() ? parseOuting(snap.data(), id) : null), onError);
 }

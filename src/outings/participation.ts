@@ -5,6 +5,7 @@ import type { Outcome } from '../app/data';
 import { wantsNotification, type MemberRecord } from '../profiles';
 import { sendPushNotif, type PushMessage } from '../services/push';
 import { deleteOuting, joinOuting, leaveOuting, readMember } from './docs';
+import { logger } from '../app/logger';
 
 /** What the organiser's tap opens: the categories tab, the category's list, then the outing. */
 export function joinRoutes(categorie: string | null, nom: string): RouteList {
@@ -71,7 +72,7 @@ export function annulerEvent(eventId: string, nom: string, participantIds: reado
         const message = r ? cancelMessage(r, nom) : null;
         if (message) void sendPushNotif(message);
       },
-      (err) => console.log(err),
+      (err) => logger.info(err),
     );
   }
   return deleteOuting(eventId);

@@ -12,6 +12,7 @@ import {
   type FiltreEventsState,
   type FiltresValues,
 } from './slice';
+import { logger } from '../app/logger';
 
 export const HITS_PER_PAGE = 20;
 
@@ -95,6 +96,6 @@ export const searchEvents =
       const events = r.hits.map((h) => parseOuting(h));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
     } catch (err) {
-      console.log(err);
+      logger.info(err);
     }
   };

@@ -33,6 +33,7 @@ import {
   valuesFromRecord,
   type ProfileValues,
 } from './profileForm';
+import { logger } from '../app/logger';
 
 const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const UPLOAD_FAILED =
@@ -70,7 +71,7 @@ export default function ProfilForm() {
         setLoading(false);
       },
       (err) => {
-        console.log(err);
+        logger.info(err);
         if (alive.current) setLoading(false);
       },
     );
@@ -79,7 +80,7 @@ export default function ProfilForm() {
   const pickImage = async () => {
     if (!uid) return;
     const picked = await pickSquarePhoto().catch((err) => {
-      console.log(err);
+      logger.info(err);
       return { kind: 'cancelled' as const };
     });
     if (picked.kind === 'denied') {
@@ -95,7 +96,7 @@ export default function ProfilForm() {
     setUploading(false);
     if (outcome.kind === 'ok') set('photo', outcome.url);
     else {
-      console.log(outcome.error);
+      logger.info(outcome.error);
       Alert.alert('', UPLOAD_FAILED);
     }
   };
@@ -126,7 +127,7 @@ export default function ProfilForm() {
     try {
       await saveProfile(uid, v);
     } catch (err) {
-      console.log(err);
+      logger.info(err);
       if (alive.current) setLoading(false);
       Alert.alert('', GENERIC_ERROR);
       return;
@@ -134,14 +135,14 @@ export default function ProfilForm() {
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
-      void getPushToken().catch(console.log);
+      void getPushToken().catch(logger.info);
       void (async () => {
         try {
           const admin = await readOwnRecord(settings.ADMIN_ID);
           const own = await readOwnRecord(uid);
           if (admin && own) await welcomeUser(admin, own);
         } catch (err) {
-          console.log(err);
+          logger.info(err);
         }
       })();
       resetTo('Main');
@@ -162,7 +163,7 @@ export default function ProfilForm() {
     }
     if (alive.current) setLoading(false);
     if (outcome.kind === 'reauthenticate') setReauth(true);
-    else console.log(outcome.error);
+    else logger.info(outcome.error);
   };
 
   const go = (name: string, params?: object) => navigation.dispatch(CommonActions.navigate(name, params));

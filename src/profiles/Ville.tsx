@@ -9,6 +9,7 @@ import { CallToActionButton, Field } from '../app/components';
 import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { Alert } from '../platform/alert';
 import { autocomplete, placeDetails, type PlacePrediction } from '../platform/places';
+import { logger } from '../app/logger';
 
 export const NO_PLACE_MESSAGE = "Merci d'indiquer un lieu";
 
@@ -49,7 +50,7 @@ export default function Ville() {
       (list) => {
         if (mounted.current && n === asked.current) setPredictions(list);
       },
-      (err) => console.log(err),
+      (err) => logger.info(err),
     );
   };
 
@@ -63,7 +64,7 @@ export default function Ville() {
       setText(p.description);
       setPredictions([]);
     } catch (err) {
-      console.log(err);
+      logger.info(err);
     }
   };
 

@@ -7,6 +7,7 @@ import { BADGE_COLOR, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../app/them
 import { readMember, type MemberRecord } from '../../profiles';
 import { otherMember, unreadOf, type Conversation } from '../record';
 import { ilYaCapitalised } from '../time';
+import { logger } from '../../app/logger';
 
 export interface RowContext {
   me: string;
@@ -34,7 +35,7 @@ function Row({ conversation }: { conversation: Conversation }) {
   useEffect(() => {
     if (!ctx || !otherId) return;
     let on = true;
-    readOnce(ctx, otherId).then((m) => on && setMember(m), console.error);
+    readOnce(ctx, otherId).then((m) => on && setMember(m), logger.error);
     return () => {
       on = false;
     };

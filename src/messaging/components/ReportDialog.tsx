@@ -8,6 +8,7 @@ import { Alert } from '../../platform/alert';
 import { isEmpty } from '../../services/text';
 import { addReport, signedInUid } from '../docs';
 import { hideSignalement, signalementDone } from '../slices';
+import { logger } from '../../app/logger';
 
 export const REASON_HINT =
   "Indique la raison de ton signalement. Avant de le faire, assure toi qu'elle est bien légitime (faux profil de Tavi, doute sur le \"genre\" féminin de ce profil, Tavis irrespectueuse, etc.).";
@@ -51,7 +52,7 @@ function Panel({
       LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
       dispatch(signalementDone());
     } else {
-      console.error(outcome.error);
+      logger.error(outcome.error);
       Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
     }
     setSending(false);

@@ -3,6 +3,7 @@
 import { Linking, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BACKDROP, Text, TEXT_COLOR, WHITE } from '../../app/theme';
 import { PlaceMap } from '../../platform/maps';
+import { logger } from '../../app/logger';
 
 const PIN = require('../../../assets/marker.png');
 
@@ -16,7 +17,7 @@ export interface MapDialogProps {
 }
 
 export function openDirections(url: string): void {
-  Linking.openURL(url).catch((err) => console.log(err));
+  Linking.openURL(url).catch((err) => logger.info(err));
 }
 
 export default function MapDialog({ visible, lat, lng, lieu, directions, onClose }: MapDialogProps) {

@@ -14,6 +14,7 @@ import { getImage, typeToLabel } from '../categories';
 import { readOrganiser } from '../docs';
 import { outingDateTitle, outingId, type OutingRecord } from '../record';
 import { setEvent } from '../slice';
+import { logger } from '../../app/logger';
 
 type Shown = 'waiting' | 'shown' | 'hidden';
 
@@ -24,7 +25,7 @@ function useOrganiserKnown(userId: string): Shown {
     readOrganiser(userId).then(
       (r) => open && setShown(r ? 'shown' : 'hidden'),
       (err) => {
-        console.log(err);
+        logger.info(err);
         if (open) setShown('hidden');
       },
     );
