@@ -90,6 +90,12 @@ module.exports = defineConfig([
     },
   })),
   {
+    // build scripts run in Node as ES modules; they may look up a namespace's member by a computed name
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', URL: 'readonly' } },
+    rules: { 'import/namespace': ['error', { allowComputed: true }] },
+  },
+  {
     // configuration files run in Node as CommonJS
     files: ['*.config.js', 'babel.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
