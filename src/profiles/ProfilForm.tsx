@@ -172,7 +172,7 @@ export default function ProfilForm() {
 
   return (
     <View style={styles.fill} testID="screen-ProfilForm">
-      <FormScreen footer={<CallToActionButton text="VALIDER" onPress={() => void submit()} />}>
+      <FormScreen>
         {firstCompletion ? (
           <View style={styles.welcome}>
             <Text style={styles.welcomeHeading}>Bienvenue sur Kopalia !</Text>
@@ -321,13 +321,23 @@ export default function ProfilForm() {
           </View>
         )}
       </FormScreen>
+      <View style={styles.footer}>
+        <CallToActionButton text="VALIDER" onPress={() => void submit()} />
+      </View>
       <ReauthenticationModal visible={reauth} handler={() => supprimer()} hideModalHandler={() => setReauth(false)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: WHITE },
+  // pinned to the screen's box: the fields scroll, "VALIDER" stays in view below them
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
+  footer: {
+    paddingVertical: 10,
+    backgroundColor: WHITE,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E2E2E2',
+  },
   welcome: { marginBottom: 8 },
   welcomeHeading: { fontSize: 20, fontWeight: '700', color: TEXT_COLOR, textAlign: 'center', marginBottom: 6 },
   welcomeText: { fontSize: 15, color: MUTED_TEXT, textAlign: 'center' },
