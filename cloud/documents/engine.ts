@@ -11,7 +11,6 @@ import {
   applySet,
   applyUpdate,
   checkValue,
-  clone,
   compareValues,
   deepFreeze,
   docBytes,
@@ -179,7 +178,8 @@ export class Engine {
       checkValue(data, { allowDelete: merge, allowIncrement: true });
       return data;
     };
-    const copy = (d: DocData) => clone(d);
+    // Copies for the cloud's own code, as plain objects: what it reads back is its own to change.
+    const copy = (d: DocData) => structuredClone(d) as DocData;
     const table = this.table;
     return {
       get: (path) => {

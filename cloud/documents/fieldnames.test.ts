@@ -2,7 +2,7 @@
 // JSON holds `__proto__` as a field name or as a segment of a field path.
 import type { Cloud } from '../server';
 import { rawMember, startTestCloud, type Frame, type RawClient } from '../testing';
-import { own } from './data';
+import { inheritsNothing, own } from './data';
 import { timestamp } from './values';
 
 let cloud: Cloud;
@@ -159,10 +159,18 @@ describe('reserved names', () => {
     expect(await write(alice, 'set', `users/${alice.uid}`, { constructor: 'x' }, true)).toMatchObject({
       code: 'permission-denied',
     });
-    // A member whose record has no such field reads none: the empty record has no inherited fields.
+    // A record without such fields has none: the stored document, as rules and tasks see it, inherits nothing.
+    const stored = new Promise<Record<string, unknown>>((resolve) =>
+      cloud.ctx.bus.once('docWrite', (w) => resolve(w.after!)),
+    );
     store().set(`users/${bea.uid}`, { userId: bea.uid });
-    const got = store().get(`users/${bea.uid}`)!;
-    expect([got.constructor, got.toString, got.hasOwnProperty]).toEqual([undefined, undefined, undefined]);
+    const got = await stored;
+    expect([got.constructor, got.toString, got.hasOwnProperty, got.__proto__]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -244,7 +252,7 @@ describe('fuzz over field names and paths', () => {
     if (typeof stored !== 'object' || stored === null) return;
     const s = stored as Record<string, unknown>;
     const r = reread as Record<string, unknown>;
-    if (Object.getPrototypeOf(s) !== null) problems.push(`${where}: has a prototype`);
+    if (!inheritsNothing(s)) problems.push(`${where}: inherits fields`);
     if (Object.keys(s).sort().join('\n') !== Object.keys(r).sort().join('\n')) problems.push(`${where}: other fields`);
     for (const k of Object.keys(s)) if (reserved(k)) problems.push(`${where}: reserved ${k}`);
     // Whatever name a rule reads, it finds what the re-read shows, or nothing.

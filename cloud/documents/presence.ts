@@ -4,6 +4,7 @@
  * locations; no stored key lies under another, so the tree rebuilds in any order.
  */
 import type { Table } from '../persist';
+import { emptyMap } from './data';
 import type { Sink } from './listeners';
 
 type Obj = Record<string, unknown>;
@@ -22,8 +23,7 @@ export function presenceSegments(path: unknown): string[] | null {
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasOwn = (o: Obj, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-// Locations are prototype-free maps read by own keys only: `constructor` or `__proto__` are ordinary keys.
-const emptyMap = (): Obj => Object.create(null) as Obj;
+// Locations are maps that inherit nothing, read by own keys only: `constructor` or `__proto__` are ordinary keys.
 
 export const isServerTimestamp = (v: unknown): boolean =>
   isObj(v) && Object.keys(v).length === 1 && v['.sv'] === 'timestamp';
