@@ -6,6 +6,7 @@ import { tests as directoryTests } from './directory.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as navigationTests } from './navigation.e2e';
+import { tests as outingTests } from './outings.e2e';
 import { tests as webTests } from './web.e2e';
 import { runTests, startEnv } from './harness';
 import { measureWeb } from './perf';
@@ -18,7 +19,7 @@ async function main() {
     console.log('Browser tests');
     // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
     const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
-    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests, ...messagingTests, ...directoryTests];
+    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests, ...messagingTests, ...outingTests, ...directoryTests];
     const r = await runTests(env, only ? all.filter((t) => only.test(t.name)) : all);
     failed = r.failed;
     const f = await measureWeb(env, 3);

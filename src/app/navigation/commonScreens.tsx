@@ -14,6 +14,7 @@ import { placeholder } from '../screens/PlaceholderScreen';
 import { tchatOptions, titleFromParams } from './headers';
 import { lazyScreen } from './lazyScreen';
 import { EventTabs, GroupeTabs } from './tabs';
+import { EventFormScreen, ParticipantesScreen } from '../../outings';
 import type { CommonRouteName } from './types';
 
 export type ScreenOptions =
@@ -29,10 +30,10 @@ export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen } = {
   Tchat: { component: lazyScreen(() => import('../../messaging/Tchat')), options: tchatOptions },
   Ville: { component: lazyScreen(() => import('../../profiles/Ville')), options: titleFromParams },
   EventDetail: { component: EventTabs, options: titleFromParams },
-  EventForm: { component: placeholder('EventForm'), options: titleFromParams },
+  EventForm: { component: EventFormScreen, options: titleFromParams },
   GroupeDetail: { component: GroupeTabs, options: titleFromParams },
   GroupeForm: { component: placeholder('GroupeForm'), options: titleFromParams },
-  Participantes: { component: placeholder('Participantes'), options: { title: 'Participantes' } },
+  Participantes: { component: ParticipantesScreen, options: { title: 'Participantes' } },
 };
 
 type StackFor<P extends ParamListBase> = ReturnType<typeof createStackNavigator<P>>;

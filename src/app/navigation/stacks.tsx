@@ -4,7 +4,7 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePassword } from '../../accounts';
 import { FiltresTavisScreen } from '../../directory';
-import { ListeEventsFilterButton } from '../../outings';
+import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { commonScreens } from './commonScreens';
 import { lazyScreen } from './lazyScreen';
@@ -70,12 +70,12 @@ export function ActivitesStack() {
       <Activites.Screen name="ActivitesNavigator" component={ActivitesTabs} options={withDrawerButton('Kopalia')} />
       <Activites.Screen
         name="ListeEvents"
-        component={placeholder('ListeEvents')}
+        component={ListeEventsScreen}
         options={({ route }) => ({ ...titleFromParams({ route }), headerRight: () => <ListeEventsFilterButton /> })}
       />
       <Activites.Screen
         name="FiltresEvents"
-        component={placeholder('FiltresEvents')}
+        component={FiltresEventsScreen}
         options={{ title: 'Filtres', ...NO_BACK_SWIPE }}
       />
       <Activites.Screen

@@ -7,7 +7,7 @@ import {
 import { placeholder } from '../screens/PlaceholderScreen';
 import { lazyScreen } from './lazyScreen';
 import { ListeTavisScreen } from '../../directory';
-import { CategoriesScreen } from '../../outings';
+import { CategoriesScreen, EventInfosScreen } from '../../outings';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
@@ -86,7 +86,7 @@ const EventTab = createMaterialTopTabNavigator<EventTabsParamList>();
 export function EventTabs() {
   return (
     <EventTab.Navigator screenOptions={tabScreenOptions}>
-      <EventTab.Screen name="EventInfos" component={placeholder('EventInfos')} options={label('Informations')} />
+      <EventTab.Screen name="EventInfos" component={EventInfosScreen} options={label('Informations')} />
       <EventTab.Screen name="EventTchat" component={placeholder('EventTchat')} options={label('Discussion')} />
     </EventTab.Navigator>
   );
