@@ -9,7 +9,7 @@ import { BusyIndicator, CallToActionButton, FormScreen } from '../app/components
 import type { ActivitesStackParamList } from '../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { showAlert } from '../app/store/alert';
-import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
@@ -226,6 +226,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingHorizontal: 8,
     fontSize: 15,
+    fontFamily: montserrat(500),
     color: TEXT_COLOR,
     backgroundColor: WHITE,
   },

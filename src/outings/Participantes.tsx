@@ -23,7 +23,7 @@ function Row({ member, onPress }: { member: MemberRecord; onPress: () => void })
       <View style={styles.texts}>
         <Text style={styles.pseudo}>{member.pseudo}</Text>
         <Text style={styles.detail} numberOfLines={2}>
-          {`${years ?? ''} ans, ${member.ville ?? ''}`}
+          {years !== null ? `${years} ans, ${member.ville ?? ''}` : (member.ville ?? '')}
         </Text>
       </View>
     </Pressable>
