@@ -32,6 +32,7 @@ function bounded(outcome: string): void {
 const expected: Record<string, (outcome: string) => void> = {
   'ten queries whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
   'ten listeners whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
+  'ten queries comparing a 350-entry map with 1,000 outings of 350 participants': (o) => expect(o).toBe('10× docs'),
   'a hundred listeners with ten map filters at the size bound, during 200 writes': (o) =>
     expect(o).toBe('listeners: 100× qsnap; writes: 200× ok'),
   'ten pushes whose data is nested 100,000 deep': (o) => expect(o).toBe('400 VALIDATION_ERROR'),

@@ -200,6 +200,35 @@ export function probes(opts: ProbeOptions): Probe[] {
       10,
     ),
     {
+      name: 'ten queries comparing a 350-entry map with 1,000 outings of 350 participants',
+      async prepare(cloud) {
+        const store = cloud.ctx.docs.store;
+        const seats = (salt: number) => {
+          const m: Record<string, boolean> = {};
+          for (let i = 0; i < 350; i++) m[`membre${((i * 7919 + salt) % 100_000).toString(36)}`] = true;
+          return m;
+        };
+        for (let i = 0; i < 1000; i++)
+          store.set(`events/salle${i}`, { userId: 'org', nom: `Salle ${i}`, participants: seats(i) });
+        const c = await rawMember(cloud, 'Comparatrice');
+        const ids = Array.from({ length: 10 }, (_, i) => 1500 + i);
+        const frames = ids.map((id) =>
+          JSON.stringify({
+            t: 'query',
+            id,
+            query: { collection: 'events', where: [['participants', seats(5000 + id)]] },
+          }),
+        );
+        return {
+          abuse: () => answers(c, frames, ids),
+          cleanup: () => {
+            c.close();
+            for (let i = 0; i < 1000; i++) store.delete(`events/salle${i}`);
+          },
+        };
+      },
+    },
+    {
       name: 'a hundred listeners with ten map filters at the size bound, during 200 writes',
       async prepare(cloud) {
         const c = await rawMember(cloud, 'Filtreuse');

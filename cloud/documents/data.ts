@@ -272,16 +272,22 @@ function compareStrings(a: string, b: string): number {
   return a.length - b.length;
 }
 
-// Sorted keys of frozen maps (stored documents, parsed filter values), so that ordering a map against
-// many others sorts each of them once, not once per comparison.
+// Keys of frozen maps (stored documents, parsed filter values), listed and sorted once: comparing a map
+// with many others costs each of them one pass, not one per comparison.
+const keysCache = new WeakMap<object, string[]>();
 const sortedKeysCache = new WeakMap<object, string[]>();
 
+function keysOf(o: Obj): string[] {
+  if (!Object.isFrozen(o)) return Object.keys(o);
+  let keys = keysCache.get(o);
+  if (!keys) keysCache.set(o, (keys = Object.keys(o)));
+  return keys;
+}
+
 function sortedKeys(o: Obj): string[] {
-  const frozen = Object.isFrozen(o);
-  const known = frozen ? sortedKeysCache.get(o) : undefined;
-  if (known) return known;
-  const keys = Object.keys(o).sort(compareStrings);
-  if (frozen) sortedKeysCache.set(o, keys);
+  if (!Object.isFrozen(o)) return Object.keys(o).sort(compareStrings);
+  let keys = sortedKeysCache.get(o);
+  if (!keys) sortedKeysCache.set(o, (keys = [...keysOf(o)].sort(compareStrings)));
   return keys;
 }
 
@@ -344,8 +350,8 @@ function equal(a: unknown, b: unknown): boolean {
     case 6: {
       const x = a as Obj;
       const y = b as Obj;
-      const keys = Object.keys(x);
-      if (keys.length !== Object.keys(y).length) return false;
+      const keys = keysOf(x);
+      if (keys.length !== keysOf(y).length) return false;
       return keys.every((k) => hasOwn(y, k) && equal(x[k], y[k]));
     }
     default:

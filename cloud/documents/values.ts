@@ -17,15 +17,17 @@ export function timestampFromMillis(ms: number): StoredTimestamp {
 
 export function isTimestamp(v: unknown): v is StoredTimestamp {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  if (!Object.prototype.hasOwnProperty.call(v, '__ts')) return false;
   const t = (v as { __ts?: unknown }).__ts;
+  // The field count last: maps, often large, are told apart by their missing `__ts` without listing their keys.
   return (
-    Object.keys(v).length === 1 &&
     Array.isArray(t) &&
     t.length === 2 &&
     Number.isInteger(t[0]) &&
     Number.isInteger(t[1]) &&
     (t[1] as number) >= 0 &&
-    (t[1] as number) < 1e9
+    (t[1] as number) < 1e9 &&
+    Object.keys(v).length === 1
   );
 }
 
