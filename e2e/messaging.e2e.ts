@@ -420,6 +420,57 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the conversation list of a member with 300 conversations draws its first screen within 500 ms',
+    async fn(env) {
+      const { app, uid } = await signedIn(env, { pseudo: 'Populaire', ville: 'Paris, France' });
+      const now = Math.floor(Date.now() / 1000);
+      for (let i = 0; i < 300; i++) {
+        const them = `membre${String(i).padStart(3, '0')}xxxxxxxxxxxxxxxxxx`;
+        store(env).set(`users/${them}`, { userId: them, pseudo: `Membre${i}`, ville: 'Lyon, France' });
+        store(env).add('conversations', {
+          users: { [uid]: true, [them]: true },
+          lastMessage: `Message numéro ${i}`,
+          updatedAt: { __ts: [now - i * 60, 0] },
+          messagesNonLus: { [uid]: i % 3 },
+        });
+      }
+      await app.page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+      const menu = app.page.getByTestId('drawer-menu').last();
+      const entry = menu.getByRole('button', { name: /Mes messages$/ });
+      await entry.waitFor();
+      // the badge counts all 300: 100 × 1 + 100 × 2
+      await until('the unread total', async () => (await drawerBadge(app)) === '300');
+      await app.page.evaluate(() => {
+        const w = window as unknown as { __firstRow?: number; __screen?: number; __list?: number; __tap?: number };
+        document.addEventListener('pointerdown', () => (w.__tap ??= Date.now()), { capture: true });
+        new MutationObserver(() => {
+          if (w.__screen === undefined && document.querySelector('[data-testid="screen-Conversations"]')) w.__screen = Date.now();
+          if (w.__list === undefined && document.querySelector('[data-testid="conversations"]')) w.__list = Date.now();
+          if (w.__firstRow === undefined && document.querySelector('[data-testid^="conversation-membre"]'))
+            w.__firstRow = Date.now();
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const t0 = Date.now();
+      await entry.click();
+      await app.page.getByTestId('conversation-membre000xxxxxxxxxxxxxxxxxx').last().waitFor({ timeout: 10000 });
+      const marks = await app.page.evaluate(() => {
+        const w = window as unknown as { __firstRow?: number; __screen?: number; __list?: number; __tap?: number };
+        return { __firstRow: w.__firstRow, __screen: w.__screen, __list: w.__list, __tap: w.__tap };
+      });
+      // from her tap on "Mes messages" (the browser's pointer event) to the first rows on screen
+      const tap = marks.__tap ?? t0;
+      const ms = (marks.__firstRow ?? Date.now()) - tap;
+      console.log(
+        `    300 conversations: the screen ${(marks.__screen ?? 0) - tap} ms, the first rows ${ms} ms after the tap`,
+      );
+      assert(ms <= 500, `first screen of the conversation list after ${ms} ms`);
+      // the most recent first
+      const top = await app.page.getByTestId(/^conversation-membre/).first().getAttribute('data-testid');
+      assertEqual(top, 'conversation-membre000xxxxxxxxxxxxxxxxxx', 'first row');
+      await app.context.close();
+    },
+  },
+  {
     name: 'messaging and profile screens on a phone and a desktop, none wider than the phone',
     async fn(env) {
       const other = await existingAccount(env, email('other'), PASSWORD, {
