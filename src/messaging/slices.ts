@@ -1,10 +1,6 @@
 // The two store slices of private messaging: the report dialog (`signalement`) and the unread total
 // (`compteur`). Both are saved with the rest of the store.
-
-type AnyAction = { type: string; payload?: unknown };
-
-const field = (a: AnyAction, key: string): unknown =>
-  typeof a.payload === 'object' && a.payload !== null ? Reflect.get(a.payload, key) : undefined;
+import { defineSlice, type SliceAction } from '../app/store/defineSlice';
 
 // ---------------------------------------------------------------- signalement
 
@@ -15,10 +11,6 @@ export interface SignalementState {
   done: boolean;
 }
 
-export const SHOW_SIGNALEMENT = 'SHOW_SIGNALEMENT';
-export const HIDE_SIGNALEMENT = 'HIDE_SIGNALEMENT';
-export const SIGNALEMENT_DONE = 'SIGNALEMENT_DONE';
-
 export const initialSignalement: SignalementState = Object.freeze({
   isVisible: false,
   pseudo: null,
@@ -26,29 +18,25 @@ export const initialSignalement: SignalementState = Object.freeze({
   done: false,
 });
 
-export const showSignalement = (member: { pseudo: string; userId: string }) => ({
-  type: SHOW_SIGNALEMENT,
-  payload: { pseudo: member.pseudo, userId: member.userId },
+export const signalementSlice = defineSlice(initialSignalement, {
+  SHOW_SIGNALEMENT: (_s: SignalementState, p: { pseudo: string; userId: string }): SignalementState => ({
+    isVisible: true,
+    pseudo: p.pseudo,
+    userId: p.userId,
+    done: false,
+  }),
+  // the rest stays, so that the panel fades out as it was
+  HIDE_SIGNALEMENT: (s: SignalementState): SignalementState => (s.isVisible ? { ...s, isVisible: false } : s),
+  SIGNALEMENT_DONE: (s: SignalementState): SignalementState => (s.done ? s : { ...s, done: true }),
 });
-export const hideSignalement = () => ({ type: HIDE_SIGNALEMENT });
-export const signalementDone = () => ({ type: SIGNALEMENT_DONE });
 
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-
-export function signalement(state: SignalementState = initialSignalement, action: AnyAction): SignalementState {
-  switch (action.type) {
-    case SHOW_SIGNALEMENT: {
-      const [pseudo, userId] = [textOrNull(field(action, 'pseudo')), textOrNull(field(action, 'userId'))];
-      return { isVisible: true, pseudo, userId, done: false };
-    }
-    case HIDE_SIGNALEMENT:
-      return state.isVisible ? { ...state, isVisible: false } : state;
-    case SIGNALEMENT_DONE:
-      return state.done ? state : { ...state, done: true };
-    default:
-      return state;
-  }
-}
+export const { SHOW_SIGNALEMENT, HIDE_SIGNALEMENT, SIGNALEMENT_DONE } = signalementSlice.types;
+export type SignalementAction = SliceAction<typeof signalementSlice.actions>;
+export const showSignalement = (member: { pseudo: string; userId: string }) =>
+  signalementSlice.actions.SHOW_SIGNALEMENT({ pseudo: member.pseudo, userId: member.userId });
+export const hideSignalement = signalementSlice.actions.HIDE_SIGNALEMENT;
+export const signalementDone = signalementSlice.actions.SIGNALEMENT_DONE;
+export const signalement = signalementSlice.reducer;
 
 // ---------------------------------------------------------------- compteur
 
@@ -56,18 +44,14 @@ export interface CompteurState {
   compteurMessages: number;
 }
 
-export const SET_COMPTEUR_MESSAGES = 'SET_COMPTEUR_MESSAGES';
-
 export const initialCompteur: CompteurState = Object.freeze({ compteurMessages: 0 });
 
-export const setCompteurMessages = (compteurMessages: number) => ({
-  type: SET_COMPTEUR_MESSAGES,
-  payload: { compteurMessages },
+export const compteurSlice = defineSlice(initialCompteur, {
+  SET_COMPTEUR_MESSAGES: (s: CompteurState, p: { compteurMessages: number }): CompteurState =>
+    p.compteurMessages === s.compteurMessages ? s : { compteurMessages: p.compteurMessages },
 });
 
-export function compteur(state: CompteurState = initialCompteur, action: AnyAction): CompteurState {
-  if (action.type !== SET_COMPTEUR_MESSAGES) return state;
-  const n = field(action, 'compteurMessages');
-  if (typeof n !== 'number' || !Number.isFinite(n) || n === state.compteurMessages) return state;
-  return { compteurMessages: n };
-}
+export const { SET_COMPTEUR_MESSAGES } = compteurSlice.types;
+export const setCompteurMessages = (compteurMessages: number) =>
+  compteurSlice.actions.SET_COMPTEUR_MESSAGES({ compteurMessages });
+export const compteur = compteurSlice.reducer;
