@@ -58,16 +58,19 @@ test.each(all.map((p) => [p.name, p] as const))('%s: refused or bounded, /health
   expect(figure!.healthMaxMs).toBeLessThan(100);
 });
 
-test('sockets that identify themselves, signed in or signed out, stay past the deadline', async () => {
+test('sockets that speak the protocol, signed in, signed out or with a stale token, stay past the deadline', async () => {
   const member = await rawMember(cloud, 'Patiente');
   const signedOut = await rawClient(cloud);
   expect(await signedOut.ask({ t: 'auth', token: null })).toMatchObject({ t: 'auth', uid: null });
+  // A stale token is refused, and the client counts as signed out until it has a fresh one.
+  const stale = await rawClient(cloud);
+  expect(await stale.ask({ t: 'auth', token: 'eyJ.stale.token' })).toMatchObject({ code: 'unauthenticated' });
   const silent = await rawClient(cloud);
   // The silent one is closed once the deadline has passed; the two others still answer.
   const code = await new Promise<number>((r) => silent.ws.once('close', (c) => r(c)));
   expect(code).toBe(1008);
   expect(await member.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
   expect(await signedOut.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
-  member.close();
-  signedOut.close();
+  expect(await stale.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });
+  for (const c of [member, signedOut, stale]) c.close();
 });

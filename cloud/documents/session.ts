@@ -41,7 +41,7 @@ export class Session implements Sink {
   /** Frames received and not handled yet: one is handled per turn of the event loop. */
   private inbox: [RawData, boolean][] = [];
   private pumping: ReturnType<typeof setImmediate> | null = null;
-  /** Until the first `auth` frame is answered: closes a socket that never identifies itself. */
+  /** Until the first `auth` frame: closes a socket that never speaks the protocol. */
   private authDeadline: ReturnType<typeof setTimeout> | null;
 
   constructor(
@@ -159,10 +159,8 @@ export class Session implements Sink {
   private auth(id: number, token: unknown) {
     this.dropListeners();
     this.setIdentity(null);
-    if (token === null) {
-      this.identified();
-      return this.send({ t: 'auth', id, uid: null });
-    }
+    this.identified();
+    if (token === null) return this.send({ t: 'auth', id, uid: null });
     let claims: { user_id: string; exp: number } | null = null;
     try {
       claims = this.host.verifyIdToken(token);
@@ -170,12 +168,15 @@ export class Session implements Sink {
       claims = null;
     }
     if (!claims) return this.fail(id, 'unauthenticated', 'Invalid or expired ID token');
-    this.identified();
     this.setIdentity(claims.user_id, claims.exp);
     this.send({ t: 'auth', id, uid: claims.user_id });
   }
 
-  /** A valid `auth` frame came (a token, or none for a signed-out client): the socket may stay. */
+  /**
+   * The client has spoken the protocol's first step, `auth` (with a token, good or stale, or with none
+   * when signed out, as the app's client does on every new socket): the socket may stay, within the
+   * bound of connections per address.
+   */
   private identified() {
     if (this.authDeadline) clearTimeout(this.authDeadline);
     this.authDeadline = null;
