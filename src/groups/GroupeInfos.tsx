@@ -5,15 +5,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../app/components';
 import type { CommonNavigatorParams, MainDrawerParamList } from '../app/navigation/types';
-import { useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../app/store';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readMember, type MemberRecord } from '../profiles';
 import { MemberAvatar } from './components/MemberAvatar';
+import { findOwnGroup } from './docs';
 import { useGroup } from './hooks';
 import { annulerParticipation as leave, participer as join, supprimerGroupe as remove } from './membership';
 import { participantIds, type GroupRecord } from './record';
+import { setGroupe } from './slice';
 import { GENERIC_ERROR, TITLE_EDIT } from './texts';
 import { logger } from '../app/logger';
 
@@ -42,11 +44,52 @@ export function afficherCTA(isCreator: boolean, joining: boolean, joined: boolea
   return joined ? 'quitter' : 'rejoindre';
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The title of the `GroupeDetail` route whose tabs hold this screen; null outside one. */
+function useDetailTitle(navigation: Nav): string | null {
+  const tabs = navigation.getState();
+  const stack = navigation.getParent()?.getState();
+  // a route opened by a reset has no nested state yet: then it is the stack's shown one
+  const detail =
+    stack?.routes.find((r) => r.state?.key === tabs?.key) ??
+    (stack?.routes[stack.index]?.name === 'GroupeDetail' ? stack.routes[stack.index] : undefined);
+  const params: unknown = detail?.params;
+  return isRecord(params) && typeof params.title === 'string' ? params.title : null;
+}
+
+/**
+ * The group a join push names. Its route list opens `GroupeDetail` by the group's name only, and the
+ * creator who taps it has the group she last opened in her store, if any: when the route's name is not
+ * the stored one, her own group of that name is looked up and stored. Answers true while looking.
+ */
+function useGroupOfPush(navigation: Nav, uid: string, title: string | null): boolean {
+  const dispatch = useAppDispatch();
+  const detailTitle = useDetailTitle(navigation);
+  const [looked, setLooked] = useState<string | null>(null);
+  const mismatch = detailTitle !== null && detailTitle !== title && looked !== detailTitle;
+  useEffect(() => {
+    if (!mismatch || !detailTitle) return;
+    let current = true;
+    void findOwnGroup(uid, detailTitle).then((found) => {
+      if (!current) return;
+      if (found.kind === 'ok' && found.data) dispatch(setGroupe(found.data.nom, found.data.id));
+      else if (found.kind !== 'ok') console.log(found.error);
+      setLooked(detailTitle);
+    });
+    return () => {
+      current = false;
+    };
+  }, [mismatch, detailTitle, uid, dispatch]);
+  return mismatch;
+}
+
 export default function GroupeInfos() {
   const navigation = useNavigation<Nav>();
   const { groupeId, title } = useAppSelector((s) => s.groupe);
   const [uid] = useState(signedInUid);
-  const live = useGroup(groupeId);
+  const looking = useGroupOfPush(navigation, uid, title);
+  const live = useGroup(looking ? null : groupeId);
 
   const [me, setMe] = useState<MemberRecord | null>(null);
   const [shown, setShown] = useState<{ group: GroupRecord; creator: MemberRecord } | null>(null);
@@ -104,7 +147,7 @@ export default function GroupeInfos() {
     if (live.kind === 'failed') logger.info(live.error);
   }, [live]);
 
-  if (loading || !shown || !groupeId) return <BusyIndicator testID="groupe-infos-loading" />;
+  if (looking || loading || !shown || !groupeId) return <BusyIndicator testID="groupe-infos-loading" />;
   const { group: g, creator } = shown;
   const isCreator = creator.userId === uid;
 

@@ -8,6 +8,7 @@ import {
   deleteField,
   doc,
   getDoc,
+  getDocs,
   getFirestore,
   query,
   Timestamp,
@@ -17,7 +18,7 @@ import {
   type Query,
   type TimestampValue,
 } from '../platform/documents';
-import { GROUPES, parseGroup, type GroupRecord } from './record';
+import { groupFromData, GROUPES, parseGroup, type GroupRecord } from './record';
 
 /** What the group form writes, on creation and on every edit. */
 export interface GroupFields {
@@ -41,6 +42,17 @@ export const now = (): TimestampValue => Timestamp.now();
 /** The group read once; null when it does not exist. */
 export function readGroup(id: string): Promise<ReadOutcome<GroupRecord | null>> {
   return attemptRead(async () => parseGroup(await getDoc(groupRef(id))));
+}
+
+/** Her own group of that name (the first the database gives), or null when she has none. */
+export function findOwnGroup(uid: string, nom: string): Promise<ReadOutcome<GroupRecord | null>> {
+  return attemptRead(async () => {
+    const found = await getDocs(
+      query(collection(getFirestore(), GROUPES), where('userId', '==', uid), where('nom', '==', nom)),
+    );
+    const first = found.docs[0];
+    return first ? groupFromData(first.id, first.data()) : null;
+  });
 }
 
 /** A new group in `type` (null: listed in no category); answers its id. */

@@ -15,6 +15,7 @@ import { tchatOptions, titleFromParams } from './headers';
 import { lazyScreen } from './lazyScreen';
 import { EventTabs, GroupeTabs } from './tabs';
 import { EventFormScreen, ParticipantesScreen } from '../../outings';
+import { GroupeFormScreen } from '../../groups';
 import type { CommonRouteName } from './types';
 
 export type ScreenOptions =
@@ -32,7 +33,7 @@ export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen } = {
   EventDetail: { component: EventTabs, options: titleFromParams },
   EventForm: { component: EventFormScreen, options: titleFromParams },
   GroupeDetail: { component: GroupeTabs, options: titleFromParams },
-  GroupeForm: { component: placeholder('GroupeForm'), options: titleFromParams },
+  GroupeForm: { component: GroupeFormScreen, options: titleFromParams },
   Participantes: { component: ParticipantesScreen, options: { title: 'Participantes' } },
 };
 

@@ -5,6 +5,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { ChangePassword } from '../../accounts';
 import { FiltresTavisScreen } from '../../directory';
 import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
+import { ListeGroupesScreen } from '../../groups';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { commonScreens } from './commonScreens';
 import { lazyScreen } from './lazyScreen';
@@ -80,7 +81,7 @@ export function ActivitesStack() {
       />
       <Activites.Screen
         name="ListeGroupes"
-        component={placeholder('ListeGroupes')}
+        component={ListeGroupesScreen}
         options={titleFromParamsWithDrawerButton}
       />
       <Activites.Screen

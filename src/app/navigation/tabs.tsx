@@ -4,6 +4,7 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
+import { CategoriesGroupesScreen, GroupeInfosScreen } from '../../groups';
 import { placeholder } from '../screens/PlaceholderScreen';
 import { lazyScreen } from './lazyScreen';
 import { ListeTavisScreen } from '../../directory';
@@ -97,7 +98,7 @@ const GroupeTab = createMaterialTopTabNavigator<GroupeTabsParamList>();
 export function GroupeTabs() {
   return (
     <GroupeTab.Navigator screenOptions={tabScreenOptions}>
-      <GroupeTab.Screen name="GroupeInfos" component={placeholder('GroupeInfos')} options={label('Informations')} />
+      <GroupeTab.Screen name="GroupeInfos" component={GroupeInfosScreen} options={label('Informations')} />
       <GroupeTab.Screen name="GroupeTchat" component={placeholder('GroupeTchat')} options={label('Discussion')} />
     </GroupeTab.Navigator>
   );
@@ -119,7 +120,7 @@ const GroupeStack = createStackNavigator<GroupeNavigatorParamList>();
 function GroupeNavigator() {
   return (
     <GroupeStack.Navigator screenOptions={headerless}>
-      <GroupeStack.Screen name="CategoriesGroupes" component={placeholder('CategoriesGroupes')} />
+      <GroupeStack.Screen name="CategoriesGroupes" component={CategoriesGroupesScreen} />
     </GroupeStack.Navigator>
   );
 }

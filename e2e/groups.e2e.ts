@@ -1,0 +1,245 @@
+// Discussion groups in the browser, two members in two browsers: A creates a group while B's list of that
+// category is open and B sees it come without reloading (timed); B joins and A's push, clicked, opens the
+// group; B leaves; B joins again and A deletes the group, and B's push arrives. Every group screen is
+// checked to be no wider than a phone and photographed on a phone and a desktop.
+import type { BrowserContext, Page } from 'playwright-core';
+import { email, existingAccount, noPageErrors, record, shot, signInThroughForm } from './accounts.e2e';
+import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+
+const PASSWORD = 'motdepasse-2024';
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+const CATEGORY = 'VIE PROFESSIONNELLE';
+
+type Member = AppPage & { uid: string };
+
+async function member(env: Env, kind: 'phone' | 'desktop', profile: Record<string, unknown>): Promise<Member> {
+  const address = email('groupe');
+  const uid = await existingAccount(env, address, PASSWORD, profile);
+  const context: BrowserContext = await env.browser.newContext(kind === 'phone' ? PHONE : DESKTOP);
+  const app = await openApp(env, context);
+  await signInThroughForm(app, address, PASSWORD);
+  await screen(app, 'Categories');
+  await until('her push token', () => record(env, uid)?.pushToken);
+  return { ...app, uid };
+}
+
+/** No page wider than the screen (on a phone the layout viewport grows to the widest content). */
+async function fitsTheScreen(page: Page, what: string): Promise<void> {
+  const { scroll, inner } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    inner: window.innerWidth,
+  }));
+  assert(scroll <= inner, `${what}: page ${scroll} px wide on a ${inner} px screen`);
+}
+
+async function look(app: AppPage, name: string): Promise<void> {
+  await fitsTheScreen(app.page, name);
+  await shot(app.page, name);
+}
+
+const front = (app: AppPage, id: string) => app.page.getByTestId(id).last();
+const button = (app: AppPage, name: string) => app.page.getByRole('button', { name, exact: true }).last();
+const back = (app: AppPage) => app.page.getByTestId('header-back').last().click();
+
+async function systemAlert(app: AppPage, text: string, answer = 'OK'): Promise<void> {
+  const dialog = app.page.getByTestId('system-alert');
+  await dialog.getByText(text, { exact: true }).waitFor({ timeout: 15000 });
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+}
+
+async function banner(app: AppPage, title: string, body: string): Promise<void> {
+  const b = app.page.getByTestId('notification-banner');
+  await b.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+  await b.getByText(body, { exact: true }).waitFor();
+}
+
+async function focusedPath(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    type S = { index?: number; routes: { name: string; state?: S }[] };
+    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
+    const names: string[] = [];
+    let s: S | undefined = h.rootState();
+    while (s) {
+      const r: S['routes'][number] = s.routes[s.index ?? 0];
+      names.push(r.name);
+      s = r.state;
+    }
+    return names;
+  });
+}
+
+/** In the page: the wall-clock time at which `text` is first drawn (as a whole text node). */
+async function watchFor(page: Page, text: string): Promise<void> {
+  // a plain script: the test runner's transform would add helpers the page does not have
+  await page.evaluate(`(() => {
+    const t = ${JSON.stringify(text)};
+    delete window.__seenAt;
+    const observer = new MutationObserver(() => {
+      if (window.__seenAt !== undefined) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.textContent === t) {
+          window.__seenAt = Date.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+const groupOf = (env: Env, nom: string) =>
+  env.cloud.ctx.docs.store.list('groupes').find((g) => (g.data as { nom?: string }).nom === nom);
+
+export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
+  {
+    name: 'groups: created live into an open list, joined with the creator’s push, left, deleted with the participant’s push',
+    async fn(env) {
+      const a = await member(env, 'desktop', { pseudo: 'Camille', ville: 'Paris, France' });
+      const b = await member(env, 'phone', { pseudo: 'Béa', ville: 'Lyon, France' });
+      const nom = `Reconversion ${Date.now() % 100000}`;
+      const description = 'On partage nos envies de changer de métier, nos doutes et nos bons plans.';
+
+      // the categories and an empty category, on both screens
+      await b.page.getByRole('tab', { name: 'PAPOTER', exact: true }).last().click();
+      await screen(b, 'CategoriesGroupes');
+      await look(b, 'groups-phone-categories');
+      await b.page.getByRole('button', { name: CATEGORY, exact: true }).last().click();
+      await screen(b, 'ListeGroupes');
+      await b.page.getByText('Aucun groupe de discussion trouvé.', { exact: true }).last().waitFor();
+      await look(b, 'groups-phone-list-empty');
+      await a.page.getByRole('tab', { name: 'PAPOTER', exact: true }).last().click();
+      await screen(a, 'CategoriesGroupes');
+      await look(a, 'groups-desktop-categories');
+      await a.page.getByRole('button', { name: CATEGORY, exact: true }).last().click();
+      await screen(a, 'ListeGroupes');
+      await look(a, 'groups-desktop-list-empty');
+
+      // B opens the form on her phone and leaves it
+      await front(b, 'create-below').click();
+      await screen(b, 'GroupeForm');
+      await look(b, 'groups-phone-form');
+      await back(b);
+      await screen(b, 'ListeGroupes');
+
+      // A's form: the name first, then a new group
+      await front(a, 'create-below').click();
+      await screen(a, 'GroupeForm');
+      await button(a, 'VALIDER').click();
+      await systemAlert(a, 'Merci de donner un nom à la discussion');
+      await front(a, 'nom').fill(nom);
+      await button(a, 'VALIDER').click();
+      await systemAlert(a, 'Merci de décrire la discussion');
+      await front(a, 'description').fill(description);
+      await look(a, 'groups-desktop-form');
+
+      // B's open list receives it: timed from the database's commit and from A's tap
+      let committedAt = 0;
+      const onWrite = (w: { path: string; before: unknown; after: unknown }) => {
+        if (w.path.startsWith('groupes/') && w.before === null && (w.after as { nom?: string } | null)?.nom === nom) {
+          committedAt = Date.now();
+        }
+      };
+      env.cloud.ctx.bus.on('docWrite', onWrite);
+      await watchFor(b.page, nom);
+      const tappedAt = Date.now();
+      try {
+        await button(a, 'VALIDER').click();
+        await systemAlert(a, 'Ta discussion a bien été créée');
+        await screen(a, 'ListeGroupes');
+        const seenAt = await until('the group in B’s list', () =>
+          b.page.evaluate(() => (window as unknown as { __seenAt?: number }).__seenAt),
+        );
+        assert(committedAt > 0, 'the creation was not seen by the database');
+        const live = seenAt - committedAt;
+        console.log(
+          `    new group drawn in the other member's open list ${live} ms after the write, ${seenAt - tappedAt} ms after VALIDER`,
+        );
+        assert(live <= 200, `the group showed ${live} ms after it was written`);
+      } finally {
+        env.cloud.ctx.bus.off('docWrite', onWrite);
+      }
+      const stored = groupOf(env, nom);
+      assert(stored, 'group stored');
+      const groupeId = stored.id;
+      assertEqual(stored.data, { ...stored.data, userId: a.uid, nom, description, type: CATEGORY }, 'the stored group');
+      const mail = await until('the administrators told', async () => {
+        const r = await fetch(`${env.cloud.url}/outbox.json`);
+        const { mails } = (await r.json()) as { mails: { message: { Subject: string; TextPart: string } }[] };
+        return mails.find((m) => m.message.Subject === `Nouvelle discussion de groupe créée : ${nom}`);
+      });
+      assertEqual(mail.message.TextPart, `Organisatrice : Camille\n\nDescription : ${description}`, 'e-mail text');
+      await front(b, 'group-item').getByText('Camille', { exact: true }).waitFor();
+      await look(b, 'groups-phone-list');
+      await look(a, 'groups-desktop-list');
+
+      // A moves away from the group; B opens it and joins
+      await back(a);
+      await screen(a, 'CategoriesGroupes');
+      await b.page.getByText(nom, { exact: true }).last().click();
+      await screen(b, 'GroupeInfos');
+      await b.page.getByText('Sois la première !', { exact: true }).waitFor();
+      await look(b, 'groups-phone-detail');
+      await button(b, 'REJOINDRE LE GROUPE').click();
+
+      // A's push, clicked, opens the group above its list
+      await banner(a, 'Nouvelle participante à ta discussion', 'Béa participe à ta discussion');
+      await shot(a.page, 'groups-desktop-push');
+      await a.page.getByTestId('notification-banner').click();
+      await screen(a, 'GroupeInfos');
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ timeout: 10000 });
+      assertEqual((await focusedPath(a)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeInfos'], 'push opened');
+      await button(a, 'MODIFIER LE GROUPE').waitFor();
+      await look(a, 'groups-desktop-detail-creator');
+
+      await button(b, 'QUITTER LE GROUPE').waitFor({ timeout: 10000 });
+      await b.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
+      assertEqual(
+        (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { participants?: unknown }).participants,
+        { [b.uid]: true },
+        'participants after the join',
+      );
+      await look(b, 'groups-phone-detail-joined');
+
+      // the participants, by the outings' screen
+      await front(a, 'participants').click();
+      await screen(a, 'Participantes');
+      await a.page.getByText('Béa', { exact: true }).last().waitFor();
+      await back(a);
+      await screen(a, 'GroupeInfos');
+
+      // B leaves: her entry alone goes, the map stays
+      await button(b, 'QUITTER LE GROUPE').click();
+      await button(b, 'REJOINDRE LE GROUPE').waitFor({ timeout: 10000 });
+      assertEqual(
+        (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { participants?: unknown }).participants,
+        {},
+        'participants after leaving',
+      );
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ state: 'hidden', timeout: 10000 });
+
+      // B joins again; A deletes the group and B is told
+      await button(b, 'REJOINDRE LE GROUPE').click();
+      await button(b, 'QUITTER LE GROUPE').waitFor({ timeout: 10000 });
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ timeout: 10000 });
+      await a.page.getByText('Supprimer le groupe', { exact: true }).last().click();
+      await systemAlert(a, 'Es-tu sûre ?', 'Annuler');
+      assert(env.cloud.ctx.docs.store.get(`groupes/${groupeId}`), 'still there after Annuler');
+      await a.page.getByText('Supprimer le groupe', { exact: true }).last().click();
+      await systemAlert(a, 'Es-tu sûre ?', 'Confirmer');
+      await systemAlert(a, 'Ton groupe a été supprimé');
+      await screen(a, 'CategoriesGroupes');
+      assertEqual(env.cloud.ctx.docs.store.get(`groupes/${groupeId}`), null, 'the group deleted');
+      await banner(b, `Suppression du groupe : ${nom}`, `Le groupe de discussion ${nom} a été supprimé`);
+      await shot(b.page, 'groups-phone-push-deleted');
+
+      noPageErrors(a);
+      noPageErrors(b);
+      await a.context.close();
+      await b.context.close();
+    },
+  },
+];
