@@ -7,8 +7,11 @@ import { assert, openApp, screen, until, type AppPage, type Env } from './harnes
 
 const PASSWORD = 'motdepasse-2024';
 
-/** Who visits: a visitor, a newcomer the routing sends to verification or profile completion, a member. */
-type Who = 'visitor' | 'unverified' | 'verified' | 'member';
+/**
+ * Who visits: a visitor, a newcomer the routing sends to verification or profile completion, a member, and
+ * a member who has not acknowledged the charter yet.
+ */
+type Who = 'visitor' | 'unverified' | 'verified' | 'member' | 'newMember';
 
 interface LayoutScreen {
   /** The test id of the screen (`screen-<name>`). */
@@ -56,6 +59,21 @@ const alertNotice = async (app: AppPage) => {
   };
 };
 
+/** The charter over the categories of a member who has not acknowledged it (shown again for each size). */
+const charter = async (app: AppPage, env: Env) => {
+  const uid = await app.page.evaluate(() =>
+    (globalThis as unknown as { __KOPALIA_LOCAL__: { uid(): string } }).__KOPALIA_LOCAL__.uid(),
+  );
+  env.cloud.ctx.docs.store.set(`users/${uid}`, { welcome: false }, { merge: true });
+  await app.page.reload();
+  const notice = app.page.getByTestId('charter-notice');
+  return {
+    panel: notice.getByText('Charte de bonne conduite', { exact: true }),
+    close: notice.getByRole('button', { name: "C'est bien noté ! 😊" }),
+    gone: notice,
+  };
+};
+
 /** Every screen reachable today. */
 export const SCREENS: LayoutScreen[] = [
   {
@@ -82,8 +100,10 @@ export const SCREENS: LayoutScreen[] = [
   { screen: 'Profil', who: 'verified', shot: 'profil-completion' },
   { screen: 'Categories', who: 'member', path: '/sortir', shot: 'sortir', alert: alertNotice },
   { screen: 'Categories', who: 'member', path: '/sortir', shot: 'drawer', then: openDrawer },
+  { screen: 'Categories', who: 'newMember', path: '/sortir', alert: charter },
   { screen: 'CategoriesGroupes', who: 'member', path: '/papoter', shot: 'papoter' },
   { screen: 'ListeTavis', who: 'member', path: '/rencontrer', shot: 'rencontrer' },
+  { screen: 'FiltresTavis', who: 'member', path: '/rencontrer/filtres', shot: 'rencontrer-filtres' },
   { screen: 'ListeMesSorties', who: 'member', path: '/mes-sorties', shot: 'mes-sorties' },
   { screen: 'ListeMesSortiesCrees', who: 'member', path: '/mes-sorties/organisees' },
   { screen: 'ListeMesGroupes', who: 'member', path: '/mes-discussions', shot: 'mes-discussions' },
@@ -114,16 +134,14 @@ async function visitorAs(env: Env, who: Who, context: BrowserContext): Promise<A
   const app = await openApp(env, context);
   if (who === 'visitor') return app;
   const address = email(`layout-${who}`);
-  const uid = await existingAccount(
-    env,
-    address,
-    PASSWORD,
-    who === 'member' ? { pseudo: 'Zoé', ville: 'Lille' } : null,
-  );
+  const member = who === 'member' || who === 'newMember';
+  const uid = await existingAccount(env, address, PASSWORD, member ? { pseudo: 'Zoé', ville: 'Lille' } : null);
+  if (who === 'newMember')
+    env.cloud.ctx.docs.store.set(`users/${uid}`, { welcome: false, news: false }, { merge: true });
   if (who === 'verified') env.cloud.ctx.docs.store.set(`users/${uid}`, { emailVerified: true }, { merge: true });
   await signInThroughForm(app, address, PASSWORD);
-  await screen(app, who === 'member' ? 'Main' : who === 'verified' ? 'Profil' : 'Verification');
-  if (who === 'member') assert(record(env, uid)?.userId === uid, 'member record');
+  await screen(app, member ? 'Main' : who === 'verified' ? 'Profil' : 'Verification');
+  if (member) assert(record(env, uid)?.userId === uid, 'member record');
   return app;
 }
 
@@ -131,7 +149,7 @@ async function widths(page: Page): Promise<{ scroll: number; inner: number }> {
   return page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, inner: innerWidth }));
 }
 
-async function insideViewport(page: Page, what: Locator, name: string): Promise<void> {
+async function insideViewport(page: Page, what: Locator, name: string, centred = false): Promise<void> {
   await what.waitFor({ state: 'visible', timeout: 10000 });
   const box = await what.boundingBox();
   const size = page.viewportSize()!;
@@ -139,6 +157,10 @@ async function insideViewport(page: Page, what: Locator, name: string): Promise<
   const inside =
     box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width + 0.5 && box.y + box.height <= size.height + 0.5;
   assert(inside, `${name} outside the ${size.width}x${size.height} viewport: ${JSON.stringify(box)}`);
+  if (centred) {
+    const off = Math.abs(box.x + box.width / 2 - size.width / 2);
+    assert(off <= 2, `${name} ${Math.round(off)} px off the middle: ${JSON.stringify(box)}`);
+  }
 }
 
 /** Shows the screen: by its address, or, for one the routing sends her to, by starting the app again. */
@@ -157,7 +179,7 @@ async function eachVisitor(
   newContext: () => Promise<BrowserContext>,
   fn: (app: AppPage, s: LayoutScreen) => Promise<void>,
 ): Promise<void> {
-  for (const who of ['visitor', 'unverified', 'verified', 'member'] as const) {
+  for (const who of ['visitor', 'unverified', 'verified', 'member', 'newMember'] as const) {
     const screens = SCREENS.filter((s) => s.who === who);
     if (!screens.length) continue;
     const context = await newContext();
@@ -182,15 +204,21 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         if (s.shot) await shot(app.page, `layout-phone-${s.shot}`);
         for (const size of PHONES) {
           await app.page.setViewportSize(size);
+          // a page wider than the screen widens the layout viewport itself under mobile emulation
           await until(
             `${label} laid out at ${size.width} px`,
             async () => (await widths(app.page)).inner === size.width,
-          );
+          ).catch(async () => {
+            const w = await widths(app.page);
+            throw new Error(
+              `${label} at ${size.width}x${size.height}: page ${w.scroll} px wide, viewport ${w.inner} px`,
+            );
+          });
           const w = await widths(app.page);
           assert(w.scroll <= w.inner, `${label} at ${size.width}x${size.height}: page ${w.scroll} px wide`);
           if (s.alert) {
             const { panel, close, gone } = await s.alert(app, env);
-            await insideViewport(app.page, panel, `${label}: alert at ${size.width} px`);
+            await insideViewport(app.page, panel, `${label}: alert at ${size.width} px`, true);
             await insideViewport(app.page, close, `${label}: alert button at ${size.width} px`);
             const opened = await widths(app.page);
             assert(opened.scroll <= opened.inner, `${label} with its alert: page ${opened.scroll} px wide`);

@@ -7,6 +7,37 @@ type Seen = { path: string; status: number; encoding: string | null; cache: stri
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
+    name: 'the typeface cannot be fetched: Home still shows at once, in a system face',
+    async fn(env) {
+      const context = await env.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const page = await context.newPage();
+        await page.route('**/fonts/**', (route) => route.abort());
+        const started = Date.now();
+        await page.goto(env.webUrl);
+        await page
+          .getByTestId('screen-Home')
+          .getByRole('tab', { name: 'SE CONNECTER' })
+          .waitFor({ state: 'visible', timeout: 20000 });
+        // far sooner than the wait for a slow link
+        assert(Date.now() - started < 5000, `Home after ${Date.now() - started} ms`);
+        const loadedFromFiles = await page.evaluate(
+          () =>
+            Array.from(document.fonts as unknown as Iterable<FontFace>).filter(
+              (f) => f.status === 'loaded' && !f.family.includes('Montserrat'),
+            ).length,
+        );
+        assertEqual(loadedFromFiles, 0, 'faces other than the declared ones');
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
     name: 'the web build travels compressed, hashed files are kept a year, the typeface is WOFF2',
     async fn(env) {
       const context = await env.browser.newContext({

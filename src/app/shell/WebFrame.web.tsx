@@ -29,11 +29,13 @@ export function WebFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', justifyContent: 'center', overflow: 'hidden' },
+  // Nothing here clips: what is wider than the screen must be fixed where it is drawn, and the phone
+  // layout test sees it.
+  page: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
   pageFramed: { backgroundColor: '#2b2220' },
   backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  column: { overflow: 'hidden', backgroundColor: 'white' },
+  column: { backgroundColor: 'white' },
   columnFull: { flex: 1 },
   columnFramed: {
     width: COLUMN_WIDTH,
