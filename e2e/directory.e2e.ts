@@ -5,6 +5,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { startTestCloud } from '../cloud/testing';
 import { serveWeb } from '../scripts/web.mjs';
+import type { FiltreTavisState } from '../src/directory/slice';
 import { existingAccount, email, noPageErrors, shot, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
@@ -120,7 +121,7 @@ async function openRencontrer(app: AppPage): Promise<void> {
   await screen(app, 'ListeTavis');
 }
 
-type TavisState = { filtreTavis: { tavis: { userId: string }[]; page: number; displayPagination: boolean } };
+type TavisState = { filtreTavis: FiltreTavisState };
 const slice = async (app: AppPage) =>
   (
     (await app.page.evaluate(() =>
@@ -176,6 +177,80 @@ async function scrollToEnd(app: AppPage, searches: Searches): Promise<number[]> 
   return searches.sent.map((b) => Number(b.page));
 }
 
+/** No page wider than the phone's screen. */
+async function fitsThePhone(page: Page, what: string): Promise<void> {
+  const w = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, inner: innerWidth }));
+  assert(w.scroll <= w.inner, `${what}: page ${w.scroll} px wide on a ${w.inner} px screen`);
+}
+
+/** The centre of the thumb standing at `value` on the slider `testId`. */
+async function thumbAt(page: Page, testId: string, value: number, min: number, max: number) {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert(box, `no slider ${testId}`);
+  const length = Math.min(330, Math.floor(box.width - 24));
+  const left = box.x + (box.width - length) / 2;
+  return { x: left + ((value - min) / (max - min)) * length, y: box.y + box.height / 2, perUnit: length / (max - min) };
+}
+
+/** Drags the thumb standing at `from` to about `to`, with the mouse, and lets go. */
+async function slide(page: Page, testId: string, from: number, to: number, min: number, max: number) {
+  const t = await thumbAt(page, testId, from, min, max);
+  await page.mouse.move(t.x, t.y);
+  await page.mouse.down();
+  for (let k = 1; k <= 8; k++) await page.mouse.move(t.x + ((to - from) * t.perUnit * k) / 8, t.y);
+  await page.mouse.up();
+}
+
+const badge = async (page: Page) => (await page.getByTestId('tavis-filter-badge').last().innerText()).trim();
+const chips = (page: Page) => page.getByTestId('tavis-recap-chip').allInnerTexts();
+
+/** Waits for the answer to the search sent after `before` requests, and for the slice to hold it. */
+async function answered(app: AppPage, searches: Searches, before: number) {
+  await until('the new search and its answer', () => searches.sent.length > before && searches.answers.length > before);
+  // a short list reaches its end at once and asks for the next page: wait until all is answered
+  let n = -1;
+  while (n !== searches.sent.length || searches.answers.length !== searches.sent.length) {
+    n = searches.sent.length;
+    await app.page.waitForTimeout(300);
+  }
+  return { sent: searches.sent[before], state: await slice(app) };
+}
+
+/** What the page asks the document database for, read off its WebSocket: listens and one-time reads. */
+interface DocTraffic {
+  /** Listens opened per document path. */
+  listens: Map<string, number>;
+  /** Listens open now, by request id. */
+  open: Map<number, string>;
+  /** The most listens on one path open at once. */
+  maxOpenOnOnePath: number;
+  reads: string[];
+}
+
+function watchDocTraffic(context: BrowserContext): DocTraffic {
+  const t: DocTraffic = { listens: new Map(), open: new Map(), maxOpenOnOnePath: 0, reads: [] };
+  context.on('page', (page) =>
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        let m: { t?: string; id?: number; path?: string };
+        try {
+          m = JSON.parse(String(payload));
+        } catch {
+          return;
+        }
+        if (m.t === 'listen' && m.path && m.id !== undefined) {
+          t.listens.set(m.path, (t.listens.get(m.path) ?? 0) + 1);
+          t.open.set(m.id, m.path);
+          const onPath = [...t.open.values()].filter((p) => p === m.path).length;
+          t.maxOpenOnOnePath = Math.max(t.maxOpenOnOnePath, onPath);
+        } else if (m.t === 'unlisten' && m.id !== undefined) t.open.delete(m.id);
+        else if (m.t === 'get' && m.path) t.reads.push(m.path);
+      }),
+    ),
+  );
+  return t;
+}
+
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
     name: 'directory: the grid shows the other members, never herself; screens on a phone and a desktop',
@@ -197,6 +272,35 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           assert(searches.sent.length >= 1, 'no search sent');
           assert(String(searches.sent[0].filters).startsWith(`NOT objectID:${uid}`), 'herself not left out');
           await shot(app.page, 'directory-phone-liste-tavis');
+          await fitsThePhone(app.page, 'ListeTavis');
+
+          // the filters, on the phone; a pseudo nobody has brings the empty card
+          await app.page.getByTestId('tavis-filter-button').last().click();
+          await screen(app, 'FiltresTavis');
+          await shot(app.page, 'directory-phone-filtres-tavis');
+          await fitsThePhone(app.page, 'FiltresTavis');
+          await app.page.getByRole('radio', { name: 'Qui a des enfants', exact: true }).click();
+          await app.page.getByTestId('utiliser-ma-ville').click();
+          await app.page.getByTestId('filtre-ville').getByText('Lyon, France', { exact: true }).waitFor();
+          await app.page.getByTestId('filtre-pseudo').fill('Personne');
+          await app.page.getByTestId('tavis-filtres-valider').click();
+          await screen(app, 'ListeTavis');
+          await app.page.getByTestId('tavis-empty').getByText('Aucune tavi trouvée', { exact: true }).waitFor();
+          await app.page
+            .getByText("Il n'y a pas de tavis correspondant à ta recherche. Modifie tes filtres pour en trouver !", {
+              exact: true,
+            })
+            .waitFor();
+          assertEqual(
+            await app.page.getByTestId('tavis-recap-chip').allInnerTexts(),
+            ['10 km autour de Lyon, France', 'Pseudo : Personne', 'Ayant des enfants', "Tranche d'âge : 18 - 70 ans"],
+            'chips',
+          );
+          assertEqual(searches.sent[searches.sent.length - 1].query, 'Personne', 'query text');
+          await shot(app.page, 'directory-phone-liste-tavis-vide');
+          await fitsThePhone(app.page, 'ListeTavis with its chips');
+          await app.page.getByTestId('tavis-rechercher').click();
+          await screen(app, 'FiltresTavis');
           noPageErrors(app);
         } finally {
           await context.close();
@@ -265,6 +369,223 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           await app.page.getByTestId(`tavi-${newcomer}`).click();
           await screen(app, 'User');
           await app.page.getByRole('heading', { name: 'Nouvelle', exact: true }).last().waitFor();
+          noPageErrors(app);
+        } finally {
+          await context.close();
+        }
+      });
+    },
+  },
+  {
+    name: 'directory: filters by a city and a radius, then an interest and an age range; every member shown matches',
+    async fn(env) {
+      await withDemoCloud(env, async (demo) => {
+        const context = await env.browser.newContext(DESKTOP);
+        try {
+          const { app, uid, searches } = await signedIn(demo, context);
+          const page = app.page;
+          const others = members(demo).filter((m) => m.uid !== uid);
+          await openRencontrer(app);
+          await until('the first page', () => searches.answers.length >= 1, 15000);
+          assertEqual(await badge(page), '1', 'badge with the initial filters');
+          await shot(page, 'directory-desktop-liste-tavis');
+
+          // going back without VALIDER changes nothing
+          await page.getByTestId('tavis-filter-button').last().click();
+          await screen(app, 'FiltresTavis');
+          await page.getByRole('checkbox', { name: 'Voyager', exact: true }).click();
+          await page.getByTestId('header-back').last().click();
+          await screen(app, 'ListeTavis');
+          const untouched = await slice(app);
+          assertEqual(untouched.page, 0, 'page after leaving the filters');
+          assertEqual(await chips(page), ["Tranche d'âge : 18 - 70 ans"], 'chips after leaving the filters');
+          const quiet = searches.sent.length;
+
+          // a city with the picker, and a radius
+          await page.getByTestId('tavis-recap-chip').first().click();
+          await screen(app, 'FiltresTavis');
+          assertEqual(
+            await page.getByRole('checkbox', { name: 'Voyager', exact: true }).isChecked(),
+            false,
+            'box kept ticked',
+          );
+          await page.getByTestId('filtre-ville').click();
+          await screen(app, 'Ville');
+          await page.getByTestId('ville-input').last().fill('Lyon');
+          await page.getByTestId('ville-suggestions').last().getByText(/^Lyon/).first().click();
+          await page.getByTestId('ville-chosen').waitFor();
+          const city = await page.getByTestId('ville-chosen').innerText();
+          await page.getByTestId('ville-valider').click();
+          await screen(app, 'FiltresTavis');
+          await page.getByTestId('filtre-ville').getByText(city, { exact: true }).waitFor();
+          await page.getByText('Distance : 10 Km', { exact: true }).waitFor();
+          await slide(page, 'slider-distance', 10, 40, 5, 300);
+          const km40 = await until('the distance shown', async () => {
+            const t = await page
+              .getByTestId('screen-FiltresTavis')
+              .getByText(/^Distance : \d+ Km$/)
+              .innerText();
+            const d = Number(/(\d+)/.exec(t)![1]);
+            return d !== 10 ? d : null;
+          });
+          assert(km40 % 5 === 0 && km40 > 10, `distance ${km40}`);
+          await shot(page, 'directory-desktop-filtres-tavis');
+          assertEqual(searches.sent.length, quiet, 'searches while choosing');
+          let before = searches.sent.length;
+          await page.getByTestId('tavis-filtres-valider').click();
+          await screen(app, 'ListeTavis');
+          let { sent, state } = await answered(app, searches, before);
+          const centre = { lat: state.lat!, lng: state.lng! };
+          assertEqual([state.ville, state.distance, sent.page], [city, km40, 0], 'slice after VALIDER, page asked');
+          assertEqual(sent.aroundRadius, km40 * 1000, 'radius sent');
+          assertEqual(sent.aroundLatLng, `${centre.lat}, ${centre.lng}`, 'centre sent');
+          let expected = others.filter((m) => km(m, centre) <= km40);
+          assert(expected.length >= 3, `only ${expected.length} demo members within ${km40} km`);
+          assertEqual(
+            state.tavis.map((h) => h.userId).sort(),
+            expected.map((m) => m.uid).sort(),
+            'members within the radius',
+          );
+          assertEqual(await badge(page), '2', 'badge with a city');
+          assertEqual(
+            await chips(page),
+            [`${km40} km autour de ${city}`, "Tranche d'âge : 18 - 70 ans"],
+            'chips with a city',
+          );
+
+          // an interest and an age range
+          await page.getByTestId('tavis-filter-button').last().click();
+          await screen(app, 'FiltresTavis');
+          await page.getByRole('checkbox', { name: 'Aller boire un verre', exact: true }).click();
+          await slide(page, 'slider-ages', 18, 25, 18, 70);
+          await slide(page, 'slider-ages', 70, 40, 18, 70);
+          const [lo, hi] = await until('the ages shown', async () => {
+            const t = await page
+              .getByTestId('screen-FiltresTavis')
+              .getByText(/^Tranche d'âge : \d+ - \d+ ans$/)
+              .innerText();
+            const [, a, b] = /(\d+) - (\d+)/.exec(t)!.map(Number);
+            return a !== 18 && b !== 70 ? [a, b] : null;
+          });
+          before = searches.sent.length;
+          await page.getByTestId('tavis-filtres-valider').click();
+          await screen(app, 'ListeTavis');
+          ({ sent, state } = await answered(app, searches, before));
+          const year = new Date().getFullYear();
+          const from = Date.UTC(year - hi, 0, 1);
+          const to = Date.UTC(year - lo, 11, 31);
+          assertEqual(
+            sent.filters,
+            `NOT objectID:${uid} AND dateNaissance:${from} TO ${to} AND interests:'ALLER BOIRE UN VERRE'`,
+            'filters sent',
+          );
+          expected = others.filter(
+            (m) =>
+              km(m, centre) <= km40 && m.interests.includes('ALLER BOIRE UN VERRE') && m.birth >= from && m.birth <= to,
+          );
+          assert(expected.length >= 1, 'no demo member matches: the check would be empty');
+          const byUid = new Map(others.map((m) => [m.uid, m]));
+          for (const h of state.tavis) {
+            const m = byUid.get(h.userId);
+            assert(m, `${h.userId} is not another member`);
+            assert(km(m, centre) <= km40, `${m.pseudo} is ${km(m, centre)} km away`);
+            assert(m.interests.includes('ALLER BOIRE UN VERRE'), `${m.pseudo} is not interested`);
+            assert(m.birth >= from && m.birth <= to, `${m.pseudo} was born out of range`);
+          }
+          assertEqual(state.tavis.map((h) => h.userId).sort(), expected.map((m) => m.uid).sort(), 'members matching');
+          assertEqual(await badge(page), '3', 'badge with a city and an interest');
+          assertEqual(
+            await chips(page),
+            [
+              `${km40} km autour de ${city}`,
+              `Tranche d'âge : ${lo} - ${hi} ans`,
+              'Intéressée pour : aller boire un verre',
+            ],
+            'chips',
+          );
+          for (const m of expected) await page.getByTestId(`tavi-${m.uid}`).waitFor();
+
+          // the cross takes the city away: no radius is sent, the distance stays
+          await page.getByTestId('tavis-filter-button').last().click();
+          await screen(app, 'FiltresTavis');
+          await page.getByRole('radio', { name: "Qui n'a pas d'enfants", exact: true }).click();
+          await page.getByTestId('filtre-ville-effacer').click();
+          await page.getByTestId('slider-distance').waitFor({ state: 'detached' });
+          before = searches.sent.length;
+          await page.getByTestId('tavis-filtres-valider').click();
+          ({ sent, state } = await answered(app, searches, before));
+          assert(!('aroundLatLng' in sent) && !('aroundRadius' in sent), 'radius sent without a city');
+          assertEqual(sent.facetFilters, ['enfants:false'], 'children facet');
+          assertEqual(state.distance, km40, 'distance kept');
+          for (const h of state.tavis) assertEqual(byUid.get(h.userId)?.enfants, false, `children of ${h.userId}`);
+          noPageErrors(app);
+        } finally {
+          await context.close();
+        }
+      });
+    },
+  },
+  {
+    name: 'directory figures: first page drawn after the answer, one presence listener per tile over 60 tiles, no record read',
+    async fn(env) {
+      await withDemoCloud(env, async (demo) => {
+        // twenty more members, so that three pages make 60 tiles
+        for (let i = 0; i < 20; i++) {
+          const id = `zzExtra${String(i).padStart(2, '0')}XXXXXXXXXXXXXXXXXXX`;
+          demo.cloud.ctx.docs.store.set(`users/${id}`, {
+            userId: id,
+            pseudo: `Extra${i}`,
+            ville: 'Lyon, France',
+            _geoloc: { lat: 45.75, lng: 4.85 },
+            dateNaissance: { __ts: [Math.floor(Date.UTC(1990, i % 12, 1 + i) / 1000), 0] },
+            interests: [],
+            status: { state: i % 2 ? 'online' : 'offline' },
+          });
+        }
+        const context = await env.browser.newContext(PHONE);
+        const traffic = watchDocTraffic(context);
+        try {
+          const { app, uid, searches } = await signedIn(demo, context);
+          await openRencontrer(app);
+          await until('the first page', async () => (await tilesShown(app.page)).length > 0, 15000);
+          await app.page.waitForTimeout(300);
+          const answerAt = await app.page.evaluate(
+            (path) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => new URL(e.name).pathname === path)
+                .map((e) => (e as PerformanceResourceTiming).responseEnd)[0],
+            QUERY_PATH,
+          );
+          const marks = await app.marks();
+          const firstTile = Math.min(
+            ...Object.entries(marks)
+              .filter(([k]) => /^tavi-.*:frame$/.test(k))
+              .map(([, v]) => v),
+          );
+          const drawnAfter = Math.round(firstTile - answerAt);
+          assert(Number.isFinite(drawnAfter) && drawnAfter >= 0, `first tile at ${firstTile}, answer at ${answerAt}`);
+          assert(drawnAfter <= 300, `first page drawn ${drawnAfter} ms after the search answer`);
+
+          // down to 60 tiles and more
+          for (let k = 0; k < 40 && (await slice(app)).tavis.length < 60; k++) await swipe(app, 480);
+          const s = await slice(app);
+          assert(s.tavis.length >= 60, `${s.tavis.length} tiles`);
+          await app.page.waitForTimeout(500);
+          const tiles = new Set(s.tavis.map((h) => h.userId));
+          const tileListens = [...traffic.listens].filter(([p]) => tiles.has(p.slice('users/'.length)));
+          const listens = tileListens.reduce((n, [, c]) => n + c, 0);
+          assert(traffic.maxOpenOnOnePath <= 1, `${traffic.maxOpenOnOnePath} listeners open at once on one record`);
+          const tileReads = traffic.reads.filter((p) => tiles.has(p.slice('users/'.length)));
+          assertEqual(tileReads, [], 'member records read by tiles');
+          const pages = searches.sent.map((b) => Number(b.page));
+          assertEqual(pages, [...new Set(pages)], 'a page asked twice');
+          console.log(
+            `    figures: first page drawn ${drawnAfter} ms after the search answer; ${s.tavis.length} tiles, ` +
+              `${listens} record listens over ${tileListens.length} tile members (at most ${traffic.maxOpenOnOnePath} ` +
+              `open at once on one), ${tileReads.length} member reads; pages asked ${pages.join(', ')}`,
+          );
+          assert(!tiles.has(uid), 'her own tile');
           noPageErrors(app);
         } finally {
           await context.close();

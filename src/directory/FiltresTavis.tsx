@@ -60,7 +60,7 @@ function Form({ initial, myCity, submit, pickCity }: FormProps) {
 
   return (
     <View style={styles.screen} testID="screen-FiltresTavis">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Pseudo</Text>
         <Field
           value={f.pseudo}
@@ -161,6 +161,7 @@ function Form({ initial, myCity, submit, pickCity }: FormProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
+  scroll: { flex: 1 },
   content: { padding: 20 },
   title: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR, marginTop: 18, marginBottom: 8 },
   box: {
