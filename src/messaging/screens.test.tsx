@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { ComponentType } from 'react';
+import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
@@ -182,6 +183,37 @@ describe('the private chat', () => {
     screen.unmount();
     await eventually(() => (docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[me] === false || undefined);
     expect((docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[them]).toBe(true);
+  });
+
+  test('scrolling up reads 30 more at a time; a new message brings the list back to the newest 30', async () => {
+    const me = await signedIn('Bavarde');
+    const them = other('Patiente');
+    const id = conversation(me, them, { lastMessage: 'm69', updatedAt: ts(0) });
+    for (let i = 0; i < 70; i++)
+      docs().add(`conversations/${id}/messages`, {
+        expediteur: i % 2 ? me : them,
+        destinataire: i % 2 ? them : me,
+        date: ts((70 - i) * 60e3),
+        content: `m${i}`,
+      });
+    await mount({ Tchat, User: Nothing }, { userId: them, title: 'Patiente' });
+    await screen.findByText('m69');
+    // what the list holds (it draws its first 50 at once)
+    const shown = () => (screen.UNSAFE_getByType(FlatList).props.data as { content: string }[]).length;
+    expect(shown()).toBe(30);
+    expect(screen.queryByText('m39')).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+    });
+    await waitFor(() => expect(shown()).toBe(60));
+    expect(screen.getByText('m20')).toBeTruthy();
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+    });
+    await waitFor(() => expect(shown()).toBe(70));
+    docs().add(`conversations/${id}/messages`, { expediteur: them, destinataire: me, date: ts(0), content: 'm70' });
+    await screen.findByText('m70');
+    await waitFor(() => expect(shown()).toBe(30));
   });
 
   test.each([

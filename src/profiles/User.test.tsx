@@ -1,0 +1,115 @@
+// The profile view with the real store and the local cloud in-process: what a member sees of another,
+// of herself, and the presence dot's blink.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { Provider } from 'react-redux';
+import { testMember } from '../../cloud/testing';
+import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { renderScreens, startedStore } from '../app/testing/screens';
+import { PresenceDot } from './components/PresenceDot';
+import User from './User';
+
+let c: ClientCloud;
+beforeAll(async () => {
+  c = await startClientCloud();
+});
+afterAll(async () => {
+  await c?.close();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await signOut(c.auth);
+});
+
+const docs = () => c.cloud.ctx.docs.store;
+
+async function signedIn() {
+  const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('vue'), 'secret123');
+  docs().set(`users/${user.uid}`, { userId: user.uid, pseudo: 'Moi' });
+  return user.uid;
+}
+
+function member(fields: Record<string, unknown>) {
+  const { uid } = testMember(c.cloud, `m${Math.random().toString(36).slice(2, 8)}`);
+  docs().set(`users/${uid}`, { userId: uid, ...fields });
+  return uid;
+}
+
+/** `User` opened on a member, as the first screen of a stack. */
+async function open(userId: string) {
+  const Screen = () => <User />;
+  await renderScreens({ User: Screen, Tchat: () => null });
+  // the route's parameters come from the navigation state
+  const { navigationRef } = await import('../app/navigation/navigationService');
+  act(() => navigationRef.setParams({ userId, title: 'x' } as never));
+}
+
+test('another member: her cards with "Non renseigné" where she said nothing, the report and block links', async () => {
+  await signedIn();
+  const her = member({
+    pseudo: 'Lina',
+    ville: 'Lille, France',
+    presentation: 'Jazz et brunchs.',
+    likes: [],
+    situation: '',
+    profession: '',
+    enfants: null,
+  });
+  await open(her);
+  expect(await screen.findByText('Jazz et brunchs.')).toBeTruthy();
+  expect(screen.getAllByText('Non renseigné').length).toBeGreaterThanOrEqual(7);
+  expect(screen.getByText('Non renseignée')).toBeTruthy();
+  expect(screen.getByText('Non renseignées')).toBeTruthy();
+  expect(screen.getByText('Signaler ce profil')).toBeTruthy();
+  expect(screen.getByText('Bloquer ce profil')).toBeTruthy();
+  expect(screen.getByText('ENVOYER UN MESSAGE')).toBeTruthy();
+  fireEvent.press(screen.getByText('Bloquer ce profil'));
+  expect(await screen.findByText('Ce membre est bloqué')).toBeTruthy();
+  expect(screen.queryByText('Bloquer ce profil')).toBeNull();
+  expect(screen.getByText('Signaler ce profil')).toBeTruthy();
+  fireEvent.press(screen.getByText('Débloquer'));
+  expect(await screen.findByText('ENVOYER UN MESSAGE')).toBeTruthy();
+});
+
+test('her own profile: no report, no block, no call to action, whatever blocks she set', async () => {
+  const me = await signedIn();
+  docs().set(`users/${me}`, { presentation: 'Moi-même', dateNaissance: { __ts: [Math.floor(new Date(1990, 0, 1, 12).getTime() / 1000), 0] } }, { merge: true });
+  await open(me);
+  expect(await screen.findByText('Moi-même')).toBeTruthy();
+  expect(screen.getByText(/^\d+ ans,$/)).toBeTruthy();
+  for (const t of ['Signaler ce profil', 'Bloquer ce profil', 'ENVOYER UN MESSAGE', 'Ce membre est bloqué'])
+    expect(screen.queryByText(t)).toBeNull();
+});
+
+describe('the presence dot', () => {
+  async function dot(uid: string) {
+    const app = await startedStore();
+    render(
+      <Provider store={app.store}>
+        <PresenceDot userId={uid} />
+      </Provider>,
+    );
+  }
+
+  test('online: it blinks once a second, and keeps blinking once she is offline', async () => {
+    await signedIn();
+    const her = member({ status: { state: 'online' } });
+    await dot(her);
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull(), { timeout: 2500 });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull(), { timeout: 1500 });
+    docs().set(`users/${her}`, { status: { state: 'offline' } }, { merge: true });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull(), { timeout: 1500 });
+  });
+
+  test('never online while shown: no dot', async () => {
+    await signedIn();
+    const her = member({ status: { state: 'offline' } });
+    await dot(her);
+    await act(async () => new Promise((r) => setTimeout(r, 1300)));
+    expect(screen.queryByTestId('presence-dot')).toBeNull();
+  });
+});
