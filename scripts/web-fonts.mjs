@@ -33,12 +33,38 @@ export const FIRST_FACES = JSON.parse(fs.readFileSync(path.join(ROOT, 'src', 'ap
 // ligatures, and French punctuation (non-breaking spaces, guillemets, typographic quotes, dashes, ellipsis)
 // with the degree and euro signs. Any other character is in the second file, fetched if a text holds one.
 const LATIN = [
-  [0x0020, 0x007e], [0x00a0, 0x00a0], [0x00ab, 0x00ab], [0x00b0, 0x00b0], [0x00bb, 0x00bb], [0x00c0, 0x00c0],
-  [0x00c2, 0x00c2], [0x00c4, 0x00c4], [0x00c6, 0x00cb], [0x00ce, 0x00cf], [0x00d4, 0x00d4], [0x00d6, 0x00d6],
-  [0x00d9, 0x00d9], [0x00db, 0x00dc], [0x00e0, 0x00e0], [0x00e2, 0x00e2], [0x00e4, 0x00e4], [0x00e6, 0x00eb],
-  [0x00ee, 0x00ef], [0x00f4, 0x00f4], [0x00f6, 0x00f6], [0x00f9, 0x00f9], [0x00fb, 0x00fc], [0x00ff, 0x00ff],
-  [0x0152, 0x0153], [0x0178, 0x0178], [0x2013, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2026, 0x2026],
-  [0x202f, 0x202f], [0x20ac, 0x20ac],
+  [0x0020, 0x007e],
+  [0x00a0, 0x00a0],
+  [0x00ab, 0x00ab],
+  [0x00b0, 0x00b0],
+  [0x00bb, 0x00bb],
+  [0x00c0, 0x00c0],
+  [0x00c2, 0x00c2],
+  [0x00c4, 0x00c4],
+  [0x00c6, 0x00cb],
+  [0x00ce, 0x00cf],
+  [0x00d4, 0x00d4],
+  [0x00d6, 0x00d6],
+  [0x00d9, 0x00d9],
+  [0x00db, 0x00dc],
+  [0x00e0, 0x00e0],
+  [0x00e2, 0x00e2],
+  [0x00e4, 0x00e4],
+  [0x00e6, 0x00eb],
+  [0x00ee, 0x00ef],
+  [0x00f4, 0x00f4],
+  [0x00f6, 0x00f6],
+  [0x00f9, 0x00f9],
+  [0x00fb, 0x00fc],
+  [0x00ff, 0x00ff],
+  [0x0152, 0x0153],
+  [0x0178, 0x0178],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2026, 0x2026],
+  [0x202f, 0x202f],
+  [0x20ac, 0x20ac],
 ];
 
 /** The code points not in `ranges`, as ranges, up to the end of the basic plane (the font has nothing past it). */
@@ -79,7 +105,12 @@ function systemFallbacks(face) {
 async function woff2(ttf, part, text) {
   const { default: subsetFont } = await import('subset-font');
   const version = JSON.parse(fs.readFileSync(require.resolve('subset-font/package.json'), 'utf8')).version;
-  const key = crypto.createHash('sha256').update(ttf).update(`${part}:${unicodeRange(part === 'latin' ? LATIN : REST)}:${version}:no-layout-closure`).digest('hex').slice(0, 32);
+  const key = crypto
+    .createHash('sha256')
+    .update(ttf)
+    .update(`${part}:${unicodeRange(part === 'latin' ? LATIN : REST)}:${version}:no-layout-closure`)
+    .digest('hex')
+    .slice(0, 32);
   const cached = path.join(CACHE, `${key}.woff2`);
   if (fs.existsSync(cached)) return fs.readFileSync(cached);
   // Without the layout closure: the glyphs reachable only through optional features (stylistic sets,
