@@ -365,6 +365,36 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           await app.page.waitForTimeout(500);
           assertEqual(searches.sent.length, n, 'searches after a short pull');
 
+          // a restart shows the stored list at once, and its first search asks for the stored page
+          for (let k = 0; k < 20 && (await slice(app)).page < 1; k++) await swipe(app, 480);
+          await until('page 1 answered', async () => (await slice(app)).tavis.length === 40);
+          const kept = await slice(app);
+          const sentBefore = searches.sent.length;
+          await app.page.reload();
+          await screen(app, 'ListeTavis');
+          await until('the search after the restart', () => searches.answers.length > sentBefore);
+          assertEqual(searches.sent[sentBefore].page, kept.page, 'page asked after the restart');
+          const restarted = await app.page.evaluate((path) => {
+            const answer = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path) as
+              PerformanceResourceTiming | undefined;
+            const marks = (globalThis as unknown as { __kopaliaMarks: Record<string, number> }).__kopaliaMarks;
+            const tile = Math.min(
+              ...Object.entries(marks)
+                .filter(([k]) => /^tavi-/.test(k))
+                .map(([, v]) => v),
+            );
+            return { tile, answer: answer?.responseEnd ?? Infinity };
+          }, QUERY_PATH);
+          assert(
+            restarted.tile < restarted.answer,
+            `tiles after a restart at ${restarted.tile}, answer at ${restarted.answer}`,
+          );
+          assertEqual(
+            (await slice(app)).tavis.map((h) => h.userId),
+            kept.tavis.map((h) => h.userId),
+            'list after the restart',
+          );
+
           // her profile from her tile
           await app.page.getByTestId(`tavi-${newcomer}`).click();
           await screen(app, 'User');
