@@ -74,6 +74,13 @@ const charter = async (app: AppPage, env: Env) => {
   };
 };
 
+/** The group form's first check, in the system alert. */
+const groupFormCheck = async (app: AppPage) => {
+  await app.page.getByRole('button', { name: 'VALIDER', exact: true }).last().click();
+  const dialog = app.page.getByTestId('system-alert');
+  return { panel: dialog, close: dialog.getByRole('button', { name: 'OK' }), gone: dialog };
+};
+
 /** Every screen reachable today. */
 export const SCREENS: LayoutScreen[] = [
   {
@@ -101,7 +108,14 @@ export const SCREENS: LayoutScreen[] = [
   { screen: 'Categories', who: 'member', path: '/sortir', shot: 'sortir', alert: alertNotice },
   { screen: 'Categories', who: 'member', path: '/sortir', shot: 'drawer', then: openDrawer },
   { screen: 'Categories', who: 'newMember', path: '/sortir', alert: charter },
+  { screen: 'ListeEvents', who: 'member', path: '/sortir/sorties?title=AUTRES', shot: 'liste-events' },
+  { screen: 'FiltresEvents', who: 'member', path: '/sortir/filtres', shot: 'filtres-events' },
+  { screen: 'EventForm', who: 'member', path: '/organiser?title=Organiser%20une%20sortie', shot: 'event-form' },
+  { screen: 'Ville', who: 'member', path: '/ville?title=Indiquer%20une%20ville', shot: 'ville' },
+  { screen: 'Participantes', who: 'member', path: '/participantes?eventId=inconnue', shot: 'participantes' },
   { screen: 'CategoriesGroupes', who: 'member', path: '/papoter', shot: 'papoter' },
+  { screen: 'ListeGroupes', who: 'member', path: '/papoter/discussions', shot: 'papoter-discussions' },
+  { screen: 'GroupeForm', who: 'member', path: '/papoter/nouvelle-discussion', alert: groupFormCheck },
   { screen: 'ListeTavis', who: 'member', path: '/rencontrer', shot: 'rencontrer' },
   { screen: 'FiltresTavis', who: 'member', path: '/rencontrer/filtres', shot: 'rencontrer-filtres' },
   { screen: 'ListeMesSorties', who: 'member', path: '/mes-sorties', shot: 'mes-sorties' },
