@@ -259,8 +259,16 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const context = await env.browser.newContext(PHONE);
         try {
           const { app, uid, searches } = await signedIn(demo, context);
+          await screen(app, 'Categories');
+          await app.page.waitForTimeout(500);
+          assertEqual(searches.sent.length, 0, 'searches before she opens RENCONTRER');
           await openRencontrer(app);
           await until('the first tiles', async () => (await tilesShown(app.page)).length >= 4, 15000);
+          // coming back to the tab asks nothing more
+          await app.page.getByRole('tab', { name: 'PAPOTER', exact: true }).last().click();
+          await openRencontrer(app);
+          await app.page.waitForTimeout(300);
+          assertEqual(searches.sent.length, 1, 'searches after coming back to the tab');
           const shown = await tilesShown(app.page);
           assert(!shown.includes(uid), 'her own tile in the grid');
           const others = new Set(

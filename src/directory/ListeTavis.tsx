@@ -1,8 +1,8 @@
 // The member results (route `ListeTavis`, the RENCONTRER tab): the filter button and the recap chips
 // above a two-column grid of members, twenty more at each end of the grid, pulled down to start over.
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../app/components';
 import type { ActivitesStackParamList } from '../app/navigation/types';
@@ -66,10 +66,16 @@ export default function ListeTavis() {
   const tavis = useAppSelector((s) => s.filtreTavis.tavis);
   const openFilters = useCallback(() => navigation.navigate('FiltresTavis'), [navigation]);
 
-  // Once, when first shown, with the stored page: new filters bring their own search.
-  useEffect(() => {
-    void dispatch(searchTavis());
-  }, [dispatch]);
+  // Once, when first shown (the tabs draw it beforehand), with the stored page: new filters bring their
+  // own search, and coming back to the tab asks nothing.
+  const searched = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (searched.current) return;
+      searched.current = true;
+      void dispatch(searchTavis());
+    }, [dispatch]),
+  );
 
   const onEndReached = useCallback(() => void dispatch(nextPage), [dispatch]);
   const onRefresh = useCallback(() => void refresh(dispatch), [dispatch]);
