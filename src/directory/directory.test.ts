@@ -12,6 +12,7 @@ import {
 } from './slice';
 import { activeFiltresCount, getRecapItems, interestLabel } from './texts';
 import { deepFreeze } from '../app/testing/factories';
+import { workingCopy } from './hooks';
 
 const ME = 'moiMoiMoiMoiMoiMoiMoiMoiMoi1';
 const filters = (f: Partial<FiltreTavisState> = {}): FiltreTavisState =>
@@ -271,4 +272,26 @@ describe('recap chips and the filter count', () => {
     ['ALLER DÉCOUVRIR', 'Aller découvrir'],
     ['AUTRES', 'Autres'],
   ])('interest %s reads %s', (name, label) => expect(interestLabel(name)).toBe(label));
+});
+
+describe('the working copy of the filters screen', () => {
+  test('missing values take their defaults; the interests are a copy of their own', () => {
+    const stored = deepFreeze({
+      pseudo: 'Léa',
+      ville: 'Lyon, France',
+      lat: 45.7,
+      lng: 4.8,
+      distance: 40,
+      interests: ['VOYAGER'],
+    });
+    const copy = workingCopy(stored as never);
+    expect(copy).toEqual({ ...stored, enfants: null, trancheAgeMin: 18, trancheAgeMax: 70 });
+    expect(copy.interests).not.toBe(stored.interests);
+    copy.interests.push('AUTRES');
+    expect(stored.interests).toEqual(['VOYAGER']);
+  });
+
+  test('a slice saved without a list of interests gives an empty one', () => {
+    expect(workingCopy({ ...initialFiltreTavis, interests: undefined } as never).interests).toEqual([]);
+  });
 });
