@@ -33,8 +33,20 @@ async function fitsTheScreen(page: Page, what: string): Promise<void> {
   assert(scroll <= inner, `${what}: page ${scroll} px wide on a ${inner} px screen`);
 }
 
+/** Phone widths a screen must fit, the narrowest first; the phone context itself is the last. */
+const PHONE_WIDTHS = [320, 360, 390];
+
 async function look(app: AppPage, name: string): Promise<void> {
-  await fitsTheScreen(app.page, name);
+  const size = app.page.viewportSize();
+  if (size && size.width === PHONE.viewport.width) {
+    for (const width of PHONE_WIDTHS) {
+      await app.page.setViewportSize({ width, height: size.height });
+      await until(`${name} laid out at ${width} px`, () => app.page.evaluate((w) => innerWidth === w, width)).catch(
+        () => undefined,
+      );
+      await fitsTheScreen(app.page, `${name} at ${width} px`);
+    }
+  } else await fitsTheScreen(app.page, name);
   await shot(app.page, name);
 }
 

@@ -2,6 +2,7 @@
 // once, the form's checks and saving, the detail's action button, joining with the creator's push,
 // leaving, deleting with the participants' pushes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { timestampFromMillis } from '../../cloud/documents/values';
 import { navigationRef } from '../app/navigation/navigationService';
@@ -70,6 +71,12 @@ function watchDocuments() {
   const started: string[] = [];
   const realGet = documents.getDoc;
   const realSnap = documents.onSnapshot;
+  const realGetDocs = documents.getDocs;
+  let queried = 0;
+  const getAll = jest.spyOn(documents, 'getDocs').mockImplementation((q) => {
+    queried++;
+    return realGetDocs(q);
+  });
   const get = jest.spyOn(documents, 'getDoc').mockImplementation((ref) => {
     reads.push(ref.path);
     return realGet(ref);
@@ -89,10 +96,12 @@ function watchDocuments() {
   }) as never);
   return {
     reads,
+    queries: () => queried,
     startedOn: (prefix: string) => started.filter((k) => k.startsWith(prefix)).length,
     openOn: (prefix: string) => [...open].filter(([k]) => k.startsWith(prefix)).reduce((n, [, c]) => n + c, 0),
     restore: () => {
       get.mockRestore();
+      getAll.mockRestore();
       snap.mockRestore();
     },
   };
@@ -607,6 +616,63 @@ describe('group detail', () => {
     } finally {
       pushes.restore();
       alerts.restore();
+    }
+  });
+});
+
+describe('a join push, tapped by the creator', () => {
+  // the group tabs stand in as a one-screen navigator under a `GroupeDetail` route, as the push opens it
+  const Inner = createStackNavigator();
+  function Detail() {
+    return (
+      <Inner.Navigator screenOptions={{ headerShown: false }}>
+        <Inner.Screen name="GroupeInfos" component={GroupeInfos} />
+      </Inner.Navigator>
+    );
+  }
+
+  test.each([
+    ['another group open before', 'autre-groupe', 'Un autre groupe'],
+    ['no group ever opened', null, null],
+  ])('with %s: her group of the push is shown and kept in the store', async (_what, openId, openTitle) => {
+    const uid = await signedIn();
+    group('autre-groupe', { userId: 'quelquune', nom: 'Un autre groupe', description: 'Pas celui-ci.' });
+    member('quelquune');
+    group('le-sien', { userId: uid, nom: 'Jardiner en ville', description: 'Balcons et potagers.' });
+    // another member's group of the same name is not hers
+    group('homonyme', { userId: 'quelquune', nom: 'Jardiner en ville', description: 'Pas le sien.' });
+    const { store: app } = await renderScreens(
+      { Start: placeholder('Start'), GroupeDetail: Detail as never, Participantes: placeholder('Participantes') },
+      { isLogged: true },
+    );
+    act(() => {
+      app.dispatch(setGroupe(openTitle, openId));
+      open('GroupeDetail', { title: 'Jardiner en ville' });
+    });
+    await screen.findByText('Balcons et potagers.');
+    expect(screen.getByText('MODIFIER LE GROUPE')).toBeTruthy();
+    expect(screen.queryByText('Pas celui-ci.')).toBeNull();
+    expect(app.getState().groupe).toEqual({ title: 'Jardiner en ville', groupeId: 'le-sien' });
+  });
+
+  test('when her store already names the group of the route, nothing is looked up', async () => {
+    await signedIn();
+    member('creatrice');
+    group('ouvert', { nom: 'Déjà ouvert', description: 'Celui du store.' });
+    const docs = watchDocuments();
+    try {
+      const { store: app } = await renderScreens(
+        { Start: placeholder('Start'), GroupeDetail: Detail as never },
+        { isLogged: true },
+      );
+      act(() => {
+        app.dispatch(setGroupe('Déjà ouvert', 'ouvert'));
+        open('GroupeDetail', { title: 'Déjà ouvert' });
+      });
+      await screen.findByText('Celui du store.');
+      expect(docs.queries()).toBe(0);
+    } finally {
+      docs.restore();
     }
   });
 });
