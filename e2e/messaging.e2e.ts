@@ -206,7 +206,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await until('no badge', async () => (await drawerBadge(app)) === '');
       await shot(app.page, 'tchat-welcome');
 
-      // her profile preview, then sign-out is in the drawer now that she is in
+      // and out again from the drawer
+      await back(app);
+      await screen(app, 'Conversations');
+      await app.page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+      await app.page.getByTestId('drawer-menu').last().getByRole('button', { name: 'Déconnexion' }).click();
+      await screen(app, 'Home');
       noPageErrors(app);
       await app.context.close();
     },
@@ -217,6 +222,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const a = await signedIn(env, { pseudo: 'Alix', ville: 'Lille, France' });
       const b = await signedIn(env, { pseudo: 'Billie', ville: 'Brest, France' });
       await until('B has a push token', () => record(env, b.uid)?.pushToken);
+      // pushes here would only cover the headers with banners (the road of one event has its own test)
+      for (const m of [a, b]) store(env).set(`users/${m.uid}`, { notificationNouveauMessage: false }, { merge: true });
       await chatWith(env, a.app, a.uid, { uid: b.uid, pseudo: 'Billie' });
 
       // empty text: nothing is sent
@@ -231,7 +238,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       assertEqual(between(env, a.uid, b.uid).length, 1, 'the second message went into the same conversation');
       await until('B two unread', () => unreadOf(env, conv.id, b.uid) === 2);
       await until("B's drawer badge", async () => (await drawerBadge(b.app)) === '2');
+      await b.app.page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+      const entryBadge = b.app.page.getByTestId('drawer-messages-badge').last();
+      await entryBadge.waitFor();
+      assertEqual((await entryBadge.innerText()).trim(), '2', 'badge on "Mes messages"');
       await shot(b.app.page, 'drawer-badge');
+      await b.app.page.keyboard.press('Escape');
 
       await openMessages(b.app);
       await b.app.page.getByTestId(`conversation-${a.uid}`).last().click();
@@ -240,8 +252,6 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await until('B read them', () => unreadOf(env, conv.id, b.uid) === 0);
       await until("B's badge gone", async () => (await drawerBadge(b.app)) === '');
 
-      // from here on the pushes would only cover the headers with banners
-      for (const m of [a, b]) store(env).set(`users/${m.uid}`, { notificationNouveauMessage: false }, { merge: true });
       // both in the chat: A sends 50, each timed until B's open chat shows it; B answers meanwhile
       await until('both present', () => {
         const p = (store(env).get(`conversations/${conv.id}`)?.presence ?? {}) as Record<string, boolean>;
