@@ -31,11 +31,13 @@ function readOnce(ctx: RowContext, uid: string): Promise<MemberRecord | null> {
 function Row({ conversation }: { conversation: Conversation }) {
   const ctx = useContext(ConversationRowContext);
   const otherId = ctx ? otherMember(conversation, ctx.me) : '';
-  const [member, setMember] = useState<MemberRecord | null>(null);
+  // kept with the uid it belongs to: a recycled row never shows the previous member
+  const [read, setRead] = useState<{ uid: string; member: MemberRecord | null } | null>(null);
+  const member = read?.uid === otherId ? read.member : null;
   useEffect(() => {
     if (!ctx || !otherId) return;
     let on = true;
-    readOnce(ctx, otherId).then((m) => on && setMember(m), logger.error);
+    readOnce(ctx, otherId).then((m) => on && setRead({ uid: otherId, member: m }), logger.error);
     return () => {
       on = false;
     };
