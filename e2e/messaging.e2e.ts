@@ -27,6 +27,22 @@ async function signedIn(env: Env, profile: Record<string, unknown>, viewport = {
   return { app, uid, address };
 }
 
+/** A small warm-toned picture as a data address, standing in for a member's photo in the screenshots. */
+function portrait(): string {
+  const size = 320;
+  const data = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const d = Math.hypot(x - size / 2, y - size * 0.42) / size;
+      data[i] = 240 - d * 120;
+      data[i + 1] = 170 - d * 110;
+      data[i + 2] = 150 - d * 90;
+      data[i + 3] = 255;
+    }
+  return `data:image/jpeg;base64,${jpeg.encode({ data, width: size, height: size }, 85).data.toString('base64')}`;
+}
+
 /** A big phone-like photo: noise, so that the JPEG stays large (several MB). */
 function bigPhoto(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
@@ -484,6 +500,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     name: 'messaging and profile screens on a phone and a desktop, none wider than the phone',
     async fn(env) {
       const other = await existingAccount(env, email('other'), PASSWORD, {
+        photo: portrait(),
         pseudo: 'Nina',
         ville: 'Nice, France',
         presentation: 'Toujours partante pour un brunch.',

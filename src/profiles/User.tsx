@@ -8,7 +8,7 @@ import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View 
 import { BusyIndicator, CallToActionButton } from '../app/components';
 import type { MemberRouteParams } from '../app/navigation/types';
 import { useAppDispatch } from '../app/store';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
 import { ageInYears } from './age';
 import { jours, ucFirst } from '../services/text';
@@ -78,7 +78,13 @@ export default function User() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
         <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={() => setFullPicture(true)}>
           <View style={styles.header}>
-            {r.photo ? <Image source={{ uri: r.photo }} style={styles.headerPhoto} resizeMode="cover" /> : null}
+            {r.photo ? (
+              <Image source={{ uri: r.photo }} style={styles.headerPhoto} resizeMode="cover" />
+            ) : (
+              <View style={styles.noPhoto}>
+                <Text style={styles.initial}>{pseudo ? Array.from(pseudo)[0] : ''}</Text>
+              </View>
+            )}
             <PresenceDot userId={userId} />
             <LinearGradient colors={['transparent', 'rgba(0,0,0,0.9)']} style={styles.gradient}>
               <Text style={styles.pseudo}>{pseudo}</Text>
@@ -209,8 +215,10 @@ const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#F1F1F3' },
   fill: { flex: 1, backgroundColor: '#F1F1F3' },
   page: { paddingBottom: 16 },
-  header: { height: 350, backgroundColor: '#D8D8D8', overflow: 'hidden' },
+  header: { height: 350, backgroundColor: SECONDARY_COLOR, overflow: 'hidden' },
   headerPhoto: { position: 'absolute', top: 0, left: 0, width: '100%', height: 350 },
+  noPhoto: { height: 290, alignItems: 'center', justifyContent: 'center', backgroundColor: SECONDARY_COLOR },
+  initial: { color: WHITE, fontSize: 96, fontWeight: '600' },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 18, paddingTop: 60, paddingBottom: 16 },
   pseudo: { color: WHITE, fontSize: 28, fontWeight: '700' },
   line: { color: WHITE, fontSize: 15, marginTop: 2 },
