@@ -384,6 +384,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     async fn(env) {
       const target = await signedIn(env, {
         pseudo: 'Selma',
+        photo: portrait(),
         ville: 'Sète, France',
         dateNaissance: { __ts: [Math.floor(new Date(1992, 3, 9, 12).getTime() / 1000), 0] },
         presentation: 'Plongée, tapas et vieux films.',
@@ -409,6 +410,13 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await me.app.page.getByText('Samedi', { exact: true }).last().waitFor();
       await me.app.page.getByTestId('presence-dot').last().waitFor({ timeout: 5000 });
       await shot(me.app.page, 'user-profile');
+      // the full picture, closed by its button
+      await me.app.page.getByTestId('user-photo').last().click();
+      const full = me.app.page.getByTestId('full-picture');
+      await full.waitFor({ state: 'visible', timeout: 5000 });
+      await shot(me.app.page, 'user-full-picture');
+      await full.getByRole('button', { name: 'Fermer' }).click();
+      await full.waitFor({ state: 'hidden', timeout: 5000 });
       store(env).set(`users/${target.uid}`, { ville: 'Montpellier, France' }, { merge: true });
       await me.app.page.getByText(/ ans, Montpellier, France$/).last().waitFor({ timeout: 10000 });
 

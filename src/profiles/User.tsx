@@ -76,7 +76,12 @@ export default function User() {
   return (
     <View style={styles.screen} testID="screen-User">
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Photo" onPress={() => setFullPicture(true)}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Photo"
+          onPress={() => setFullPicture(true)}
+          testID="user-photo"
+        >
           <View style={styles.header}>
             {r.photo ? (
               <Image source={{ uri: r.photo }} style={styles.headerPhoto} resizeMode="cover" />
