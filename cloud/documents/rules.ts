@@ -16,8 +16,26 @@ export interface RuleContext {
 }
 
 type Where = { field: string; value: unknown }[];
-type Check = (v: unknown) => boolean;
 type Obj = Record<string, unknown>;
+
+/**
+ * What a value check accepts, as data, so that production's rules are written from the same tables
+ * (`cloud/rules/generate.ts`).
+ */
+export type CheckShape =
+  | { kind: 'text'; max: number; min: number }
+  | { kind: 'orNull'; of: CheckShape }
+  | { kind: 'bool' }
+  | { kind: 'true' }
+  | { kind: 'timestamp' }
+  | { kind: 'int'; lo: number; hi: number }
+  | { kind: 'number'; lo: number; hi: number }
+  | { kind: 'list'; item: CheckShape; max: number }
+  | { kind: 'geoloc' }
+  | { kind: 'dispos'; days: readonly string[]; flags: readonly string[] }
+  | { kind: 'any' };
+export type Check = ((v: unknown) => boolean) & { shape: CheckShape };
+const check = (shape: CheckShape, f: (v: unknown) => boolean): Check => Object.assign(f, { shape });
 
 // Size bounds: generous for what members type, tight enough to keep one document from growing without limit.
 const SHORT_TEXT = 1000;
@@ -27,47 +45,45 @@ const TOKEN_TEXT = 1000;
 const LIST_ITEMS = 200;
 
 const JOURS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+const DISPO_FLAGS = ['journee', 'soiree'];
 
 // ---------------------------------------------------------------- value checks
 
 const isMap = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
-const text =
-  (max: number, min = 0): Check =>
-  (v) =>
-    typeof v === 'string' && v.length >= min && v.length <= max;
-const orNull =
-  (c: Check): Check =>
-  (v) =>
-    v === null || c(v);
-const bool: Check = (v) => typeof v === 'boolean';
-const ts: Check = (v) => isTimestamp(v);
-const int =
-  (lo: number, hi: number): Check =>
-  (v) =>
-    Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
-const list =
-  (item: Check, max: number): Check =>
-  (v) =>
-    Array.isArray(v) && v.length <= max && v.every(item);
-const num =
-  (lo: number, hi: number): Check =>
-  (v) =>
-    typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi;
+const text = (max: number, min = 0): Check =>
+  check({ kind: 'text', max, min }, (v) => typeof v === 'string' && v.length >= min && v.length <= max);
+const orNull = (c: Check): Check => check({ kind: 'orNull', of: c.shape }, (v) => v === null || c(v));
+const bool: Check = check({ kind: 'bool' }, (v) => typeof v === 'boolean');
+const isTrue: Check = check({ kind: 'true' }, (v) => v === true);
+const ts: Check = check({ kind: 'timestamp' }, (v) => isTimestamp(v));
+const int = (lo: number, hi: number): Check =>
+  check({ kind: 'int', lo, hi }, (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi);
+const list = (item: Check, max: number): Check =>
+  check({ kind: 'list', item: item.shape, max }, (v) => Array.isArray(v) && v.length <= max && v.every(item));
+const num = (lo: number, hi: number): Check =>
+  check({ kind: 'number', lo, hi }, (v) => typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi);
+const anything: Check = check({ kind: 'any' }, () => true);
 
-const geoloc: Check = (v) =>
-  isMap(v) &&
-  Object.keys(v).every((k) => k === 'lat' || k === 'lng') &&
-  (v.lat === undefined || orNull(num(-90, 90))(v.lat)) &&
-  (v.lng === undefined || orNull(num(-180, 180))(v.lng));
+const geoloc: Check = check(
+  { kind: 'geoloc' },
+  (v) =>
+    isMap(v) &&
+    Object.keys(v).every((k) => k === 'lat' || k === 'lng') &&
+    (v.lat === undefined || orNull(num(-90, 90))(v.lat)) &&
+    (v.lng === undefined || orNull(num(-180, 180))(v.lng)),
+);
 
-const dispos: Check = (v) =>
-  isMap(v) &&
-  Object.entries(v).every(
-    ([day, flags]) =>
-      JOURS.includes(day) &&
-      isMap(flags) &&
-      Object.entries(flags).every(([k, b]) => (k === 'journee' || k === 'soiree') && typeof b === 'boolean'),
-  );
+const dispos: Check = check(
+  { kind: 'dispos', days: JOURS, flags: DISPO_FLAGS },
+  (v) =>
+    isMap(v) &&
+    Object.entries(v).every(
+      ([day, flags]) =>
+        JOURS.includes(day) &&
+        isMap(flags) &&
+        Object.entries(flags).every(([k, b]) => DISPO_FLAGS.includes(k) && typeof b === 'boolean'),
+    ),
+);
 
 function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -214,7 +230,7 @@ const USER_FIELDS: Record<string, Check> = {
   notificationRejoindreGroupe: bool,
   pushToken: text(TOKEN_TEXT),
   verificationCode: int(0, 999999),
-  emailVerified: (v) => v === true,
+  emailVerified: isTrue,
   welcome: bool,
   news: bool,
   updatedAt: ts,
@@ -223,7 +239,7 @@ const USER_FIELDS: Record<string, Check> = {
 
 function writeUser(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
   if (id !== rc.uid || after === null) return false;
-  const checks = { ...USER_FIELDS, userId: (v: unknown) => v === id };
+  const checks = { ...USER_FIELDS, userId: check({ kind: 'any' }, (v) => v === id) };
   return fieldsValid(checks, after, changedFields(before, after));
 }
 
@@ -306,17 +322,20 @@ function signedAsAuthor(rc: RuleContext, after: DocData): boolean {
   return ['pseudo', 'photo'].every((k) => (own(after, k) ?? null) === fromRecord(k));
 }
 
+const ROOM_MESSAGE_FIELDS: Record<string, Check> = {
+  expediteur: anything,
+  date: ts,
+  content: MESSAGE_CONTENT,
+  pseudo: orNull(text(SHORT_TEXT)),
+  photo: orNull(text(URL_TEXT)),
+};
+
 function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
   if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
   if (!signedAsAuthor(rc, after)) return false;
-  const checks: Record<string, Check> = {
-    expediteur: () => true,
-    date: ts,
-    content: MESSAGE_CONTENT,
-    pseudo: orNull(text(SHORT_TEXT)),
-    photo: orNull(text(URL_TEXT)),
-  };
-  return ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(checks, after, Object.keys(after));
+  return (
+    ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(ROOM_MESSAGE_FIELDS, after, Object.keys(after))
+  );
 }
 
 const membersOf = (conv: DocData): string[] => (isMap(conv.users) ? Object.keys(conv.users) : []);
@@ -413,15 +432,30 @@ function writeDayCount(day: string, before: DocData | null, after: DocData | nul
   );
 }
 
+const REPORT_FIELDS = { destinataire: text(SHORT_TEXT, 1), raison: text(LONG_TEXT, 1) };
+
 function writeReport(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
   if (before !== null || after === null) return false;
   const keys = Object.keys(after);
   return (
     keys.length === 4 &&
     after.expediteur === rc.uid &&
-    text(SHORT_TEXT, 1)(after.destinataire) &&
+    REPORT_FIELDS.destinataire(after.destinataire) &&
     ts(after.date) &&
-    text(LONG_TEXT, 1)(after.raison) &&
+    REPORT_FIELDS.raison(after.raison) &&
     keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison'].includes(k))
   );
 }
+
+/** The tables the checks above read, for writing production's rules from them. */
+export const RULE_TABLES = {
+  userFields: USER_FIELDS,
+  eventFields: EVENT_FIELDS,
+  groupFields: GROUP_FIELDS,
+  roomMessageFields: ROOM_MESSAGE_FIELDS,
+  reportFields: REPORT_FIELDS,
+  messageContent: MESSAGE_CONTENT,
+  lastMessage: text(LONG_TEXT),
+  rooms: ROOMS,
+  ageRange: { min: 18, max: 70 },
+} as const;

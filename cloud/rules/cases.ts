@@ -1,0 +1,439 @@
+/**
+ * One table of access cases (member, operation, path, data → allowed or not), run against the local cloud in
+ * every test run and against production's rules in the official emulators when their addresses are set.
+ * Values are written without any SDK: `{ $ts: millis }` a timestamp, `{ $delete: true }` a removed field,
+ * `{ $inc: n }` an increment; each runner turns them into its SDK's own.
+ */
+
+/** The members of the world: A, B and C have records, D has none; ADMIN is the administrator's id. */
+export interface Actors {
+  A: string;
+  B: string;
+  C: string;
+  D: string;
+  ADMIN: string;
+}
+export type Actor = 'A' | 'B' | 'C' | 'D' | null;
+
+export type DocOp =
+  | { op: 'get'; path: string }
+  | { op: 'list'; path: string; where?: [string, unknown][] }
+  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { op: 'update'; path: string; data: Record<string, unknown> }
+  | { op: 'delete'; path: string };
+export type PresenceOp = { op: 'pset'; path: string; value: unknown } | { op: 'pget'; path: string };
+export type FileOp =
+  { op: 'upload'; name: string; contentType: string; bytes: 'png' | 'big' } | { op: 'remove'; name: string };
+
+export interface Case<O> {
+  name: string;
+  as: Actor;
+  run: O;
+  allowed: boolean;
+}
+
+export const T = { $ts: 1_700_000_000_000 };
+export const T2 = { $ts: 1_700_000_600_000 };
+export const DEL = { $delete: true };
+export const inc = (n: number) => ({ $inc: n });
+
+const photo = (name: string) => `https://files.example/${name}.png`;
+
+/** The documents every case starts from. */
+export function world(a: Actors): Record<string, Record<string, unknown>> {
+  return {
+    [`users/${a.A}`]: {
+      userId: a.A,
+      pseudo: 'Alice',
+      photo: photo('a'),
+      pushToken: 'ExponentPushToken[a]',
+      updatedAt: T,
+    },
+    [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b') },
+    [`users/${a.C}`]: { userId: a.C, pseudo: 'Chloe', photo: photo('c') },
+    'events/e1': {
+      userId: a.A,
+      nom: 'Ciné du samedi',
+      type: 'Aller au ciné',
+      lieu: 'Lyon, France',
+      date: T2,
+      trancheAgeMin: 25,
+      trancheAgeMax: 40,
+      updatedAt: T,
+      participants: { [a.C]: true },
+    },
+    'groupes/g1': { userId: a.A, nom: 'Lectures', description: 'Livres', type: 'AUTRES', updatedAt: T },
+    'conversations/c1': {
+      users: { [a.A]: true, [a.B]: true },
+      createdAt: T,
+      lastMessage: 'Coucou',
+      updatedAt: T,
+      messagesNonLus: { [a.B]: 2 },
+    },
+    'conversations/blocked': {
+      users: { [a.A]: true, [a.B]: true },
+      createdAt: T,
+      blocage: { expediteur: a.A, date: T },
+    },
+    'conversations/welcome': { users: { [a.C]: true, [a.ADMIN]: true }, createdAt: T },
+    'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
+    'nbMessages/2024-03-05': { count: 4 },
+  };
+}
+
+export function documentCases(a: Actors): Case<DocOp>[] {
+  const chat = (who: 'A' | 'B' | 'C', extra: Record<string, unknown> = {}) => ({
+    expediteur: a[who],
+    date: T,
+    content: 'On se retrouve où ?',
+    pseudo: { A: 'Alice', B: 'Bea', C: 'Chloe' }[who],
+    photo: photo(who.toLowerCase()),
+    ...extra,
+  });
+  const priv = (from: string, to: string, extra: Record<string, unknown> = {}) => ({
+    expediteur: from,
+    destinataire: to,
+    date: T,
+    content: 'Salut !',
+    ...extra,
+  });
+  const yes = (name: string, as: Actor, run: DocOp): Case<DocOp> => ({ name, as, run, allowed: true });
+  const no = (name: string, as: Actor, run: DocOp): Case<DocOp> => ({ name, as, run, allowed: false });
+  const uA = `users/${a.A}`;
+  return [
+    // member records
+    yes('a member record read by another member', 'B', { op: 'get', path: uA }),
+    yes('the directory query', 'B', { op: 'list', path: 'users', where: [['userId', a.A]] }),
+    no('a signed-out read of a member', null, { op: 'get', path: uA }),
+    yes('her own profile merge-write', 'A', {
+      op: 'set',
+      path: uA,
+      merge: true,
+      data: { pseudo: 'Alice 2', _geoloc: { lat: 45.7, lng: 4.8 }, interests: ['VOYAGER'], updatedAt: T2 },
+    }),
+    yes('the verification code creating her record', 'D', {
+      op: 'set',
+      path: `users/${a.D}`,
+      merge: true,
+      data: { verificationCode: 0, updatedAt: T },
+    }),
+    yes('the availability update', 'A', {
+      op: 'update',
+      path: uA,
+      data: { dispos: { samedi: { journee: false, soiree: true } }, dispoCeSoir: null },
+    }),
+    no("another member's push token overwritten", 'B', {
+      op: 'set',
+      path: uA,
+      merge: true,
+      data: { pushToken: 'ExponentPushToken[b]' },
+    }),
+    no("another member's record created", 'B', { op: 'set', path: `users/${a.D}`, data: { emailVerified: true } }),
+    no('a member record deleted by its owner', 'A', { op: 'delete', path: uA }),
+    no('presence status forged by the member', 'A', { op: 'update', path: uA, data: { status: { state: 'online' } } }),
+    no('a profile claiming another account id', 'A', { op: 'update', path: uA, data: { userId: a.B } }),
+    no('an unknown field smuggled into a record', 'A', { op: 'update', path: uA, data: { isAdmin: true } }),
+    no('a pseudo that is not a text', 'A', { op: 'update', path: uA, data: { pseudo: { $gt: '' } } }),
+    no('a verification code out of range', 'A', { op: 'update', path: uA, data: { verificationCode: 1_000_000 } }),
+    no('e-mail verification written false', 'A', { op: 'update', path: uA, data: { emailVerified: false } }),
+    no('a timestamp in the wrong form', 'A', { op: 'update', path: uA, data: { updatedAt: '2024-01-01' } }),
+    no('availability with an unknown day', 'A', {
+      op: 'update',
+      path: uA,
+      data: { dispos: { funday: { journee: true } } },
+    }),
+    no('a position off the globe', 'A', { op: 'update', path: uA, data: { _geoloc: { lat: 91, lng: 0 } } }),
+    // outings and groups
+    yes('an outing read', 'B', { op: 'get', path: 'events/e1' }),
+    yes('my outings query', 'C', { op: 'list', path: 'events', where: [[`participants.${a.C}`, true]] }),
+    yes('an outing created', 'B', {
+      op: 'set',
+      path: 'events/new',
+      data: { userId: a.B, nom: 'Resto', type: 'Aller au resto', date: T2, trancheAgeMin: 18, trancheAgeMax: 70 },
+    }),
+    yes('joining an outing', 'B', { op: 'update', path: 'events/e1', data: { [`participants.${a.B}`]: true } }),
+    yes('leaving an outing', 'C', { op: 'update', path: 'events/e1', data: { [`participants.${a.C}`]: DEL } }),
+    yes("the organiser's edit", 'A', { op: 'update', path: 'events/e1', data: { nom: 'Ciné + resto', updatedAt: T2 } }),
+    yes('the chat stamping lastMessage', 'C', {
+      op: 'update',
+      path: 'events/e1',
+      data: { lastMessage: 'Coucou', updatedAt: T2 },
+    }),
+    yes('the organiser cancelling her outing', 'A', { op: 'delete', path: 'events/e1' }),
+    no("another member's participants entry added", 'B', {
+      op: 'update',
+      path: 'events/e1',
+      data: { [`participants.${a.D}`]: true },
+    }),
+    no("another member's participants entry removed", 'B', {
+      op: 'update',
+      path: 'events/e1',
+      data: { [`participants.${a.C}`]: DEL },
+    }),
+    no('the participants map wiped', 'B', { op: 'update', path: 'events/e1', data: { participants: {} } }),
+    no('a participation value other than true', 'B', {
+      op: 'update',
+      path: 'events/e1',
+      data: { [`participants.${a.B}`]: 'oui' },
+    }),
+    no('an outing renamed by a non-organiser', 'B', { op: 'update', path: 'events/e1', data: { nom: 'Annulée !' } }),
+    no('an outing deleted by a non-organiser', 'B', { op: 'delete', path: 'events/e1' }),
+    no('an organiser handing over her outing', 'A', { op: 'update', path: 'events/e1', data: { userId: a.B } }),
+    no("an outing created in another member's name", 'B', {
+      op: 'set',
+      path: 'events/new',
+      data: { userId: a.A, nom: 'X' },
+    }),
+    no('an inverted age range', 'A', {
+      op: 'update',
+      path: 'events/e1',
+      data: { trancheAgeMin: 50, trancheAgeMax: 30 },
+    }),
+    no('an age bound outside 18 to 70', 'A', { op: 'update', path: 'events/e1', data: { trancheAgeMin: 12 } }),
+    no('an oversized last message', 'B', {
+      op: 'update',
+      path: 'events/e1',
+      data: { lastMessage: 'x'.repeat(10_001), updatedAt: T2 },
+    }),
+    no('a group recategorised by a non-creator', 'B', { op: 'update', path: 'groupes/g1', data: { type: 'VIE' } }),
+    yes('joining a group', 'C', { op: 'update', path: 'groupes/g1', data: { [`participants.${a.C}`]: true } }),
+    // outing and group chats
+    yes('an outing chat message', 'C', { op: 'set', path: 'events/e1/messages/m1', data: chat('C') }),
+    yes('a group chat message', 'B', { op: 'set', path: 'groupes/g1/messages/m1', data: chat('B') }),
+    yes('the chat listener', 'B', { op: 'list', path: 'events/e1/messages' }),
+    no('a forged expediteur in an outing chat', 'B', { op: 'set', path: 'events/e1/messages/m1', data: chat('C') }),
+    no("a chat message under another member's name", 'C', {
+      op: 'set',
+      path: 'events/e1/messages/m1',
+      data: chat('C', { pseudo: 'Bea' }),
+    }),
+    no("a group chat message with another member's picture", 'C', {
+      op: 'set',
+      path: 'groupes/g1/messages/m1',
+      data: chat('C', { photo: photo('b') }),
+    }),
+    no('a chat message by a member without a record, under a name', 'D', {
+      op: 'set',
+      path: 'events/e1/messages/m1',
+      data: chat('C', { expediteur: a.D }),
+    }),
+    yes('a chat message by a member without a record, unsigned', 'D', {
+      op: 'set',
+      path: 'events/e1/messages/m1',
+      data: { expediteur: a.D, date: T, content: 'Bonjour' },
+    }),
+    no('a chat message under a missing outing', 'C', { op: 'set', path: 'events/nope/messages/m1', data: chat('C') }),
+    no('an empty chat message', 'C', { op: 'set', path: 'events/e1/messages/m1', data: chat('C', { content: '' }) }),
+    no('a chat message with an extra field', 'C', {
+      op: 'set',
+      path: 'events/e1/messages/m1',
+      data: chat('C', { pinned: true }),
+    }),
+    // conversations
+    yes('a conversation read by a member', 'B', { op: 'get', path: 'conversations/c1' }),
+    yes('the conversation list query', 'B', { op: 'list', path: 'conversations', where: [[`users.${a.B}`, true]] }),
+    yes('a conversation created', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.C]: true }, createdAt: T },
+    }),
+    yes('chat lastMessage with unread +1 for the recipient', 'B', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { lastMessage: 'Oui', updatedAt: T2, [`messagesNonLus.${a.A}`]: inc(1) },
+    }),
+    yes("the reader's reset to 0", 'B', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { [`messagesNonLus.${a.B}`]: 0 },
+    }),
+    yes('entering the chat', 'B', { op: 'update', path: 'conversations/c1', data: { [`presence.${a.B}`]: true } }),
+    yes('blocking', 'B', { op: 'update', path: 'conversations/c1', data: { blocage: { expediteur: a.B, date: T2 } } }),
+    yes('unblocking', 'A', { op: 'update', path: 'conversations/blocked', data: { blocage: DEL } }),
+    no('a conversation read by a third member', 'C', { op: 'get', path: 'conversations/c1' }),
+    no("a conversation query without the caller's filter", 'A', { op: 'list', path: 'conversations' }),
+    no("a conversation query on another member's entry", 'C', {
+      op: 'list',
+      path: 'conversations',
+      where: [[`users.${a.A}`, true]],
+    }),
+    no('a third member creating a conversation between two others', 'C', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T },
+    }),
+    no('a conversation with three members', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true, [a.C]: true }, createdAt: T },
+    }),
+    no('a member added to a conversation', 'B', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { [`users.${a.C}`]: true },
+    }),
+    no("someone's unread count raised by 1000", 'A', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { [`messagesNonLus.${a.B}`]: inc(1000) },
+    }),
+    no("another member's unread count reset", 'A', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { [`messagesNonLus.${a.B}`]: 0 },
+    }),
+    no("another member's presence entry set", 'A', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { [`presence.${a.B}`]: true },
+    }),
+    no("another's block removed", 'B', { op: 'update', path: 'conversations/blocked', data: { blocage: DEL } }),
+    no("a block forged in the other member's name", 'A', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { blocage: { expediteur: a.B, date: T } },
+    }),
+    no('a last message written while blocked', 'B', {
+      op: 'update',
+      path: 'conversations/blocked',
+      data: { lastMessage: 'Réponds !', updatedAt: T2 },
+    }),
+    no('an unread count raised while blocked', 'B', {
+      op: 'update',
+      path: 'conversations/blocked',
+      data: { [`messagesNonLus.${a.A}`]: inc(1) },
+    }),
+    no('a conversation deleted by a member', 'A', { op: 'delete', path: 'conversations/c1' }),
+    // private messages
+    yes('a private message', 'A', { op: 'set', path: 'conversations/c1/messages/m', data: priv(a.A, a.B) }),
+    yes('the welcome message', 'C', { op: 'set', path: 'conversations/welcome/messages/m', data: priv(a.ADMIN, a.C) }),
+    yes('the private chat listener', 'B', { op: 'list', path: 'conversations/c1/messages' }),
+    no('a forged expediteur in a private message', 'A', {
+      op: 'set',
+      path: 'conversations/c1/messages/m',
+      data: priv(a.B, a.A),
+    }),
+    no('a private message slipped in by a third member', 'C', {
+      op: 'set',
+      path: 'conversations/c1/messages/m',
+      data: priv(a.C, a.A),
+    }),
+    no('a welcome message forged between two members', 'A', {
+      op: 'set',
+      path: 'conversations/c1/messages/m',
+      data: priv(a.ADMIN, a.A),
+    }),
+    no('a private message to the blocker', 'B', {
+      op: 'set',
+      path: 'conversations/blocked/messages/m',
+      data: priv(a.B, a.A),
+    }),
+    no('a private message edited', 'A', {
+      op: 'set',
+      path: 'conversations/c1/messages/m0',
+      data: priv(a.A, a.B, { content: 'autre' }),
+    }),
+    no('a private message read by a third member', 'C', { op: 'get', path: 'conversations/c1/messages/m0' }),
+    no('private messages queried by a third member', 'C', { op: 'list', path: 'conversations/c1/messages' }),
+    // daily counter and reports
+    yes('the first message of a day', 'A', { op: 'set', path: 'nbMessages/2024-03-06', data: { count: 1 } }),
+    yes('the day counter raised by one', 'B', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(1) } }),
+    yes('a leap day', 'A', { op: 'set', path: 'nbMessages/2024-02-29', data: { count: 1 } }),
+    no('nbMessages raised by 5', 'A', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(5) } }),
+    no('nbMessages under an impossible date', 'A', { op: 'set', path: 'nbMessages/2023-02-29', data: { count: 1 } }),
+    no('nbMessages under a non-date id', 'A', { op: 'set', path: 'nbMessages/today', data: { count: 1 } }),
+    no('nbMessages read back', 'A', { op: 'get', path: 'nbMessages/2024-03-05' }),
+    yes('a report filed', 'A', {
+      op: 'set',
+      path: 'signalements/s1',
+      data: { expediteur: a.A, destinataire: a.B, date: T, raison: 'Faux profil' },
+    }),
+    no("a report filed in another member's name", 'B', {
+      op: 'set',
+      path: 'signalements/s1',
+      data: { expediteur: a.A, destinataire: a.C, date: T, raison: 'x' },
+    }),
+    no('reports queried', 'A', { op: 'list', path: 'signalements', where: [['expediteur', a.A]] }),
+    // paths outside the tables
+    no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
+    no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
+    no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+  ];
+}
+
+export function presenceCases(a: Actors): Case<PresenceOp>[] {
+  const online = { state: 'online', last_changed: { '.sv': 'timestamp' } };
+  return [
+    { name: 'her own status set', as: 'A', run: { op: 'pset', path: `status/${a.A}`, value: online }, allowed: true },
+    { name: "another member's status read", as: 'B', run: { op: 'pget', path: `status/${a.A}` }, allowed: true },
+    {
+      name: "another member's status set",
+      as: 'B',
+      run: { op: 'pset', path: `status/${a.A}`, value: online },
+      allowed: false,
+    },
+    {
+      name: 'a status in another form',
+      as: 'A',
+      run: { op: 'pset', path: `status/${a.A}`, value: { state: 'away', last_changed: 1 } },
+      allowed: false,
+    },
+    {
+      name: 'a status with an extra field',
+      as: 'A',
+      run: { op: 'pset', path: `status/${a.A}`, value: { ...online, note: 'x' } },
+      allowed: false,
+    },
+    {
+      name: 'her own status removed',
+      as: 'A',
+      run: { op: 'pset', path: `status/${a.A}`, value: null },
+      allowed: false,
+    },
+    { name: 'a signed-out status read', as: null, run: { op: 'pget', path: `status/${a.A}` }, allowed: false },
+    { name: 'the whole status tree read', as: 'A', run: { op: 'pget', path: 'status' }, allowed: false },
+    {
+      name: 'a write outside status',
+      as: 'A',
+      run: { op: 'pset', path: `other/${a.A}`, value: online },
+      allowed: false,
+    },
+  ];
+}
+
+export function fileCases(a: Actors): Case<FileOp>[] {
+  return [
+    {
+      name: 'her own picture uploaded',
+      as: 'A',
+      run: { op: 'upload', name: a.A, contentType: 'image/png', bytes: 'png' },
+      allowed: true,
+    },
+    {
+      name: "a picture over another member's",
+      as: 'B',
+      run: { op: 'upload', name: a.A, contentType: 'image/png', bytes: 'png' },
+      allowed: false,
+    },
+    {
+      name: 'a file that is not a picture',
+      as: 'A',
+      run: { op: 'upload', name: a.A, contentType: 'text/html', bytes: 'png' },
+      allowed: false,
+    },
+    {
+      name: 'a picture over the size limit',
+      as: 'A',
+      run: { op: 'upload', name: a.A, contentType: 'image/png', bytes: 'big' },
+      allowed: false,
+    },
+    {
+      name: 'a signed-out upload',
+      as: null,
+      run: { op: 'upload', name: a.A, contentType: 'image/png', bytes: 'png' },
+      allowed: false,
+    },
+    { name: "another member's picture deleted", as: 'B', run: { op: 'remove', name: a.C }, allowed: false },
+    { name: 'her own picture deleted', as: 'C', run: { op: 'remove', name: a.C }, allowed: true },
+  ];
+}
