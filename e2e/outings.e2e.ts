@@ -130,7 +130,8 @@ async function systemAlert(app: AppPage, text: string, answer: string): Promise<
   const dialog = app.page.getByTestId('system-alert');
   await dialog.getByText(text, { exact: true }).waitFor({ timeout: 15000 });
   await dialog.getByRole('button', { name: answer, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+  // the next alert may take its place at once
+  await dialog.getByText(text, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 async function banner(app: AppPage, title: string, body: string): Promise<void> {
@@ -233,7 +234,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await look(lea, 'outings-phone-list-city');
         await button(lea, 'ORGANISER UNE SORTIE').click();
         await screen(lea, 'EventForm');
-        await lea.page.getByText('Aller au ciné', { exact: true }).last().waitFor().catch(() => undefined);
+        await lea.page
+          .getByText('Aller au ciné', { exact: true })
+          .last()
+          .waitFor()
+          .catch(() => undefined);
         await look(lea, 'outings-phone-form');
         await lea.page.getByTestId('header-back').last().click();
         await screen(lea, 'ListeEvents');
@@ -242,10 +247,14 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await lea.page.getByTestId('header-back').last().click();
         await screen(lea, 'Categories');
         await openCategory(lea, 'VOYAGER');
-        await lea.page.getByText('Aucun voyage trouvé', { exact: true }).last().waitFor({ timeout: 10000 }).catch(async () => {
-          // some demo trip may lie around Lyon: then nothing is left to prove here
-          assert((await cardCount(lea)) > 0, 'neither cards nor the empty card');
-        });
+        await lea.page
+          .getByText('Aucun voyage trouvé', { exact: true })
+          .last()
+          .waitFor({ timeout: 10000 })
+          .catch(async () => {
+            // some demo trip may lie around Lyon: then nothing is left to prove here
+            assert((await cardCount(lea)) > 0, 'neither cards nor the empty card');
+          });
         await look(lea, 'outings-phone-list-empty');
 
         // back to any city, and a category whose search runs over four pages
@@ -261,9 +270,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           .list('events')
           .filter((e) => (e.data as { type: string }).type === 'Faire du shopping').length;
         moreOutings(env, organiser, 'Faire du shopping', 46 - demo);
-        await until('the index fed', () =>
-          env.cloud.ctx.docs.store.list('events').filter((e) => (e.data as { type: string }).type === 'Faire du shopping')
-            .length === 46,
+        await until(
+          'the index fed',
+          () =>
+            env.cloud.ctx.docs.store
+              .list('events')
+              .filter((e) => (e.data as { type: string }).type === 'Faire du shopping').length === 46,
         );
         await lea.page.waitForTimeout(500);
         asked.length = 0;
@@ -319,7 +331,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const local = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T19:30`;
         await front(orga, 'date-input').fill(local);
         await button(orga, 'Confirmer').click();
-        await orga.page.getByText(/à 19h30$/).last().waitFor();
+        await orga.page
+          .getByText(/à 19h30$/)
+          .last()
+          .waitFor();
         await look(orga, 'outings-desktop-form');
         await button(orga, 'VALIDER').click();
         await alertNoticeSays(orga, 'Ta sortie a bien été créée');
@@ -370,10 +385,19 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         );
         assert(/^https?:\/\/[^/]+\/maps\?daddr=48\.84\d*,2\.33\d*$/.test(opened), `directions link ${opened}`);
         await orga.page.keyboard.press('Escape');
-        await orga.page.getByTestId('map-backdrop').click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+        await orga.page
+          .getByTestId('map-backdrop')
+          .click({ position: { x: 5, y: 5 } })
+          .catch(() => undefined);
         await orga.page.getByTestId('map-dialog').waitFor({ state: 'hidden', timeout: 5000 });
 
-        // the organiser goes back to the list; Béa joins from her phone; the push opens the outing
+        // the organiser goes back to the list and opens another outing, which her store now holds; Béa
+        // joins from her phone; the push opens the organiser's outing all the same
+        await orga.page.getByTestId('header-back').last().click();
+        await screen(orga, 'ListeEvents');
+        await front(orga, 'screen-ListeEvents').getByTestId('outing-card').filter({ hasNotText: nom }).first().click();
+        await screen(orga, 'EventInfos');
+        await button(orga, 'PARTICIPER').waitFor();
         await orga.page.getByTestId('header-back').last().click();
         await screen(orga, 'ListeEvents');
         await openCategory(bea, 'AUTRES');
@@ -396,6 +420,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await orga.page.getByTestId('notification-banner').click();
         await screen(orga, 'EventInfos');
         await orga.page.getByText('1 Participante(s)', { exact: true }).waitFor({ timeout: 10000 });
+        await button(orga, 'MODIFIER LA SORTIE').waitFor();
+        await orga.page.getByRole('heading', { name: nom, exact: true }).last().waitFor();
         assertEqual((await focusedPath(orga)).slice(-3), ['Activites', 'EventDetail', 'EventInfos'], 'push opened');
         await front(orga, 'participants-block').click();
         await screen(orga, 'Participantes');
@@ -432,7 +458,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await systemAlert(orga, 'Ta sortie a été annulée', 'OK');
         await screen(orga, 'Categories');
         assertEqual(env.cloud.ctx.docs.store.get(`events/${eventId}`), null, 'outing deleted');
-        for (const m of [bea, chloe]) await banner(m, `Annulation de la sortie : ${nom}`, `La sortie ${nom} a été annulée`);
+        for (const m of [bea, chloe])
+          await banner(m, `Annulation de la sortie : ${nom}`, `La sortie ${nom} a été annulée`);
         await shot(bea.page, 'outings-phone-cancel-push');
 
         // the filters on a desktop

@@ -1,13 +1,13 @@
 // The "Informations" tab of an outing (route `EventInfos`): the band with the participants and the one
 // action that fits her, the practical information, the organiser, "Partager", and for the organiser
 // "Annuler la sortie". The outing shown is the one the `event` slice holds.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../app/components';
 import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../app/navigation/types';
-import { useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../app/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -18,7 +18,7 @@ import type { MemberRecord } from '../profiles';
 import { ucFirst } from '../services/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
-import { readMember, watchOuting } from './docs';
+import { findOwnOuting, readMember, watchOuting } from './docs';
 import {
   annulerEvent as cancelOuting,
   annulerParticipation as leave,
@@ -29,6 +29,7 @@ import {
   shareMessage,
 } from './participation';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
+import { setEvent as setOpenedEvent } from './slice';
 import { GENERIC_FAILURE } from './texts';
 import { logger } from '../app/logger';
 
@@ -37,13 +38,59 @@ type Nav = StackNavigationProp<ActivitesStackParamList>;
 // the map's code loads when the member first asks for it
 const MapDialog = lazy(() => import('./components/MapDialog'));
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The title of the `EventDetail` route whose tabs hold this screen; null outside one. */
+function useDetailTitle(navigation: NavigationProp<ParamListBase>): string | null {
+  const tabs = navigation.getState();
+  const stack = navigation.getParent()?.getState();
+  // a route opened by a reset has no nested state yet: then it is the stack's shown one
+  const detail =
+    stack?.routes.find((r) => r.state?.key === tabs?.key) ??
+    (stack?.routes[stack.index]?.name === 'EventDetail' ? stack.routes[stack.index] : undefined);
+  const params: unknown = detail?.params;
+  return isRecord(params) && typeof params.title === 'string' ? params.title : null;
+}
+
+/**
+ * The outing a join push names. Its route list opens `EventDetail` by the outing's name only, and the
+ * organiser who taps it has the outing she last opened in her store: when the route's name is not the
+ * stored one, her own outing of that name is looked up and stored. True while looking.
+ */
+function useOutingOfPush(uid: string | null, storedTitle: string | null): boolean {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const dispatch = useAppDispatch();
+  const detailTitle = useDetailTitle(navigation);
+  const [looked, setLooked] = useState<string | null>(null);
+  const mismatch = uid !== null && detailTitle !== null && detailTitle !== storedTitle && looked !== detailTitle;
+  useEffect(() => {
+    if (!mismatch || !uid || !detailTitle) return;
+    let current = true;
+    findOwnOuting(uid, detailTitle)
+      .then(
+        (found) => {
+          if (current && found) dispatch(setOpenedEvent(found.nom, found.id));
+        },
+        (err) => logger.info(err),
+      )
+      .finally(() => current && setLooked(detailTitle));
+    return () => {
+      current = false;
+    };
+  }, [mismatch, uid, detailTitle, dispatch]);
+  return mismatch;
+}
+
 const spring = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
 
 export default function EventInfos() {
   const navigation = useNavigation<Nav>();
-  const eventId = useAppSelector((s) => s.event.eventId);
+  const storedEventId = useAppSelector((s) => s.event.eventId);
+  const storedTitle = useAppSelector((s) => s.event.title);
   const categorie = useAppSelector((s) => s.categorie.categorie);
   const uid = getAuth().currentUser?.uid ?? null;
+  const looking = useOutingOfPush(uid, storedTitle);
+  const eventId = looking ? null : storedEventId;
   const [event, setEvent] = useState<OutingRecord | null>(null);
   const [user, setUser] = useState<MemberRecord | null>(null);
   const [currentUser, setCurrentUser] = useState<MemberRecord | null>(null);

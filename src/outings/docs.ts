@@ -7,10 +7,13 @@ import {
   deleteField,
   doc,
   getDoc,
+  getDocs,
   getFirestore,
   onSnapshot,
+  query,
   Timestamp,
   updateDoc,
+  where,
   type TimestampValue,
 } from '../platform/documents';
 import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
@@ -124,4 +127,16 @@ export async function readParticipantIds(collectionName: 'events' | 'groupes', i
   return Object.entries(p)
     .filter(([, v]) => v === true)
     .map(([k]) => k);
+}
+
+/**
+ * Her own outing of that name, for a join push: its route list opens `EventDetail` by the outing's name
+ * only, while her store may name another outing. Null when she organises none of that name.
+ */
+export async function findOwnOuting(uid: string, nom: string): Promise<{ id: string; nom: string } | null> {
+  const found = await getDocs(
+    query(collection(getFirestore(), EVENTS), where('userId', '==', uid), where('nom', '==', nom)),
+  );
+  const first = found.docs[0];
+  return first ? { id: first.id, nom: parseOuting(first.data()).nom } : null;
 }

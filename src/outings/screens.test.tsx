@@ -2,6 +2,7 @@
 // action button, joining with the organiser's push, leaving, cancelling, the participants, and the
 // list's paging and organiser reads.
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, render } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { useEffect } from 'react';
@@ -410,6 +411,50 @@ describe('outing detail', () => {
       pushes.restore();
       alerts.restore();
     }
+  });
+});
+
+describe("a join push on the organiser's device", () => {
+  test('opens her outing of the pushed name, whatever outing her store held', async () => {
+    const uid = await signedIn({ pseudo: 'Camille' });
+    member('bea', { pseudo: 'Béa' });
+    outing('held', { userId: 'bea', nom: 'Une autre sortie' });
+    outing('pushed', { userId: uid, nom: 'Apéro du vendredi', participants: { bea: true } });
+    const Inner = createStackNavigator();
+    const EventDetail = () => (
+      <Inner.Navigator screenOptions={{ headerShown: false }}>
+        <Inner.Screen name="EventInfos" component={EventInfos} />
+      </Inner.Navigator>
+    );
+    const utils = await renderScreens(
+      { Start: placeholder('Start'), EventDetail, Participantes: placeholder('Participantes') },
+      { isLogged: true },
+    );
+    act(() => void utils.store.dispatch(setEvent('Une autre sortie', 'held')));
+    // what the push's route list opens: the outing by its name only
+    act(() =>
+      (navigationRef.navigate as (name: string, p: object) => void)('EventDetail', { title: 'Apéro du vendredi' }),
+    );
+    await screen.findByText('MODIFIER LA SORTIE');
+    expect(screen.getByText('1 Participante(s)')).toBeTruthy();
+    expect(utils.store.getState().event).toEqual({ title: 'Apéro du vendredi', eventId: 'pushed' });
+  });
+
+  test('a member with no outing of that name sees the one her store holds', async () => {
+    await signedIn();
+    member('orga');
+    outing('kept', { nom: 'Ciné du jeudi' });
+    const Inner = createStackNavigator();
+    const EventDetail = () => (
+      <Inner.Navigator screenOptions={{ headerShown: false }}>
+        <Inner.Screen name="EventInfos" component={EventInfos} />
+      </Inner.Navigator>
+    );
+    const utils = await renderScreens({ Start: placeholder('Start'), EventDetail }, { isLogged: true });
+    act(() => void utils.store.dispatch(setEvent('Ciné du jeudi', 'kept')));
+    act(() => (navigationRef.navigate as (name: string, p: object) => void)('EventDetail', { title: 'Autre nom' }));
+    await screen.findByText('PARTICIPER', { exact: true });
+    expect(utils.store.getState().event.eventId).toBe('kept');
   });
 });
 
