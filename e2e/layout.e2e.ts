@@ -134,6 +134,8 @@ export const SCREENS: LayoutScreen[] = [
   { screen: 'ListeMesGroupes', who: 'member', path: '/mes-discussions', shot: 'mes-discussions' },
   { screen: 'ListeMesGroupesCrees', who: 'member', path: '/mes-discussions/organisees' },
   { screen: 'Conversations', who: 'member', path: '/messages', shot: 'messages' },
+  { screen: 'Tchat', who: 'member', path: '/messages/tchat/inconnue?title=Nina', shot: 'tchat' },
+  { screen: 'User', who: 'member', path: '/messages/membres/inconnue?title=Nina', shot: 'membre' },
   { screen: 'ProfilForm', who: 'member', path: '/profil', shot: 'profil' },
   { screen: 'Dispos', who: 'member', path: '/profil/disponibilites' },
   {
