@@ -1,7 +1,7 @@
 // Live group data for the group screens.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveDoc, useLiveQuery, type Live } from '../app/data';
-import type { QueryDocumentSnapshot } from '../platform/documents';
+import type { Query, QueryDocumentSnapshot } from '../platform/documents';
 import { readMember, type MemberRecord } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
@@ -14,13 +14,20 @@ const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.d
  * result, and after a failed one, the last result stands (empty at first). `restart` closes the query
  * and opens it again. A null type is no category: nothing is listened to.
  */
-export function useGroupsOfCategory(type: string | null): {
+export function useGroupsOfCategory(type: string | null): LiveGroups {
+  return useGroupsOf(type !== null ? groupsOfCategory(type) : null);
+}
+
+export interface LiveGroups {
   groups: readonly GroupRecord[];
   live: Live<GroupRecord[]>;
   restart: () => void;
-} {
+}
+
+/** The groups of a query, live as `useGroupsOfCategory` keeps them; a null query listens to nothing. */
+export function useGroupsOf(groupsQuery: Query | null): LiveGroups {
   const [paused, setPaused] = useState(false);
-  const live = useLiveQuery(type !== null && !paused ? groupsOfCategory(type) : null, fromQuery, {
+  const live = useLiveQuery(!paused ? groupsQuery : null, fromQuery, {
     restartOnFocus: true,
   });
   const [kept, setKept] = useState<{ live: Live<GroupRecord[]> | null; groups: readonly GroupRecord[] }>({

@@ -12,3 +12,6 @@ export const CategoriesGroupesScreen = lazyScreen(() => import('./CategoriesGrou
 export const ListeGroupesScreen = lazyScreen(() => import('./ListeGroupes'));
 export const GroupeFormScreen = lazyScreen(() => import('./GroupeForm'));
 export const GroupeInfosScreen = lazyScreen(() => import('./GroupeInfos'));
+export const GroupeTchatScreen = lazyScreen(() => import('./GroupeTchat'));
+export const ListeMesGroupesScreen = lazyScreen(() => import('./ListeMesGroupes'));
+export const ListeMesGroupesCreesScreen = lazyScreen(() => import('./ListeMesGroupesCrees'));

@@ -14,3 +14,5 @@ export {
 } from './docs';
 export { blockFlags, type Conversation } from './record';
 export { showSignalement, hideSignalement } from './slices';
+export { ChatView, type ChatViewProps } from './components/ChatView';
+export { sendRoomMessage, useRoomMessages, type RoomMessage, type RoomPush } from './roomChat';

@@ -14,3 +14,6 @@ export const FiltresEventsScreen = lazyScreen(() => import('./FiltresEvents'));
 export const EventFormScreen = lazyScreen(() => import('./EventForm'));
 export const EventInfosScreen = lazyScreen(() => import('./EventInfos'));
 export const ParticipantesScreen = lazyScreen(() => import('./Participantes'));
+export const EventTchatScreen = lazyScreen(() => import('./EventTchat'));
+export const ListeMesSortiesScreen = lazyScreen(() => import('./ListeMesSorties'));
+export const ListeMesSortiesCreesScreen = lazyScreen(() => import('./ListeMesSortiesCrees'));

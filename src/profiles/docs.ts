@@ -13,7 +13,8 @@ import {
   type DocumentReference,
   type Unsubscribe,
 } from '../platform/documents';
-import { parseMember, USERS, type MemberRecord } from './record';
+import { jours, type Jour } from '../services/text';
+import { parseMember, USERS, type Dispo, type MemberRecord, type NotificationPreference } from './record';
 
 export function memberRef(uid: string): DocumentReference {
   return doc(getFirestore(), USERS, uid);
@@ -55,4 +56,38 @@ export type Notice = 'welcome' | 'news';
 export function acknowledgeNotice(uid: string, notice: Notice): Promise<Outcome> {
   const field = notice === 'welcome' ? { welcome: true } : { news: true };
   return attempt(() => updateDoc(memberRef(uid), { ...field, updatedAt: Timestamp.now() }));
+}
+
+/** What the availability form writes. */
+export interface DisposFields {
+  enfants: boolean | null;
+  dispos: Record<Jour, Dispo>;
+  dispoCeSoir: boolean;
+}
+
+/** The availability form: update (it fails on a missing record), not stamped. */
+export function saveDispos(uid: string, fields: DisposFields): Promise<Outcome> {
+  const dispos = Object.fromEntries(
+    jours.map((j) => [j, { journee: fields.dispos[j].journee, soiree: fields.dispos[j].soiree }]),
+  );
+  return attempt(() =>
+    updateDoc(memberRef(uid), { enfants: fields.enfants, dispos, dispoCeSoir: fields.dispoCeSoir }),
+  );
+}
+
+/** The four alert preferences, all written every time: merge-write, stamped. */
+export function saveAlertes(uid: string, prefs: Record<NotificationPreference, boolean>): Promise<Outcome> {
+  return attempt(() =>
+    setDoc(
+      memberRef(uid),
+      {
+        notificationNouveauMessage: prefs.notificationNouveauMessage,
+        notificationParticipationSortie: prefs.notificationParticipationSortie,
+        notificationNouveauMessageGroupe: prefs.notificationNouveauMessageGroupe,
+        notificationRejoindreGroupe: prefs.notificationRejoindreGroupe,
+        updatedAt: Timestamp.now(),
+      },
+      { merge: true },
+    ),
+  );
 }

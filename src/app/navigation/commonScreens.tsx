@@ -5,12 +5,9 @@
 //     <Activites.Screen name="ActivitesNavigator" … />
 //     {commonScreens(Activites, ['EventDetail', 'User', 'Tchat'], { EventForm: { gestureEnabled: false } })}
 //   </Activites.Navigator>
-//
-// A feature replaces a placeholder below by its screen once, for every stack.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { createStackNavigator, StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { placeholder } from '../screens/PlaceholderScreen';
 import { tchatOptions, titleFromParams } from './headers';
 import { lazyScreen } from './lazyScreen';
 import { EventTabs, GroupeTabs } from './tabs';

@@ -1,12 +1,10 @@
 // The stacks of the main drawer and the profile stack, with their headers. Screens that several stacks
-// hold come from ./commonScreens.tsx; plain screens of features not built yet are placeholders (see
-// ../screens/placeholders.ts).
+// hold come from ./commonScreens.tsx.
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePassword } from '../../accounts';
 import { FiltresTavisScreen } from '../../directory';
 import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
 import { ListeGroupesScreen } from '../../groups';
-import { placeholder } from '../screens/PlaceholderScreen';
 import { commonScreens } from './commonScreens';
 import { lazyScreen } from './lazyScreen';
 import { stackScreenOptions, titleFromParams, titleFromParamsWithDrawerButton, withDrawerButton } from './headers';
@@ -115,11 +113,12 @@ export function MesGroupesStack() {
   );
 }
 
+const AlertesScreen = lazyScreen(() => import('../../profiles/Alertes'));
 const Alertes = createStackNavigator<AlertesStackParamList>();
 export function AlertesStack() {
   return (
     <Alertes.Navigator screenOptions={stackScreenOptions}>
-      <Alertes.Screen name="Alertes" component={placeholder('Alertes')} options={withDrawerButton('Mes alertes')} />
+      <Alertes.Screen name="Alertes" component={AlertesScreen} options={withDrawerButton('Mes alertes')} />
     </Alertes.Navigator>
   );
 }

@@ -4,15 +4,31 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import { CategoriesGroupesScreen, GroupeInfosScreen } from '../../groups';
-import { placeholder } from '../screens/PlaceholderScreen';
+import {
+  CategoriesGroupesScreen,
+  GroupeInfosScreen,
+  GroupeTchatScreen,
+  ListeMesGroupesCreesScreen,
+  ListeMesGroupesScreen,
+} from '../../groups';
 import { lazyScreen } from './lazyScreen';
 import { ListeTavisScreen } from '../../directory';
-import { CategoriesScreen, EventInfosScreen } from '../../outings';
+import {
+  CategoriesScreen,
+  EventInfosScreen,
+  EventTchatScreen,
+  ListeMesSortiesCreesScreen,
+  ListeMesSortiesScreen,
+  setEvent,
+} from '../../outings';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { useAppDispatch } from '../store';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
   ActivitesTabsParamList,
+  CommonNavigatorParams,
   EventNavigatorParamList,
   EventTabsParamList,
   GroupeNavigatorParamList,
@@ -36,12 +52,13 @@ export const tabScreenOptions: MaterialTopTabNavigationOptions = {
 const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBarLabel, title: tabBarLabel });
 
 const ProfilFormScreen = lazyScreen(() => import('../../profiles/ProfilForm'));
+const DisposScreen = lazyScreen(() => import('../../profiles/Dispos'));
 const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
 export function ProfilTabs() {
   return (
     <ProfilTab.Navigator screenOptions={tabScreenOptions}>
       <ProfilTab.Screen name="ProfilForm" component={ProfilFormScreen} options={label('Profil')} />
-      <ProfilTab.Screen name="Dispos" component={placeholder('Dispos')} options={label('Disponibilités')} />
+      <ProfilTab.Screen name="Dispos" component={DisposScreen} options={label('Disponibilités')} />
     </ProfilTab.Navigator>
   );
 }
@@ -52,12 +69,12 @@ export function MesSortiesTabs() {
     <MesSortiesTab.Navigator screenOptions={tabScreenOptions}>
       <MesSortiesTab.Screen
         name="ListeMesSorties"
-        component={placeholder('ListeMesSorties')}
+        component={ListeMesSortiesScreen}
         options={label("J'y participe")}
       />
       <MesSortiesTab.Screen
         name="ListeMesSortiesCrees"
-        component={placeholder('ListeMesSortiesCrees')}
+        component={ListeMesSortiesCreesScreen}
         options={label("J'organise")}
       />
     </MesSortiesTab.Navigator>
@@ -70,12 +87,12 @@ export function MesGroupesTabs() {
     <MesGroupesTab.Navigator screenOptions={tabScreenOptions}>
       <MesGroupesTab.Screen
         name="ListeMesGroupes"
-        component={placeholder('ListeMesGroupes')}
+        component={ListeMesGroupesScreen}
         options={label("J'y participe")}
       />
       <MesGroupesTab.Screen
         name="ListeMesGroupesCrees"
-        component={placeholder('ListeMesGroupesCrees')}
+        component={ListeMesGroupesCreesScreen}
         options={label("J'organise")}
       />
     </MesGroupesTab.Navigator>
@@ -83,12 +100,27 @@ export function MesGroupesTabs() {
 }
 
 const EventTab = createMaterialTopTabNavigator<EventTabsParamList>();
+/**
+ * An `EventDetail` route that names its outing (a chat push, an address) opens that outing, whichever one
+ * the store held.
+ */
+function useOutingOfRoute() {
+  const route = useRoute<RouteProp<CommonNavigatorParams, 'EventDetail'>>();
+  const dispatch = useAppDispatch();
+  const eventId = typeof route.params?.eventId === 'string' && route.params.eventId !== '' ? route.params.eventId : null;
+  const title = typeof route.params?.title === 'string' ? route.params.title : null;
+  useEffect(() => {
+    if (eventId) dispatch(setEvent(title, eventId));
+  }, [dispatch, eventId, title]);
+}
+
 /** The screen of every `EventDetail` route. */
 export function EventTabs() {
+  useOutingOfRoute();
   return (
     <EventTab.Navigator screenOptions={tabScreenOptions}>
       <EventTab.Screen name="EventInfos" component={EventInfosScreen} options={label('Informations')} />
-      <EventTab.Screen name="EventTchat" component={placeholder('EventTchat')} options={label('Discussion')} />
+      <EventTab.Screen name="EventTchat" component={EventTchatScreen} options={label('Discussion')} />
     </EventTab.Navigator>
   );
 }
@@ -99,7 +131,7 @@ export function GroupeTabs() {
   return (
     <GroupeTab.Navigator screenOptions={tabScreenOptions}>
       <GroupeTab.Screen name="GroupeInfos" component={GroupeInfosScreen} options={label('Informations')} />
-      <GroupeTab.Screen name="GroupeTchat" component={placeholder('GroupeTchat')} options={label('Discussion')} />
+      <GroupeTab.Screen name="GroupeTchat" component={GroupeTchatScreen} options={label('Discussion')} />
     </GroupeTab.Navigator>
   );
 }

@@ -47,8 +47,11 @@ export type ActivitesTabsParamList = {
   Tavis: NavigatorScreenParams<TavisStackParamList> | undefined;
 };
 
-/** `EventDetail`: the outing shown is the one the `event` slice holds. */
-export type EventDetailParams = { title: string } & Partial<NavigatorScreenParams<EventTabsParamList>>;
+/**
+ * `EventDetail`: the outing shown is the one the `event` slice holds. An `eventId` (a chat push, an
+ * address) replaces the slice's outing first.
+ */
+export type EventDetailParams = { title: string; eventId?: string } & Partial<NavigatorScreenParams<EventTabsParamList>>;
 /** `GroupeDetail`: the group shown is the one the `groupe` slice holds; it may open on either tab. */
 export type GroupeDetailParams = { title: string } & Partial<NavigatorScreenParams<GroupeTabsParamList>>;
 

@@ -1,0 +1,116 @@
+// The "Discussion" tab of an outing (route `EventTchat`): the whole discussion, live, through the shared
+// chat view. Each message stamps the outing and is pushed to its participants (the organiser, who is not
+// one, is not told). The outing is the one the `event` slice names, read once when the tab is first shown.
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../app/components';
+import { logger } from '../app/logger';
+import { useAppSelector } from '../app/store';
+import { PRIMARY_COLOR, Text } from '../app/theme';
+import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
+import { getAuth } from '../platform/accounts';
+import { Alert } from '../platform/alert';
+import { chatMessage, readOuting } from './chat';
+import { participantIds, type OutingRecord } from './record';
+
+type Opened =
+  { kind: 'waiting' } | { kind: 'ok'; event: OutingRecord & { id: string } } | { kind: 'gone' } | { kind: 'failed' };
+
+const WAITING: Opened = { kind: 'waiting' };
+
+/** True from the tab's first showing on: a tab drawn beside the shown one reads nothing before. */
+function useShownOnce(): boolean {
+  const [shown, setShown] = useState(false);
+  useFocusEffect(useCallback(() => setShown(true), []));
+  return shown;
+}
+
+export default function EventTchat() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const eventId = useAppSelector((s) => s.event.eventId);
+  const categorie = useAppSelector((s) => s.categorie.categorie);
+  const [me] = useState(() => getAuth().currentUser?.uid ?? '');
+  const shown = useShownOnce();
+  const [read, setRead] = useState<{ of: string | null; opened: Opened }>({ of: null, opened: WAITING });
+  // what was read of another outing is never shown for this one
+  const opened = read.of === eventId ? read.opened : WAITING;
+  const [attempt, setAttempt] = useState(0);
+  const messages = useRoomMessages('events', shown ? eventId : null);
+
+  useEffect(() => {
+    if (!shown || !eventId) return;
+    let current = true;
+    void readOuting(eventId).then((r) => {
+      if (!current) return;
+      if (r.kind !== 'ok') logger.error(r.error);
+      const got: Opened =
+        r.kind !== 'ok'
+          ? { kind: 'failed' }
+          : r.data
+            ? { kind: 'ok', event: { ...r.data, id: eventId } }
+            : { kind: 'gone' };
+      setRead({ of: eventId, opened: got });
+    });
+    return () => {
+      current = false;
+    };
+  }, [shown, eventId, attempt]);
+
+  useEffect(() => {
+    if (messages.kind === 'failed') logger.error(messages.error);
+  }, [messages]);
+
+  const event = opened.kind === 'ok' ? opened.event : null;
+  const submit = useCallback(
+    (text: string) => {
+      if (text === '') {
+        Alert.alert('', 'Merci de saisir un message');
+        return;
+      }
+      if (!event || !me) return;
+      void sendRoomMessage('events', event.id, me, text, {
+        recipients: participantIds(event),
+        message: (author, recipient) => chatMessage(event, categorie, author, recipient, text),
+      });
+    },
+    [event, me, categorie],
+  );
+
+  const openProfile = useCallback(
+    (userId: string, pseudo: string) => navigation.navigate('User', { userId, title: pseudo }),
+    [navigation],
+  );
+
+  let body;
+  if (!eventId || opened.kind === 'gone') body = <ListMessage text="Cette sortie n'existe plus." />;
+  else if (messages.kind === 'failed') body = <ListMessage text={LIST_FAILED_TEXT} />;
+  else if (opened.kind === 'failed')
+    body = (
+      <ListMessage text={LIST_FAILED_TEXT}>
+        <Text
+          style={styles.retry}
+          accessibilityRole="button"
+          onPress={() => {
+            setRead({ of: null, opened: WAITING });
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Réessayer
+        </Text>
+      </ListMessage>
+    );
+  else if (opened.kind === 'waiting' || messages.kind === 'waiting') body = <BusyIndicator />;
+  else body = <ChatView messages={messages.data} me={me} onSend={submit} onOpenProfile={openProfile} />;
+
+  return (
+    <View style={styles.fill} testID="screen-EventTchat">
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+});

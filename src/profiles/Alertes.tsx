@@ -1,0 +1,101 @@
+// `Alertes`: the four kinds of push message she may switch off. A preference never saved reads as on;
+// all four are written each time, as a merge-write of her record.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BusyIndicator, CallToActionButton, FormScreen } from '../app/components';
+import { logger } from '../app/logger';
+import { getAuth } from '../platform/accounts';
+import { Alert } from '../platform/alert';
+import { TickBox } from './components/TickBox';
+import { readMember, saveAlertes } from './docs';
+import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
+
+const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
+
+/** The switches in the order shown, with their labels. */
+export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
+  {
+    field: 'notificationNouveauMessage',
+    label: 'Recevoir une notification lorsque je reçois un nouveau message.',
+  },
+  {
+    field: 'notificationParticipationSortie',
+    label: "Recevoir une notification lors d'une participation à une de mes sortie.",
+  },
+  {
+    field: 'notificationNouveauMessageGroupe',
+    label: "Recevoir une notification lors d'un nouveau message dans une discussion à laquelle je participe.",
+  },
+  {
+    field: 'notificationRejoindreGroupe',
+    label: "Recevoir une notification lorsqu'une tavi rejoins mon groupe de discussion.",
+  },
+];
+
+export type AlertesValues = Record<NotificationPreference, boolean>;
+
+export function alertesFromRecord(r: MemberRecord | null | undefined): AlertesValues {
+  return {
+    notificationNouveauMessage: wantsNotification(r, 'notificationNouveauMessage'),
+    notificationParticipationSortie: wantsNotification(r, 'notificationParticipationSortie'),
+    notificationNouveauMessageGroupe: wantsNotification(r, 'notificationNouveauMessageGroupe'),
+    notificationRejoindreGroupe: wantsNotification(r, 'notificationRejoindreGroupe'),
+  };
+}
+
+export default function Alertes() {
+  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const [v, setV] = useState<AlertesValues | null>(null);
+  const [saving, setSaving] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!uid) return;
+    void readMember(uid).then((read) => {
+      if (!alive.current) return;
+      // a record that cannot be read leaves the spinner: nothing true could be shown in its place
+      if (read.kind === 'ok') setV(alertesFromRecord(read.data));
+      else logger.error(read.error);
+    });
+  }, [uid]);
+
+  const valider = async () => {
+    if (!v || !uid) return;
+    setSaving(true);
+    const saved = await saveAlertes(uid, v);
+    if (saved.kind !== 'ok') logger.error(saved.error);
+    Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : GENERIC_ERROR);
+    if (alive.current) setSaving(false);
+  };
+
+  if (!v || saving) return <BusyIndicator testID="screen-Alertes-busy" />;
+  return (
+    <View style={styles.fill} testID="screen-Alertes">
+      <FormScreen
+        footer={<CallToActionButton text="VALIDER" onPress={() => void valider()} testID="alertes-valider" />}
+      >
+        {ALERTES.map(({ field, label }) => (
+          <TickBox
+            key={field}
+            label={label}
+            checked={v[field]}
+            onToggle={() => setV((s) => (s ? { ...s, [field]: !s[field] } : s))}
+            style={styles.row}
+            testID={field}
+          />
+        ))}
+      </FormScreen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+  row: { paddingVertical: 12 },
+});
