@@ -49,7 +49,8 @@ function TaviTileView({ hit, column }: { hit: MemberHit; column: 0 | 1 }) {
             {tileLine(hit)}
           </Text>
         </LinearGradient>
-        <PresenceDot userId={hit.userId} />
+        {/* keyed by member: a recycled tile must not keep the previous member's blinking */}
+        <PresenceDot key={hit.userId} userId={hit.userId} />
       </Pressable>
     </View>
   );
