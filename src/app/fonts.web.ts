@@ -32,9 +32,8 @@ function within(ms: number, p: Promise<unknown>): Promise<unknown> {
 export async function loadTypeface(): Promise<void> {
   const declared = globalThis.__KOPALIA_FONTS__;
   if (!declared || typeof document === 'undefined' || !document.fonts) {
-    // loaded only here, so that the build's first bundle carries neither the loader nor the files' list
-    const [{ MONTSERRAT_FACES }, Font] = await Promise.all([import('./fontFiles'), import('expo-font')]);
-    await Font.loadAsync(MONTSERRAT_FACES);
+    const { loadPackageFaces } = await import('./fontsFallback');
+    await loadPackageFaces();
     return;
   }
   await within(FIRST_FACES_WAIT_MS, Promise.allSettled(declared.first.map(loadFace)));
