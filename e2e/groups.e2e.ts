@@ -13,10 +13,26 @@ const CATEGORY = 'VIE PROFESSIONNELLE';
 
 type Member = AppPage & { uid: string };
 
-async function member(env: Env, kind: 'phone' | 'desktop', profile: Record<string, unknown>): Promise<Member> {
+/** Keeps every frame the page sends on a WebSocket, for the test to read. */
+const KEEP_FRAMES = `
+  window.__sentFrames = [];
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string') window.__sentFrames.push(data);
+    return send.call(this, data);
+  };
+`;
+
+async function member(
+  env: Env,
+  kind: 'phone' | 'desktop',
+  profile: Record<string, unknown>,
+  initScript?: string,
+): Promise<Member> {
   const address = email('groupe');
   const uid = await existingAccount(env, address, PASSWORD, profile);
   const context: BrowserContext = await env.browser.newContext(kind === 'phone' ? PHONE : DESKTOP);
+  if (initScript) await context.addInitScript(initScript);
   const app = await openApp(env, context);
   await signInThroughForm(app, address, PASSWORD);
   await screen(app, 'Categories');
@@ -252,6 +268,90 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       noPageErrors(b);
       await a.context.close();
       await b.context.close();
+    },
+  },
+  {
+    name: 'groups: a list of 100 groups reads each creator once, listens to no more groups than it draws, counts live',
+    async fn(env) {
+      const store = env.cloud.ctx.docs.store;
+      const creators = ['Nath92', 'JulieZ', 'MartineAvignon', 'ChristineLivres', 'PatAntibes'].map((pseudo, i) => {
+        const uid = `createur-e2e-${i}-${Date.now() % 100000}`;
+        store.set(`users/${uid}`, { userId: uid, pseudo, ville: 'Lyon, France' });
+        return uid;
+      });
+      const fan = `fan-e2e-${Date.now() % 100000}`;
+      store.set(`users/${fan}`, { userId: fan, pseudo: 'Fan', ville: 'Lyon, France' });
+      const tag = Date.now() % 100000;
+      for (let i = 0; i < 100; i++) {
+        store.set(`groupes/cent-${tag}-${i}`, {
+          userId: creators[i % creators.length],
+          nom: `Groupe ${i + 1}`,
+          description: 'Un des cent groupes de la rubrique, pour compter les lectures.',
+          type: 'AUTRES',
+          participants: { [fan]: true },
+        });
+      }
+      const c = await member(env, 'phone', { pseudo: 'Chloé', ville: 'Lyon, France' }, KEEP_FRAMES);
+      // what the page asks of the documents service
+      const gets: string[] = [];
+      const listening = new Map<number, string>();
+      let seen = 0;
+      const readFrames = async () => {
+        const frames = (await c.page.evaluate('window.__sentFrames.splice(0)')) as string[];
+        seen += frames.length;
+        for (const f of frames) {
+          // one JSON object a frame: its kind in `t`, the request's `id`, a document's `path`
+          const m = JSON.parse(f) as { t?: string; id?: number; path?: unknown };
+          if (m.t === 'get' && typeof m.path === 'string') gets.push(m.path);
+          if (m.t === 'listen' && typeof m.path === 'string' && m.id !== undefined) listening.set(m.id, m.path);
+          if (m.t === 'unlisten' && m.id !== undefined) listening.delete(m.id);
+        }
+      };
+      const drawn = () =>
+        c.page.evaluate(
+          () => document.querySelectorAll('[data-testid="group-item"], [data-testid="group-item-waiting"]').length,
+        );
+      const groupListeners = () => [...listening.values()].filter((p) => p.startsWith('groupes/')).length;
+      const creatorReads = () => creators.map((uid) => gets.filter((p) => p === `users/${uid}`).length);
+
+      await c.page.getByRole('tab', { name: 'PAPOTER', exact: true }).last().click();
+      await screen(c, 'CategoriesGroupes');
+      await c.page.getByRole('button', { name: 'AUTRES', exact: true }).last().click();
+      await screen(c, 'ListeGroupes');
+      await front(c, 'group-item').getByText('1 participante(s)', { exact: true }).waitFor({ timeout: 15000 });
+      await c.page.waitForTimeout(800);
+      await readFrames();
+      assert(seen > 0, 'no frame seen');
+      const first = { drawn: await drawn(), listeners: groupListeners(), reads: creatorReads() };
+      // scroll through the whole list
+      const list = front(c, 'screen-ListeGroupes');
+      const box = await list.boundingBox();
+      for (let i = 0; i < 25 && box; i++) {
+        await c.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+        await c.page.mouse.wheel(0, 1200);
+        await c.page.waitForTimeout(60);
+      }
+      await c.page
+        .getByText('Groupe 100', { exact: true })
+        .waitFor({ timeout: 10000 })
+        .catch(() => undefined);
+      await c.page.waitForTimeout(800);
+      await readFrames();
+      const after = { drawn: await drawn(), listeners: groupListeners(), reads: creatorReads() };
+      console.log(
+        `    100 groups of 5 creators: creator reads ${JSON.stringify(after.reads)}; group listeners ` +
+          `${first.listeners} for ${first.drawn} drawn items at the top, ${after.listeners} for ${after.drawn} after scrolling`,
+      );
+      assertEqual(after.reads, [1, 1, 1, 1, 1], 'reads of each creator');
+      assert(first.listeners > 0 && first.listeners <= first.drawn, `listeners at the top: ${JSON.stringify(first)}`);
+      assert(after.listeners <= after.drawn, `listeners after scrolling: ${JSON.stringify(after)}`);
+      await look(c, 'groups-phone-list-100');
+
+      // a join on a drawn group shows in its count without a refresh
+      store.set(`groupes/cent-${tag}-99`, { participants: { [creators[0]]: true } }, { merge: true });
+      await c.page.getByText('2 participante(s)', { exact: true }).first().waitFor({ timeout: 10000 });
+      noPageErrors(c);
+      await c.context.close();
     },
   },
 ];

@@ -52,28 +52,33 @@ export default function ListeGroupes() {
 
   const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE });
   return (
-    <View style={styles.screen} testID="screen-ListeGroupes">
-      <View style={styles.list}>
-        <List
-          state={{ kind: 'ok', data: rows }}
-          renderItem={renderItem}
-          keyExtractor={keyExtractor}
-          ListEmptyComponent={<EmptyCard onCreate={create} />}
-          onRefresh={restart}
-          refreshing={false}
-          contentContainerStyle={styles.content}
-          testID="groups"
-        />
-      </View>
-      <View style={styles.footer}>
-        <CallToActionButton text={CREER_UNE_DISCUSSION} onPress={create} testID="create-below" />
+    // Drawn over the whole card rather than sized by its rows: on a phone's web page a stack card grows
+    // with its content (the page scrolls), and the list would then draw every row and listen to each.
+    <View style={styles.card}>
+      <View style={styles.screen} testID="screen-ListeGroupes">
+        <View style={styles.list}>
+          <List
+            state={{ kind: 'ok', data: rows }}
+            renderItem={renderItem}
+            keyExtractor={keyExtractor}
+            ListEmptyComponent={<EmptyCard onCreate={create} />}
+            onRefresh={restart}
+            refreshing={false}
+            contentContainerStyle={styles.content}
+            testID="groups"
+          />
+        </View>
+        <View style={styles.footer}>
+          <CallToActionButton text={CREER_UNE_DISCUSSION} onPress={create} testID="create-below" />
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F6F3F1' },
+  card: { flex: 1 },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F6F3F1' },
   list: { flex: 1 },
   content: { paddingVertical: 8 },
   empty: {
