@@ -1,7 +1,8 @@
 // The group record, categories, slice, the form's checks and the push messages with their route lists.
 import { categorie, initialCategorie } from '../app/store/categorie';
 import { deepFreeze, makeGroup, makeMember, timestamp } from '../app/testing/factories';
-import { startedStore } from '../app/testing/store';
+import { createAppStore } from '../app/store';
+import { memoryStorage, startedStore } from '../app/testing/store';
 import { GROUP_CATEGORIES } from './categories';
 import { setCategorieGroupe } from './categorieGroupe';
 import { DESCRIPTION_MANQUANTE, NOM_MANQUANT, validate } from './groupForm';
@@ -82,6 +83,22 @@ describe('store', () => {
     expect(app.store.getState().categorie.categorieGroupe).toBe('AUTRES');
     expect(categorie(undefined, { type: '@@init' })).toBe(initialCategorie);
   });
+});
+
+test('after a restart the chosen group category and the open group are still there', async () => {
+  const storage = memoryStorage();
+  const first = createAppStore(storage);
+  await new Promise((r) => setTimeout(r, 0));
+  await first.dispatch(setCategorieGroupe('VIE INTIME'));
+  first.store.dispatch(setGroupe('Ménopause : parlons-en', 'g42'));
+  await first.persistor.flush();
+  const second = createAppStore(storage);
+  await new Promise<void>((resolve) => {
+    const check = () => (second.persistor.getState().bootstrapped ? resolve() : setTimeout(check, 5));
+    check();
+  });
+  expect(second.store.getState().categorie.categorieGroupe).toBe('VIE INTIME');
+  expect(second.store.getState().groupe).toEqual({ title: 'Ménopause : parlons-en', groupeId: 'g42' });
 });
 
 describe('group form checks, in order', () => {
