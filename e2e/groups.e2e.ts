@@ -222,6 +222,22 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       assertEqual((await focusedPath(a)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeInfos'], 'push opened');
       await button(a, 'MODIFIER LE GROUPE').waitFor();
       await look(a, 'groups-desktop-detail-creator');
+      // her edit: the form starts with the group, the category stays the one stored
+      await button(a, 'MODIFIER LE GROUPE').click();
+      await screen(a, 'GroupeForm');
+      await a.page.getByRole('heading', { name: 'Modifier le groupe', exact: true }).last().waitFor();
+      assertEqual(await front(a, 'nom').inputValue(), nom, 'the name in the form');
+      const edited = `${description} Et nos formations !`;
+      await front(a, 'description').fill(edited);
+      await button(a, 'VALIDER').click();
+      await systemAlert(a, 'Ta discussion a bien été modifiée');
+      await screen(a, 'GroupeInfos');
+      await a.page.getByText(edited, { exact: true }).last().waitFor({ timeout: 10000 });
+      assertEqual(
+        (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { type?: unknown; participants?: unknown }).type,
+        CATEGORY,
+        'the category after the edit',
+      );
 
       await button(b, 'QUITTER LE GROUPE').waitFor({ timeout: 10000 });
       await b.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
