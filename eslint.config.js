@@ -49,7 +49,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'web-build/*', '.expo/*', 'coverage/*', '.kopalia-data/*'],
+    ignores: ['dist/*', 'dist-*/*', 'web-build/*', '.expo/*', 'coverage/*', '.kopalia-data/*', 'functions/lib/*'],
   },
   {
     rules: {

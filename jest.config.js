@@ -7,7 +7,11 @@ module.exports = {
     {
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/src/platform/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/cloud/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.node.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
+      ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
       moduleNameMapper: firebaseMapper,

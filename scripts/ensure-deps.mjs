@@ -2,15 +2,21 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 
-const lock = 'package-lock.json';
-const marker = 'node_modules/.package-lock.json';
+// The app's packages at the root; the cloud functions' (functions/) are a package of their own.
+const PACKAGES = ['.', 'functions'];
 
 export function ensureNodeModules() {
-  const stale = !fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
-  if (process.env.CI === 'true') {
-    if (!fs.existsSync(marker)) run('npm ci --no-audit --no-fund');
-  } else if (stale) {
-    run('npm install --no-audit --no-fund');
+  for (const dir of PACKAGES) {
+    const lock = `${dir}/package-lock.json`;
+    const marker = `${dir}/node_modules/.package-lock.json`;
+    if (!fs.existsSync(lock)) continue;
+    const prefix = dir === '.' ? '' : ` --prefix ${dir}`;
+    const stale = !fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
+    if (process.env.CI === 'true') {
+      if (!fs.existsSync(marker)) run(`npm ci --no-audit --no-fund${prefix}`);
+    } else if (stale) {
+      run(`npm install --no-audit --no-fund${prefix}`);
+    }
   }
 }
 

@@ -5,7 +5,9 @@ import type { DocWrite } from '../bus';
 import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
-import { eventRecord, feedTarget, memberRecord } from './feed';
+import { localPorts } from '../tasks/local';
+import { feedSearch, runSync, type IndexName } from '../tasks/logic';
+import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
 
 const MAX_BODY = 64 * 1024;
@@ -15,16 +17,10 @@ const MAX_REQUESTS = 50;
 const byObjectID = (a: SearchRecord, b: SearchRecord) =>
   a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
 
-/** Members are listed by objectID; outings by date (soonest first, undated last), then objectID. */
-const MEMBERS: IndexSettings = { searchable: ['pseudo'], compare: byObjectID };
-const EVENTS: IndexSettings = {
-  searchable: ['nom', 'lieu', 'description'],
-  compare: (a, b) => {
-    const da = typeof a.date === 'number' ? a.date : Infinity;
-    const db = typeof b.date === 'number' ? b.date : Infinity;
-    return da < db ? -1 : da > db ? 1 : byObjectID(a, b);
-  },
-};
+// Searched attributes and listing order come from the settings the hosted indexes are given (settings.json).
+const HOSTED = loadSettings();
+const MEMBERS: IndexSettings = engineSettings(HOSTED.members);
+const EVENTS: IndexSettings = engineSettings(HOSTED.events);
 const OTHER: IndexSettings = { searchable: null, compare: byObjectID };
 
 class HttpError extends Error {
@@ -61,14 +57,16 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   indexes.set(members.name, members);
   indexes.set(events.name, events);
 
-  const applyDoc = (path: string, data: Record<string, unknown> | null) => {
-    const t = feedTarget(path);
-    if (!t) return;
-    const record = t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
-    const index = t.target === 'members' ? members : events;
-    if (record) index.upsert(record);
-    else index.remove(t.id);
-  };
+  // The feed is the task production's functions run too (cloud/tasks/logic.ts), here over the in-memory indexes.
+  const byName = (name: IndexName) => (name === 'members' ? members : events);
+  const feedPorts = localPorts(
+    {},
+    {
+      save: (name, record) => byName(name).upsert(record as SearchRecord),
+      remove: (name, objectID) => byName(name).remove(objectID),
+    },
+  );
+  const applyDoc = (path: string, data: Record<string, unknown> | null) => runSync(feedSearch(path, data), feedPorts);
   ctx.bus.on('docWrite', (w: DocWrite) => {
     // The listener runs inside the document write: a bad record must not fail that write.
     try {

@@ -1,31 +1,18 @@
 import type { TaskDeps } from './deps';
+import { localPorts } from './local';
+import { mirrorStatus, runSync } from './logic';
 
 const segments = (path: string) => path.split('/').filter((p) => p !== '');
 
-function statusOf(value: unknown): { state: unknown; last_changed?: unknown } | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  if (!('state' in v)) return null;
-  const out: { state: unknown; last_changed?: unknown } = { state: v.state };
-  if ('last_changed' in v) out.last_changed = v.last_changed;
-  return out;
-}
-
-/** Copies one member's presence record into `status` of her member record, when she has one. */
+/** Mirrors one member's presence record (see `logic.ts`). */
 function mirrorOne(ctx: TaskDeps, uid: string, record: unknown): void {
-  // A document id may not be "." or "..".
-  if (uid === '.' || uid === '..') return;
-  const status = statusOf(record);
-  // Something that is not a presence record (and not a removal) leaves the last good copy.
-  if (record !== null && record !== undefined && status === null) return;
-  const userPath = `users/${uid}`;
-  // Presence must not create member records: a member without one has no profile (or no account).
-  if (ctx.docs.store.get(userPath) === null) return;
-  // A removed presence record reads as "not online", as the presence dot expects.
-  ctx.docs.store.set(userPath, { status: status ?? null }, { merge: true });
+  runSync(mirrorStatus(uid, record), localPorts(ctx));
 }
 
-/** Mirrors the presence records that a write at `path` may have changed. */
+/**
+ * Mirrors the presence records that a write at `path` may have changed. Production's trigger fires once per
+ * changed `status/{uid}`; here one write can reach many records, or only part of one.
+ */
 export function mirrorPresence(ctx: TaskDeps, path: string, value: unknown): void {
   const segs = segments(path);
   if (segs.length === 0 || (segs.length === 1 && segs[0] === 'status')) {

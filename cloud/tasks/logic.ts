@@ -1,0 +1,192 @@
+/**
+ * The logic of the three cloud tasks, shared by the local cloud and production's cloud functions
+ * (`functions/`): the presence mirror, the search feed and the clean-up after an account deletion.
+ *
+ * A task is a generator that yields the reads and writes it needs as steps and receives their results, so
+ * one body runs synchronously over the local cloud's stores (`runSync`) and asynchronously over the hosted
+ * services (`runAsync`). A failed step is thrown back into the task at the point where it was yielded.
+ * Documents are plain data in the local cloud's form (timestamps as `{ __ts: [seconds, nanos] }`).
+ */
+import { eventRecord, feedTarget, memberRecord } from '../search/feed';
+
+export type Data = Record<string, unknown>;
+export type IndexName = 'members' | 'events';
+export interface Found {
+  path: string;
+  data: Data;
+}
+
+export type Step =
+  | { op: 'get'; path: string }
+  /** Documents of a collection whose field (path segments) equals the value. */
+  | { op: 'whereEquals'; collection: string; field: string[]; value: unknown }
+  /** Replaces the given top-level fields of an existing document; false (nothing written) when it is missing. */
+  | { op: 'updateIfExists'; path: string; data: Data }
+  /** Removes one entry of a map field. */
+  | { op: 'removeEntry'; path: string; field: string; key: string }
+  /** Removes a document and everything below it, children first; answers how many were below. */
+  | { op: 'deleteTree'; path: string }
+  | { op: 'deleteFile'; name: string }
+  | { op: 'clearPresence'; uid: string }
+  | { op: 'indexSave'; index: IndexName; record: Data & { objectID: string } }
+  | { op: 'indexDelete'; index: IndexName; objectID: string };
+
+export interface StepResults {
+  get: Data | null;
+  whereEquals: Found[];
+  updateIfExists: boolean;
+  removeEntry: void;
+  deleteTree: number;
+  deleteFile: void;
+  clearPresence: void;
+  indexSave: void;
+  indexDelete: void;
+}
+
+type Op = Step['op'];
+type StepOf<K extends Op> = Extract<Step, { op: K }>;
+export type SyncPorts = { [K in Op]: (step: StepOf<K>) => StepResults[K] };
+export type AsyncPorts = { [K in Op]: (step: StepOf<K>) => Promise<StepResults[K]> };
+export type Task<T> = Generator<Step, T, unknown>;
+
+function* step<K extends Op>(s: StepOf<K>): Generator<Step, StepResults[K], unknown> {
+  return (yield s) as StepResults[K];
+}
+
+type Runner = (s: Step) => unknown;
+const portOf =
+  (ports: SyncPorts | AsyncPorts): Runner =>
+  (s) =>
+    (ports[s.op] as (x: Step) => unknown)(s);
+
+export function runSync<T>(task: Task<T>, ports: SyncPorts): T {
+  const run = portOf(ports);
+  let next = task.next();
+  while (!next.done) {
+    let result: unknown;
+    try {
+      result = run(next.value);
+    } catch (err) {
+      next = task.throw(err);
+      continue;
+    }
+    next = task.next(result);
+  }
+  return next.value;
+}
+
+export async function runAsync<T>(task: Task<T>, ports: AsyncPorts): Promise<T> {
+  const run = portOf(ports);
+  let next = task.next();
+  while (!next.done) {
+    let result: unknown;
+    try {
+      result = await run(next.value);
+    } catch (err) {
+      next = task.throw(err);
+      continue;
+    }
+    next = task.next(result);
+  }
+  return next.value;
+}
+
+// ---------------------------------------------------------------- presence mirror
+
+function statusOf(value: unknown): { state: unknown; last_changed?: unknown } | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (!Object.hasOwn(v, 'state')) return null;
+  const out: { state: unknown; last_changed?: unknown } = { state: v.state };
+  if (Object.hasOwn(v, 'last_changed')) out.last_changed = v.last_changed;
+  return out;
+}
+
+/**
+ * Copies one member's presence record (`status/{uid}` of the presence database, null when removed) into
+ * `status` of her member record. Answers whether the record was written.
+ */
+export function* mirrorStatus(uid: string, record: unknown): Task<boolean> {
+  // A document id may not be "." or "..", nor hold a slash.
+  if (typeof uid !== 'string' || uid === '' || uid === '.' || uid === '..' || uid.includes('/')) return false;
+  const status = statusOf(record);
+  // Something that is not a presence record (and not a removal) leaves the last good copy.
+  if (record !== null && record !== undefined && status === null) return false;
+  // Presence never creates a member record: a member without one has no profile (or no account). A removed
+  // presence record reads as "not online", as the presence dot expects.
+  return yield* step({ op: 'updateIfExists', path: `users/${uid}`, data: { status: status ?? null } });
+}
+
+// ---------------------------------------------------------------- search feed
+
+/**
+ * Brings the search indexes in line with one written document (`after` null when deleted): member records
+ * feed the members index, outings the outings index, with their public fields only.
+ */
+export function* feedSearch(path: string, after: Data | null): Task<void> {
+  const t = feedTarget(path);
+  if (!t) return;
+  const record = t.target === 'members' ? memberRecord(t.id, after) : eventRecord(t.id, after);
+  if (record) yield* step({ op: 'indexSave', index: t.target, record });
+  else yield* step({ op: 'indexDelete', index: t.target, objectID: t.id });
+}
+
+// ---------------------------------------------------------------- account clean-up
+
+/** Collections whose documents have an owner (`userId`) and a `participants` map. */
+const OWNED = ['events', 'groupes'] as const;
+
+export interface CleanupReport {
+  user: boolean;
+  events: number;
+  groupes: number;
+  /** Documents removed below the deleted ones (chat messages). */
+  descendants: number;
+  /** Outings and groups of others that listed her as a participant. */
+  participations: number;
+}
+
+/**
+ * Removes what a deleted account leaves behind: her member record and photo, the outings and groups she
+ * organised (with their chats), and her seat in everybody else's. Conversations and private messages stay:
+ * the other member keeps her history.
+ */
+export function* cleanupAccount(uid: string): Task<CleanupReport> {
+  const report: CleanupReport = { user: false, events: 0, groupes: 0, descendants: 0, participations: 0 };
+  if (typeof uid !== 'string' || uid === '' || uid === '.' || uid === '..' || uid.includes('/')) return report;
+
+  const doomed: string[] = [];
+  if ((yield* step({ op: 'get', path: `users/${uid}` })) !== null) {
+    doomed.push(`users/${uid}`);
+    report.user = true;
+  }
+  const seats: string[] = [];
+  for (const coll of OWNED) {
+    const owned = yield* step({ op: 'whereEquals', collection: coll, field: ['userId'], value: uid });
+    for (const { path } of owned) {
+      doomed.push(path);
+      report[coll] += 1;
+    }
+    const mine = new Set(owned.map((f) => f.path));
+    const joined = yield* step({ op: 'whereEquals', collection: coll, field: ['participants', uid], value: true });
+    for (const { path } of joined) if (!mine.has(path)) seats.push(path);
+  }
+  for (const path of doomed) report.descendants += yield* step({ op: 'deleteTree', path });
+  for (const path of seats) {
+    yield* step({ op: 'removeEntry', path, field: 'participants', key: uid });
+    report.participations += 1;
+  }
+
+  try {
+    yield* step({ op: 'deleteFile', name: uid });
+  } catch (err) {
+    console.error('[tasks] photo of a deleted account:', err);
+  }
+  try {
+    // Her presence entry would otherwise read "online" forever if she was connected.
+    yield* step({ op: 'clearPresence', uid });
+  } catch (err) {
+    console.error('[tasks] presence of a deleted account:', err);
+  }
+  return report;
+}

@@ -1,0 +1,42 @@
+// The cloud functions, each a trigger around one shared task (cloud/tasks/logic.ts); the steps run over the
+// ports they are given, production's (ports.ts) or a test's.
+import { onValueWritten } from 'firebase-functions/v2/database';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import type { SecretParam } from 'firebase-functions/params';
+import { region as v1Region } from 'firebase-functions/v1';
+import { cleanupAccount, feedSearch, mirrorStatus, runAsync, type AsyncPorts } from '../../cloud/tasks/logic';
+import { plainData } from './convert';
+
+export interface FunctionOptions {
+  /** The ports for one invocation. */
+  ports: () => AsyncPorts;
+  /** Secrets the search feed needs at run time (the search service's admin key). */
+  secrets?: SecretParam[];
+  region?: string;
+}
+
+export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: FunctionOptions) {
+  const feed = (path: string, after: Record<string, unknown> | undefined) =>
+    runAsync(feedSearch(path, plainData(after)), ports());
+
+  return {
+    /** `/status/{uid}` of the presence database into `status` of her member record. */
+    presenceMirror: onValueWritten({ ref: '/status/{uid}', region }, async (event) => {
+      await runAsync(mirrorStatus(event.params.uid, event.data.after.val()), ports());
+    }),
+    /** Every write of a member record, into the members index. */
+    searchFeedMembers: onDocumentWritten({ document: 'users/{uid}', region, secrets }, async (event) => {
+      await feed(`users/${event.params.uid}`, event.data?.after.data());
+    }),
+    /** Every write of an outing, into the outings index. */
+    searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets }, async (event) => {
+      await feed(`events/${event.params.id}`, event.data?.after.data());
+    }),
+    // Account deletions have no second-generation trigger: this one is first-generation.
+    accountCleanup: v1Region(region)
+      .auth.user()
+      .onDelete(async (user) => {
+        await runAsync(cleanupAccount(user.uid), ports());
+      }),
+  };
+}

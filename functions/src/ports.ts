@@ -1,0 +1,96 @@
+// Production's ports for the shared tasks: the document database, presence database and file store through
+// firebase-admin, the search indexes through algoliasearch's write API with the admin key.
+import { algoliasearch } from 'algoliasearch';
+import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getDatabase } from 'firebase-admin/database';
+import { getStorage } from 'firebase-admin/storage';
+import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
+import { adminData, plainData } from './convert';
+
+type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
+type StorePorts = Omit<AsyncPorts, 'indexSave' | 'indexDelete'>;
+
+export interface SearchSettings {
+  appId: string;
+  adminKey: string;
+  indexes: Record<IndexName, string>;
+}
+
+/** The gRPC code of a missing document. */
+const NOT_FOUND = 5;
+const notFound = (err: unknown) => (err as { code?: unknown })?.code === NOT_FOUND;
+
+/** The search indexes' writes; the client is made on the first write, with settings read then. */
+export function searchPorts(
+  settings: () => SearchSettings,
+  options: Parameters<typeof algoliasearch>[2] = {},
+): SearchPorts {
+  let made: { client: ReturnType<typeof algoliasearch>; indexes: Record<IndexName, string> } | null = null;
+  const search = () => {
+    if (!made) {
+      const s = settings();
+      if (!s.appId || !s.adminKey) throw new Error('search: SEARCH_APP_ID and SEARCH_ADMIN_KEY must be set');
+      made = { client: algoliasearch(s.appId, s.adminKey, options), indexes: s.indexes };
+    }
+    return made;
+  };
+  return {
+    indexSave: async ({ index, record }) => {
+      const { client, indexes } = search();
+      await client.addOrUpdateObject({ indexName: indexes[index], objectID: record.objectID, body: record });
+    },
+    indexDelete: async ({ index, objectID }) => {
+      const { client, indexes } = search();
+      await client.deleteObject({ indexName: indexes[index], objectID });
+    },
+  };
+}
+
+export function storePorts(db: Firestore = getFirestore()): StorePorts {
+  return {
+    get: async ({ path }) => {
+      const snap = await db.doc(path).get();
+      return snap.exists ? plainData(snap.data()) : null;
+    },
+    whereEquals: async ({ collection, field, value }) => {
+      const q = await db
+        .collection(collection)
+        .where(new FieldPath(...field), '==', value)
+        .get();
+      return q.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
+    },
+    updateIfExists: async ({ path, data }) => {
+      try {
+        await db.doc(path).update(adminData(data));
+        return true;
+      } catch (err) {
+        if (notFound(err)) return false;
+        throw err;
+      }
+    },
+    removeEntry: async ({ path, field, key }) => {
+      try {
+        await db.doc(path).update(new FieldPath(field, key), FieldValue.delete());
+      } catch (err) {
+        if (!notFound(err)) throw err;
+      }
+    },
+    deleteTree: async ({ path }) => {
+      let removed = 0;
+      const writer = db.bulkWriter();
+      writer.onWriteResult(() => {
+        removed += 1;
+      });
+      await db.recursiveDelete(db.doc(path), writer);
+      await writer.close();
+      // The document itself is one of the deletes.
+      return Math.max(0, removed - 1);
+    },
+    deleteFile: async ({ name }) => {
+      await getStorage().bucket().file(name).delete({ ignoreNotFound: true });
+    },
+    clearPresence: async ({ uid }) => {
+      await getDatabase().ref(`status/${uid}`).remove();
+    },
+  };
+}
