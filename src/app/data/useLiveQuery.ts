@@ -15,7 +15,7 @@ export function useLiveQuery<T>(
   parse: (snap: QueryDocumentSnapshot) => T | null,
   options: LiveOptions = {},
 ): Live<T[]> {
-  const source = useStable(query ?? null, queryEqual);
+  const source = useStable<Query>(query ?? null, (a, b) => queryEqual(a, b));
   const period = useListenWindow(options.restartOnFocus ?? false);
   const parseRef = useRef(parse);
   useEffect(() => {
