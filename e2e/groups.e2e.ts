@@ -70,11 +70,17 @@ const front = (app: AppPage, id: string) => app.page.getByTestId(id).last();
 const button = (app: AppPage, name: string) => app.page.getByRole('button', { name, exact: true }).last();
 const back = (app: AppPage) => app.page.getByTestId('header-back').last().click();
 
-async function systemAlert(app: AppPage, text: string, answer = 'OK'): Promise<void> {
+/** Answers the system alert saying `text`; `then` false when another alert follows at once. */
+async function systemAlert(
+  app: AppPage,
+  text: string,
+  answer = 'OK',
+  then: 'hidden' | false = 'hidden',
+): Promise<void> {
   const dialog = app.page.getByTestId('system-alert');
   await dialog.getByText(text, { exact: true }).waitFor({ timeout: 15000 });
   await dialog.getByRole('button', { name: answer, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+  if (then) await dialog.waitFor({ state: then, timeout: 5000 });
 }
 
 async function banner(app: AppPage, title: string, body: string): Promise<void> {
@@ -273,7 +279,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await systemAlert(a, 'Es-tu sûre ?', 'Annuler');
       assert(env.cloud.ctx.docs.store.get(`groupes/${groupeId}`), 'still there after Annuler');
       await a.page.getByText('Supprimer le groupe', { exact: true }).last().click();
-      await systemAlert(a, 'Es-tu sûre ?', 'Confirmer');
+      await systemAlert(a, 'Es-tu sûre ?', 'Confirmer', false);
       await systemAlert(a, 'Ton groupe a été supprimé');
       await screen(a, 'CategoriesGroupes');
       assertEqual(env.cloud.ctx.docs.store.get(`groupes/${groupeId}`), null, 'the group deleted');
