@@ -16,7 +16,7 @@ import { timestampFromMillis } from '../documents/values';
 import { MAX_OBJECT_BYTES } from '../files/images';
 import type { Cloud } from '../server';
 import { startTestCloud } from '../testing';
-import { documentCases, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
+import { documentCases, expected, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
 import { attemptDoc, attemptFile, attemptPresence, fileBytes, type DocsApi, type PresenceApi } from './run';
 
 interface Session {
@@ -104,7 +104,7 @@ describe('documents', () => {
     reset();
     const c = documentCases(actors)[i];
     const s = sessions.get(c.as)!;
-    expect(await attemptDoc(docsSdk as unknown as DocsApi, s.db, c.run)).toBe(c.allowed);
+    expect(await attemptDoc(docsSdk as unknown as DocsApi, s.db, c.run)).toBe(expected(c));
   });
 });
 

@@ -30,7 +30,13 @@ export interface Case<O> {
   as: Actor;
   run: O;
   allowed: boolean;
+  /** Refused by the database itself, before any rule: a field name of the reserved form __…__. */
+  invalid?: true;
 }
+
+/** What a runner must see for a case. */
+export const expected = (c: Case<unknown>): boolean | 'invalid-argument' =>
+  c.invalid ? 'invalid-argument' : c.allowed;
 
 export const T = { $ts: 1_700_000_000_000 };
 export const T2 = { $ts: 1_700_000_600_000 };
@@ -354,6 +360,25 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       data: { expediteur: a.A, destinataire: a.C, date: T, raison: 'x' },
     }),
     no('reports queried', 'A', { op: 'list', path: 'signalements', where: [['expediteur', a.A]] }),
+    // reserved field names, refused by the database before the rules see them
+    ...(
+      [
+        [
+          'a hidden third member through users.__proto__',
+          'A',
+          'conversations/c1',
+          { [`users.__proto__`]: { [a.C]: true } },
+        ],
+        ['participants planted through __proto__', 'B', 'events/e1', { [`participants.__proto__`]: { [a.D]: true } }],
+        ['a reserved top-level field name', 'A', uA, { __kopalia__: true }],
+      ] as const
+    ).map(([name, as, path, data]): Case<DocOp> => ({
+      name,
+      as,
+      run: { op: 'update', path, data: { ...data } },
+      allowed: false,
+      invalid: true,
+    })),
     // paths outside the tables
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),

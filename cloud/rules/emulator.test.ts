@@ -13,7 +13,7 @@ import * as firestore from 'firebase/firestore';
 import * as database from 'firebase/database';
 import * as storage from 'firebase/storage';
 import { MAX_OBJECT_BYTES } from '../files/images';
-import { documentCases, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
+import { documentCases, expected, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
 import { defaultAdminId, ROOT } from './generate';
 import { attemptDoc, attemptFile, attemptPresence, fileBytes, toSdk, type DocsApi, type PresenceApi } from './run';
 
@@ -71,7 +71,7 @@ suite('firestore', 'FIRESTORE_EMULATOR_HOST', () => {
   test.each(names(documentCases))('%s %s', async (_v, _n, i) => {
     await resetDocuments();
     const c = documentCases(actors)[i];
-    expect(await attemptDoc(firestore as unknown as DocsApi, as(c.as).firestore(), c.run)).toBe(c.allowed);
+    expect(await attemptDoc(firestore as unknown as DocsApi, as(c.as).firestore(), c.run)).toBe(expected(c));
   });
 });
 

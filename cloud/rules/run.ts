@@ -51,8 +51,16 @@ const denied = (err: unknown): boolean => {
   );
 };
 
-/** True when the operation went through, false when the rules refused it; anything else is thrown. */
-export async function attemptDoc(api: DocsApi, db: unknown, op: DocOp): Promise<boolean> {
+const invalid = (err: unknown): boolean => {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'invalid-argument';
+};
+
+/**
+ * True when the operation went through, false when the rules refused it, 'invalid-argument' when the
+ * database refused it before any rule (a reserved field name); anything else is thrown.
+ */
+export async function attemptDoc(api: DocsApi, db: unknown, op: DocOp): Promise<boolean | 'invalid-argument'> {
   try {
     switch (op.op) {
       case 'get':
@@ -76,6 +84,7 @@ export async function attemptDoc(api: DocsApi, db: unknown, op: DocOp): Promise<
     return true;
   } catch (err) {
     if (denied(err)) return false;
+    if (invalid(err)) return 'invalid-argument';
     throw err;
   }
 }
