@@ -74,7 +74,7 @@ function useGroupOfPush(navigation: Nav, uid: string, title: string | null): boo
     void findOwnGroup(uid, detailTitle).then((found) => {
       if (!current) return;
       if (found.kind === 'ok' && found.data) dispatch(setGroupe(found.data.nom, found.data.id));
-      else if (found.kind !== 'ok') console.log(found.error);
+      else if (found.kind !== 'ok') logger.info(found.error);
       setLooked(detailTitle);
     });
     return () => {
