@@ -119,14 +119,28 @@ export function* mirrorStatus(uid: string, record: unknown): Task<boolean> {
 
 // ---------------------------------------------------------------- search feed
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Data)[k], (b as Data)[k]));
+}
+
 /**
  * Brings the search indexes in line with one written document (`after` null when deleted): member records
- * feed the members index, outings the outings index, with their public fields only.
+ * feed the members index, outings the outings index, with their public fields only. Given the document as
+ * it was, a write that leaves its index record as it was (a presence change, a push token) writes nothing.
  */
-export function* feedSearch(path: string, after: Data | null): Task<void> {
+export function* feedSearch(path: string, after: Data | null, before?: Data | null): Task<void> {
   const t = feedTarget(path);
   if (!t) return;
   const record = t.target === 'members' ? memberRecord(t.id, after) : eventRecord(t.id, after);
+  if (before !== undefined) {
+    const was = t.target === 'members' ? memberRecord(t.id, before) : eventRecord(t.id, before);
+    if (sameValue(was, record)) return;
+  }
   if (record) yield* step({ op: 'indexSave', index: t.target, record });
   else yield* step({ op: 'indexDelete', index: t.target, objectID: t.id });
 }

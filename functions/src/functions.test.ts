@@ -91,8 +91,9 @@ test('a deleted outing, or a member record without an account id, leaves its ind
   const gone = fft.firestore.makeDocumentSnapshot({}, 'events/e1');
   const was = fft.firestore.makeDocumentSnapshot({ userId: 'u1', nom: 'Ciné' }, 'events/e1');
   await fft.wrap(f.searchFeedEvents)({ data: fft.makeChange(was, gone), params: { id: 'e1' } });
+  const complete = fft.firestore.makeDocumentSnapshot({ userId: 'u2', pseudo: 'Bea' }, 'users/u2');
   const incomplete = fft.firestore.makeDocumentSnapshot({ emailVerified: true }, 'users/u2');
-  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(gone, incomplete), params: { uid: 'u2' } });
+  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(complete, incomplete), params: { uid: 'u2' } });
   expect(indexed).toEqual([
     { op: 'indexDelete', index: 'events', objectID: 'e1' },
     { op: 'indexDelete', index: 'members', objectID: 'u2' },
@@ -111,6 +112,23 @@ test('an account deletion removes her record, her outings with their chats and h
   expect(store.get('events/mine')).toBeNull();
   expect(store.list('events/mine/messages')).toEqual([]);
   expect(store.get('events/theirs')).toEqual({ userId: 'berthe', nom: 'Ciné', participants: { carole: true } });
+});
+
+test('a write that leaves the public record as it was (presence, push token) writes nothing to the index', async () => {
+  const f = fns();
+  const doc = { userId: 'u1', pseudo: 'Alice', dateNaissance: Timestamp.fromMillis(631_152_000_000) };
+  const before = fft.firestore.makeDocumentSnapshot(doc, 'users/u1');
+  const after = fft.firestore.makeDocumentSnapshot(
+    { ...doc, status: { state: 'online', last_changed: 5 }, pushToken: 'ExponentPushToken[y]' },
+    'users/u1',
+  );
+  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(before, after), params: { uid: 'u1' } });
+  const never = fft.firestore.makeDocumentSnapshot({}, 'events/e9');
+  await fft.wrap(f.searchFeedEvents)({ data: fft.makeChange(never, never), params: { id: 'e9' } });
+  expect(indexed).toEqual([]);
+  const renamed = fft.firestore.makeDocumentSnapshot({ ...doc, pseudo: 'Alicia' }, 'users/u1');
+  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(before, renamed), params: { uid: 'u1' } });
+  expect(indexed).toMatchObject([{ op: 'indexSave', record: { pseudo: 'Alicia' } }]);
 });
 
 describe('search writes', () => {

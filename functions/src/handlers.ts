@@ -2,7 +2,7 @@
 // ports they are given, production's (ports.ts) or a test's.
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import type { SecretParam } from 'firebase-functions/params';
+import type { Expression, SecretParam } from 'firebase-functions/params';
 import { region as v1Region } from 'firebase-functions/v1';
 import { cleanupAccount, feedSearch, mirrorStatus, runAsync, type AsyncPorts } from '../../cloud/tasks/logic';
 import { plainData } from './convert';
@@ -12,12 +12,16 @@ export interface FunctionOptions {
   ports: () => AsyncPorts;
   /** Secrets the search feed needs at run time (the search service's admin key). */
   secrets?: SecretParam[];
-  region?: string;
+  /** Where the functions run: the databases' location, or deployment fails. */
+  region?: string | Expression<string>;
 }
 
 export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: FunctionOptions) {
-  const feed = (path: string, after: Record<string, unknown> | undefined) =>
-    runAsync(feedSearch(path, plainData(after)), ports());
+  const feed = (
+    path: string,
+    before: Record<string, unknown> | undefined,
+    after: Record<string, unknown> | undefined,
+  ) => runAsync(feedSearch(path, plainData(after), plainData(before)), ports());
 
   return {
     /** `/status/{uid}` of the presence database into `status` of her member record. */
@@ -26,11 +30,11 @@ export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: 
     }),
     /** Every write of a member record, into the members index. */
     searchFeedMembers: onDocumentWritten({ document: 'users/{uid}', region, secrets }, async (event) => {
-      await feed(`users/${event.params.uid}`, event.data?.after.data());
+      await feed(`users/${event.params.uid}`, event.data?.before.data(), event.data?.after.data());
     }),
     /** Every write of an outing, into the outings index. */
     searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets }, async (event) => {
-      await feed(`events/${event.params.id}`, event.data?.after.data());
+      await feed(`events/${event.params.id}`, event.data?.before.data(), event.data?.after.data());
     }),
     // Account deletions have no second-generation trigger: this one is first-generation.
     accountCleanup: v1Region(region)
