@@ -574,6 +574,24 @@ describe('group detail', () => {
     }
   });
 
+  test('a deletion that fails says so and shows the group again, instead of spinning for ever', async () => {
+    const uid = await signedIn();
+    group('deja-parti', { userId: uid, nom: 'Déjà parti' });
+    const alerts = watchAlerts();
+    try {
+      await openInfos('deja-parti');
+      fireEvent.press(await screen.findByText('Supprimer le groupe'));
+      // gone meanwhile: there is nothing left to delete, and the rules refuse it
+      store().delete('groupes/deja-parti');
+      await pause(50);
+      await act(async () => alerts.raised[0].buttons?.[0].onPress?.());
+      await waitFor(() => expect(alerts.messages()).toEqual(['Es-tu sûre ?', GENERIC]));
+      await screen.findByText('MODIFIER LE GROUPE');
+    } finally {
+      alerts.restore();
+    }
+  });
+
   test('deleting with three participants, one without a token: confirmed, two messages, the document gone', async () => {
     const uid = await signedIn({ pushToken: 'ExponentPushToken[moi]' });
     member('a1', { pushToken: 'ExponentPushToken[a1]' });
