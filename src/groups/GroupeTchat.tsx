@@ -129,7 +129,8 @@ export default function GroupeTchat() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: WHITE },
+  // pinned to the tab's box, so that a long discussion scrolls inside the list, never the page
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
   invite: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: WHITE },
   line: { fontSize: 16, color: TEXT_COLOR, textAlign: 'center', marginBottom: 10, lineHeight: 22 },
   cta: { width: '100%', marginTop: 16 },

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../app/components';
 import { logger } from '../app/logger';
 import { useAppSelector } from '../app/store';
-import { PRIMARY_COLOR, Text } from '../app/theme';
+import { PRIMARY_COLOR, Text, WHITE } from '../app/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -111,6 +111,7 @@ export default function EventTchat() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  // pinned to the tab's box, so that a long discussion scrolls inside the list, never the page
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
   retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
 });
