@@ -13,8 +13,20 @@ module.exports = {
         '<rootDir>/functions/src/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/', '/cloud/load\\.test\\.ts$'],
       transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
       moduleNameMapper: firebaseMapper,
+    },
+    {
+      // Timing probes: `npm test` runs them alone, after the other suites, so that a processor busy
+      // with other suites is not taken for a stalled cloud.
+      displayName: 'load',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/cloud/load.test.ts'],
+      transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
+      moduleNameMapper: firebaseMapper,
+      testTimeout: 60000,
     },
     {
       displayName: 'app',

@@ -11,7 +11,12 @@ const step = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-step('npx', ['jest', '--ci', ...process.argv.slice(2)]);
+const args = process.argv.slice(2);
+if (args.length) step('npx', ['jest', '--ci', ...args]);
+else {
+  step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app']);
+  step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand']);
+}
 if (fs.existsSync('e2e/run.ts')) {
   const chromium = ensureChromium();
   if (!chromium) {
