@@ -161,6 +161,31 @@ async function swipe(app: AppPage, dy: number): Promise<void> {
   else await drag(app, 240, 240 - dy);
 }
 
+/** Scrolls the grid back to its top with the mouse wheel. */
+async function wheelToTop(app: AppPage): Promise<void> {
+  const { width, height } = app.page.viewportSize()!;
+  const cdp = await app.context.newCDPSession(app.page);
+  for (let k = 0; k < 6; k++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(width / 2),
+      y: Math.round(height / 2),
+      yDistance: 3000,
+      gestureSourceType: 'mouse',
+      speed: 20000,
+    });
+  }
+  await cdp.detach();
+}
+
+/** Waits until every search sent has its answer and none has followed for a while. */
+async function quiet(searches: Searches): Promise<void> {
+  let n = -1;
+  while (n !== searches.sent.length || searches.answers.length !== searches.sent.length) {
+    n = searches.sent.length;
+    await new Promise((r) => setTimeout(r, 400));
+  }
+}
+
 /** Swipes the grid down until the paging has stopped asking; answers the pages asked, in order. */
 async function scrollToEnd(app: AppPage, searches: Searches): Promise<number[]> {
   let quiet = 0;
@@ -352,15 +377,18 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
             dateNaissance: { __ts: [Math.floor(Date.UTC(1995, 1, 1) / 1000), 0] },
             interests: [],
           });
-          for (let k = 0; k < 12; k++) await swipe(app, -560);
-          await until(
-            'back at the top',
-            async () => (await tilesShown(app.page)).includes(others[0].uid) || (await tilesShown(app.page)).length > 0,
-          );
+          // back to the top with the wheel: a finger pulling down at the top would refresh
+          await wheelToTop(app);
+          await quiet(searches);
           const before = searches.sent.length;
           await pullDown(app, 160);
-          await until('the refresh search', () => searches.sent.length > before && searches.answers.length > before);
-          assertEqual(searches.sent[before].page, 0, 'refresh asks page 0');
+          await until('the refresh search', () => searches.answers.length > before);
+          await quiet(searches);
+          assertEqual(
+            searches.sent.slice(before).map((b) => b.page),
+            [0],
+            'one pull, one search of page 0',
+          );
           await until('the newcomer first', async () => (await slice(app)).tavis[0]?.userId === newcomer);
           const after = await slice(app);
           assertEqual(after.tavis.length, 20, 'the list replaced by the first page');
