@@ -36,6 +36,18 @@ const as = (who: Actor): RulesTestContext =>
 const names = <T>(make: (a: Actors) => { name: string; allowed: boolean; run: T }[]) =>
   make(actors).map((c, i) => [c.allowed ? 'allows' : 'refuses', c.name, i] as const);
 
+const unset = Object.entries({
+  firestore: 'FIRESTORE_EMULATOR_HOST',
+  database: 'FIREBASE_DATABASE_EMULATOR_HOST',
+  storage: 'FIREBASE_STORAGE_EMULATOR_HOST',
+}).filter(([what]) => !HOSTS[what as keyof typeof HOSTS]);
+if (unset.length) {
+  // A whole skipped file lists no test names: the reason is said here, once.
+  console.warn(
+    `Production rules not run in the emulator (skipped, not passed): ${unset.map(([, v]) => v).join(', ')} not set.`,
+  );
+}
+
 const suite = (what: keyof typeof HOSTS, variable: string, body: () => void) => {
   if (HOSTS[what]) describe(`${what} rules in the emulator`, body);
   // Said as skipped, never as passed: nothing here checks production's rules without the emulator.
