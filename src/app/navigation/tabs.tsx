@@ -23,7 +23,8 @@ import {
 } from '../../outings';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useAppDispatch } from '../store';
+import { BusyIndicator } from '../components';
+import { useAppDispatch, useAppSelector } from '../store';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
@@ -104,19 +105,22 @@ const EventTab = createMaterialTopTabNavigator<EventTabsParamList>();
  * An `EventDetail` route that names its outing (a chat push, an address) opens that outing, whichever one
  * the store held.
  */
-function useOutingOfRoute() {
+function useOutingOfRoute(): boolean {
   const route = useRoute<RouteProp<CommonNavigatorParams, 'EventDetail'>>();
   const dispatch = useAppDispatch();
+  const stored = useAppSelector((s) => s.event.eventId);
   const eventId = typeof route.params?.eventId === 'string' && route.params.eventId !== '' ? route.params.eventId : null;
   const title = typeof route.params?.title === 'string' ? route.params.title : null;
   useEffect(() => {
     if (eventId) dispatch(setEvent(title, eventId));
   }, [dispatch, eventId, title]);
+  return eventId !== null && stored !== eventId;
 }
 
 /** The screen of every `EventDetail` route. */
 export function EventTabs() {
-  useOutingOfRoute();
+  // the tabs wait for the store to name the route's outing, so that neither shows another one meanwhile
+  if (useOutingOfRoute()) return <BusyIndicator />;
   return (
     <EventTab.Navigator screenOptions={tabScreenOptions}>
       <EventTab.Screen name="EventInfos" component={EventInfosScreen} options={label('Informations')} />

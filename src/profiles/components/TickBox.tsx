@@ -17,6 +17,7 @@ export function TickBox({ label, checked, onToggle, accessibilityLabel, style, t
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onToggle}
       style={[styles.row, style]}
