@@ -2,6 +2,7 @@
 import { tests as accountTests } from './accounts.e2e';
 import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
+import { tests as chatTests } from './chats.e2e';
 import { tests as groupTests } from './groups.e2e';
 import { tests as directoryTests } from './directory.e2e';
 import { tests as layoutTests } from './layout.e2e';
@@ -20,7 +21,7 @@ async function main() {
     console.log('Browser tests');
     // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
     const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
-    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests, ...messagingTests, ...outingTests, ...directoryTests, ...groupTests];
+    const all = [...appTests, ...accountTests, ...navigationTests, ...webTests, ...addressTests, ...layoutTests, ...messagingTests, ...outingTests, ...directoryTests, ...groupTests, ...chatTests];
     const r = await runTests(env, only ? all.filter((t) => only.test(t.name)) : all);
     failed = r.failed;
     const f = await measureWeb(env, 3);
