@@ -612,9 +612,14 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const traffic = watchDocTraffic(context);
         try {
           const { app, uid, searches } = await signedIn(demo, context);
+          // timed on a slow phone: the processor four times slower
+          const cdp = await context.newCDPSession(app.page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await openRencontrer(app);
           await until('the first page', async () => (await tilesShown(app.page)).length > 0, 15000);
           await app.page.waitForTimeout(300);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await cdp.detach();
           const answerAt = await app.page.evaluate(
             (path) =>
               performance
@@ -647,7 +652,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           const pages = searches.sent.map((b) => Number(b.page));
           assertEqual(pages, [...new Set(pages)], 'a page asked twice');
           console.log(
-            `    figures: first page drawn ${drawnAfter} ms after the search answer; ${s.tavis.length} tiles, ` +
+            `    figures: first page drawn ${drawnAfter} ms after the search answer (processor ×4 slower); ${s.tavis.length} tiles, ` +
               `${listens} record listens over ${tileListens.length} tile members (at most ${traffic.maxOpenOnOnePath} ` +
               `open at once on one), ${tileReads.length} member reads; pages asked ${pages.join(', ')}`,
           );
