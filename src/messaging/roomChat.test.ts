@@ -1,0 +1,111 @@
+// Sending in an outing or group chat, against the local cloud in-process with its access rules: who is
+// pushed, the room's stamp, and the signature taken from the author's record as it is at each send.
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { timestampFromMillis } from '../../cloud/documents/values';
+import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { sendRoomMessage, type RoomPush } from './roomChat';
+
+let env: ClientCloud;
+beforeAll(async () => {
+  env = await startClientCloud();
+});
+afterAll(() => env.close());
+
+const store = () => env.cloud.ctx.docs.store;
+
+async function signedIn(fields: Record<string, unknown>): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(env.auth, freshEmail('salon'), 'secret123');
+  store().set(`users/${user.uid}`, { userId: user.uid, ...fields });
+  return user.uid;
+}
+
+function watchPushes() {
+  const original = globalThis.fetch;
+  const sent: { to: string; title: string; body: string }[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/--/api/v2/push/send')) sent.push(JSON.parse(String(init?.body)));
+    return original(input, init);
+  });
+  return { sent, restore: () => spy.mockRestore() };
+}
+
+const push = (recipients: string[]): RoomPush => ({
+  recipients,
+  message: (author, recipient) => ({
+    to: recipient.pushToken,
+    sound: 'default',
+    title: 'Salon',
+    body: `${author?.pseudo ?? ''} : texte`,
+  }),
+});
+
+const RECIPIENTS: [string, Record<string, unknown> | null, boolean][] = [
+  ['a token, the alert never saved', { pushToken: 'tok-absent' }, true],
+  ['a token, the alert on', { pushToken: 'tok-on', notificationNouveauMessageGroupe: true }, true],
+  ['a token, the alert off', { pushToken: 'tok-off', notificationNouveauMessageGroupe: false }, false],
+  [
+    'a token, only the other alerts off',
+    {
+      pushToken: 'tok-others',
+      notificationNouveauMessage: false,
+      notificationRejoindreGroupe: false,
+      notificationParticipationSortie: false,
+    },
+    true,
+  ],
+  ['no token', {}, false],
+  ['no record', null, false],
+];
+
+test('who is pushed: a table of recipients; never the author, named twice or as creator', async () => {
+  const me = await signedIn({ pseudo: 'Moi', photo: 'https://photos.test/moi', pushToken: 'tok-moi' });
+  const ids = RECIPIENTS.map(([, fields], i) => {
+    const uid = `dest-${i}`;
+    if (fields) store().set(`users/${uid}`, { userId: uid, pseudo: `Dest ${i}`, ...fields });
+    return uid;
+  });
+  store().set('groupes/g1', { userId: me, nom: 'Salon', description: 'd', type: null });
+  const pushes = watchPushes();
+  try {
+    // she is the creator and also listed: she is not told; a recipient listed twice is told once
+    await sendRoomMessage('groupes', 'g1', me, '   ', push([...ids, ids[0], me]));
+  } finally {
+    pushes.restore();
+  }
+  const told = RECIPIENTS.filter(([, , yes]) => yes).map(([, f]) => (f as { pushToken: string }).pushToken);
+  expect(pushes.sent.map((p) => p.to).sort()).toEqual(told.sort());
+  expect(new Set(pushes.sent.map((p) => p.body))).toEqual(new Set(['Moi : texte']));
+
+  const room = store().get('groupes/g1') as Record<string, unknown>;
+  expect(room.lastMessage).toBe('   ');
+  const [message] = store().list('groupes/g1/messages');
+  expect(message.data).toEqual(
+    expect.objectContaining({ expediteur: me, content: '   ', pseudo: 'Moi', photo: 'https://photos.test/moi' }),
+  );
+});
+
+test('a name and photo changed after the chat opened sign the next message; no photo, no photo field', async () => {
+  const me = await signedIn({ pseudo: 'Avant', photo: 'https://photos.test/avant' });
+  store().set('events/e1', {
+    userId: 'orga',
+    nom: 'Sortie',
+    date: timestampFromMillis(Date.now()),
+    participants: { [me]: true },
+  });
+  await sendRoomMessage('events', 'e1', me, 'premier', push([]));
+  store().set(`users/${me}`, { pseudo: 'Après', photo: 'https://photos.test/apres' }, { merge: true });
+  await sendRoomMessage('events', 'e1', me, 'second', push([]));
+  store().set(`users/${me}`, { userId: me, pseudo: 'Sans photo' });
+  await sendRoomMessage('events', 'e1', me, 'troisième', push([]));
+
+  const byText = Object.fromEntries(
+    store()
+      .list('events/e1/messages')
+      .map((m) => [m.data.content, m.data]),
+  );
+  expect([byText.premier?.pseudo, byText.premier?.photo]).toEqual(['Avant', 'https://photos.test/avant']);
+  expect([byText.second?.pseudo, byText.second?.photo]).toEqual(['Après', 'https://photos.test/apres']);
+  expect(byText['troisième']).toEqual(expect.objectContaining({ pseudo: 'Sans photo' }));
+  expect(byText['troisième']).not.toHaveProperty('photo');
+  expect((store().get('events/e1') as Record<string, unknown>).lastMessage).toBe('troisième');
+});
