@@ -191,14 +191,21 @@ async function focusedPath(app: AppPage): Promise<string[]> {
 function watchFrames(app: AppPage) {
   const gets: string[] = [];
   const queries: string[] = [];
+  const liveQueries: string[] = [];
   app.page.on('websocket', (ws) => {
     ws.on('framesent', (f) => {
       const m = JSON.parse(String(f.payload)) as { t?: string; path?: unknown; query?: { collection?: unknown } };
       if (m.t === 'get' && typeof m.path === 'string') gets.push(m.path);
       if (m.t === 'query' && typeof m.query?.collection === 'string') queries.push(m.query.collection);
+      if (m.t === 'listen' && typeof m.query?.collection === 'string') liveQueries.push(m.query.collection);
     });
   });
-  return { gets, queries, clear: () => void (gets.splice(0), queries.splice(0)) };
+  return {
+    gets,
+    queries,
+    liveQueries,
+    clear: () => void (gets.splice(0), queries.splice(0), liveQueries.splice(0)),
+  };
 }
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
@@ -400,8 +407,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await tab(a, "J'organise").click();
       await front(a, 'screen-ListeMesGroupesCrees').getByText(nom, { exact: true }).waitFor({ timeout: 10000 });
       await look(a, 'chats-desktop-mes-groupes-crees');
+      const framesC = watchFrames(c);
       await visit(env, c, '/mes-discussions', 'ListeMesGroupes');
       await front(c, 'screen-ListeMesGroupes').getByText(autreNom, { exact: true }).waitFor({ timeout: 10000 });
+      await c.page.waitForTimeout(500);
+      const groupQueries = framesC.liveQueries.filter((q) => q === 'groupes').length;
+      const creatorReads = framesC.gets.filter((p) => p === `users/${b.uid}`).length;
+      console.log(
+        `    "J'y participe" of my groups opened: ${groupQueries} live query of groups, ${creatorReads} read of the creator`,
+      );
+      assertEqual(groupQueries, 1, 'live queries of the tab');
+      assertEqual(creatorReads, 1, 'reads of the creator');
       await tab(c, "J'organise").click();
       await c.page.getByText("Tu n'as organisé aucun groupe de discussion pour l'instant.", { exact: true }).waitFor();
       await look(c, 'chats-phone-mes-groupes-crees-empty');
@@ -490,6 +506,23 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         ['Bea', (record(env, b.uid) as { photo: string }).photo],
         'the message signed by B',
       );
+
+      // the figure: B's messages in A's open chat, from B's tap (A's alert off meanwhile, so that twenty
+      // banners do not cover her screen afterwards)
+      store(env).set(`users/${a.uid}`, { notificationNouveauMessageGroupe: false }, { merge: true });
+      await timeBubbles(a.page);
+      const delays: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        await front(b, 'chat-input').fill(`ping-${i}`);
+        const at = Date.now();
+        await front(b, 'chat-send').click();
+        const seen = await until(`ping-${i} in A’s chat`, () => seenAt(a.page, i));
+        delays.push(seen - at);
+      }
+      console.log(
+        `    a group chat message in another member's open chat: p95 ${p95(delays)} ms, median ${median(delays)} ms over 20, from the tap`,
+      );
+      assert(p95(delays) <= 150, `p95 ${p95(delays)} ms`);
 
       // B leaves on the "Informations" tab: gone from her list at once; A deletes: gone from A's
       await tab(b, 'Informations').click();
