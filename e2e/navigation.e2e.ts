@@ -134,6 +134,14 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         'after Back',
       );
 
+      // The group tab shows a real group: hers, found by the name the route list carries.
+      env.cloud.ctx.docs.store.set(`groupes/lectures-${uid}`, {
+        userId: uid,
+        nom: 'Lectures du dimanche',
+        description: 'On lit, puis on en parle autour d’un thé.',
+        type: 'PASSIONS & PROJETS',
+        participants: {},
+      });
       await tapPush(env, app, uid, [
         {
           name: 'Main',
