@@ -681,6 +681,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await profile.getByText('Mardi', { exact: true }).waitFor();
       await profile.getByText("J'ai des enfants", { exact: true }).waitFor();
       assertEqual(await profile.getByText('Lundi', { exact: true }).count(), 0, 'no Monday line');
+      await profile.getByText('Samedi', { exact: true }).scrollIntoViewIfNeeded();
       await shot(s.page, 'chats-desktop-user-dispos');
       // the form shows what was saved when opened again
       await visit(env, r, '/profil/disponibilites', 'Dispos');

@@ -21,8 +21,8 @@ import {
   ListeMesSortiesScreen,
   setEvent,
 } from '../../outings';
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { BusyIndicator } from '../components';
 import { useAppDispatch, useAppSelector } from '../store';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
@@ -111,9 +111,12 @@ function useOutingOfRoute(): boolean {
   const stored = useAppSelector((s) => s.event.eventId);
   const eventId = typeof route.params?.eventId === 'string' && route.params.eventId !== '' ? route.params.eventId : null;
   const title = typeof route.params?.title === 'string' ? route.params.title : null;
-  useEffect(() => {
-    if (eventId) dispatch(setEvent(title, eventId));
-  }, [dispatch, eventId, title]);
+  // at each focus: another outing opened meanwhile above this one has replaced the store's
+  useFocusEffect(
+    useCallback(() => {
+      if (eventId) dispatch(setEvent(title, eventId));
+    }, [dispatch, eventId, title]),
+  );
   return eventId !== null && stored !== eventId;
 }
 
