@@ -240,6 +240,19 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await tab(c, "J'organise").click();
       await c.page.getByText('Aucune sortie organisée', { exact: true }).waitFor();
       await look(c, 'chats-desktop-mes-sorties-crees-empty');
+      // the empty cards' buttons: the form to organise one, in this stack; the outing categories
+      await button(c, 'ORGANISER UNE SORTIE').click();
+      await screen(c, 'EventForm');
+      assertEqual((await focusedPath(c)).slice(1), ['MesSorties', 'EventForm'], 'ORGANISER UNE SORTIE opened');
+      await c.page.getByTestId('header-back').filter({ visible: true }).last().click();
+      await tab(c, "J'y participe").click();
+      await button(c, 'TROUVER UNE SORTIE').click();
+      await screen(c, 'Categories');
+      assertEqual(
+        (await focusedPath(c)).slice(1),
+        ['Activites', 'ActivitesNavigator', 'EventNavigator', 'Categories'],
+        'TROUVER UNE SORTIE opened',
+      );
 
       // B and C join from the outing's address
       for (const m of [b, c]) {
@@ -421,6 +434,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await tab(c, "J'organise").click();
       await c.page.getByText("Tu n'as organisé aucun groupe de discussion pour l'instant.", { exact: true }).waitFor();
       await look(c, 'chats-phone-mes-groupes-crees-empty');
+      await front(c, 'screen-ListeMesGroupesCrees').getByTestId('create-empty').click();
+      await screen(c, 'GroupeForm');
+      assertEqual((await focusedPath(c)).slice(1), ['MesGroupes', 'GroupeForm'], 'CRÉER UNE DISCUSSION opened');
+      await c.page.getByTestId('header-back').filter({ visible: true }).last().click();
+      await screen(c, 'ListeMesGroupesCrees');
 
       // C opens B's group, so that the group she last opened is another one than A's
       await tab(c, "J'y participe").click();
