@@ -73,7 +73,7 @@ export default function Dispos() {
   if (loading) return <BusyIndicator testID="screen-Dispos-busy" />;
   return (
     <View style={styles.fill} testID="screen-Dispos">
-      <FormScreen footer={<CallToActionButton text="VALIDER" onPress={() => void valider()} testID="dispos-valider" />}>
+      <FormScreen>
         <ChoiceGroup
           label="Parentalité"
           choices={[AVEC, SANS]}
@@ -114,12 +114,22 @@ export default function Dispos() {
           </View>
         ))}
       </FormScreen>
+      <View style={styles.footer}>
+        <CallToActionButton text="VALIDER" onPress={() => void valider()} testID="dispos-valider" />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  // pinned to the screen's box: the fields scroll, "VALIDER" stays in view below them
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
+  footer: {
+    paddingVertical: 10,
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E2E2E2',
+  },
   tonight: {
     flexDirection: 'row',
     alignItems: 'center',
