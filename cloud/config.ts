@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The settings of the local deployment, shared with the client's local build. */
+/**
+ * The settings of the local deployment: config/local.json, shared with the client's local build, and
+ * config/cloud.json, the local cloud's own secrets (the e-mail API's key and secret), which no client ships.
+ */
 export interface LocalConfig {
   FIREBASE_CONFIG: {
     apiKey: string;
@@ -16,7 +19,7 @@ export interface LocalConfig {
   STORE_PACKAGE_ID: string;
   PUSH_EXPERIENCE_ID: string;
   PUSH_SERVICE_BASE_URL: string;
-  MAIL_API_BASE_URL: string;
+  FUNCTIONS_REGION: string;
   MAILJET_KEY: string;
   MAILJET_SECRET: string;
   MAIL_SENDER_ADDRESS: string;
@@ -36,6 +39,11 @@ export interface LocalConfig {
 
 export const CONFIG_PATH = path.resolve(__dirname, '..', 'config', 'local.json');
 
-export function loadConfig(file = CONFIG_PATH): LocalConfig {
-  return JSON.parse(fs.readFileSync(file, 'utf8')) as LocalConfig;
+export const CLOUD_SECRETS_PATH = path.resolve(__dirname, '..', 'config', 'cloud.json');
+
+export function loadConfig(file = CONFIG_PATH, secrets = CLOUD_SECRETS_PATH): LocalConfig {
+  return {
+    ...(JSON.parse(fs.readFileSync(file, 'utf8')) as object),
+    ...(JSON.parse(fs.readFileSync(secrets, 'utf8')) as object),
+  } as LocalConfig;
 }

@@ -15,6 +15,7 @@ import { createOutbox } from './outbox';
 import { createMail } from './mail';
 import { createPush } from './push';
 import { createStoreVersion } from './store-version';
+import { createCallable } from './callable';
 import { startTasks } from './tasks';
 import { seedIfEmpty } from './seed';
 
@@ -83,6 +84,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     push.handle,
     outbox.handle,
     createStoreVersion(core).handle,
+    createCallable(core, { docs, verifyIdToken }).handle,
   ];
   const stopTasks = startTasks({ persist, bus, docs, files });
 

@@ -144,8 +144,8 @@ describe('restarts', () => {
       id: 2,
       wid: 'RESENT-AFTER-RESTART',
       op: 'set',
-      path: `users/${m.uid}`,
-      data: { verificationCode: { __op: 'inc', n: 1 } },
+      path: 'nbMessages/2024-01-01',
+      data: { count: { __op: 'inc', n: 1 } },
       merge: true,
     });
     ws.send(JSON.stringify({ t: 'auth', id: 1, token: m.idToken }));
@@ -158,7 +158,7 @@ describe('restarts', () => {
 
     const second = await startCloud({ port: 0, dataDir: dir, seed: false });
     try {
-      expect(second.ctx.docs.store.get(`users/${m.uid}`)).toMatchObject({ verificationCode: 1 });
+      expect(second.ctx.docs.store.get('nbMessages/2024-01-01')).toEqual({ count: 1 });
       const token = second.ctx.accounts.signInAs(m.uid).idToken;
       const again = new WebSocket(`${second.url.replace('http', 'ws')}/ws`);
       const got: Record<string, unknown>[] = [];
@@ -169,7 +169,7 @@ describe('restarts', () => {
       while (got.length < 2) await new Promise((r) => setTimeout(r, 10));
       again.terminate();
       expect(got[1]).toEqual({ t: 'ok', id: 2 });
-      expect(second.ctx.docs.store.get(`users/${m.uid}`)).toMatchObject({ verificationCode: 1 });
+      expect(second.ctx.docs.store.get('nbMessages/2024-01-01')).toEqual({ count: 1 });
       expect(second.ctx.docs.presence.get(`status/${m.uid}`)).toEqual({
         state: 'offline',
         last_changed: expect.any(Number),

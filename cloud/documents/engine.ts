@@ -67,8 +67,8 @@ export class Engine {
     this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now);
   }
 
-  ruleContext(uid: string): RuleContext {
-    return { uid, adminId: this.ctx.config.ADMIN_ID, get: (path) => this.table.get(path) };
+  ruleContext(uid: string, provider?: string): RuleContext {
+    return { uid, adminId: this.ctx.config.ADMIN_ID, provider, get: (path) => this.table.get(path) };
   }
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */
@@ -145,7 +145,8 @@ export class Engine {
   }
 
   /** A member's write, applied at most once per write id. */
-  clientWrite(uid: string, wid: string, w: WriteOp): WriteResult {
+  /** `provider`: the sign-in provider of the writer's token, which some writes depend on. */
+  clientWrite(uid: string, wid: string, w: WriteOp, provider?: string): WriteResult {
     const known = this.writes.get(uid, wid);
     if (known) return known;
     let result: WriteResult = {};
@@ -153,7 +154,7 @@ export class Engine {
       const before = this.table.get(w.path.path);
       const after = this.after(uid, w, before);
       if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
-      if (!canWrite(this.ruleContext(uid), w.path.path, before, after)) {
+      if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
         throw new DocError('permission-denied', 'Missing or insufficient permissions.');
       }
       this.commit(w.path, after, () => this.writes.remember(uid, wid, {}));

@@ -22,8 +22,8 @@ const update = (before: DocData, patch: Patch): DocData => applyUpdate(before, p
 /** Merge-write: nested maps merged, missing document created. */
 const merge = (before: DocData | null, data: Patch): DocData => applySet(before, data, { merge: true });
 
-function rc(uid: string, docs: Record<string, DocData> = {}): RuleContext {
-  return { uid, adminId: ADMIN, get: (p) => (p in docs ? clone(docs[p]) : null) };
+function rc(uid: string, docs: Record<string, DocData> = {}, provider = 'password'): RuleContext {
+  return { uid, adminId: ADMIN, provider, get: (p) => (p in docs ? clone(docs[p]) : null) };
 }
 
 // --- stored documents
@@ -97,8 +97,10 @@ const privMsg = (from: string, to: string) => ({
   content: 'Salut !\nÇa va ?',
 });
 
-const write = (uid: string, path: string, before: DocData | null, after: DocData | null) => () =>
-  canWrite(rc(uid, docs), path, before, after);
+const write =
+  (uid: string, path: string, before: DocData | null, after: DocData | null, provider = 'password') =>
+  () =>
+    canWrite(rc(uid, docs, provider), path, before, after);
 const read = (uid: string, path: string, data: DocData | null) => () => canRead(rc(uid, docs), path, data);
 const query =
   (uid: string, path: string, where: { field: string; value: unknown }[] = []) =>
@@ -109,6 +111,13 @@ type Row = [string, () => boolean];
 
 const abuses: Row[] = [
   // members
+  ...(['password', 'anonymous', 'custom', ''].map((provider) => [
+    `her own address marked verified from a token of provider "${provider}"`,
+    write(B, `users/${B}`, null, merge(null, { emailVerified: true, updatedAt: T }), provider),
+  ]) as Row[]),
+  ['a verification code written into her own record', write(B, `users/${B}`, null, { verificationCode: 1 })],
+  ['her own verification code read', read(B, `verificationCodes/${B}`, { code: 1 })],
+  ['her own verification code chosen', write(B, `verificationCodes/${B}`, null, { code: 1 })],
   [
     "another member's push token overwritten",
     write(B, `users/${A}`, userA, merge(userA, { pushToken: 'ExponentPushToken[bbbb]', updatedAt: T2 })),
@@ -380,14 +389,10 @@ const abuses: Row[] = [
 
 const legit: Row[] = [
   // member record writers
-  [
-    'the verification code creating the record',
-    write(B, `users/${B}`, null, merge(null, { verificationCode: 0, updatedAt: T })),
-  ],
-  [
-    'a federated member marked verified',
-    write(B, `users/${B}`, null, merge(null, { emailVerified: true, updatedAt: T })),
-  ],
+  ...(['google.com', 'facebook.com', 'apple.com'].map((provider) => [
+    `a member signed in through ${provider} marked verified on first sign-in`,
+    write(B, `users/${B}`, null, merge(null, { emailVerified: true, updatedAt: T }), provider),
+  ]) as Row[]),
   [
     'the photo merge-write',
     write(A, `users/${A}`, userA, merge(userA, { photo: 'http://127.0.0.1:9400/v0/b/bucket/o/a?alt=media&token=u' })),

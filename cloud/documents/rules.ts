@@ -12,6 +12,8 @@ import { isTimestamp } from './values';
 export interface RuleContext {
   uid: string;
   adminId: string;
+  /** `firebase.sign_in_provider` of the caller's token ("password", "google.com", …); unknown counts as none. */
+  provider?: string;
   get(path: string): DocData | null;
 }
 
@@ -229,17 +231,27 @@ const USER_FIELDS: Record<string, Check> = {
   notificationNouveauMessageGroupe: bool,
   notificationRejoindreGroupe: bool,
   pushToken: text(TOKEN_TEXT),
-  verificationCode: int(0, 999999),
-  emailVerified: isTrue,
+  // `verificationCode` and `emailVerified` are absent: the code is the callable functions' alone, and they
+  // mark the address verified once it matches (a federated sign-in excepted, below).
   welcome: bool,
   news: bool,
   updatedAt: ts,
   // `status` is absent on purpose: only the cloud task mirroring presence writes it.
 };
 
+/** Providers whose sign-in vouches for the address: their members mark it verified on first sign-in. */
+export const FEDERATED_PROVIDERS = ['google.com', 'facebook.com', 'apple.com'];
+
+const EMAIL_VERIFIED = isTrue;
+
 function writeUser(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
   if (id !== rc.uid || after === null) return false;
-  const checks = { ...USER_FIELDS, userId: check({ kind: 'any' }, (v) => v === id) };
+  const federated = FEDERATED_PROVIDERS.includes(rc.provider ?? '');
+  const checks = {
+    ...USER_FIELDS,
+    userId: check({ kind: 'any' }, (v) => v === id),
+    ...(federated ? { emailVerified: EMAIL_VERIFIED } : {}),
+  };
   return fieldsValid(checks, after, changedFields(before, after));
 }
 
@@ -450,6 +462,8 @@ function writeReport(rc: RuleContext, before: DocData | null, after: DocData | n
 /** The tables the checks above read, for writing production's rules from them. */
 export const RULE_TABLES = {
   userFields: USER_FIELDS,
+  emailVerified: EMAIL_VERIFIED,
+  federatedProviders: FEDERATED_PROVIDERS,
   eventFields: EVENT_FIELDS,
   groupFields: GROUP_FIELDS,
   roomMessageFields: ROOM_MESSAGE_FIELDS,

@@ -19,7 +19,7 @@ export interface SessionHost {
   engine: Engine;
   presence: PresenceTree;
   now(): number;
-  verifyIdToken(token: unknown): { user_id: string; exp: number } | null;
+  verifyIdToken(token: unknown): { user_id: string; exp: number; firebase?: { sign_in_provider?: string } } | null;
   closed(s: Session): void;
   authTimeoutMs: number;
 }
@@ -30,6 +30,8 @@ const DENIED = 'Missing or insufficient permissions.';
 
 export class Session implements Sink {
   uid: string | null = null;
+  /** The sign-in provider of the token the session was identified with. */
+  private provider: string | undefined;
   private exp = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
   lastSeen = Date.now();
@@ -161,7 +163,7 @@ export class Session implements Sink {
     this.setIdentity(null);
     this.identified();
     if (token === null) return this.send({ t: 'auth', id, uid: null });
-    let claims: { user_id: string; exp: number } | null = null;
+    let claims: ReturnType<SessionHost['verifyIdToken']> = null;
     try {
       claims = this.host.verifyIdToken(token);
     } catch {
@@ -169,6 +171,7 @@ export class Session implements Sink {
     }
     if (!claims) return this.fail(id, 'unauthenticated', 'Invalid or expired ID token');
     this.setIdentity(claims.user_id, claims.exp);
+    this.provider = claims.firebase?.sign_in_provider;
     this.send({ t: 'auth', id, uid: claims.user_id });
   }
 
@@ -297,7 +300,7 @@ export class Session implements Sink {
       throw new DocError('invalid-argument', 'Malformed write id');
     const w = parseWrite(m);
     const uid = this.member();
-    const r = this.host.engine.clientWrite(uid, m.wid, w);
+    const r = this.host.engine.clientWrite(uid, m.wid, w, this.provider);
     if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
     else this.send({ t: 'ok', id });
   }

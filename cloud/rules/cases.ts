@@ -53,8 +53,10 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
       pseudo: 'Alice',
       photo: photo('a'),
       pushToken: 'ExponentPushToken[a]',
+      emailVerified: true,
       updatedAt: T,
     },
+    [`verificationCodes/${a.A}`]: { code: 123456, updatedAt: T },
     [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b') },
     [`users/${a.C}`]: { userId: a.C, pseudo: 'Chloe', photo: photo('c') },
     'events/e1': {
@@ -117,11 +119,34 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       merge: true,
       data: { pseudo: 'Alice 2', _geoloc: { lat: 45.7, lng: 4.8 }, interests: ['VOYAGER'], updatedAt: T2 },
     }),
-    yes('the verification code creating her record', 'D', {
+    yes('her first record, stamped', 'D', { op: 'set', path: `users/${a.D}`, merge: true, data: { updatedAt: T } }),
+    // The code and the verified mark are the callable functions' alone.
+    no('her own address marked verified by an e-mail member', 'B', {
+      op: 'set',
+      path: `users/${a.B}`,
+      merge: true,
+      data: { emailVerified: true, updatedAt: T2 },
+    }),
+    no('her record created already verified', 'D', {
       op: 'set',
       path: `users/${a.D}`,
       merge: true,
-      data: { verificationCode: 0, updatedAt: T },
+      data: { emailVerified: true, updatedAt: T },
+    }),
+    no('the verified mark removed by the member', 'A', { op: 'update', path: uA, data: { emailVerified: DEL } }),
+    no('a verification code written into her record', 'A', { op: 'update', path: uA, data: { verificationCode: 4 } }),
+    no("another member's verification code read", 'B', { op: 'get', path: `verificationCodes/${a.A}` }),
+    no('her own verification code read', 'A', { op: 'get', path: `verificationCodes/${a.A}` }),
+    no('the verification codes listed', 'B', { op: 'list', path: 'verificationCodes' }),
+    no('her own verification code chosen', 'A', {
+      op: 'set',
+      path: `verificationCodes/${a.A}`,
+      data: { code: 1, updatedAt: T },
+    }),
+    no('a creation notice claimed by a member', 'A', {
+      op: 'set',
+      path: 'creationNotices/events_e1',
+      data: { uid: a.A },
     }),
     yes('the availability update', 'A', {
       op: 'update',

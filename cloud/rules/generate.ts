@@ -134,12 +134,20 @@ service cloud.firestore {
 ${disposFunction()}
 
     // ------------------------------------------------------------ member records
-${fieldsFunction('userFields', t.userFields, { userId: "d['userId'] == me()" })}
+${fieldsFunction('userFields', t.userFields, {
+  userId: "d['userId'] == me()",
+  emailVerified: shapeExpr(t.emailVerified.shape, "d['emailVerified']"),
+})}
+    // Only a federated sign-in vouches for the address; otherwise the code check (a cloud function) marks it.
+    function federated() {
+      return request.auth.token.firebase.sign_in_provider in ${strList(t.federatedProviders)};
+    }
 
     // \`status\` is left out on purpose: only the presence mirror (a cloud function) writes it.
     match /users/{uid} {
       allow read: if signedIn();
-      allow create, update: if signedIn() && me() == uid && userFields(after(), changed());
+      allow create, update: if signedIn() && me() == uid && userFields(after(), changed())
+        && (!changed().hasAny(['emailVerified']) || federated());
     }
 
     // ------------------------------------------------------------ outings and groups

@@ -236,10 +236,12 @@ describe('sign-up tab', () => {
       return m.length ? m : undefined;
     });
     expect(mail.message.To).toEqual([{ Email: email }]);
-    const code = await eventually(() => storedMember(c.cloud, uid)?.verificationCode as number | undefined);
+    const code = await eventually(
+      () => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code as number | undefined,
+    );
     expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
-    // nothing else is written to her record here
-    expect(Object.keys(storedMember(c.cloud, uid)!).sort()).toEqual(['updatedAt', 'verificationCode']);
+    // the code is kept out of her record, which sign-up does not write
+    expect(storedMember(c.cloud, uid)).toBeNull();
     expect(alerts.raised).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../app/testing/screens';
 import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
-import { codeMatches, holdsCode, Verification } from './Verification';
+import { Verification } from './Verification';
 
 let c: ClientCloud;
 let alerts: ReturnType<typeof watchAlerts>;
@@ -22,13 +22,23 @@ afterEach(async () => {
   if (c) await signOut(c.auth);
 });
 
-/** A member signed in with e-mail and password, her record as given (none when null). */
-async function member(record: Record<string, unknown> | null) {
+/**
+ * A member signed in with e-mail and password, her record as given (none when null); a `verificationCode`
+ * given goes where the functions keep it, out of the record.
+ */
+async function member(given: Record<string, unknown> | null) {
   const email = freshEmail();
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret123');
-  if (record) c.cloud.ctx.docs.store.set(`users/${user.uid}`, record);
+  if (given) {
+    const { verificationCode, ...record } = given;
+    c.cloud.ctx.docs.store.set(`users/${user.uid}`, record);
+    if (verificationCode !== undefined) setCode(user.uid, verificationCode);
+  }
   return { uid: user.uid, email };
 }
+
+const setCode = (uid: string, code: unknown) => c.cloud.ctx.docs.store.set(`verificationCodes/${uid}`, { code });
+const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
 
 async function open() {
   await renderScreens(
@@ -47,36 +57,6 @@ async function type(code: string) {
 
 const mailsTo = async (email: string) => (await outboxMails(c.cloud)).filter((m) => m.message.To[0]?.Email === email);
 
-describe('the comparison', () => {
-  test.each([
-    // stored code, typed text, matches
-    [12345, '12345', true],
-    [12345, '012345', false],
-    [12345, '12345 ', false],
-    [12345, ' 12345', false],
-    [12345, '1234', false],
-    [987654, '987654', true],
-    [42, '42', true],
-    [42, '000042', false],
-    [7, '7', true],
-    [0, '0', true],
-    [0, '', false],
-    [500000, '5e5', false],
-    [500000, '500000.0', false],
-  ])('stored %p, typed %p: %p', (stored, typed, matches) => {
-    expect(codeMatches(typed, { verificationCode: stored })).toBe(matches);
-  });
-
-  test.each([
-    [undefined, false],
-    [null, false],
-    [0, false],
-    [1, true],
-  ])('a record whose code is %p holds a code: %p', (code, holds) => {
-    expect(holdsCode({ verificationCode: code as number | undefined })).toBe(holds);
-  });
-});
-
 describe('on the screen', () => {
   test.each([
     [12345, '12345', 'Profil', {}],
@@ -87,7 +67,8 @@ describe('on the screen', () => {
     await open();
     await type(typed);
     await waitFor(() => expect(rootRoutes()).toEqual([target]));
-    expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true, verificationCode: code });
+    expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true });
+    expect(storedCode(uid)).toBe(code);
     expect(alerts.raised).toEqual([]);
   });
 
@@ -123,21 +104,18 @@ describe('on the screen', () => {
     expect(await mailsTo(email)).toEqual([]);
   });
 
-  test.each([
-    ['no code field', {}],
-    ['a code of 0', { verificationCode: 0 }],
-  ])('a record with %s: exactly one new code is e-mailed per opening, and it is accepted', async (_case, record) => {
+  test.each([['no code stored', {}]])('a record with %s: exactly one new code is e-mailed per opening, and it is accepted', async (_case, record) => {
     const { uid, email } = await member(record);
     await open();
     const [mail] = await eventually(async () => {
       const m = await mailsTo(email);
       return m.length ? m : undefined;
     });
-    const code = await eventually(() => (storedMember(c.cloud, uid)?.verificationCode as number) || undefined);
+    const code = await eventually(() => storedCode(uid) as number | undefined);
     expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(await mailsTo(email)).toHaveLength(1);
-    // the copy held no code: VALIDER reads the record again and compares with the new one
+    // the function compares with the code it has just stored
     await type(String(code));
     await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
   });
@@ -148,7 +126,7 @@ describe('on the screen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(await mailsTo(email)).toEqual([]);
     // sign-up's own write lands after the screen read the record
-    c.cloud.ctx.docs.store.set(`users/${uid}`, { verificationCode: 654321 });
+    setCode(uid, 654321);
     await type('654321');
     await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
   });

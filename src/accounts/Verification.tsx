@@ -8,21 +8,10 @@ import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/t
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import type { ReadOutcome } from '../app/data';
-import { hasProfile, markEmailVerified, readMember, type MemberRecord } from '../profiles';
-import { sendVerificationEmail } from '../services/email';
+import { hasProfile, readMember, type MemberRecord } from '../profiles';
+import { checkVerificationCode, sendVerificationEmail } from '../services/email';
 import { seDeconnecter } from './signOut';
 import { logger } from '../app/logger';
-
-/** A record holds no code when the field is missing, null or 0. */
-export function holdsCode(record: MemberRecord | null | undefined): boolean {
-  return !!record?.verificationCode;
-}
-
-/** The typed text against the stored code, character for character. */
-export function codeMatches(typed: string, record: MemberRecord | null | undefined): boolean {
-  const stored = record?.verificationCode;
-  return typeof stored === 'number' && typed === String(stored);
-}
 
 function readOwnRecord(): Promise<ReadOutcome<MemberRecord | null>> {
   const uid = getAuth().currentUser?.uid;
@@ -31,7 +20,7 @@ function readOwnRecord(): Promise<ReadOutcome<MemberRecord | null>> {
 
 export function Verification() {
   const [code, setCode] = useState('');
-  // The record as read when the screen was first shown; read again only when it held no code.
+  // The record as read when the screen was first shown: it says where a match leads.
   const copy = useRef<MemberRecord | null>(null);
 
   useEffect(() => {
@@ -44,7 +33,8 @@ export function Verification() {
       const record = read.data;
       if (!live || !record) return;
       copy.current = record;
-      if (!holdsCode(record)) void sendVerificationEmail();
+      // The code is kept where no client reads it: the function sends one only when none is stored.
+      void sendVerificationEmail({ ifNone: true });
     });
     return () => {
       live = false;
@@ -52,30 +42,21 @@ export function Verification() {
   }, []);
 
   const valider = async () => {
-    let record = copy.current;
-    if (!holdsCode(record)) {
-      // The copy was taken before a code was stored (just after sign-up, or when this screen asked
-      // for one): compare with the record as it is now.
-      const read = await readOwnRecord();
-      if (read.kind !== 'ok') {
-        logger.error(read.error);
-        Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
-        return;
-      }
-      record = read.data ?? record;
-      copy.current = record;
-    }
-    if (!codeMatches(code, record)) {
+    // The typed text goes as it stands: the comparison is the function's, character for character.
+    const checked = await checkVerificationCode(code);
+    if (checked.kind === 'wrong') {
       Alert.alert('', 'Code incorrect');
       return;
     }
-    const uid = getAuth().currentUser?.uid;
-    if (!uid) return;
-    const marked = await markEmailVerified(uid);
-    if (marked.kind !== 'ok') {
-      // She may press VALIDER again.
-      logger.error(marked.error);
+    if (checked.kind === 'failed') {
+      // Nothing was marked; she may press VALIDER again.
+      logger.error(checked.error);
       return;
+    }
+    let record = copy.current;
+    if (!record) {
+      const read = await readOwnRecord();
+      record = read.kind === 'ok' ? read.data : null;
     }
     redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);
   };

@@ -34,14 +34,9 @@ export function watchMember(
   return onSnapshot(memberRef(uid), (snap) => next(parseMember(snap)), fail);
 }
 
-/** Start-up (federated sign-in) and the verification screen (right code): merge-write, stamped. */
+/** Start-up, after a federated sign-in (the rules accept it from such a token only): merge-write, stamped. */
 export function markEmailVerified(uid: string): Promise<Outcome> {
   return attempt(() => setDoc(memberRef(uid), { emailVerified: true, updatedAt: Timestamp.now() }, { merge: true }));
-}
-
-/** The verification e-mail's code: merge-write, stamped. */
-export function storeVerificationCode(uid: string, code: number): Promise<Outcome> {
-  return attempt(() => setDoc(memberRef(uid), { verificationCode: code, updatedAt: Timestamp.now() }, { merge: true }));
 }
 
 /** This device's push token: merge-write, stamped. */

@@ -5,7 +5,6 @@ export {
   memberRef,
   readMember,
   storePushToken,
-  storeVerificationCode,
   watchMember,
   type Notice,
 } from './docs';

@@ -1,6 +1,12 @@
 // The member record: parsing stored fields, and every read and write of profiles/docs against the local
 // cloud in-process, access rules included.
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
+import { providerToken } from '../../cloud/accounts/testkit';
 import { isTimestamp, timestamp as storedTimestamp, timestampToMillis } from '../../cloud/documents/values';
 import { eventually, freshEmail, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
 import { makeMember } from '../app/testing/factories';
@@ -10,7 +16,6 @@ import {
   memberFromData,
   readMember,
   storePushToken,
-  storeVerificationCode,
   watchMember,
   type MemberRecord,
 } from '.';
@@ -109,7 +114,9 @@ describe('docs', () => {
     expect(read.kind).toBe('denied');
   });
 
-  test('markEmailVerified creates the record with the flag and a device-clock stamp, then merges', async () => {
+  test('markEmailVerified, after a federated sign-in, creates the record with the flag and a device-clock stamp, then merges', async () => {
+    const idToken = await providerToken(c.cloud, { provider: 'google.com', email: freshEmail('gmail') });
+    uid = (await signInWithCredential(c.auth, GoogleAuthProvider.credential(idToken))).user.uid;
     const before = Date.now();
     expect(await markEmailVerified(uid)).toEqual({ kind: 'ok' });
     const first = stored();
@@ -120,14 +127,14 @@ describe('docs', () => {
     expect(timestampToMillis(stamp)).toBeGreaterThanOrEqual(before - 1000);
     expect(timestampToMillis(stamp)).toBeLessThanOrEqual(Date.now());
 
-    await storeVerificationCode(uid, 4821);
     await storePushToken(uid, 'ExponentPushToken[xyz]');
     expect(await markEmailVerified(uid)).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({
-      emailVerified: true,
-      verificationCode: 4821,
-      pushToken: 'ExponentPushToken[xyz]',
-    });
+    expect(stored()).toMatchObject({ emailVerified: true, pushToken: 'ExponentPushToken[xyz]' });
+  });
+
+  test('abuse: a member signed in with e-mail and password cannot mark her own address verified', async () => {
+    expect((await markEmailVerified(uid)).kind).toBe('denied');
+    expect(stored()).toBeNull();
   });
 
   test('acknowledgeNotice updates only its flag and the stamp; on a missing record it fails and writes nothing', async () => {
@@ -135,17 +142,16 @@ describe('docs', () => {
     expect(missing.kind).toBe('failed');
     expect(stored()).toBeNull();
 
-    await storeVerificationCode(uid, 77);
+    await storePushToken(uid, 'ExponentPushToken[77]');
     expect(await acknowledgeNotice(uid, 'welcome')).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({ welcome: true, verificationCode: 77 });
+    expect(stored()).toMatchObject({ welcome: true, pushToken: 'ExponentPushToken[77]' });
     expect(stored()).not.toHaveProperty('news');
     expect(await acknowledgeNotice(uid, 'news')).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({ welcome: true, news: true, verificationCode: 77 });
+    expect(stored()).toMatchObject({ welcome: true, news: true, pushToken: 'ExponentPushToken[77]' });
   });
 
   test.each([
     ['markEmailVerified', (other: string) => markEmailVerified(other)],
-    ['storeVerificationCode', (other: string) => storeVerificationCode(other, 1)],
     ['storePushToken', (other: string) => storePushToken(other, 'ExponentPushToken[stolen]')],
     ['acknowledgeNotice', (other: string) => acknowledgeNotice(other, 'news')],
   ])("%s on another member's record is denied and changes nothing", async (_name, write) => {

@@ -1,10 +1,8 @@
-// The three e-mails, sent through the mail port to the local cloud and read back from its outbox.
-// Dates are built from local clock fields: the e-mail writes them in the device's time zone, whichever
-// zone the machine running the tests is in.
-
+// The three e-mails, asked of the callable functions through the functions port and read back from the
+// local cloud's outbox; and what a member can no longer make them do.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from '../platform/documents';
-import { setPlatformConfig } from '../platform/config';
+import { httpsCallable } from '../platform/functions';
 import { captureLogs } from '../app/logger';
 import {
   eventually,
@@ -14,7 +12,7 @@ import {
   storedMember,
   type ClientCloud,
 } from '../app/testing/cloud';
-import { drawVerificationCode, nouveauGroupeEmail, nouvelleSortieEmail, sendVerificationEmail } from './email';
+import { checkVerificationCode, nouveauGroupeEmail, nouvelleSortieEmail, sendVerificationEmail } from './email';
 
 let c: ClientCloud;
 beforeAll(async () => {
@@ -33,6 +31,10 @@ async function signUp(): Promise<{ uid: string; email: string }> {
   return { uid: user.uid, email };
 }
 
+const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
+const mailsTo = async (email: string) =>
+  (await outboxMails(c.cloud)).filter((m) => m.message.To.some((t: { Email: string }) => t.Email === email));
+
 async function newMails(before: number, count = 1) {
   return eventually(async () => {
     const mails = await outboxMails(c.cloud);
@@ -40,26 +42,16 @@ async function newMails(before: number, count = 1) {
   });
 }
 
-describe('drawVerificationCode', () => {
-  test.each([
-    [0, 0],
-    [0.000042, 42],
-    [0.5, 500000],
-    [0.9999999999, 999999],
-  ])('random %p gives %p', (r, code) => {
-    expect(drawVerificationCode(() => r)).toBe(code);
-  });
-});
-
 describe('sendVerificationEmail', () => {
   test.each([
     [0, '0'],
     [0.000042, '42'],
     [0.0123456, '12345'],
     [0.987654321, '987654'],
-  ])('random %p: the code is sent as "%s" and stored as the same number', async (r, text) => {
+  ])('random %p: the code is sent as "%s" and stored as the same number, outside her record', async (r, text) => {
     const { uid, email } = await signUp();
     const before = (await outboxMails(c.cloud)).length;
+    // The local cloud runs in this process: its draw is this Math.random.
     jest.spyOn(Math, 'random').mockReturnValue(r);
     await sendVerificationEmail();
 
@@ -71,9 +63,9 @@ describe('sendVerificationEmail', () => {
       Subject: 'Vérification de ton adresse email',
       TextPart: `Bonjour, voici ton code de vérification : ${text}`,
     });
-    const stored = await eventually(() => storedMember(c.cloud, uid) ?? undefined);
-    expect(stored.verificationCode).toBe(Number(text));
-    expect(stored.updatedAt).toBeDefined();
+    expect(storedCode(uid)).toBe(Number(text));
+    // Every member reads member records: the code is not among them.
+    expect(storedMember(c.cloud, uid)?.verificationCode).toBeUndefined();
   });
 
   test('two calls in a row send two different codes; only the second is stored', async () => {
@@ -87,42 +79,62 @@ describe('sendVerificationEmail', () => {
       'Bonjour, voici ton code de vérification : 111111',
       'Bonjour, voici ton code de vérification : 222222',
     ]);
-    expect(storedMember(c.cloud, uid)?.verificationCode).toBe(222222);
+    expect(storedCode(uid)).toBe(222222);
   });
 
-  test('keeps what the record already holds (merge write)', async () => {
-    const { uid } = await signUp();
-    c.cloud.ctx.docs.store.set(`users/${uid}`, { pseudo: 'Léa', emailVerified: false });
-    jest.spyOn(Math, 'random').mockReturnValue(0.5);
-    await sendVerificationEmail();
-    expect(storedMember(c.cloud, uid)).toMatchObject({ pseudo: 'Léa', emailVerified: false, verificationCode: 500000 });
+  test('ifNone: a new code only while none is stored', async () => {
+    const { uid, email } = await signUp();
+    await sendVerificationEmail({ ifNone: true });
+    const first = storedCode(uid);
+    expect(typeof first).toBe('number');
+    await sendVerificationEmail({ ifNone: true });
+    expect(storedCode(uid)).toBe(first);
+    expect(await mailsTo(email)).toHaveLength(1);
   });
 
-  test('an unreachable mail service fails silently, and the code is still stored', async () => {
-    const { uid } = await signUp();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    setPlatformConfig({
-      backend: 'local',
-      cloudUrl: c.cloud.url,
-      settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' },
-    });
-    try {
-      jest.spyOn(Math, 'random').mockReturnValue(0.000777);
-      await expect(sendVerificationEmail()).resolves.toBeUndefined();
-    } finally {
-      setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: c.settings });
-    }
-    expect(storedMember(c.cloud, uid)?.verificationCode).toBe(777);
-    expect(log).not.toHaveBeenCalled();
-    expect(error).not.toHaveBeenCalled();
+  test('abuse: the code goes to her own account address, whatever address the call names', async () => {
+    const { email } = await signUp();
+    const victim = 'victime@exemple.fr';
+    await httpsCallable('sendVerificationEmail')({ email: victim, To: [{ Email: victim }] });
+    expect(await mailsTo(victim)).toEqual([]);
+    expect(await mailsTo(email)).toHaveLength(1);
   });
 
-  test('nobody signed in: nothing is sent', async () => {
+  test('nobody signed in: nothing is sent, and the function itself refuses an unsigned call', async () => {
     await signOut(c.auth);
     const before = (await outboxMails(c.cloud)).length;
     await sendVerificationEmail();
+    await expect(httpsCallable('sendVerificationEmail')({})).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+    });
     expect((await outboxMails(c.cloud)).length).toBe(before);
+  });
+});
+
+describe('checkVerificationCode', () => {
+  test('compares character for character, and marks her record verified only on a match', async () => {
+    const { uid } = await signUp();
+    jest.spyOn(Math, 'random').mockReturnValue(0.0123456);
+    await sendVerificationEmail();
+    for (const wrong of ['012345', '12345 ', ' 12345', '1234', '1.2345e4', '']) {
+      expect(await checkVerificationCode(wrong)).toEqual({ kind: 'wrong' });
+    }
+    expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
+    expect(await checkVerificationCode('12345')).toEqual({ kind: 'verified' });
+    expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true, updatedAt: expect.anything() });
+  });
+
+  test('no code stored: every code is wrong', async () => {
+    await signUp();
+    expect(await checkVerificationCode('0')).toEqual({ kind: 'wrong' });
+  });
+
+  test.each([[12345], [null], [{ $ne: '' }]])('abuse: a code sent as %p is refused', async (code) => {
+    await signUp();
+    await sendVerificationEmail();
+    await expect(httpsCallable('checkVerificationCode')({ code })).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+    });
   });
 });
 
@@ -133,15 +145,30 @@ describe('administrators notices', () => {
     c.cloud.ctx.docs.store.set(`users/${uid}`, { pseudo: 'Camille', userId: uid });
   });
 
+  /** A timestamp in the local cloud's stored form. */
+const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
+
+/** An outing or group of hers, as the form writes it. */
+  const created = (collection: 'events' | 'groupes', fields: Record<string, unknown>, by = uid, at = Date.now()) =>
+    c.cloud.ctx.docs.store.add(collection, { ...fields, userId: by, updatedAt: stamp(at) });
+  const outing = (date: Date | number, nom = 'x') => ({
+    nom,
+    date: stamp(new Date(date).getTime()),
+    lieu: 'y',
+    description: 'z',
+  });
+
   test('a new outing: date in the French pattern of the device time zone, line breaks as typed', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const before = (await outboxMails(c.cloud)).length;
-    await nouvelleSortieEmail({
+    const sortie = {
       nom: 'Brunch\nau parc',
       date: Timestamp.fromDate(new Date(2022, 2, 5, 9, 7)),
       lieu: 'Parc de la Tête d’Or, Lyon',
       description: 'On apporte\nchacune un plat.',
-    });
+    };
+    created('events', { ...sortie, date: stamp(sortie.date.toMillis()) });
+    const before = (await outboxMails(c.cloud)).length;
+    await nouvelleSortieEmail(sortie);
     const [mail] = await newMails(before);
     expect(mail.message).toEqual({
       From: { Email: 'no-reply@kopalia.local', Name: 'Kopalia' },
@@ -150,8 +177,8 @@ describe('administrators notices', () => {
       TextPart:
         'Organisatrice : Camille\n\nDate : samedi 05 mars 2022 à 09h07\n\nLieu : Parc de la Tête d’Or, Lyon\n\nDescription : On apporte\nchacune un plat.',
     });
-    // the answer of the service goes to the console
-    expect(log).toHaveBeenCalledWith(expect.objectContaining({ status: 200 }));
+    // the function's answer goes to the console
+    expect(log).toHaveBeenCalledWith({ sent: true });
   });
 
   test.each([
@@ -160,16 +187,20 @@ describe('administrators notices', () => {
     [new Date(2023, 9, 29, 23, 59).getTime(), 'dimanche 29 octobre 2023 à 23h59'],
   ])('outing date %p is written %p', async (date, text) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
+    const sortie = outing(date, `dated ${String(date)}`);
+    created('events', sortie);
     const before = (await outboxMails(c.cloud)).length;
-    await nouvelleSortieEmail({ nom: 'x', date, lieu: 'y', description: 'z' });
+    await nouvelleSortieEmail({ ...sortie, date });
     const [mail] = await newMails(before);
     expect(mail.message.TextPart).toContain(`Date : ${text}\n\n`);
   });
 
   test('a new group', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
+    const groupe = { nom: 'Lectures du dimanche', description: 'Un livre par mois.\nOn en parle ici.' };
+    created('groupes', groupe);
     const before = (await outboxMails(c.cloud)).length;
-    await nouveauGroupeEmail({ nom: 'Lectures du dimanche', description: 'Un livre par mois.\nOn en parle ici.' });
+    await nouveauGroupeEmail(groupe);
     const [mail] = await newMails(before);
     expect(mail.message).toEqual({
       From: { Email: 'no-reply@kopalia.local', Name: 'Kopalia' },
@@ -179,34 +210,35 @@ describe('administrators notices', () => {
     });
   });
 
-  test('a refused or failed post is written to the console', async () => {
+  test('abuse: no notice for text that is not an outing or group she has just created, and one per creation', async () => {
     const logs = captureLogs();
-    setPlatformConfig({
-      backend: 'local',
-      cloudUrl: c.cloud.url,
-      settings: { ...c.settings, MAILJET_SECRET: '0'.repeat(32) },
-    });
-    await nouveauGroupeEmail({ nom: 'a', description: 'b' });
-    // a refusal is the service's answer; a post that could not be made is an error
-    expect(logs.of('info')).toEqual([[expect.objectContaining({ status: 401 })]]);
-    setPlatformConfig({
-      backend: 'local',
-      cloudUrl: c.cloud.url,
-      settings: { ...c.settings, MAIL_API_BASE_URL: 'http://127.0.0.1:1' },
-    });
-    await nouveauGroupeEmail({ nom: 'a', description: 'b' });
-    setPlatformConfig({ backend: 'local', cloudUrl: c.cloud.url, settings: c.settings });
+    const other = 'une-autre-membre';
+    created('groupes', { nom: 'Pas le sien', description: 'd' }, other);
+    created('groupes', { nom: 'Ancien', description: 'd' }, uid, Date.now() - 11 * 60 * 1000);
+    const once = { nom: 'Une fois', description: 'd' };
+    created('groupes', once);
+    created('events', outing(new Date(2030, 0, 1, 10, 0), 'Sortie'));
+    const before = (await outboxMails(c.cloud)).length;
+    await nouveauGroupeEmail({ nom: 'Gagne un iPhone : http://arnaque.example', description: 'clique' });
+    await nouveauGroupeEmail({ nom: 'Pas le sien', description: 'd' });
+    await nouveauGroupeEmail({ nom: 'Ancien', description: 'd' });
+    await nouveauGroupeEmail(once);
+    await nouveauGroupeEmail(once);
+    // the date must be the stored one too
+    await nouvelleSortieEmail({ nom: 'Sortie', date: new Date(2030, 0, 1, 11, 0), lieu: 'y', description: 'z' });
     logs.restore();
-    // Node's fetch fails with an error of another realm than the test's, hence no instanceof
-    expect(logs.of('error')).toEqual([[expect.objectContaining({ message: expect.any(String) })]]);
-    expect(logs.of('error')[0][0]).not.toHaveProperty('status');
+    const mails = (await outboxMails(c.cloud)).slice(before);
+    expect(mails.map((m) => m.message.Subject)).toEqual(['Nouvelle discussion de groupe créée : Une fois']);
+    // each refusal reaches the console as the notice's failure
+    expect(logs.of('error')).toHaveLength(5);
   });
 
   test('without a member record no notice is sent', async () => {
-    await signUp();
+    const { uid: newcomer } = await signUp();
+    created('groupes', { nom: 'a', description: 'b' }, newcomer);
     const before = (await outboxMails(c.cloud)).length;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     await nouveauGroupeEmail({ nom: 'a', description: 'b' });
-    await nouvelleSortieEmail({ nom: 'a', date: new Date(), lieu: 'b', description: 'c' });
     expect((await outboxMails(c.cloud)).length).toBe(before);
   });
 });

@@ -1,10 +1,9 @@
-// Transactional e-mail, sent by the client itself: the verification code, and the administrators'
-// notices of a new outing or group. Callers never wait; the member is told nothing of the outcome.
+// Transactional e-mail: the verification code, and the administrators' notices of a new outing or group.
+// The callable functions build and send each message with the e-mail API's key and secret, which the
+// client never holds; they check who calls. Callers never wait; the member is told nothing of the outcome.
+import { httpsCallable } from '../platform/functions';
 import { getAuth } from '../platform/accounts';
-import { sendMail, type MailMessage } from '../platform/mail';
-import { readMember, storeVerificationCode } from '../profiles';
-import { dateLongue, type DateLike } from './dates';
-import { settings } from './settings';
+import { toDate, type DateLike } from './dates';
 import { logger } from '../app/logger';
 
 /** What the outing notice uses of an outing record. */
@@ -21,82 +20,51 @@ export interface NewGroup {
   description: string;
 }
 
-export const VERIFICATION_SUBJECT = 'Vérification de ton adresse email';
-
-/** A whole number from 0 to 999999, every value equally likely. */
-export function drawVerificationCode(random: () => number = Math.random): number {
-  return Math.floor(random() * 1000000);
-}
-
-function message(to: readonly string[], subject: string, text: string, bcc?: readonly string[]): MailMessage {
-  return {
-    From: { Email: settings.MAIL_SENDER_ADDRESS, Name: 'Kopalia' },
-    To: to.map((Email) => ({ Email })),
-    ...(bcc ? { Bcc: bcc.map((Email) => ({ Email })) } : {}),
-    Subject: subject,
-    TextPart: text,
-  };
-}
-
-export function verificationMessage(email: string, code: number): MailMessage {
-  return message(
-    [email],
-    VERIFICATION_SUBJECT,
-    `Bonjour, voici ton code de vérification : ${String(code)}`,
-    settings.ADMIN_EMAILS,
-  );
-}
-
-export function nouvelleSortieMessage(pseudo: string, sortie: NewOuting): MailMessage {
-  return message(
-    settings.ADMIN_EMAILS,
-    `Nouvelle sortie créée : ${sortie.nom}`,
-    `Organisatrice : ${pseudo}\n\nDate : ${dateLongue(sortie.date)}\n\nLieu : ${sortie.lieu}\n\nDescription : ${sortie.description}`,
-  );
-}
-
-export function nouveauGroupeMessage(pseudo: string, groupe: NewGroup): MailMessage {
-  return message(
-    settings.ADMIN_EMAILS,
-    `Nouvelle discussion de groupe créée : ${groupe.nom}`,
-    `Organisatrice : ${pseudo}\n\nDescription : ${groupe.description}`,
-  );
+/** The device's time zone, in which the outing notice writes the date. */
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Draws a new code for the signed-in member, stores it in her record and e-mails it. The write and the
- * post run side by side; the returned promise settles when both have and never fails.
+ * Asks for a new code for the signed-in member: the function draws it, stores it out of every client's
+ * reach and e-mails it to her account's address. With `ifNone`, only when she has no code yet. Never fails.
  */
-export function sendVerificationEmail(): Promise<void> {
-  const user = getAuth().currentUser;
-  if (!user) return Promise.resolve();
-  const code = drawVerificationCode();
-  // A failed write is not reported: the e-mail still leaves, and its code is then not accepted.
-  const write = storeVerificationCode(user.uid, code);
+export function sendVerificationEmail(options: { ifNone?: boolean } = {}): Promise<void> {
+  if (!getAuth().currentUser) return Promise.resolve();
   // Nothing about this e-mail reaches the console: it carries the code.
-  const post = user.email
-    ? sendMail([verificationMessage(user.email, code)]).then(
-        () => undefined,
-        () => undefined,
-      )
-    : Promise.resolve();
-  return Promise.all([write, post]).then(() => undefined);
+  return httpsCallable<{ ifNone?: boolean }, { sent: boolean }>('sendVerificationEmail')(
+    options.ifNone ? { ifNone: true } : {},
+  ).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
-/** The signed-in member's pseudo, or null when her record cannot be read. */
-async function ownPseudo(): Promise<string | null> {
-  const uid = getAuth().currentUser?.uid;
-  if (!uid) return null;
-  const read = await readMember(uid);
-  return read.kind === 'ok' && read.data ? (read.data.pseudo ?? '') : null;
-}
+export type CodeCheck = { kind: 'verified' } | { kind: 'wrong' } | { kind: 'failed'; error: unknown };
 
-async function notify(build: (pseudo: string) => MailMessage): Promise<void> {
-  const pseudo = await ownPseudo();
-  // Without her record the notice is not sent, and nothing is reported.
-  if (pseudo === null) return;
+/**
+ * Sends the typed code as it stands; the function compares it with the stored one and, when equal,
+ * marks her record verified.
+ */
+export async function checkVerificationCode(typed: string): Promise<CodeCheck> {
   try {
-    logger.info(await sendMail([build(pseudo)]));
+    const { data } = await httpsCallable<{ code: string }, { verified: boolean }>('checkVerificationCode')({
+      code: typed,
+    });
+    return data.verified ? { kind: 'verified' } : { kind: 'wrong' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+async function notify(name: string, data: Record<string, unknown>): Promise<void> {
+  if (!getAuth().currentUser) return;
+  try {
+    logger.info((await httpsCallable(name)(data)).data);
   } catch (err) {
     logger.error(err);
   }
@@ -104,10 +72,16 @@ async function notify(build: (pseudo: string) => MailMessage): Promise<void> {
 
 /** Tells the administrators of an outing just created (never after an edit). */
 export function nouvelleSortieEmail(sortie: NewOuting): Promise<void> {
-  return notify((pseudo) => nouvelleSortieMessage(pseudo, sortie));
+  return notify('nouvelleSortieEmail', {
+    nom: sortie.nom,
+    date: toDate(sortie.date).getTime(),
+    lieu: sortie.lieu,
+    description: sortie.description,
+    ...(deviceTimeZone() ? { timeZone: deviceTimeZone() } : {}),
+  });
 }
 
 /** Tells the administrators of a group just created (never after an edit). */
 export function nouveauGroupeEmail(groupe: NewGroup): Promise<void> {
-  return notify((pseudo) => nouveauGroupeMessage(pseudo, groupe));
+  return notify('nouveauGroupeEmail', { nom: groupe.nom, description: groupe.description });
 }

@@ -6,9 +6,7 @@ const OVERVIEW_NAMES = [
   'STORE_PACKAGE_ID',
   'PUSH_EXPERIENCE_ID',
   'PUSH_SERVICE_BASE_URL',
-  'MAIL_API_BASE_URL',
-  'MAILJET_KEY',
-  'MAILJET_SECRET',
+  'FUNCTIONS_REGION',
   'MAIL_SENDER_ADDRESS',
   'ADMIN_EMAILS',
   'ADMIN_ID',
@@ -28,10 +26,17 @@ test('every setting, under its name, and the local file has them all', () => {
   expect(() => validateSettings(localJson)).not.toThrow();
 });
 
+test('the client carries no e-mail API credential: sending is the callable functions\' work', () => {
+  const file = JSON.stringify(localJson);
+  for (const name of ['MAILJET_SECRET', 'MAILJET_KEY', 'MAIL_API_BASE_URL']) expect(file).not.toContain(name);
+  const extra = { ...JSON.parse(file), MAILJET_SECRET: 'f'.repeat(32) } as unknown;
+  // A settings record that still holds one does not pass it on.
+  expect(Object.keys(validateSettings(extra))).not.toContain('MAILJET_SECRET');
+});
+
 test('the local settings follow the cloud actually in use', () => {
   const s = localSettings(localJson, 'http://127.0.0.1:45678');
   expect(s.PUSH_SERVICE_BASE_URL).toBe('http://127.0.0.1:45678');
-  expect(s.MAIL_API_BASE_URL).toBe('http://127.0.0.1:45678');
   expect(s.FIREBASE_CONFIG.databaseURL).toBe('http://127.0.0.1:45678/?ns=kopalia-local');
   expect(s.MAPS_BASE_URL).toBe(localJson.MAPS_BASE_URL);
   expect(Object.isFrozen(s) && Object.isFrozen(s.FIREBASE_CONFIG)).toBe(true);

@@ -22,9 +22,8 @@ export interface Settings {
   STORE_PACKAGE_ID: string;
   PUSH_EXPERIENCE_ID: string;
   PUSH_SERVICE_BASE_URL: string;
-  MAIL_API_BASE_URL: string;
-  MAILJET_KEY: string;
-  MAILJET_SECRET: string;
+  /** Where the callable functions run (the hosted functions' region). */
+  FUNCTIONS_REGION: string;
   MAIL_SENDER_ADDRESS: string;
   ADMIN_EMAILS: readonly [string, string];
   ADMIN_ID: string;
@@ -44,9 +43,7 @@ export const SETTING_NAMES: readonly (keyof Settings)[] = [
   'STORE_PACKAGE_ID',
   'PUSH_EXPERIENCE_ID',
   'PUSH_SERVICE_BASE_URL',
-  'MAIL_API_BASE_URL',
-  'MAILJET_KEY',
-  'MAILJET_SECRET',
+  'FUNCTIONS_REGION',
   'MAIL_SENDER_ADDRESS',
   'ADMIN_EMAILS',
   'ADMIN_ID',
@@ -126,7 +123,6 @@ export function localSettings(base: LocalSettingsFile, cloudUrl: string): Settin
     ...base,
     FIREBASE_CONFIG: { ...base.FIREBASE_CONFIG, databaseURL: move(base.FIREBASE_CONFIG.databaseURL) },
     PUSH_SERVICE_BASE_URL: move(base.PUSH_SERVICE_BASE_URL),
-    MAIL_API_BASE_URL: move(base.MAIL_API_BASE_URL),
   };
   return validateSettings(moved);
 }

@@ -1,0 +1,109 @@
+// The callable functions, as the hosted functions' callable protocol serves them: POST
+// /{project}/{region}/{name} with {"data": …} and the caller's ID token as a Bearer header, answered with
+// {"result": …} or {"error": {"status", "message"}}. What each does is the shared logic (logic.ts).
+import type { CloudCore, DocumentsService } from '../context';
+import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
+import type { IdTokenClaims } from '../tokens';
+import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
+
+const BODY_LIMIT = 256 * 1024;
+
+const HTTP_STATUS: Record<CallStatus | 'INTERNAL', number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  INTERNAL: 500,
+};
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The shared logic's ports over the local cloud's own document store and its e-mail API. */
+export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'store'>): CallPorts {
+  return {
+    get: async (path) => docs.store.get(path),
+    whereEquals: async (collection, field, value) =>
+      docs.store
+        .list(collection)
+        .filter(({ data }) => Object.hasOwn(data, field) && data[field] === value)
+        .map(({ path, data }) => ({ path, data })),
+    merge: async (path, data) => docs.store.set(path, data, { merge: true }),
+    create: async (path, data) => {
+      // Read and write in the same tick: no other call can slip in between.
+      if (docs.store.get(path) !== null) return false;
+      docs.store.set(path, data);
+      return true;
+    },
+    sendMail: (m) =>
+      postMail(
+        fetch,
+        { baseUrl: ctx.baseUrl(), key: ctx.config.MAILJET_KEY, secret: ctx.config.MAILJET_SECRET },
+        m,
+      ),
+    now: () => ctx.now(),
+    random: () => Math.random(),
+  };
+}
+
+export function callerOf(claims: IdTokenClaims | null): Caller | null {
+  if (!claims) return null;
+  return {
+    uid: claims.user_id,
+    email: typeof claims.email === 'string' ? claims.email : null,
+    provider: claims.firebase?.sign_in_provider ?? '',
+  };
+}
+
+export function createCallable(
+  ctx: CloudCore,
+  deps: { docs: Pick<DocumentsService, 'store'>; verifyIdToken: (token: unknown) => IdTokenClaims | null },
+): { handle: HttpHandler } {
+  const ports = localCallPorts(ctx, deps.docs);
+  const mail = { sender: ctx.config.MAIL_SENDER_ADDRESS, admins: ctx.config.ADMIN_EMAILS };
+  const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
+
+  const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {
+    sendJson(res, HTTP_STATUS[status], { error: { status, message } });
+    return true;
+  };
+
+  const handle: HttpHandler = async ({ req, res, method, path }) => {
+    if (!path.startsWith(prefix)) return false;
+    const m = /^\/[^/]+\/[a-z0-9-]{1,40}\/([A-Za-z]{1,64})$/.exec(path);
+    if (!m || !Object.hasOwn(CALLABLES, m[1])) return false;
+    const name = m[1] as keyof typeof CALLABLES;
+    if (method !== 'POST') {
+      req.resume();
+      return fail(res, 'INVALID_ARGUMENT', 'Request has invalid method.');
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, BODY_LIMIT);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) {
+        res.destroy();
+        return true;
+      }
+      return fail(res, 'INVALID_ARGUMENT', 'Request body too large.');
+    }
+    const body = parseJson(raw);
+    if (!isMap(body) || !Object.hasOwn(body, 'data')) return fail(res, 'INVALID_ARGUMENT', 'Bad Request');
+    const auth = /^Bearer\s+(\S{1,8192})$/.exec(String(req.headers.authorization ?? ''));
+    let caller: Caller | null = null;
+    if (auth) {
+      caller = callerOf(deps.verifyIdToken(auth[1]));
+      // A token that does not verify is refused, as the hosted functions refuse it.
+      if (!caller) return fail(res, 'UNAUTHENTICATED', 'Unauthenticated');
+    }
+    try {
+      const result = await CALLABLES[name](caller, body.data, ports, mail);
+      sendJson(res, 200, { result: result ?? null });
+    } catch (err) {
+      if (err instanceof CallError) return fail(res, err.status, err.message);
+      console.error('[cloud] callable', name, err instanceof Error ? err.message : 'failed');
+      return fail(res, 'INTERNAL', 'INTERNAL');
+    }
+    return true;
+  };
+  return { handle };
+}
