@@ -312,6 +312,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           await screen(app, 'FiltresTavis');
           await shot(app.page, 'directory-phone-filtres-tavis');
           await fitsThePhone(app.page, 'FiltresTavis');
+          const valider = await app.page.getByTestId('tavis-filtres-valider').boundingBox();
+          assert(valider && valider.y + valider.height <= 844, `VALIDER below the screen: ${JSON.stringify(valider)}`);
           await app.page.getByRole('radio', { name: 'Qui a des enfants', exact: true }).click();
           await app.page.getByTestId('utiliser-ma-ville').click();
           await app.page.getByTestId('filtre-ville').getByText('Lyon, France', { exact: true }).waitFor();

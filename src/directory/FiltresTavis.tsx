@@ -160,7 +160,9 @@ function Form({ initial, myCity, submit, pickCity }: FormProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
+  // pinned to the screen's box, even where the web page scrolls as a whole: the filters scroll,
+  // "VALIDER" stays in view below them
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
   scroll: { flex: 1 },
   content: { padding: 20 },
   title: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR, marginTop: 18, marginBottom: 8 },
