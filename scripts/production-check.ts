@@ -9,7 +9,16 @@ import path from 'node:path';
 import { defaultAdminId, generate, ROOT, RULE_FILES } from '../cloud/rules/generate';
 import { settingsErrors } from '../cloud/search/settings';
 
-export const FUNCTION_NAMES = ['accountCleanup', 'presenceMirror', 'searchFeedEvents', 'searchFeedMembers'];
+export const FUNCTION_NAMES = [
+  'accountCleanup',
+  'checkVerificationCode',
+  'nouveauGroupeEmail',
+  'nouvelleSortieEmail',
+  'presenceMirror',
+  'searchFeedEvents',
+  'searchFeedMembers',
+  'sendVerificationEmail',
+];
 
 const readJson = (p: string): Record<string, unknown> =>
   JSON.parse(fs.readFileSync(p, 'utf8')) as Record<string, unknown>;

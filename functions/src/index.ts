@@ -1,11 +1,14 @@
 // Kopalia's cloud functions. Settings: FUNCTIONS_REGION (the databases' location), SEARCH_APP_ID,
 // SEARCH_MEMBERS_INDEX and SEARCH_EVENTS_INDEX as
 // parameters (functions/.env or asked at deploy), the search service's admin key as the secret
-// SEARCH_ADMIN_KEY (`firebase functions:secrets:set SEARCH_ADMIN_KEY`).
+// SEARCH_ADMIN_KEY (`firebase functions:secrets:set SEARCH_ADMIN_KEY`). E-mail: MAIL_API_BASE_URL,
+// MAIL_SENDER_ADDRESS and ADMIN_EMAILS (the two addresses, comma-separated) as parameters, the e-mail API's
+// key and secret as the secrets MAILJET_KEY and MAILJET_SECRET.
 import { initializeApp } from 'firebase-admin/app';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
-import { searchPorts, storePorts } from './ports';
+import { callPorts, searchPorts, storePorts } from './ports';
 
 initializeApp();
 
@@ -24,5 +27,26 @@ const search = searchPorts(() => ({
 export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountCleanup } = makeFunctions({
   ports: () => ({ ...storePorts(), ...search }),
   secrets: [SEARCH_ADMIN_KEY],
+  region: FUNCTIONS_REGION,
+});
+
+const MAIL_API_BASE_URL = defineString('MAIL_API_BASE_URL', { default: 'https://api.mailjet.com' });
+const MAIL_SENDER_ADDRESS = defineString('MAIL_SENDER_ADDRESS');
+const ADMIN_EMAILS = defineString('ADMIN_EMAILS');
+const MAILJET_KEY = defineSecret('MAILJET_KEY');
+const MAILJET_SECRET = defineSecret('MAILJET_SECRET');
+
+const mailApi = () => ({ baseUrl: MAIL_API_BASE_URL.value(), key: MAILJET_KEY.value(), secret: MAILJET_SECRET.value() });
+
+export const { sendVerificationEmail, checkVerificationCode, nouvelleSortieEmail, nouveauGroupeEmail } = makeCallables({
+  ports: () => callPorts(mailApi),
+  mail: () => ({
+    sender: MAIL_SENDER_ADDRESS.value(),
+    admins: ADMIN_EMAILS.value()
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+  }),
+  secrets: [MAILJET_KEY, MAILJET_SECRET],
   region: FUNCTIONS_REGION,
 });

@@ -5,6 +5,7 @@ import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-ad
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
+import { postMail, type CallPorts } from '../../cloud/callable/logic';
 import { adminData, plainData } from './convert';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -92,5 +93,43 @@ export function storePorts(db: Firestore = getFirestore()): StorePorts {
     clearPresence: async ({ uid }) => {
       await getDatabase().ref(`status/${uid}`).remove();
     },
+  };
+}
+
+/** The gRPC code of a document that exists already. */
+const ALREADY_EXISTS = 6;
+
+export interface MailApi {
+  baseUrl: string;
+  key: string;
+  secret: string;
+}
+
+/** The callable functions' ports: the document database through firebase-admin, the e-mail API by fetch. */
+export function callPorts(mailApi: () => MailApi, db: Firestore = getFirestore()): CallPorts {
+  return {
+    get: async (path) => {
+      const snap = await db.doc(path).get();
+      return snap.exists ? plainData(snap.data()) : null;
+    },
+    whereEquals: async (collection, field, value) => {
+      const q = await db.collection(collection).where(new FieldPath(field), '==', value).get();
+      return q.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
+    },
+    merge: async (path, data) => {
+      await db.doc(path).set(adminData(data), { merge: true });
+    },
+    create: async (path, data) => {
+      try {
+        await db.doc(path).create(adminData(data));
+        return true;
+      } catch (err) {
+        if ((err as { code?: unknown })?.code === ALREADY_EXISTS) return false;
+        throw err;
+      }
+    },
+    sendMail: (m) => postMail(fetch, mailApi(), m),
+    now: () => Date.now(),
+    random: () => Math.random(),
   };
 }

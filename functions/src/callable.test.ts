@@ -1,0 +1,70 @@
+// The callable functions' adapters, offline: each `onCall` is fed the request the hosted service would
+// pass (firebase-functions-test wraps it), with the shared logic's ports over the local cloud's stores and
+// e-mail API in place of the hosted ones.
+import functionsTest from 'firebase-functions-test';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { localCallPorts } from '../../cloud/callable';
+import type { Cloud } from '../../cloud/server';
+import { startTestCloud } from '../../cloud/testing';
+import { makeCallables } from './callable';
+
+const fft = functionsTest({ projectId: 'kopalia-test' });
+afterAll(() => fft.cleanup());
+
+let cloud: Cloud;
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+afterEach(() => cloud.close());
+
+const fns = () =>
+  makeCallables({
+    ports: () => localCallPorts(cloud.ctx, cloud.ctx.docs),
+    mail: () => ({ sender: cloud.ctx.config.MAIL_SENDER_ADDRESS, admins: cloud.ctx.config.ADMIN_EMAILS }),
+  });
+
+/** The `auth` of a request, as the hosted service builds it from the verified ID token. */
+const auth = (uid: string, email: string, provider = 'password') => ({
+  uid,
+  token: { uid, email, firebase: { sign_in_provider: provider, identities: {} } } as never,
+  rawToken: 'raw',
+});
+
+type Wrapped = (req: { data: unknown; auth?: ReturnType<typeof auth> }) => Promise<unknown>;
+const wrap = (name: keyof ReturnType<typeof fns>) => fft.wrap(fns()[name]) as unknown as Wrapped;
+type Mail = { To: { Email: string }[]; TextPart: string };
+const mails = async () =>
+  ((await (await fetch(`${cloud.url}/outbox.json`)).json()) as { mails: { message: Mail }[] }).mails.map(
+    (m) => m.message,
+  );
+
+test('the code: drawn and kept by the function, e-mailed to the token\'s address, then checked as typed', async () => {
+  const me = auth('uid-lea', 'lea@test.kopalia.local');
+  await expect(wrap('sendVerificationEmail')({ data: { email: 'autre@exemple.fr' }, auth: me })).resolves.toEqual({
+    sent: true,
+  });
+  const code = cloud.ctx.docs.store.get('verificationCodes/uid-lea')?.code as number;
+  expect((await mails()).map((m) => [m.To, m.TextPart])).toEqual([
+    [[{ Email: 'lea@test.kopalia.local' }], `Bonjour, voici ton code de vérification : ${code}`],
+  ]);
+  await expect(wrap('checkVerificationCode')({ data: { code: `0${code}` }, auth: me })).resolves.toEqual({
+    verified: false,
+  });
+  await expect(wrap('checkVerificationCode')({ data: { code: String(code) }, auth: me })).resolves.toEqual({
+    verified: true,
+  });
+  expect(cloud.ctx.docs.store.get('users/uid-lea')).toMatchObject({ emailVerified: true });
+});
+
+test.each([
+  ['no caller', 'checkVerificationCode', { code: '1' }, undefined, 'unauthenticated'],
+  ['a code that is not a text', 'checkVerificationCode', { code: 1 }, auth('u1', 'a@b.fr'), 'invalid-argument'],
+  ['a federated member asking for a code', 'sendVerificationEmail', {}, auth('u2', 'c@d.fr', 'google.com'), 'permission-denied'],
+  ['a notice for no group of hers', 'nouveauGroupeEmail', { nom: 'x', description: 'y' }, auth('u3', 'e@f.fr'), 'not-found'],
+] as const)('%s (%s): refused, nothing sent', async (_name, fn, data, who, code) => {
+  if (fn === 'nouveauGroupeEmail') cloud.ctx.docs.store.set('users/u3', { pseudo: 'Eve' });
+  const err = await wrap(fn)({ data, auth: who }).catch((e: unknown) => e);
+  expect(err).toBeInstanceOf(HttpsError);
+  expect((err as HttpsError).code).toBe(code);
+  expect(await mails()).toEqual([]);
+});

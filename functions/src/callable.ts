@@ -1,0 +1,49 @@
+// The callable functions that keep the e-mail secret and the verification code off the client: each an
+// `onCall` around the shared logic (cloud/callable/logic.ts), with the caller taken from the verified ID
+// token the callable protocol carries.
+import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import type { Expression, SecretParam } from 'firebase-functions/params';
+import { CALLABLES, CallError, type CallPorts, type CallStatus, type Caller, type MailSettings } from '../../cloud/callable/logic';
+
+const CODES: Record<CallStatus, FunctionsErrorCode> = {
+  INVALID_ARGUMENT: 'invalid-argument',
+  UNAUTHENTICATED: 'unauthenticated',
+  PERMISSION_DENIED: 'permission-denied',
+  NOT_FOUND: 'not-found',
+};
+
+export interface CallableOptions {
+  ports: () => CallPorts;
+  mail: () => MailSettings;
+  /** The e-mail API's key and secret. */
+  secrets?: SecretParam[];
+  region?: string | Expression<string>;
+}
+
+export function callerOf(auth: CallableRequest['auth']): Caller | null {
+  if (!auth) return null;
+  const token = auth.token as { email?: unknown; firebase?: { sign_in_provider?: unknown } };
+  return {
+    uid: auth.uid,
+    email: typeof token.email === 'string' ? token.email : null,
+    provider: typeof token.firebase?.sign_in_provider === 'string' ? token.firebase.sign_in_provider : '',
+  };
+}
+
+export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1' }: CallableOptions) {
+  const callable = (name: keyof typeof CALLABLES) =>
+    onCall({ region, secrets }, async (req) => {
+      try {
+        return await CALLABLES[name](callerOf(req.auth), req.data, ports(), mail());
+      } catch (err) {
+        if (err instanceof CallError) throw new HttpsError(CODES[err.status], err.message);
+        throw err;
+      }
+    });
+  return {
+    sendVerificationEmail: callable('sendVerificationEmail'),
+    checkVerificationCode: callable('checkVerificationCode'),
+    nouvelleSortieEmail: callable('nouvelleSortieEmail'),
+    nouveauGroupeEmail: callable('nouveauGroupeEmail'),
+  };
+}
