@@ -72,10 +72,20 @@ export function encode(v: unknown, rules: EncodeRules, where: string, depth = 0)
   const out: Record<string, unknown> = {};
   for (const [k, x] of Object.entries(v)) {
     if (k === '' || k === '__ts' || k === '__op') throw fail(`field name "${k}"`);
+    // Checked per segment, since update keys are dotted paths. Without it an own `__proto__` key would
+    // set the prototype of `out` and the field would vanish silently.
+    for (const segment of k.split('.')) {
+      if (RESERVED.test(segment)) {
+        throw new CloudError('invalid-argument', 'Document fields cannot begin and end with "__"');
+      }
+    }
     out[k] = encode(x, rules, where ? `${where}.${k}` : k, depth + 1);
   }
   return out;
 }
+
+/** The reserved field name form, which the hosted database and its SDK refuse in writes. */
+const RESERVED = /^__.*__$/;
 
 export function decode(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
