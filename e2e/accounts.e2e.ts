@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startTestCloud } from '../cloud/testing';
-import { serveWeb } from '../scripts/web.mjs';
+import path from 'node:path';
+import { DIST, serveWeb } from '../scripts/web.mjs';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const SHOTS = '/tmp/shots';
@@ -189,7 +190,35 @@ const PROVIDERS = [
   { button: 'Se connecter avec Apple', providerId: 'apple.com', page: 'Connexion avec Apple' },
 ] as const;
 
+/** Every JavaScript file of the web build, as served. */
+function bundleFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return bundleFiles(p);
+    return e.name.endsWith('.js') ? [p] : [];
+  });
+}
+
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
+  {
+    name: 'the web build carries no e-mail API credential: sending and the code check are the functions\' work',
+    async fn(env) {
+      const { MAILJET_KEY, MAILJET_SECRET } = env.cloud.ctx.config;
+      const files = bundleFiles(DIST);
+      assert(files.length > 0, `JavaScript files in ${DIST}`);
+      for (const f of files) {
+        const js = fs.readFileSync(f, 'utf8');
+        for (const [name, value] of [
+          ['the e-mail API secret', MAILJET_SECRET],
+          ['the e-mail API key', MAILJET_KEY],
+          ['the secret setting', 'MAILJET_SECRET'],
+          ['the e-mail API path', '/v3.1/send'],
+        ]) {
+          assert(!js.includes(value), `${name} in ${path.relative(DIST, f)}`);
+        }
+      }
+    },
+  },
   {
     name: 'sign-up with an e-mail and a password, the e-mailed code typed in, then Profil',
     async fn(env) {
@@ -200,7 +229,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await signUpThroughForm(app, address, PASSWORD, 'signup');
       const code = await emailedCode(env, address);
       const uid = accountOf(env, address).uid;
-      assertEqual(String(record(env, uid)?.verificationCode), code, 'stored code is the e-mailed one');
+      const kept = env.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
+      assertEqual(String(kept), code, 'stored code is the e-mailed one');
+      // Every member reads member records: the code is kept out of them.
+      assertEqual(record(env, uid)?.verificationCode, undefined, 'no code in the member record');
       await app.page.getByPlaceholder('CODE', { exact: true }).fill(code);
       await shot(app.page, 'verification');
       await app.page.getByRole('button', { name: 'VALIDER', exact: true }).click();
