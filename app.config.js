@@ -1,33 +1,46 @@
-// The native parts of the federated sign-in kits, added to app.json's configuration. Their ids are the
-// build's settings: FACEBOOK_APP_ID from the settings the build carries (config/local.json unless a
-// production build supplies EXPO_PUBLIC_KOPALIA_SETTINGS), and two values only the native projects need,
-// KOPALIA_FACEBOOK_CLIENT_TOKEN and KOPALIA_GOOGLE_IOS_URL_SCHEME (the reversed iOS client id), from the
-// environment of the build.
+// The native parts added to app.json's configuration, set up from the build's settings: the federated
+// sign-in kits (FACEBOOK_APP_ID from the settings the build carries, config/local.json unless a production
+// build supplies EXPO_PUBLIC_KOPALIA_SETTINGS; KOPALIA_FACEBOOK_CLIENT_TOKEN and KOPALIA_GOOGLE_IOS_URL_SCHEME,
+// the reversed iOS client id, from the build's environment) and the native analytics module (the service
+// files named by KOPALIA_GOOGLE_SERVICES_PLIST and KOPALIA_GOOGLE_SERVICES_JSON).
+//
+// A production build (EXPO_PUBLIC_KOPALIA_BACKEND=production) stops at once, naming each setting whose
+// form is wrong (config/productionSettings.js).
 const localSettings = require('./config/local.json');
+const { productionSettingsProblems } = require('./config/productionSettings');
 
-function buildSettings() {
-  if (process.env.EXPO_PUBLIC_KOPALIA_BACKEND === 'production')
-    return JSON.parse(process.env.EXPO_PUBLIC_KOPALIA_SETTINGS ?? '{}');
-  return localSettings;
+function buildSettings(env) {
+  if (env.EXPO_PUBLIC_KOPALIA_BACKEND !== 'production') return localSettings;
+  const problems = productionSettingsProblems(env);
+  if (problems.length) {
+    throw new Error(`Production build: the settings are not ready.\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+  return JSON.parse(env.EXPO_PUBLIC_KOPALIA_SETTINGS);
 }
 
-module.exports = ({ config }) => {
-  const facebookAppId = String(buildSettings().FACEBOOK_APP_ID ?? localSettings.FACEBOOK_APP_ID);
+module.exports = ({ config }, env = process.env) => {
+  const production = env.EXPO_PUBLIC_KOPALIA_BACKEND === 'production';
+  const facebookAppId = String(buildSettings(env).FACEBOOK_APP_ID ?? localSettings.FACEBOOK_APP_ID);
+  // Local builds have no analytics project: the native module is set up only where its files are given.
+  const plist = env.KOPALIA_GOOGLE_SERVICES_PLIST;
+  const json = env.KOPALIA_GOOGLE_SERVICES_JSON;
+  const analytics = production || (plist && json);
   return {
     ...config,
-    ios: { ...config.ios, usesAppleSignIn: true },
+    ios: { ...config.ios, usesAppleSignIn: true, ...(analytics ? { googleServicesFile: plist } : {}) },
+    android: { ...config.android, ...(analytics ? { googleServicesFile: json } : {}) },
     plugins: [
       ...(config.plugins ?? []),
       'expo-apple-authentication',
       [
         '@react-native-google-signin/google-signin',
-        { iosUrlScheme: process.env.KOPALIA_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.000000000000-local' },
+        { iosUrlScheme: env.KOPALIA_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.000000000000-local' },
       ],
       [
         'react-native-fbsdk-next',
         {
           appID: facebookAppId,
-          clientToken: process.env.KOPALIA_FACEBOOK_CLIENT_TOKEN ?? 'local',
+          clientToken: env.KOPALIA_FACEBOOK_CLIENT_TOKEN ?? 'local',
           displayName: 'Kopalia',
           scheme: `fb${facebookAppId}`,
           advertiserIDCollectionEnabled: false,
@@ -35,6 +48,13 @@ module.exports = ({ config }) => {
           isAutoInitEnabled: false,
         },
       ],
+      ...(analytics
+        ? [
+            '@react-native-firebase/app',
+            // The native Firebase pods are built as static frameworks on iOS.
+            ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+          ]
+        : []),
     ],
   };
 };

@@ -11,6 +11,7 @@ module.exports = {
         '<rootDir>/cloud/**/*.test.ts',
         '<rootDir>/src/platform/**/*.node.test.ts',
         '<rootDir>/functions/src/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       testPathIgnorePatterns: ['/node_modules/', '/cloud/load\\.test\\.ts$'],

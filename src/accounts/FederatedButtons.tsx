@@ -1,6 +1,8 @@
-// Sign-in through Apple (where the device supports it), Facebook and Google.
+// Sign-in through Apple (where the device supports it: the system's own button on iOS, a drawn one
+// elsewhere), Facebook and Google.
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../app/theme';
+import { SystemAppleButton } from '../platform/accounts/AppleButton';
 import { APPLE_LOGO, FACEBOOK_LOGO, GOOGLE_LOGO } from './images';
 
 export interface FederatedButtonsProps {
@@ -13,7 +15,9 @@ export interface FederatedButtonsProps {
 export function FederatedButtons({ appleSupported, onApple, onFacebook, onGoogle }: FederatedButtonsProps) {
   return (
     <View style={styles.column}>
-      {appleSupported ? (
+      {appleSupported && SystemAppleButton ? (
+        <SystemAppleButton onPress={onApple} />
+      ) : appleSupported ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se connecter avec Apple"

@@ -19,6 +19,14 @@ import {
   type ClientCloud,
 } from '../app/testing/cloud';
 
+// The system's Apple button is a native view: a pressable stand-in that keeps what it was given.
+jest.mock('expo-apple-authentication', () => {
+  const { Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ...jest.requireActual('expo-apple-authentication'),
+    AppleAuthenticationButton: (props: object) => <Pressable testID="system-apple-button" {...props} />,
+  };
+});
 jest.mock('../platform/accounts/kits/apple', () => ({ isAppleSignInAvailable: jest.fn(), appleSignIn: jest.fn() }));
 jest.mock('../platform/accounts/kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));
 jest.mock('../platform/accounts/kits/facebook', () => ({ initFacebook: jest.fn(), facebookLogIn: jest.fn() }));
@@ -118,10 +126,16 @@ describe('what it shows', () => {
       'CONNEXION',
       'Mot de passe oublié ?',
       'OU',
-      'Se connecter avec Apple',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // On iOS, the system's own button (the tests run as iOS), signing in rather than continuing
+    expect(screen.getByTestId('system-apple-button').props).toMatchObject({
+      accessibilityLabel: 'Se connecter avec Apple',
+      buttonType: 0,
+      buttonStyle: 2,
+    });
+    expect(screen.queryByText('Se connecter avec Apple')).toBeNull();
     expect(screen.getByLabelText('Facebook')).toBeTruthy();
     expect(screen.getByLabelText('Google')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'SE CONNECTER' }).props.accessibilityState).toMatchObject({
