@@ -124,6 +124,24 @@ describe('checkVerificationCode', () => {
     expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true, updatedAt: expect.anything() });
   });
 
+  test.each([
+    // stored code (as drawn), typed text, matches
+    [0.987654321, '987654', true],
+    [0.000042, '42', true],
+    [0.000042, '000042', false],
+    [0, '0', true],
+    [0, '', false],
+    [0, '00', false],
+    [0.5, '5e5', false],
+    [0.5, '500000.0', false],
+    [0.5, '+500000', false],
+  ])('drawn from %p, typed %p: matches %p', async (r, typed, matches) => {
+    await signUp();
+    jest.spyOn(Math, 'random').mockReturnValue(r);
+    await sendVerificationEmail();
+    expect(await checkVerificationCode(typed)).toEqual({ kind: matches ? 'verified' : 'wrong' });
+  });
+
   test('no code stored: every code is wrong', async () => {
     await signUp();
     expect(await checkVerificationCode('0')).toEqual({ kind: 'wrong' });
