@@ -8,14 +8,14 @@ import { checkWithAppleLookup, checkWithCloud, type StoreCheck } from './common'
 export type { StoreCheck } from './common';
 export { compareVersions } from './common';
 
-export const playStoreUrl = (packageId: string) =>
+const playStoreUrl = (packageId: string) =>
   `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
 
 /**
  * The Play store says whether a newer build is out for this install; it names builds by version code,
  * so `storeVersion` is that code when one is out, and the current version when none is.
  */
-export async function checkWithPlayStore(packageId: string, currentVersion: string): Promise<StoreCheck | null> {
+async function checkWithPlayStore(packageId: string, currentVersion: string): Promise<StoreCheck | null> {
   try {
     // The store answers only when a newer build exists: whatever it offers is newer.
     const answer = await new SpInAppUpdates(false).checkNeedsUpdate({
