@@ -304,6 +304,23 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           for (const t of shown) assert(others.has(t), `tile ${t} is not another member`);
           assert(searches.sent.length >= 1, 'no search sent');
           assert(String(searches.sent[0].filters).startsWith(`NOT objectID:${uid}`), 'herself not left out');
+
+          // the presence dot blinks on the tile of a member who is online, and only there
+          const [online, offline] = shown;
+          demo.cloud.ctx.docs.store.set(`users/${online}`, { status: { state: 'online' } }, { merge: true });
+          demo.cloud.ctx.docs.store.set(`users/${offline}`, { status: { state: 'offline' } }, { merge: true });
+          const dot = (who: string) => app.page.getByTestId(`tavi-${who}`).getByTestId('presence-dot');
+          const seen = { online: 0, offline: 0, others: 0 };
+          for (let k = 0; k < 12; k++) {
+            await app.page.waitForTimeout(250);
+            if (await dot(online).count()) seen.online++;
+            if (await dot(offline).count()) seen.offline++;
+            seen.others += (await app.page.getByTestId('presence-dot').count()) - (await dot(online).count());
+          }
+          // shown about half the time: on, then off, once a second
+          assert(seen.online >= 3 && seen.online <= 9, `dot of the online member seen ${seen.online} times in 12`);
+          assertEqual([seen.offline, seen.others], [0, 0], 'dots of members not online');
+          await until('the dot in view', async () => (await dot(online).count()) > 0);
           await shot(app.page, 'directory-phone-liste-tavis');
           await fitsThePhone(app.page, 'ListeTavis');
 

@@ -8,6 +8,7 @@ export {
   watchMember,
   type Notice,
 } from './docs';
+export { PresenceDot } from './components/PresenceDot';
 export { useMember, useSignedInMember } from './hooks';
 export {
   hasProfile,
