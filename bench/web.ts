@@ -5,6 +5,7 @@
 // the ratios. Both are served by the same server as `npm start`, compressed the same way.
 import type { Browser, Page } from 'playwright-core';
 import { startEnv } from '../e2e/harness';
+import { measureWeb } from '../e2e/perf';
 import { precompress, serveWeb } from '../scripts/web.mjs';
 import { buildFloor, FLOOR_TEXT } from './floor';
 
@@ -99,6 +100,9 @@ export async function run(): Promise<Record<string, unknown>> {
         figures[`${profile}: time ratio Kopalia / floor`] = (k.ms / f.ms).toFixed(2);
         figures[`${profile}: KB before it, Kopalia / floor`] = `${k.kb} / ${f.kb} = ${(k.kb / f.kb).toFixed(2)}`;
       }
+      const home = await measureWeb(env, 3);
+      figures['JavaScript before Home (gzip)'] =
+        `${home.jsBeforeHomeGzipKB} KB in ${home.scriptsBeforeHome} files (limit 450 KB)`;
       return figures;
     } finally {
       await floorWeb.close();
