@@ -59,6 +59,10 @@ export function accountOf(env: Env, address: string) {
 export const record = (env: Env, uid: string) =>
   env.cloud.ctx.docs.store.get(`users/${uid}`) as Record<string, unknown> | null;
 
+/** Her device's push token, as her client stored it in her own token document. */
+export const pushTokenOf = (env: Env, uid: string) =>
+  env.cloud.ctx.docs.store.get(`pushTokens/${uid}`)?.token as string | undefined;
+
 async function toolkit(
   env: Env,
   endpoint: string,
@@ -455,7 +459,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
 
 /** A push to her token whose route list is `routes`; she clicks its banner. */
 export async function tapPush(env: Env, app: AppPage, uid: string, routes: unknown[]): Promise<void> {
-  const token = await until('her push token', () => record(env, uid)?.pushToken as string | undefined);
+  const token = await until('her push token', () => pushTokenOf(env, uid));
   const r = await fetch(`${env.cloud.url}/--/api/v2/push/send`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

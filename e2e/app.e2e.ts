@@ -174,9 +174,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await app.page.reload();
       await screen(app, 'Main');
       const token = await until(
-        'the push token in her record',
-        () => member(env, uid)?.pushToken as string | undefined,
+        'the push token in her own token document',
+        () => env.cloud.ctx.docs.store.get(`pushTokens/${uid}`)?.token as string | undefined,
       );
+      assert(member(env, uid)?.pushToken === undefined, 'no push token in the record every member reads');
       assert(/^ExponentPushToken\[.+\]$/.test(token), `token form: ${token}`);
 
       const status = () => (member(env, uid)?.status as { state?: string } | undefined)?.state;

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
 import { drawMonogram } from '../cloud/seed/photos';
-import { email, existingAccount, noPageErrors, record, shot, signInThroughForm } from './accounts.e2e';
+import { email, existingAccount, noPageErrors, pushTokenOf, record, shot, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const PASSWORD = 'motdepasse-2024';
@@ -31,7 +31,7 @@ async function member(env: Env, kind: 'phone' | 'desktop', profile: Record<strin
   const app = await openApp(env, context);
   await signInThroughForm(app, address, PASSWORD);
   await screen(app, 'Categories');
-  const token = await until('her push token', () => record(env, uid)?.pushToken as string | undefined);
+  const token = await until('her push token', () => pushTokenOf(env, uid));
   return { ...app, uid, token } satisfies Member;
 }
 

@@ -3,7 +3,7 @@
 // group; B leaves; B joins again and A deletes the group, and B's push arrives. Every group screen is
 // checked to be no wider than a phone and photographed on a phone and a desktop.
 import type { BrowserContext, Page } from 'playwright-core';
-import { email, existingAccount, noPageErrors, record, shot, signInThroughForm } from './accounts.e2e';
+import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const PASSWORD = 'motdepasse-2024';
@@ -36,7 +36,7 @@ async function member(
   const app = await openApp(env, context);
   await signInThroughForm(app, address, PASSWORD);
   await screen(app, 'Categories');
-  await until('her push token', () => record(env, uid)?.pushToken);
+  await until('her push token', () => pushTokenOf(env, uid));
   return { ...app, uid };
 }
 

@@ -3,7 +3,7 @@
 // road of one event with the recipient's client closed, a report from the profile view.
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { alertSays, email, existingAccount, noPageErrors, record, shot, signInThroughForm, tapPush } from './accounts.e2e';
+import { alertSays, email, existingAccount, noPageErrors, pushTokenOf, record, shot, signInThroughForm, tapPush } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const PASSWORD = 'motdepasse-2024';
@@ -237,7 +237,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     async fn(env) {
       const a = await signedIn(env, { pseudo: 'Alix', ville: 'Lille, France' });
       const b = await signedIn(env, { pseudo: 'Billie', ville: 'Brest, France' });
-      await until('B has a push token', () => record(env, b.uid)?.pushToken);
+      await until('B has a push token', () => pushTokenOf(env, b.uid));
       // pushes here would only cover the headers with banners (the road of one event has its own test)
       for (const m of [a, b]) store(env).set(`users/${m.uid}`, { notificationNouveauMessage: false }, { merge: true });
       await chatWith(env, a.app, a.uid, { uid: b.uid, pseudo: 'Billie' });
@@ -339,7 +339,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     async fn(env) {
       const a = await signedIn(env, { pseudo: 'Anouk', ville: 'Annecy, France' });
       const b = await signedIn(env, { pseudo: 'Bahia', ville: 'Bordeaux, France' });
-      const token = await until("B's push token", () => record(env, b.uid)?.pushToken as string | undefined);
+      const token = await until("B's push token", () => pushTokenOf(env, b.uid));
       // B's client closes: the page goes, her storage (session, installation) stays
       await b.app.page.close();
 

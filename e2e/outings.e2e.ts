@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
 import { startTestCloud } from '../cloud/testing';
 import { serveWeb } from '../scripts/web.mjs';
-import { email, existingAccount, noPageErrors, record, shot, signInThroughForm } from './accounts.e2e';
+import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const PASSWORD = 'motdepasse-2024';
@@ -301,7 +301,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const orga = await member(env, env.browser, 'desktop', { pseudo: 'Camille', ville: 'Paris, France' });
         const bea = await member(env, env.browser, 'phone', { pseudo: 'Béa', ville: 'Paris, France' });
         const chloe = await member(env, env.browser, 'phone', { pseudo: 'Chloé', ville: 'Paris, France' });
-        for (const m of [orga, bea, chloe]) await until('her push token', () => record(env, m.uid)?.pushToken);
+        for (const m of [orga, bea, chloe]) await until('her push token', () => pushTokenOf(env, m.uid));
         await look(orga, 'outings-desktop-categories');
 
         // the organiser's form: checks first, then a new outing

@@ -17,6 +17,7 @@ export const FUNCTION_NAMES = [
   'presenceMirror',
   'searchFeedEvents',
   'searchFeedMembers',
+  'sendPush',
   'sendVerificationEmail',
 ];
 

@@ -4,6 +4,7 @@
 import type { CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
+import { postPush } from './push';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
 
 const BODY_LIMIT = 256 * 1024;
@@ -35,11 +36,8 @@ export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
       return true;
     },
     sendMail: (m) =>
-      postMail(
-        fetch,
-        { baseUrl: ctx.baseUrl(), key: ctx.config.MAILJET_KEY, secret: ctx.config.MAILJET_SECRET },
-        m,
-      ),
+      postMail(fetch, { baseUrl: ctx.baseUrl(), key: ctx.config.MAILJET_KEY, secret: ctx.config.MAILJET_SECRET }, m),
+    sendPush: (m) => postPush(fetch, ctx.baseUrl(), m),
     now: () => ctx.now(),
     random: () => Math.random(),
   };
@@ -59,7 +57,11 @@ export function createCallable(
   deps: { docs: Pick<DocumentsService, 'store'>; verifyIdToken: (token: unknown) => IdTokenClaims | null },
 ): { handle: HttpHandler } {
   const ports = localCallPorts(ctx, deps.docs);
-  const mail = { sender: ctx.config.MAIL_SENDER_ADDRESS, admins: ctx.config.ADMIN_EMAILS };
+  const mail = {
+    sender: ctx.config.MAIL_SENDER_ADDRESS,
+    admins: ctx.config.ADMIN_EMAILS,
+    adminId: ctx.config.ADMIN_ID,
+  };
   const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
 
   const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {

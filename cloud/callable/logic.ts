@@ -7,27 +7,12 @@
  * plain data in the local cloud's form (timestamps as `{ __ts: [seconds, nanos] }`).
  */
 
+import { CallError, type Caller } from './errors';
+import { sendPush, type PushMessage } from './push';
+
 export type Data = Record<string, unknown>;
 
-/** The codes of the callable protocol that these functions answer with. */
-export type CallStatus = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
-
-export class CallError extends Error {
-  constructor(
-    readonly status: CallStatus,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Who calls, as her verified ID token says. */
-export interface Caller {
-  uid: string;
-  email: string | null;
-  /** `firebase.sign_in_provider` of the token: "password", "google.com", … */
-  provider: string;
-}
+export { CallError, type Caller, type CallStatus } from './errors';
 
 export interface MailMessage {
   From: { Email: string; Name: string };
@@ -47,6 +32,8 @@ export interface CallPorts {
   create(path: string, data: Data): Promise<boolean>;
   /** Posts one message to the e-mail API; rejects when the service refuses it. */
   sendMail(message: MailMessage): Promise<unknown>;
+  /** Posts one message to the push service; rejects when the service refuses it. */
+  sendPush(message: PushMessage): Promise<unknown>;
   now(): number;
   random(): number;
 }
@@ -54,6 +41,8 @@ export interface CallPorts {
 export interface MailSettings {
   sender: string;
   admins: readonly string[];
+  /** The administrator's account id, in whose name the welcome message is written (and pushed). */
+  adminId?: string;
 }
 
 /** Where the codes live: a collection no client may read or write. */
@@ -282,7 +271,8 @@ export async function nouvelleSortieEmail(
   const lieu = text(data, 'lieu', 10000);
   const description = text(data, 'description', 100000);
   const date = data.date;
-  if (typeof date !== 'number' || !Number.isFinite(date)) throw new CallError('INVALID_ARGUMENT', 'date: expected milliseconds.');
+  if (typeof date !== 'number' || !Number.isFinite(date))
+    throw new CallError('INVALID_ARGUMENT', 'date: expected milliseconds.');
   const timeZone = data.timeZone === undefined ? 'UTC' : data.timeZone;
   if (!isTimeZone(timeZone)) throw new CallError('INVALID_ARGUMENT', 'timeZone: unknown time zone.');
   const pseudo = await pseudoOf(caller.uid, ports);
@@ -294,12 +284,7 @@ export async function nouvelleSortieEmail(
     ports,
   );
   await ports.sendMail(
-    nouvelleSortieMessage(
-      settings,
-      pseudo,
-      { nom, lieu, description, date: millisOf(outing.date) ?? date },
-      timeZone,
-    ),
+    nouvelleSortieMessage(settings, pseudo, { nom, lieu, description, date: millisOf(outing.date) ?? date }, timeZone),
   );
   return { sent: true };
 }
@@ -329,6 +314,7 @@ export const CALLABLES = {
   checkVerificationCode: (caller, data, ports) => checkVerificationCode(caller, data, ports),
   nouvelleSortieEmail,
   nouveauGroupeEmail,
+  sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 

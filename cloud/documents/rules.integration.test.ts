@@ -70,9 +70,9 @@ beforeAll(async () => {
   s.set(`users/${alice.uid}`, {
     userId: alice.uid,
     pseudo: 'Alice',
-    pushToken: 'ExponentPushToken[alice]',
     updatedAt: T,
   });
+  s.set(`pushTokens/${alice.uid}`, { token: 'ExponentPushToken[alice]', updatedAt: T });
   s.set('events/e1', {
     userId: alice.uid,
     nom: 'Ciné',
@@ -102,21 +102,19 @@ afterAll(async () => {
   await cloud.close();
 });
 
-test("another member's push token cannot be overwritten", async () => {
-  await refused(bea, `users/${alice.uid}`, () =>
-    setDoc(
-      doc(bea.db, 'users', alice.uid),
-      { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() },
-      { merge: true },
-    ),
+test("another member's push token can be neither read nor overwritten; her own goes apart from her record", async () => {
+  await refused(bea, `pushTokens/${alice.uid}`, () => getDoc(doc(bea.db, 'pushTokens', alice.uid)));
+  await refused(bea, `pushTokens/${alice.uid}`, () =>
+    setDoc(doc(bea.db, 'pushTokens', alice.uid), { token: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() }),
   );
-  // Her own token goes through.
-  await setDoc(
-    doc(bea.db, 'users', bea.uid),
-    { pushToken: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() },
-    { merge: true },
-  );
-  expect(store().get(`users/${bea.uid}`)?.pushToken).toBe('ExponentPushToken[bea]');
+  await expect(
+    setDoc(doc(alice.db, 'users', alice.uid), { pushToken: 'ExponentPushToken[a2]' }, { merge: true }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(store().get(`users/${alice.uid}`)).not.toHaveProperty('pushToken');
+  // Her own token goes through, into her own document.
+  await setDoc(doc(bea.db, 'pushTokens', bea.uid), { token: 'ExponentPushToken[bea]', updatedAt: Timestamp.now() });
+  expect(store().get(`pushTokens/${bea.uid}`)?.token).toBe('ExponentPushToken[bea]');
+  expect(store().get(`pushTokens/${alice.uid}`)?.token).toBe('ExponentPushToken[alice]');
 });
 
 test('an unread count cannot be raised by 1000, only by one', async () => {

@@ -35,7 +35,6 @@ const userA: DocData = {
   ville: 'Lyon, France',
   _geoloc: { lat: 45.76, lng: 4.83 },
   emailVerified: true,
-  pushToken: 'ExponentPushToken[aaaa]',
   status: { state: 'online' },
   updatedAt: T,
 };
@@ -120,7 +119,12 @@ const abuses: Row[] = [
   ['her own verification code chosen', write(B, `verificationCodes/${B}`, null, { code: 1 })],
   [
     "another member's push token overwritten",
-    write(B, `users/${A}`, userA, merge(userA, { pushToken: 'ExponentPushToken[bbbb]', updatedAt: T2 })),
+    write(B, `pushTokens/${A}`, { token: 'ExponentPushToken[aaaa]' }, { token: 'ExponentPushToken[bbbb]' }),
+  ],
+  ["another member's push token read", read(B, `pushTokens/${A}`, { token: 'ExponentPushToken[aaaa]' })],
+  [
+    'a push token in her member record, where every member reads it',
+    write(A, `users/${A}`, userA, merge(userA, { pushToken: 'ExponentPushToken[cccc]', updatedAt: T2 })),
   ],
   ["another member's record created", write(B, `users/${A}`, null, { emailVerified: true, updatedAt: T })],
   ['a member record deleted by its owner', write(A, `users/${A}`, userA, null)],
@@ -456,9 +460,10 @@ const legit: Row[] = [
     ),
   ],
   [
-    'the push token merge-write',
-    write(A, `users/${A}`, userA, merge(userA, { pushToken: 'ExponentPushToken[cccc]', updatedAt: T2 })),
+    'the push token write',
+    write(A, `pushTokens/${A}`, null, { token: 'ExponentPushToken[cccc]', updatedAt: T2 }),
   ],
+  ['her own push token read', read(A, `pushTokens/${A}`, { token: 'ExponentPushToken[cccc]' })],
   ['the charter acceptance', write(A, `users/${A}`, userA, update(userA, { welcome: true, updatedAt: T2 }))],
   ['the news notice closed', write(A, `users/${A}`, userA, update(userA, { news: true, updatedAt: T2 }))],
   ['a member record read by another member', read(B, `users/${A}`, userA)],
@@ -634,7 +639,7 @@ describe('access rules', () => {
 
 test('a member record holding the mirrored status can still be written by its owner', () => {
   const withStatus = { ...userA, status: { state: 'offline', last_changed: 1 } };
-  expect(canWrite(rc(A), `users/${A}`, withStatus, merge(withStatus, { pushToken: 'ExponentPushToken[z]' }))).toBe(
+  expect(canWrite(rc(A), `users/${A}`, withStatus, merge(withStatus, { pseudo: 'Alice 2' }))).toBe(
     true,
   );
 });

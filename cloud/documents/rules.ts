@@ -157,6 +157,8 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
   if (s.length === 2 && s[0] === 'conversations') return isMember(rc.uid, data);
   if (s.length === 4 && s[0] === 'conversations' && s[2] === 'messages')
     return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
+  // Her device's token is hers alone: the push function reads it, no other member does.
+  if (s.length === 2 && s[0] === PUSH_TOKENS) return s[1] === rc.uid;
   return false;
 }
 
@@ -195,6 +197,8 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
         return writeDayCount(s[1], before, after);
       case 'signalements':
         return writeReport(rc, before, after);
+      case PUSH_TOKENS:
+        return writePushToken(rc, s[1], after);
       default:
         return false;
     }
@@ -206,6 +210,19 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
     if (s[0] === 'conversations') return writePrivateMessage(rc, `conversations/${s[1]}`, after);
   }
   return false;
+}
+
+/** Where each member's device token lives, apart from the record every member reads. */
+export const PUSH_TOKENS = 'pushTokens';
+
+const PUSH_TOKEN_FIELDS: Record<string, Check> = { token: text(TOKEN_TEXT, 1), updatedAt: ts };
+
+/** Her own token document, whole: the token and when it was stored; she may also remove it. */
+function writePushToken(rc: RuleContext, id: string, after: DocData | null): boolean {
+  if (id !== rc.uid) return false;
+  if (after === null) return true;
+  const keys = Object.keys(after);
+  return keys.includes('token') && fieldsValid(PUSH_TOKEN_FIELDS, after, keys);
 }
 
 const USER_FIELDS: Record<string, Check> = {
@@ -230,7 +247,6 @@ const USER_FIELDS: Record<string, Check> = {
   notificationParticipationSortie: bool,
   notificationNouveauMessageGroupe: bool,
   notificationRejoindreGroupe: bool,
-  pushToken: text(TOKEN_TEXT),
   // `verificationCode` and `emailVerified` are absent: the code is the callable functions' alone, and they
   // mark the address verified once it matches (a federated sign-in excepted, below).
   welcome: bool,
@@ -468,6 +484,8 @@ export const RULE_TABLES = {
   groupFields: GROUP_FIELDS,
   roomMessageFields: ROOM_MESSAGE_FIELDS,
   reportFields: REPORT_FIELDS,
+  pushTokens: PUSH_TOKENS,
+  pushTokenFields: PUSH_TOKEN_FIELDS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
   rooms: ROOMS,

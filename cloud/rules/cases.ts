@@ -52,11 +52,11 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
       userId: a.A,
       pseudo: 'Alice',
       photo: photo('a'),
-      pushToken: 'ExponentPushToken[a]',
       emailVerified: true,
       updatedAt: T,
     },
     [`verificationCodes/${a.A}`]: { code: 123456, updatedAt: T },
+    [`pushTokens/${a.A}`]: { token: 'ExponentPushToken[a]', updatedAt: T },
     [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b') },
     [`users/${a.C}`]: { userId: a.C, pseudo: 'Chloe', photo: photo('c') },
     'events/e1': {
@@ -143,6 +143,35 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       path: `verificationCodes/${a.A}`,
       data: { code: 1, updatedAt: T },
     }),
+    // Device tokens: each member's alone, so that nobody addresses a push to another's device.
+    no("another member's push token read", 'B', { op: 'get', path: `pushTokens/${a.A}` }),
+    no('the push tokens listed', 'B', { op: 'list', path: 'pushTokens' }),
+    yes('her own push token read', 'A', { op: 'get', path: `pushTokens/${a.A}` }),
+    yes('her own push token stored', 'B', {
+      op: 'set',
+      path: `pushTokens/${a.B}`,
+      data: { token: 'ExponentPushToken[b]', updatedAt: T2 },
+    }),
+    yes('her own push token removed', 'A', { op: 'delete', path: `pushTokens/${a.A}` }),
+    no("another member's push token replaced", 'B', {
+      op: 'set',
+      path: `pushTokens/${a.A}`,
+      data: { token: 'ExponentPushToken[b]', updatedAt: T2 },
+    }),
+    no("another member's push token removed", 'B', { op: 'delete', path: `pushTokens/${a.A}` }),
+    no('a push token with another field', 'B', {
+      op: 'set',
+      path: `pushTokens/${a.B}`,
+      data: { token: 'ExponentPushToken[b]', routes: [] },
+    }),
+    no('a push token that is not a text', 'B', { op: 'set', path: `pushTokens/${a.B}`, data: { token: 7 } }),
+    no('a push token written into her member record', 'A', {
+      op: 'set',
+      path: uA,
+      merge: true,
+      data: { pushToken: 'ExponentPushToken[a2]' },
+    }),
+    no('a push notice claimed by a member', 'A', { op: 'set', path: 'pushNotices/m1', data: { uid: a.A } }),
     no('a creation notice claimed by a member', 'A', {
       op: 'set',
       path: 'creationNotices/events_e1',

@@ -283,6 +283,15 @@ ${rooms.join('\n')}
         && resource.data.get('count', null) is int && after().get('count', null) == resource.data.count + 1;
     }
 
+    // A member's device token, hers alone: the push function reads it with its own rights.
+    match /${t.pushTokens}/{uid} {
+      allow get, delete: if signedIn() && me() == uid;
+      allow create, update: if signedIn() && me() == uid
+        && after().keys().hasOnly(${strList(Object.keys(t.pushTokenFields))}) && 'token' in after()
+        && ${shapeExpr(t.pushTokenFields.token.shape, 'after().token')}
+        && (!('updatedAt' in after()) || ${shapeExpr(t.pushTokenFields.updatedAt.shape, 'after().updatedAt')});
+    }
+
     match /signalements/{id} {
       allow create: if signedIn() && after().size() == 4
         && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison'])

@@ -20,7 +20,11 @@ afterEach(() => cloud.close());
 const fns = () =>
   makeCallables({
     ports: () => localCallPorts(cloud.ctx, cloud.ctx.docs),
-    mail: () => ({ sender: cloud.ctx.config.MAIL_SENDER_ADDRESS, admins: cloud.ctx.config.ADMIN_EMAILS }),
+    mail: () => ({
+      sender: cloud.ctx.config.MAIL_SENDER_ADDRESS,
+      admins: cloud.ctx.config.ADMIN_EMAILS,
+      adminId: cloud.ctx.config.ADMIN_ID,
+    }),
   });
 
 /** The `auth` of a request, as the hosted service builds it from the verified ID token. */
@@ -38,7 +42,7 @@ const mails = async () =>
     (m) => m.message,
   );
 
-test('the code: drawn and kept by the function, e-mailed to the token\'s address, then checked as typed', async () => {
+test("the code: drawn and kept by the function, e-mailed to the token's address, then checked as typed", async () => {
   const me = auth('uid-lea', 'lea@test.kopalia.local');
   await expect(wrap('sendVerificationEmail')({ data: { email: 'autre@exemple.fr' }, auth: me })).resolves.toEqual({
     sent: true,
@@ -59,12 +63,54 @@ test('the code: drawn and kept by the function, e-mailed to the token\'s address
 test.each([
   ['no caller', 'checkVerificationCode', { code: '1' }, undefined, 'unauthenticated'],
   ['a code that is not a text', 'checkVerificationCode', { code: 1 }, auth('u1', 'a@b.fr'), 'invalid-argument'],
-  ['a federated member asking for a code', 'sendVerificationEmail', {}, auth('u2', 'c@d.fr', 'google.com'), 'permission-denied'],
-  ['a notice for no group of hers', 'nouveauGroupeEmail', { nom: 'x', description: 'y' }, auth('u3', 'e@f.fr'), 'not-found'],
+  [
+    'a federated member asking for a code',
+    'sendVerificationEmail',
+    {},
+    auth('u2', 'c@d.fr', 'google.com'),
+    'permission-denied',
+  ],
+  [
+    'a notice for no group of hers',
+    'nouveauGroupeEmail',
+    { nom: 'x', description: 'y' },
+    auth('u3', 'e@f.fr'),
+    'not-found',
+  ],
 ] as const)('%s (%s): refused, nothing sent', async (_name, fn, data, who, code) => {
   if (fn === 'nouveauGroupeEmail') cloud.ctx.docs.store.set('users/u3', { pseudo: 'Eve' });
   const err = await wrap(fn)({ data, auth: who }).catch((e: unknown) => e);
   expect(err).toBeInstanceOf(HttpsError);
   expect((err as HttpsError).code).toBe(code);
   expect(await mails()).toEqual([]);
+});
+
+test('the push relay: an event she caused is pushed to the recipient the function finds; another is refused', async () => {
+  const posted: { to: string; title: string; body: string }[] = [];
+  const original = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/--/api/v2/push/send')) posted.push(JSON.parse(String(init?.body)));
+    return original(input, init);
+  });
+  const s = cloud.ctx.docs.store;
+  s.set('users/orga', { userId: 'orga', pseudo: 'Orga' });
+  s.set('users/bea', { userId: 'bea', pseudo: 'Bea' });
+  s.set('pushTokens/orga', { token: 'ExponentPushToken[orga]' });
+  s.set('events/e1', { userId: 'orga', nom: 'Ciné', participants: { bea: true } });
+  const bea = auth('bea', 'bea@test.kopalia.local');
+  const intruse = auth('eve', 'eve@test.kopalia.local');
+  try {
+    await expect(
+      wrap('sendPush')({ data: { kind: 'joinOuting', eventId: 'e1', categorie: null }, auth: bea }),
+    ).resolves.toEqual({ sent: 1 });
+    const err = await wrap('sendPush')({ data: { kind: 'cancelOuting', eventId: 'e1' }, auth: intruse }).catch(
+      (e: unknown) => e,
+    );
+    expect((err as HttpsError).code).toBe('permission-denied');
+  } finally {
+    spy.mockRestore();
+  }
+  expect(posted.map((p) => [p.to, p.title, p.body])).toEqual([
+    ['ExponentPushToken[orga]', 'Nouvelle participante à ta sortie', 'Bea participe à ta sortie'],
+  ]);
 });

@@ -3,7 +3,14 @@
 // token the callable protocol carries.
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import type { Expression, SecretParam } from 'firebase-functions/params';
-import { CALLABLES, CallError, type CallPorts, type CallStatus, type Caller, type MailSettings } from '../../cloud/callable/logic';
+import {
+  CALLABLES,
+  CallError,
+  type CallPorts,
+  type CallStatus,
+  type Caller,
+  type MailSettings,
+} from '../../cloud/callable/logic';
 
 const CODES: Record<CallStatus, FunctionsErrorCode> = {
   INVALID_ARGUMENT: 'invalid-argument',
@@ -31,8 +38,8 @@ export function callerOf(auth: CallableRequest['auth']): Caller | null {
 }
 
 export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1' }: CallableOptions) {
-  const callable = (name: keyof typeof CALLABLES) =>
-    onCall({ region, secrets }, async (req) => {
+  const callable = (name: keyof typeof CALLABLES, withSecrets = true) =>
+    onCall({ region, secrets: withSecrets ? secrets : [] }, async (req) => {
       try {
         return await CALLABLES[name](callerOf(req.auth), req.data, ports(), mail());
       } catch (err) {
@@ -45,5 +52,7 @@ export function makeCallables({ ports, mail, secrets = [], region = 'europe-west
     checkVerificationCode: callable('checkVerificationCode'),
     nouvelleSortieEmail: callable('nouvelleSortieEmail'),
     nouveauGroupeEmail: callable('nouveauGroupeEmail'),
+    // The push relay holds no e-mail secret.
+    sendPush: callable('sendPush', false),
   };
 }

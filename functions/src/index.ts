@@ -36,17 +36,26 @@ const ADMIN_EMAILS = defineString('ADMIN_EMAILS');
 const MAILJET_KEY = defineSecret('MAILJET_KEY');
 const MAILJET_SECRET = defineSecret('MAILJET_SECRET');
 
-const mailApi = () => ({ baseUrl: MAIL_API_BASE_URL.value(), key: MAILJET_KEY.value(), secret: MAILJET_SECRET.value() });
+const PUSH_SERVICE_BASE_URL = defineString('PUSH_SERVICE_BASE_URL', { default: 'https://exp.host' });
+const ADMIN_ID = defineString('ADMIN_ID');
 
-export const { sendVerificationEmail, checkVerificationCode, nouvelleSortieEmail, nouveauGroupeEmail } = makeCallables({
-  ports: () => callPorts(mailApi),
-  mail: () => ({
-    sender: MAIL_SENDER_ADDRESS.value(),
-    admins: ADMIN_EMAILS.value()
-      .split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
-  }),
-  secrets: [MAILJET_KEY, MAILJET_SECRET],
-  region: FUNCTIONS_REGION,
+const mailApi = () => ({
+  baseUrl: MAIL_API_BASE_URL.value(),
+  key: MAILJET_KEY.value(),
+  secret: MAILJET_SECRET.value(),
 });
+
+export const { sendVerificationEmail, checkVerificationCode, nouvelleSortieEmail, nouveauGroupeEmail, sendPush } =
+  makeCallables({
+    ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
+    mail: () => ({
+      sender: MAIL_SENDER_ADDRESS.value(),
+      admins: ADMIN_EMAILS.value()
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean),
+      adminId: ADMIN_ID.value(),
+    }),
+    secrets: [MAILJET_KEY, MAILJET_SECRET],
+    region: FUNCTIONS_REGION,
+  });

@@ -6,6 +6,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
 import { postMail, type CallPorts } from '../../cloud/callable/logic';
+import { postPush } from '../../cloud/callable/push';
 import { adminData, plainData } from './convert';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -105,8 +106,15 @@ export interface MailApi {
   secret: string;
 }
 
-/** The callable functions' ports: the document database through firebase-admin, the e-mail API by fetch. */
-export function callPorts(mailApi: () => MailApi, db: Firestore = getFirestore()): CallPorts {
+/**
+ * The callable functions' ports: the document database through firebase-admin, the e-mail API and the
+ * push service by fetch.
+ */
+export function callPorts(
+  mailApi: () => MailApi,
+  pushBaseUrl: () => string = () => 'https://exp.host',
+  db: Firestore = getFirestore(),
+): CallPorts {
   return {
     get: async (path) => {
       const snap = await db.doc(path).get();
@@ -129,6 +137,7 @@ export function callPorts(mailApi: () => MailApi, db: Firestore = getFirestore()
       }
     },
     sendMail: (m) => postMail(fetch, mailApi(), m),
+    sendPush: (m) => postPush(fetch, pushBaseUrl(), m),
     now: () => Date.now(),
     random: () => Math.random(),
   };

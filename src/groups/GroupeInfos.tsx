@@ -91,7 +91,6 @@ export default function GroupeInfos() {
   const looking = useGroupOfPush(navigation, uid, title);
   const live = useGroup(looking ? null : groupeId);
 
-  const [me, setMe] = useState<MemberRecord | null>(null);
   const [shown, setShown] = useState<{ group: GroupRecord; creator: MemberRecord } | null>(null);
   // The participants' records of one state of the group, appended as they arrive.
   const [records, setRecords] = useState<{ of: GroupRecord | null; list: MemberRecord[] }>({ of: null, list: [] });
@@ -104,15 +103,6 @@ export default function GroupeInfos() {
       mounted.current = false;
     };
   }, []);
-
-  // Her own record, once.
-  useEffect(() => {
-    void readMember(uid).then((read) => {
-      if (read.kind === 'ok') {
-        if (mounted.current) setMe(read.data);
-      } else logger.info(read.error);
-    });
-  }, [uid]);
 
   // The last state of the group that exists: a deleted group is ignored, the screen keeps what it shows.
   const [group, setGroup] = useState<GroupRecord | null>(null);
@@ -154,7 +144,7 @@ export default function GroupeInfos() {
   async function participer() {
     if (!groupeId) return;
     setJoining(true);
-    const outcome = await join(groupeId, uid, { creator, me, groupeTitle: title, nom: g.nom });
+    const outcome = await join(groupeId, uid, { groupeTitle: title });
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
       Alert.alert('', GENERIC_ERROR);
@@ -176,7 +166,7 @@ export default function GroupeInfos() {
   async function supprimerGroupe() {
     if (!groupeId) return;
     setLoading(true);
-    const outcome = await remove(groupeId, g.nom, uids);
+    const outcome = await remove(groupeId);
     if (outcome.kind !== 'ok') {
       // The group is still there: say so and show it again rather than spin for ever.
       logger.info(outcome.error);

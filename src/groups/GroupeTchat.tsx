@@ -20,7 +20,6 @@ import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { sendNotifMessage } from './chat';
 import { readGroup } from './docs';
 import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
@@ -82,11 +81,12 @@ export default function GroupeTchat() {
         return;
       }
       if (!group || !me) return;
-      const opened = { title: slice.title, groupeId: slice.groupeId ?? group.id };
-      void sendRoomMessage('groupes', group.id, me, content, {
-        recipients: [...participantIds(group), group.userId],
-        message: (author, recipient) => sendNotifMessage(opened, group.nom, author, recipient, content),
-      });
+      void sendRoomMessage('groupes', group.id, me, content, (messageId) => ({
+        kind: 'groupChat',
+        groupeId: group.id,
+        messageId,
+        groupeTitle: slice.title,
+      }));
     },
     [group, me, slice],
   );

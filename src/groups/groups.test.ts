@@ -1,12 +1,11 @@
-// The group record, categories, slice, the form's checks and the push messages with their route lists.
+// The group record, categories, slice and the form's checks.
 import { categorie, initialCategorie } from '../app/store/categorie';
-import { deepFreeze, makeGroup, makeMember, timestamp } from '../app/testing/factories';
+import { deepFreeze, makeGroup, timestamp } from '../app/testing/factories';
 import { createAppStore } from '../app/store';
 import { memoryStorage, startedStore } from '../app/testing/store';
 import { GROUP_CATEGORIES } from './categories';
 import { setCategorieGroupe } from './categorieGroupe';
 import { DESCRIPTION_MANQUANTE, NOM_MANQUANT, validate } from './groupForm';
-import { deleteMessage, joinMessage, joinRoutes } from './membership';
 import { groupFromData, participantIds } from './record';
 import { groupe, initialGroupe, setGroupe } from './slice';
 
@@ -119,76 +118,6 @@ describe('group form checks, in order', () => {
       'Merci de donner un nom à la discussion',
       'Merci de décrire la discussion',
     ]);
-  });
-});
-
-describe('push messages', () => {
-  const ROUTES_FOR = (title: string | null, nom: string) => [
-    {
-      name: 'Main',
-      params: { screen: 'Activites', params: { screen: 'ActivitesNavigator', params: { screen: 'GroupeNavigator' } } },
-    },
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'ListeGroupes', params: { title } } } },
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'GroupeDetail', params: { title: nom } } } },
-  ];
-
-  test.each<[string, string | null, string]>([
-    ['the open group of the slice and its record', 'Lire et écrire', 'Lire et écrire'],
-    ['a slice title that differs from the record', 'Ancien nom', 'Nouveau nom'],
-    ['no title in the slice', null, 'Lire'],
-  ])('join route list: %s', (_what, title, nom) => {
-    expect(joinRoutes(title, nom)).toEqual(ROUTES_FOR(title, nom));
-  });
-
-  const me = makeMember({ pseudo: 'Léa' });
-  test.each<[string, Record<string, unknown> | null, boolean]>([
-    ['a creator with a token', { pushToken: 'ExponentPushToken[c]' }, true],
-    [
-      'a creator whose record lacks the preference',
-      { pushToken: 'ExponentPushToken[c]', notificationRejoindreGroupe: undefined },
-      true,
-    ],
-    ['a creator who turned it off', { pushToken: 'ExponentPushToken[c]', notificationRejoindreGroupe: false }, false],
-    ['a creator without a token', {}, false],
-    ['no creator record', null, false],
-  ])('join message to %s', (_what, fields, sent) => {
-    const creator = fields === null ? null : makeMember(fields);
-    const m = joinMessage(creator, me, 'Lire et écrire', 'Lire et écrire');
-    if (!sent) return expect(m).toBeNull();
-    expect(m).toEqual({
-      to: 'ExponentPushToken[c]',
-      sound: 'default',
-      title: 'Nouvelle participante à ta discussion',
-      body: 'Léa participe à ta discussion',
-      data: { routes: ROUTES_FOR('Lire et écrire', 'Lire et écrire') },
-    });
-  });
-
-  test.each<[string, Record<string, unknown> | null, boolean]>([
-    ['a participant with a token', { pushToken: 'ExponentPushToken[p]' }, true],
-    [
-      'one who turned the group alerts off is still told',
-      {
-        pushToken: 'ExponentPushToken[p]',
-        notificationRejoindreGroupe: false,
-        notificationNouveauMessageGroupe: false,
-      },
-      true,
-    ],
-    ['one without a token', {}, false],
-    ['one without a record', null, false],
-  ])('deletion message to %s', (_what, fields, sent) => {
-    const m = deleteMessage(fields === null ? null : makeMember(fields), 'Lire');
-    expect(m).toEqual(
-      sent
-        ? {
-            to: 'ExponentPushToken[p]',
-            sound: 'default',
-            title: 'Suppression du groupe : Lire',
-            body: 'Le groupe de discussion Lire a été supprimé',
-          }
-        : null,
-    );
   });
 });
 

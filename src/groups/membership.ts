@@ -1,70 +1,20 @@
-// Joining, leaving and deleting a group, with the push messages they send. The messages and their route
-// lists are an external format: the receiving member's client applies them.
+// Joining, leaving and deleting a group, with the events they tell the push relay of (it builds and posts
+// the push messages).
 import type { Outcome } from '../app/data';
-import type { RouteList } from '../app/navigation/types';
-import { readMember, wantsNotification, type MemberRecord } from '../profiles';
-import { sendPushNotif, type PushMessage } from '../services/push';
+import { sendPushNotif } from '../services/push';
 import { deleteGroup, joinGroup, leaveGroup } from './docs';
-import { logger } from '../app/logger';
 
 /**
- * What the creator's tap opens: the group categories tab, a group list, then the group. The list's
- * title is the open group's title as the `groupe` slice holds it (the list itself shows the category
- * her store holds).
+ * She joins; the relay is told only once the join has been written. `groupeTitle` is the open group's
+ * title as the `groupe` slice holds it, which the creator's route list names.
  */
-export function joinRoutes(groupeTitle: string | null, nom: string): RouteList {
-  return [
-    {
-      name: 'Main',
-      params: { screen: 'Activites', params: { screen: 'ActivitesNavigator', params: { screen: 'GroupeNavigator' } } },
-    },
-    {
-      name: 'Main',
-      params: { screen: 'Activites', params: { screen: 'ListeGroupes', params: { title: groupeTitle } } },
-    },
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'GroupeDetail', params: { title: nom } } } },
-  ];
-}
-
-/** The creator's message when a member joins; none when she has no token or turned the alert off. */
-export function joinMessage(
-  creator: MemberRecord | null,
-  me: MemberRecord | null,
-  groupeTitle: string | null,
-  nom: string,
-): PushMessage | null {
-  if (!creator?.pushToken || !wantsNotification(creator, 'notificationRejoindreGroupe')) return null;
-  return {
-    to: creator.pushToken,
-    sound: 'default',
-    title: 'Nouvelle participante à ta discussion',
-    body: `${me?.pseudo ?? ''} participe à ta discussion`,
-    data: { routes: joinRoutes(groupeTitle, nom) },
-  };
-}
-
-/** A participant's message when the group is deleted: no route list, preferences not consulted. */
-export function deleteMessage(participant: MemberRecord | null, nom: string): PushMessage | null {
-  if (!participant?.pushToken) return null;
-  return {
-    to: participant.pushToken,
-    sound: 'default',
-    title: `Suppression du groupe : ${nom}`,
-    body: `Le groupe de discussion ${nom} a été supprimé`,
-  };
-}
-
-/** She joins; the creator is told only once the join has been written. */
 export async function participer(
   groupeId: string,
   uid: string,
-  tell: { creator: MemberRecord | null; me: MemberRecord | null; groupeTitle: string | null; nom: string },
+  tell: { groupeTitle: string | null },
 ): Promise<Outcome> {
   const outcome = await joinGroup(groupeId, uid);
-  if (outcome.kind === 'ok') {
-    const message = joinMessage(tell.creator, tell.me, tell.groupeTitle, tell.nom);
-    if (message) void sendPushNotif(message);
-  }
+  if (outcome.kind === 'ok') void sendPushNotif({ kind: 'joinGroup', groupeId, groupeTitle: tell.groupeTitle });
   return outcome;
 }
 
@@ -74,19 +24,10 @@ export function annulerParticipation(groupeId: string, uid: string): Promise<Out
 }
 
 /**
- * The creator deletes her group. Each participant with a token is told while the document is deleted;
- * neither waits for the other. The creator herself is not told.
+ * The creator deletes her group. The relay, which reads the participants from the group and checks that
+ * she created it, is told first; the group is deleted once it has answered, whatever the answer.
  */
-export function supprimerGroupe(groupeId: string, nom: string, participantIds: readonly string[]): Promise<Outcome> {
-  for (const uid of participantIds) {
-    void readMember(uid).then((read) => {
-      if (read.kind !== 'ok') {
-        logger.info(read.error);
-        return;
-      }
-      const message = deleteMessage(read.data, nom);
-      if (message) void sendPushNotif(message);
-    });
-  }
+export async function supprimerGroupe(groupeId: string): Promise<Outcome> {
+  await sendPushNotif({ kind: 'deleteGroup', groupeId });
   return deleteGroup(groupeId);
 }

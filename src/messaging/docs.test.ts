@@ -14,7 +14,6 @@ import {
   createConversation,
   debloquer,
   findConversations,
-  messageRoutes,
   unblockAction,
   welcomeUser,
 } from './docs';
@@ -49,12 +48,18 @@ const stored = (path: string) => c.cloud.ctx.docs.store.get(path) as Record<stri
 const put = (path: string, data: Record<string, unknown>) =>
   c.cloud.ctx.docs.store.set(path, JSON.parse(JSON.stringify(data)), { merge: true });
 
+/** A member record; its `pushToken` goes to her own token document, where the push relay reads it. */
+function putMember(uid: string, { pushToken, ...record }: Record<string, unknown>) {
+  put(`users/${uid}`, record);
+  if (typeof pushToken === 'string') put(`pushTokens/${uid}`, { token: pushToken });
+}
+
 /** Member A, signed in on this client. */
 async function signedIn(pseudo: string, extra: Record<string, unknown> = {}) {
   await signOut(c.auth);
   const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(pseudo), 'secret123');
   const record = { userId: user.uid, pseudo, ...extra };
-  put(`users/${user.uid}`, record);
+  putMember(user.uid, record);
   return record;
 }
 
@@ -62,7 +67,7 @@ async function signedIn(pseudo: string, extra: Record<string, unknown> = {}) {
 async function other(pseudo: string, extra: Record<string, unknown> = {}) {
   const { uid, idToken } = testMember(c.cloud, `${pseudo}${Date.now()}${Math.random().toString(36).slice(2, 6)}`);
   const record = { userId: uid, pseudo, pushToken: await deviceToken(), ...extra };
-  put(`users/${uid}`, record);
+  putMember(uid, record);
   return { ...record, idToken };
 }
 
@@ -72,7 +77,8 @@ async function pushesTo(token: string) {
   return pushes.map((p) => p.message).filter((m) => m.to === token);
 }
 
-const messagesIn = (id: string) => c.cloud.ctx.docs.store.list(`conversations/${id}/messages`).map((d) => d.data as Record<string, any>);
+const messagesIn = (id: string) =>
+  c.cloud.ctx.docs.store.list(`conversations/${id}/messages`).map((d) => d.data as Record<string, any>);
 
 describe('addMessage', () => {
   test('to a member away from the chat: last message, one more unread, the message, a push to the chat, the count', async () => {
@@ -91,7 +97,9 @@ describe('addMessage', () => {
     expect(messagesIn(id)).toEqual([
       expect.objectContaining({ expediteur: a.userId, destinataire: b.userId, content: 'Salut !\nÇa va ?' }),
     ]);
-    const [push] = await eventually(async () => ((await pushesTo(b.pushToken)).length ? pushesTo(b.pushToken) : undefined));
+    const [push] = await eventually(async () =>
+      (await pushesTo(b.pushToken)).length ? pushesTo(b.pushToken) : undefined,
+    );
     expect(push).toEqual({
       to: b.pushToken,
       sound: 'default',
@@ -189,6 +197,7 @@ test('welcomeUser: a new conversation with the administrator holding one unread 
   const me = await signedIn('Nouvelle', { pushToken: token });
   const adminId = c.settings.ADMIN_ID;
   const admin = { userId: adminId, pseudo: 'Camille' };
+  put(`users/${adminId}`, admin);
   await welcomeUser(admin, me);
   const [conv] = await findConversations(me.userId, adminId);
   expect(conv.users).toEqual({ [me.userId]: true, [adminId]: true });
@@ -200,7 +209,13 @@ test('welcomeUser: a new conversation with the administrator holding one unread 
   expect(conv.lastMessage).toBe(message.content);
   const pushes = await pushesTo(token);
   expect(pushes.map((p) => p.title)).toEqual(['Camille']);
-  expect(pushes[0].data.routes).toEqual(messageRoutes(admin as { userId: string; pseudo: string }));
+  expect(pushes[0].data.routes).toEqual([
+    { name: 'Main', params: { screen: 'Messages' } },
+    {
+      name: 'Main',
+      params: { screen: 'Messages', params: { screen: 'Tchat', params: { title: 'Camille', userId: adminId } } },
+    },
+  ]);
 });
 
 describe('blocking', () => {
@@ -270,7 +285,11 @@ test('reports: each one is its own record, the reason as typed', async () => {
       .filter((v) => v.destinataire === b.userId);
   expect(await addReport(a.userId, b.userId, '  Faux profil ')).toEqual({ kind: 'ok' });
   expect(await addReport(a.userId, b.userId, 'Encore')).toEqual({ kind: 'ok' });
-  expect(reports().map((r) => (r as { raison: string }).raison).sort()).toEqual(['  Faux profil ', 'Encore']);
+  expect(
+    reports()
+      .map((r) => (r as { raison: string }).raison)
+      .sort(),
+  ).toEqual(['  Faux profil ', 'Encore']);
   // in the name of someone else: refused, and told
   expect((await addReport(b.userId, a.userId, 'usurpé')).kind).toBe('failed');
 });

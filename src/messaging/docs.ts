@@ -21,8 +21,7 @@ import {
   where,
   type Unsubscribe,
 } from '../platform/documents';
-import type { RouteList } from '../app/navigation/types';
-import { wantsNotification, type MemberRecord } from '../profiles';
+import type { MemberRecord } from '../profiles';
 import { sendPushNotif } from '../services/push';
 import { settings } from '../services/settings';
 import {
@@ -92,32 +91,21 @@ export function watchMyConversations(
 
 /** A new conversation holding only its two members and its creation time; answers its id. */
 export async function createConversation(a: string, b: string): Promise<string> {
-  const ref = await addDoc(collection(db(), CONVERSATIONS), { users: { [a]: true, [b]: true }, createdAt: Timestamp.now() });
+  const ref = await addDoc(collection(db(), CONVERSATIONS), {
+    users: { [a]: true, [b]: true },
+    createdAt: Timestamp.now(),
+  });
   return ref.id;
 }
 
 // ---------------------------------------------------------------- sending
 
 type Sender = Pick<MemberRecord, 'userId' | 'pseudo'>;
-type Recipient = Pick<MemberRecord, 'userId' | 'pushToken' | 'notificationNouveauMessage'>;
+type Recipient = Pick<MemberRecord, 'userId'>;
 
 /** She is in the chat when her `presence` entry is true. */
 export function isPresent(conv: Pick<Conversation, 'presence'> | null, uid: string): boolean {
   return conv?.presence[uid] === true;
-}
-
-/** The route list of a new-message push: the conversation list, then the chat with the sender over it. */
-export function messageRoutes(sender: { userId: string; pseudo: string }): RouteList {
-  return [
-    { name: 'Main', params: { screen: 'Messages' } },
-    {
-      name: 'Main',
-      params: {
-        screen: 'Messages',
-        params: { screen: 'Tchat', params: { title: sender.pseudo, userId: sender.userId } },
-      },
-    },
-  ];
 }
 
 /** Counts one message in the sending day's counter (UTC), creating the day's document on its first one. */
@@ -137,10 +125,16 @@ export async function countMessage(now: Date = new Date()): Promise<void> {
 
 /**
  * Sends a private message: the conversation's last message (and the recipient's unread count while she
- * is away from the chat), the message itself, the push and the day's count. Started, never awaited by
+ * is away from the chat), the message itself, the push (her token and preference are the relay's to read)
+ * and the day's count. Started, never awaited by
  * its callers; nothing of it is reported. The returned promise ends when every step has ended.
  */
-export function addMessage(conversationId: string, content: string, sender: Sender, recipient: Recipient): Promise<void> {
+export function addMessage(
+  conversationId: string,
+  content: string,
+  sender: Sender,
+  recipient: Recipient,
+): Promise<void> {
   const ref = conversationRef(conversationId);
   const now = Timestamp.now();
   const senderId = sender.userId ?? '';
@@ -160,16 +154,8 @@ export function addMessage(conversationId: string, content: string, sender: Send
     date: now,
     content,
   });
-  const pushed =
-    recipient.pushToken && wantsNotification(recipient, 'notificationNouveauMessage')
-      ? sendPushNotif({
-          to: recipient.pushToken,
-          sound: 'default',
-          title: sender.pseudo ?? '',
-          body: content,
-          data: { routes: messageRoutes({ userId: senderId, pseudo: sender.pseudo ?? '' }) },
-        })
-      : Promise.resolve();
+  // The relay reads the stored message, so it is told once the message is written.
+  const pushed = stored.then((m) => sendPushNotif({ kind: 'message', conversationId, messageId: m.id }));
   return Promise.all([quiet(stamp), quiet(stored), quiet(pushed), quiet(countMessage())]).then(() => undefined);
 }
 
@@ -195,7 +181,8 @@ export function resetUnread(conversationId: string, uid: string): Promise<void> 
   return updateDoc(conversationRef(conversationId), { [`messagesNonLus.${uid}`]: 0 });
 }
 
-const newest = (conversationId: string, n: number) => query(messagesOf(conversationId), orderBy('date', 'desc'), limit(n));
+const newest = (conversationId: string, n: number) =>
+  query(messagesOf(conversationId), orderBy('date', 'desc'), limit(n));
 const parsedMessages = (s: { docs: { id: string; data(): unknown }[] }) =>
   s.docs.map(parseMessage).filter((m): m is PrivateMessage => m !== null);
 

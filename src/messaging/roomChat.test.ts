@@ -29,15 +29,7 @@ function watchPushes() {
   return { sent, restore: () => spy.mockRestore() };
 }
 
-const push = (recipients: string[]): RoomPush => ({
-  recipients,
-  message: (author, recipient) => ({
-    to: recipient.pushToken,
-    sound: 'default',
-    title: 'Salon',
-    body: `${author?.pseudo ?? ''} : texte`,
-  }),
-});
+const quiet: RoomPush = (messageId) => ({ kind: 'outingChat', eventId: 'e1', messageId, categorie: null });
 
 const RECIPIENTS: [string, Record<string, unknown> | null, boolean][] = [
   ['a token, the alert never saved', { pushToken: 'tok-absent' }, true],
@@ -57,24 +49,35 @@ const RECIPIENTS: [string, Record<string, unknown> | null, boolean][] = [
   ['no record', null, false],
 ];
 
-test('who is pushed: a table of recipients; never the author, named twice or as creator', async () => {
-  const me = await signedIn({ pseudo: 'Moi', photo: 'https://photos.test/moi', pushToken: 'tok-moi' });
+test('who is pushed: a table of recipients; never the author, the creator who also takes part once', async () => {
+  const me = await signedIn({ pseudo: 'Moi', photo: 'https://photos.test/moi' });
+  store().set(`pushTokens/${me}`, { token: 'tok-moi' });
   const ids = RECIPIENTS.map(([, fields], i) => {
     const uid = `dest-${i}`;
-    if (fields) store().set(`users/${uid}`, { userId: uid, pseudo: `Dest ${i}`, ...fields });
+    if (fields) {
+      const { pushToken, ...rest } = fields;
+      store().set(`users/${uid}`, { userId: uid, pseudo: `Dest ${i}`, ...rest });
+      if (typeof pushToken === 'string') store().set(`pushTokens/${uid}`, { token: pushToken });
+    }
     return uid;
   });
-  store().set('groupes/g1', { userId: me, nom: 'Salon', description: 'd', type: null });
+  // the creator is one of the participants; she who writes takes part too
+  const participants = Object.fromEntries([...ids, me].map((uid) => [uid, true]));
+  store().set('groupes/g1', { userId: ids[0], nom: 'Salon', description: 'd', type: null, participants });
   const pushes = watchPushes();
   try {
-    // she is the creator and also listed: she is not told; a recipient listed twice is told once
-    await sendRoomMessage('groupes', 'g1', me, '   ', push([...ids, ids[0], me]));
+    await sendRoomMessage('groupes', 'g1', me, '   ', (messageId) => ({
+      kind: 'groupChat',
+      groupeId: 'g1',
+      messageId,
+      groupeTitle: null,
+    }));
   } finally {
     pushes.restore();
   }
   const told = RECIPIENTS.filter(([, , yes]) => yes).map(([, f]) => (f as { pushToken: string }).pushToken);
   expect(pushes.sent.map((p) => p.to).sort()).toEqual(told.sort());
-  expect(new Set(pushes.sent.map((p) => p.body))).toEqual(new Set(['Moi : texte']));
+  expect(new Set(pushes.sent.map((p) => [p.title, p.body].join('|')))).toEqual(new Set(['Salon|Moi :    ']));
 
   const room = store().get('groupes/g1') as Record<string, unknown>;
   expect(room.lastMessage).toBe('   ');
@@ -92,11 +95,11 @@ test('a name and photo changed after the chat opened sign the next message; no p
     date: timestampFromMillis(Date.now()),
     participants: { [me]: true },
   });
-  await sendRoomMessage('events', 'e1', me, 'premier', push([]));
+  await sendRoomMessage('events', 'e1', me, 'premier', quiet);
   store().set(`users/${me}`, { pseudo: 'Après', photo: 'https://photos.test/apres' }, { merge: true });
-  await sendRoomMessage('events', 'e1', me, 'second', push([]));
+  await sendRoomMessage('events', 'e1', me, 'second', quiet);
   store().set(`users/${me}`, { userId: me, pseudo: 'Sans photo' });
-  await sendRoomMessage('events', 'e1', me, 'troisième', push([]));
+  await sendRoomMessage('events', 'e1', me, 'troisième', quiet);
 
   const byText = Object.fromEntries(
     store()

@@ -1,7 +1,7 @@
 // The chats of outings and groups ("rooms"): messages in the sub-collection `messages` of the room's
 // document, each signed with its author's pseudo and photo, the room stamped with its last message, and
-// a push to each member told. The outing chat and the group chat differ only in who is told and what the
-// push says; both give that here.
+// the push relay told of it (it tells the room's members, reading their tokens and preferences itself).
+// The outing chat and the group chat differ only in the event they name.
 import { useLiveQuery, type Live, type LiveOptions } from '../app/data';
 import { logger } from '../app/logger';
 import {
@@ -16,8 +16,8 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '../platform/documents';
-import { readMember, wantsNotification, type MemberRecord } from '../profiles';
-import { sendPushNotif, type PushMessage } from '../services/push';
+import { readMember, type MemberRecord } from '../profiles';
+import { sendPushNotif, type PushEvent } from '../services/push';
 import type { ChatMessage } from './components/MessageBubble';
 import { MESSAGES, parseMessage } from './record';
 
@@ -48,25 +48,8 @@ export function useRoomMessages(
   return useLiveQuery(roomId ? roomMessages(room, roomId) : null, parseRoomMessage, options);
 }
 
-/** Who is told of a message, and what her push says given the author's record. */
-export interface RoomPush {
-  recipients: readonly string[];
-  message: (author: MemberRecord | null, recipient: MemberRecord & { pushToken: string }) => PushMessage;
-}
-
-/** She is told: her record exists, is not the author's, holds a token, and the alert is not off. */
-export function isTold(
-  recipient: MemberRecord | null,
-  authorId: string,
-): recipient is MemberRecord & { pushToken: string } {
-  return (
-    recipient !== null &&
-    recipient.userId !== authorId &&
-    typeof recipient.pushToken === 'string' &&
-    recipient.pushToken !== '' &&
-    wantsNotification(recipient, 'notificationNouveauMessageGroupe')
-  );
-}
+/** The event the relay is told of, once the message is stored under this id. */
+export type RoomPush = (messageId: string) => PushEvent;
 
 /** The message's signature: the author's pseudo and photo as her record holds them now. */
 export function signature(author: MemberRecord | null): { pseudo?: string; photo?: string } {
@@ -77,8 +60,8 @@ export function signature(author: MemberRecord | null): { pseudo?: string; photo
 }
 
 /**
- * Sends one message. The room's stamp, the message and the pushes start together and none waits for
- * another; nothing is reported. Her record is read afresh for each message, so that the signature is
+ * Sends one message. The room's stamp and the message start together and neither waits for the other;
+ * the relay is told once the message is stored; nothing is reported. Her record is read afresh for each message, so that the signature is
  * always the one the access rules compare it with, even when she changed her name or photo while the
  * chat was open. The returned promise ends when every step has ended (for tests and figures).
  */
@@ -105,14 +88,6 @@ export function sendRoomMessage(
       ...signature(a),
     }),
   );
-  const told = [...new Set(push.recipients)]
-    .filter((uid) => uid !== '' && uid !== authorId)
-    .map((uid) =>
-      readMember(uid).then(async (r) => {
-        if (r.kind !== 'ok') throw r.error;
-        if (!isTold(r.data, authorId)) return;
-        await sendPushNotif(push.message(await author, r.data));
-      }),
-    );
-  return Promise.all([quiet(stamp), quiet(stored), ...told.map(quiet)]).then(() => undefined);
+  const told = stored.then((m) => sendPushNotif(push(m.id)));
+  return Promise.all([quiet(stamp), quiet(stored), quiet(told)]).then(() => undefined);
 }

@@ -93,7 +93,6 @@ export default function EventInfos() {
   const eventId = looking ? null : storedEventId;
   const [event, setEvent] = useState<OutingRecord | null>(null);
   const [user, setUser] = useState<MemberRecord | null>(null);
-  const [currentUser, setCurrentUser] = useState<MemberRecord | null>(null);
   const [participants, setParticipants] = useState<MemberRecord[]>([]);
   const [participantsIds, setParticipantsIds] = useState<string[]>([]);
   const [isJoining, setIsJoining] = useState(false);
@@ -106,14 +105,6 @@ export default function EventInfos() {
     },
     [],
   );
-
-  useEffect(() => {
-    if (!uid) return;
-    readMember(uid).then(
-      (r) => mounted.current && setCurrentUser(r),
-      (err) => logger.info(err),
-    );
-  }, [uid]);
 
   useEffect(() => {
     if (!eventId) return;
@@ -158,12 +149,7 @@ export default function EventInfos() {
     if (!uid) return;
     spring();
     setIsJoining(true);
-    const outcome = await join(event.id as string, uid, {
-      organiser: user,
-      me: currentUser,
-      categorie,
-      nom: event.nom,
-    });
+    const outcome = await join(event.id as string, uid, { categorie });
     if (!mounted.current) return;
     if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
     spring();
@@ -183,7 +169,7 @@ export default function EventInfos() {
 
   const annulerEvent = async () => {
     setIsLoading(true);
-    const outcome = await cancelOuting(event.id as string, event.nom, participantIds(event));
+    const outcome = await cancelOuting(event.id as string);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
       Alert.alert('', GENERIC_FAILURE);

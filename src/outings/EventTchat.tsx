@@ -11,8 +11,8 @@ import { PRIMARY_COLOR, Text, WHITE } from '../app/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { chatMessage, readOuting } from './chat';
-import { participantIds, type OutingRecord } from './record';
+import { readOuting } from './chat';
+import type { OutingRecord } from './record';
 
 type Opened =
   { kind: 'waiting' } | { kind: 'ok'; event: OutingRecord & { id: string } } | { kind: 'gone' } | { kind: 'failed' };
@@ -69,10 +69,12 @@ export default function EventTchat() {
         return;
       }
       if (!event || !me) return;
-      void sendRoomMessage('events', event.id, me, text, {
-        recipients: participantIds(event),
-        message: (author, recipient) => chatMessage(event, categorie, author, recipient, text),
-      });
+      void sendRoomMessage('events', event.id, me, text, (messageId) => ({
+        kind: 'outingChat',
+        eventId: event.id,
+        messageId,
+        categorie,
+      }));
     },
     [event, me, categorie],
   );

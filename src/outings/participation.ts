@@ -1,62 +1,17 @@
-// Joining, leaving and cancelling an outing, with the push messages they send. The messages and their
-// route lists are an external format: the receiving member's client applies them.
-import type { RouteList } from '../app/navigation/types';
+// Joining, leaving and cancelling an outing, with the events they tell the push relay of (it builds and
+// posts the push messages).
 import type { Outcome } from '../app/data';
-import { wantsNotification, type MemberRecord } from '../profiles';
-import { sendPushNotif, type PushMessage } from '../services/push';
-import { deleteOuting, joinOuting, leaveOuting, readMember } from './docs';
-import { logger } from '../app/logger';
-
-/** What the organiser's tap opens: the categories tab, the category's list, then the outing. */
-export function joinRoutes(categorie: string | null, nom: string): RouteList {
-  return [
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'ActivitesNavigator' } } },
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'ListeEvents', params: { title: categorie } } } },
-    { name: 'Main', params: { screen: 'Activites', params: { screen: 'EventDetail', params: { title: nom } } } },
-  ];
-}
-
-/** The organiser's message when a member joins; none without a token or when she turned it off. */
-export function joinMessage(
-  organiser: MemberRecord,
-  me: MemberRecord | null,
-  categorie: string | null,
-  nom: string,
-): PushMessage | null {
-  if (!organiser.pushToken || !wantsNotification(organiser, 'notificationParticipationSortie')) return null;
-  return {
-    to: organiser.pushToken,
-    sound: 'default',
-    title: 'Nouvelle participante à ta sortie',
-    body: `${me?.pseudo ?? ''} participe à ta sortie`,
-    data: { routes: joinRoutes(categorie, nom) },
-  };
-}
-
-export function cancelMessage(participant: MemberRecord, nom: string): PushMessage | null {
-  if (!participant.pushToken) return null;
-  return {
-    to: participant.pushToken,
-    sound: 'default',
-    title: `Annulation de la sortie : ${nom}`,
-    body: `La sortie ${nom} a été annulée`,
-  };
-}
+import { sendPushNotif } from '../services/push';
+import { deleteOuting, joinOuting, leaveOuting } from './docs';
 
 /**
- * She joins. The organiser is told only once the join has been written, so that she never hears of a
- * participation that did not happen.
+ * She joins. The relay is told only once the join has been written (it checks that she is a participant),
+ * so that the organiser never hears of a participation that did not happen. `categorie` is the list she
+ * opened the outing from, which the organiser's route list names.
  */
-export async function participer(
-  eventId: string,
-  uid: string,
-  tell: { organiser: MemberRecord; me: MemberRecord | null; categorie: string | null; nom: string },
-): Promise<Outcome> {
+export async function participer(eventId: string, uid: string, tell: { categorie: string | null }): Promise<Outcome> {
   const outcome = await joinOuting(eventId, uid);
-  if (outcome.kind === 'ok') {
-    const message = joinMessage(tell.organiser, tell.me, tell.categorie, tell.nom);
-    if (message) void sendPushNotif(message);
-  }
+  if (outcome.kind === 'ok') void sendPushNotif({ kind: 'joinOuting', eventId, categorie: tell.categorie });
   return outcome;
 }
 
@@ -64,17 +19,12 @@ export function annulerParticipation(eventId: string, uid: string): Promise<Outc
   return leaveOuting(eventId, uid);
 }
 
-/** Tells every participant with a token (preferences are not consulted) while the outing is deleted. */
-export function annulerEvent(eventId: string, nom: string, participantIds: readonly string[]): Promise<Outcome> {
-  for (const id of participantIds) {
-    readMember(id).then(
-      (r) => {
-        const message = r ? cancelMessage(r, nom) : null;
-        if (message) void sendPushNotif(message);
-      },
-      (err) => logger.info(err),
-    );
-  }
+/**
+ * Her outing cancelled: the relay, which reads the participants from the outing and checks that she is its
+ * organiser, is told first; the outing is deleted once it has answered, whatever the answer.
+ */
+export async function annulerEvent(eventId: string): Promise<Outcome> {
+  await sendPushNotif({ kind: 'cancelOuting', eventId });
   return deleteOuting(eventId);
 }
 

@@ -48,12 +48,18 @@ const DAY = 24 * 3600 * 1000;
 /** Signs a new account in (the client's session) and gives her a member record. */
 async function signedIn(fields: Record<string, unknown> = {}) {
   const { user } = await createUserWithEmailAndPassword(env.auth, freshEmail('sortie'), 'secret123');
-  store().set(`users/${user.uid}`, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', ...fields });
+  record(user.uid, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', ...fields });
   return user.uid;
 }
 
+/** A member record; a `pushToken` given goes to her own token document, where the push relay reads it. */
+function record(uid: string, { pushToken, ...fields }: Record<string, unknown>) {
+  store().set(`users/${uid}`, fields);
+  if (typeof pushToken === 'string') store().set(`pushTokens/${uid}`, { token: pushToken });
+}
+
 function member(uid: string, fields: Record<string, unknown> = {}) {
-  store().set(`users/${uid}`, { userId: uid, pseudo: uid, ville: 'Lyon', ...fields });
+  record(uid, { userId: uid, pseudo: uid, ville: 'Lyon', ...fields });
 }
 
 function outing(id: string, fields: Record<string, unknown>) {

@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
 } from '../platform/documents';
 import { jours, type Jour } from '../services/text';
-import { parseMember, USERS, type Dispo, type MemberRecord, type NotificationPreference } from './record';
+import { parseMember, PUSH_TOKENS, USERS, type Dispo, type MemberRecord, type NotificationPreference } from './record';
 
 export function memberRef(uid: string): DocumentReference {
   return doc(getFirestore(), USERS, uid);
@@ -39,9 +39,9 @@ export function markEmailVerified(uid: string): Promise<Outcome> {
   return attempt(() => setDoc(memberRef(uid), { emailVerified: true, updatedAt: Timestamp.now() }, { merge: true }));
 }
 
-/** This device's push token: merge-write, stamped. */
+/** This device's push token, in her own token document (no other member reads it), stamped. */
 export function storePushToken(uid: string, token: string): Promise<Outcome> {
-  return attempt(() => setDoc(memberRef(uid), { pushToken: token, updatedAt: Timestamp.now() }, { merge: true }));
+  return attempt(() => setDoc(doc(getFirestore(), PUSH_TOKENS, uid), { token, updatedAt: Timestamp.now() }));
 }
 
 /** The welcome notices: `welcome` for the charter, `news` for the community news. */
@@ -65,9 +65,7 @@ export function saveDispos(uid: string, fields: DisposFields): Promise<Outcome> 
   const dispos = Object.fromEntries(
     jours.map((j) => [j, { journee: fields.dispos[j].journee, soiree: fields.dispos[j].soiree }]),
   );
-  return attempt(() =>
-    updateDoc(memberRef(uid), { enfants: fields.enfants, dispos, dispoCeSoir: fields.dispoCeSoir }),
-  );
+  return attempt(() => updateDoc(memberRef(uid), { enfants: fields.enfants, dispos, dispoCeSoir: fields.dispoCeSoir }));
 }
 
 /** The four alert preferences, all written every time: merge-write, stamped. */

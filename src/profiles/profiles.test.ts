@@ -1,11 +1,6 @@
 // The member record: parsing stored fields, and every read and write of profiles/docs against the local
 // cloud in-process, access rules included.
-import {
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  signInWithCredential,
-  signOut,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { providerToken } from '../../cloud/accounts/testkit';
 import { isTimestamp, timestamp as storedTimestamp, timestampToMillis } from '../../cloud/documents/values';
 import { eventually, freshEmail, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
@@ -46,7 +41,6 @@ describe('memberFromData', () => {
       dispos: SEMAINE,
       dispoCeSoir: null,
       notificationNouveauMessage: false,
-      pushToken: 'ExponentPushToken[abc]',
       verificationCode: 0,
       status: { state: 'online' },
     });
@@ -129,7 +123,10 @@ describe('docs', () => {
 
     await storePushToken(uid, 'ExponentPushToken[xyz]');
     expect(await markEmailVerified(uid)).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({ emailVerified: true, pushToken: 'ExponentPushToken[xyz]' });
+    expect(stored()).toMatchObject({ emailVerified: true });
+    // the token is kept apart from the record every member reads
+    expect(stored()).not.toHaveProperty('pushToken');
+    expect(c.cloud.ctx.docs.store.get(`pushTokens/${uid}`)).toMatchObject({ token: 'ExponentPushToken[xyz]' });
   });
 
   test('abuse: a member signed in with e-mail and password cannot mark her own address verified', async () => {
@@ -142,12 +139,12 @@ describe('docs', () => {
     expect(missing.kind).toBe('failed');
     expect(stored()).toBeNull();
 
-    await storePushToken(uid, 'ExponentPushToken[77]');
+    c.cloud.ctx.docs.store.set(`users/${uid}`, { pseudo: 'Moi' });
     expect(await acknowledgeNotice(uid, 'welcome')).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({ welcome: true, pushToken: 'ExponentPushToken[77]' });
+    expect(stored()).toMatchObject({ welcome: true, pseudo: 'Moi' });
     expect(stored()).not.toHaveProperty('news');
     expect(await acknowledgeNotice(uid, 'news')).toEqual({ kind: 'ok' });
-    expect(stored()).toMatchObject({ welcome: true, news: true, pushToken: 'ExponentPushToken[77]' });
+    expect(stored()).toMatchObject({ welcome: true, news: true, pseudo: 'Moi' });
   });
 
   test.each([
@@ -160,6 +157,7 @@ describe('docs', () => {
     await signUp('intruse');
     expect((await write(other)).kind).toBe('denied');
     expect(storedMember(c.cloud, other)).toEqual({ pseudo: 'Autre' });
+    expect(c.cloud.ctx.docs.store.get(`pushTokens/${other}`)).toBeNull();
   });
 
   test('watchMember gives each change parsed, null while absent', async () => {

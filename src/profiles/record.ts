@@ -12,6 +12,8 @@ export interface TimestampLike {
 }
 
 export const USERS = 'users';
+/** Each member's device token, apart from the record every member reads: hers alone. */
+export const PUSH_TOKENS = 'pushTokens';
 
 export const SITUATIONS = ['Célibataire', 'En couple', 'Mariée', 'Divorcée', 'Veuve'] as const;
 export const FUMEUSE = ['Fumeuse', 'Non-fumeuse', 'Parfois'] as const;
@@ -56,7 +58,6 @@ export interface MemberRecord {
   notificationParticipationSortie?: boolean;
   notificationNouveauMessageGroupe?: boolean;
   notificationRejoindreGroupe?: boolean;
-  pushToken?: string;
   verificationCode?: number;
   /** Never written false. */
   emailVerified?: boolean;
@@ -175,7 +176,6 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'notificationParticipationSortie', bool(data.notificationParticipationSortie));
   put(out, 'notificationNouveauMessageGroupe', bool(data.notificationNouveauMessageGroupe));
   put(out, 'notificationRejoindreGroupe', bool(data.notificationRejoindreGroupe));
-  put(out, 'pushToken', text(data.pushToken));
   put(out, 'verificationCode', wholeNumber(data.verificationCode));
   put(out, 'emailVerified', bool(data.emailVerified));
   put(out, 'welcome', bool(data.welcome));

@@ -1,12 +1,25 @@
-// Push notifications: registering this device's token, and posting a push to another member.
+// Push notifications: registering this device's token, and telling the push relay (a callable function)
+// of an event that concerns other members. The relay checks that the event happened and that she caused
+// it, reads the recipients' tokens and preferences, which no client reads, and posts each push itself.
 import { getAuth } from '../platform/accounts';
+import { httpsCallable } from '../platform/functions';
 import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission } from '../platform/notifications';
-import { postPush, type PushMessage } from '../platform/push';
 import { storePushToken } from '../profiles';
 import { settings } from './settings';
 import { logger } from '../app/logger';
 
-export type { PushMessage } from '../platform/push';
+/**
+ * An event the relay pushes about. `categorie` and `groupeTitle` are the titles of the list she opened
+ * it from, which the route list of the push carries.
+ */
+export type PushEvent =
+  | { kind: 'message'; conversationId: string; messageId: string }
+  | { kind: 'joinOuting'; eventId: string; categorie: string | null }
+  | { kind: 'cancelOuting'; eventId: string }
+  | { kind: 'outingChat'; eventId: string; messageId: string; categorie: string | null }
+  | { kind: 'joinGroup'; groupeId: string; groupeTitle: string | null }
+  | { kind: 'deleteGroup'; groupeId: string }
+  | { kind: 'groupChat'; groupeId: string; messageId: string; groupeTitle: string | null };
 
 /** Obtains this device's push token and stores it in the signed-in member's record. */
 export async function getPushToken(): Promise<void> {
@@ -24,10 +37,10 @@ export async function getPushToken(): Promise<void> {
   if (stored.kind !== 'ok') throw stored.error;
 }
 
-/** Posts one push message. Callers do not wait for it; the answer is not read. */
-export async function sendPushNotif(message: PushMessage): Promise<void> {
+/** Tells the relay of one event. Callers do not wait for it; a failure is logged, never reported. */
+export async function sendPushNotif(event: PushEvent): Promise<void> {
   try {
-    await postPush(message);
+    await httpsCallable<PushEvent, { sent: number }>('sendPush')(event);
   } catch (err) {
     logger.error(err);
   }

@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { timestampFromMillis } from '../../../cloud/documents/values';
-import { chatMessage } from '../../outings/chat';
+import { outingChatRoutes } from '../../../cloud/callable/push';
 import { setEvent } from '../../outings/slice';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { mountRoot, routesAt, settle } from '../testing/navigation';
@@ -32,14 +32,9 @@ test('the pushed outing replaces the stored one, and does so again when she come
   const { store: app } = await mountRoot();
   act(() => void app.dispatch(setEvent('cine', 'cine')));
 
-  const { data } = chatMessage(
-    { id: 'pique-nique', nom: 'Pique-nique' },
-    'AUTRES',
-    { pseudo: 'Bea' },
-    { pushToken: 't' },
-    'Salut',
-  );
-  await settle(() => redirect(data?.routes as never));
+  // the route list the push relay gives an outing chat message
+  const routes = outingChatRoutes('AUTRES', 'Pique-nique', 'pique-nique');
+  await settle(() => redirect(routes as never));
   await eventually(() => (app.getState().event.eventId === 'pique-nique' ? true : undefined));
   expect(app.getState().event).toEqual({ title: 'Pique-nique', eventId: 'pique-nique' });
   expect(routesAt(2)).toEqual(['EventDetail']);

@@ -1,0 +1,332 @@
+// The push relay over the callable protocol of the local cloud: each event pushed as its sender built it,
+// to the recipients the relay finds itself, and the abuses it refuses (a push about a conversation, outing
+// or group she has nothing to do with, a text of her choosing, another's message, a call repeated).
+import { startTestCloud, testMember } from '../testing';
+import type { Cloud } from '../server';
+
+let cloud: Cloud;
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+afterEach(() => cloud.close());
+
+const store = () => cloud.ctx.docs.store;
+const ts = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
+const now = () => ts(Date.now());
+
+async function call(data: unknown, token?: string) {
+  const res = await fetch(`${cloud.url}/${cloud.ctx.config.FIREBASE_CONFIG.projectId}/europe-west1/sendPush`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  return { status: res.status, json: (await res.json()) as { result?: { sent: number }; error?: { status: string } } };
+}
+
+type Push = { to: string; title: string; body: string; data?: { routes: unknown[] } };
+/** What the relay posts to the push service (it runs in this process), in order. */
+let posted: Push[] = [];
+beforeEach(() => {
+  posted = [];
+  const original = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/--/api/v2/push/send')) posted.push(JSON.parse(String(init?.body)) as Push);
+    return original(input, init);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+const pushes = async (): Promise<Push[]> => Promise.resolve([...posted]);
+
+/** A member with a record and a device token; `fields` merge into her record. */
+function member(name: string, fields: Record<string, unknown> = {}) {
+  const m = testMember(cloud, name);
+  store().set(`users/${m.uid}`, { userId: m.uid, pseudo: name, ...fields });
+  store().set(`pushTokens/${m.uid}`, { token: `ExponentPushToken[${name}]` });
+  return m;
+}
+
+/** Alice organises an outing and created a group Bea takes part in; Alice and Bea talk; Chloe is outside. */
+function world() {
+  const alice = member('Alice');
+  const bea = member('Bea');
+  const chloe = member('Chloe');
+  store().set('events/e1', { userId: alice.uid, nom: 'Ciné', participants: { [alice.uid]: true, [bea.uid]: true } });
+  store().set('groupes/g1', { userId: alice.uid, nom: 'Lire', participants: { [bea.uid]: true } });
+  store().set('conversations/c1', { users: { [alice.uid]: true, [bea.uid]: true } });
+  store().set('conversations/c1/messages/m1', {
+    expediteur: bea.uid,
+    destinataire: alice.uid,
+    date: now(),
+    content: 'Salut Alice',
+  });
+  store().set('events/e1/messages/r1', { expediteur: bea.uid, date: now(), content: 'On se retrouve où ?' });
+  store().set('groupes/g1/messages/r2', { expediteur: bea.uid, date: now(), content: 'Quel livre ?' });
+  return { alice, bea, chloe };
+}
+
+const main = (params: unknown) => ({ name: 'Main', params });
+const act = (params: unknown) => main({ screen: 'Activites', params });
+
+test('each event pushed as its sender builds it: title, body and route list, to the recipients the relay finds', async () => {
+  const { alice, bea } = world();
+  const A = 'ExponentPushToken[Alice]';
+  const B = 'ExponentPushToken[Bea]';
+  const outing = (categorie: string) => [
+    act({ screen: 'ActivitesNavigator' }),
+    act({ screen: 'ListeEvents', params: { title: categorie } }),
+  ];
+  const group = (title: string | null) => [
+    act({ screen: 'ActivitesNavigator', params: { screen: 'GroupeNavigator' } }),
+    act({ screen: 'ListeGroupes', params: { title } }),
+  ];
+  const cases: [string, Record<string, unknown>, string, Push[]][] = [
+    [
+      'a private message',
+      { kind: 'message', conversationId: 'c1', messageId: 'm1' },
+      bea.idToken,
+      [
+        {
+          to: A,
+          title: 'Bea',
+          body: 'Salut Alice',
+          data: {
+            routes: [
+              main({ screen: 'Messages' }),
+              main({ screen: 'Messages', params: { screen: 'Tchat', params: { title: 'Bea', userId: bea.uid } } }),
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'a join of an outing',
+      { kind: 'joinOuting', eventId: 'e1', categorie: 'ALLER AU CINÉ' },
+      bea.idToken,
+      [
+        {
+          to: A,
+          title: 'Nouvelle participante à ta sortie',
+          body: 'Bea participe à ta sortie',
+          data: { routes: [...outing('ALLER AU CINÉ'), act({ screen: 'EventDetail', params: { title: 'Ciné' } })] },
+        },
+      ],
+    ],
+    [
+      'an outing chat message (the author not told)',
+      { kind: 'outingChat', eventId: 'e1', messageId: 'r1', categorie: 'AUTRES' },
+      bea.idToken,
+      [
+        {
+          to: A,
+          title: 'Ciné',
+          body: 'Bea : On se retrouve où ?',
+          data: {
+            routes: [...outing('AUTRES'), act({ screen: 'EventDetail', params: { title: 'Ciné', eventId: 'e1' } })],
+          },
+        },
+      ],
+    ],
+    [
+      'a join of a group',
+      { kind: 'joinGroup', groupeId: 'g1', groupeTitle: 'Ancien nom' },
+      bea.idToken,
+      [
+        {
+          to: A,
+          title: 'Nouvelle participante à ta discussion',
+          body: 'Bea participe à ta discussion',
+          data: { routes: [...group('Ancien nom'), act({ screen: 'GroupeDetail', params: { title: 'Lire' } })] },
+        },
+      ],
+    ],
+    [
+      'a group chat message, to the creator too',
+      { kind: 'groupChat', groupeId: 'g1', messageId: 'r2', groupeTitle: null },
+      bea.idToken,
+      [
+        {
+          to: A,
+          title: 'Lire',
+          body: 'Bea : Quel livre ?',
+          data: {
+            routes: [
+              ...group(null),
+              act({
+                screen: 'GroupeDetail',
+                params: { title: 'Lire', screen: 'GroupeTchat', params: { title: null, groupeId: 'g1' } },
+              }),
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'an outing cancelled (no route list, her own participation not told)',
+      { kind: 'cancelOuting', eventId: 'e1' },
+      alice.idToken,
+      [{ to: B, title: 'Annulation de la sortie : Ciné', body: 'La sortie Ciné a été annulée' }],
+    ],
+    [
+      'a group deleted',
+      { kind: 'deleteGroup', groupeId: 'g1' },
+      alice.idToken,
+      [{ to: B, title: 'Suppression du groupe : Lire', body: 'Le groupe de discussion Lire a été supprimé' }],
+    ],
+  ];
+  for (const [name, data, token, expected] of cases) {
+    const before = (await pushes()).length;
+    const got = await call(data, token);
+    expect([name, got.json]).toEqual([name, { result: { sent: expected.length } }]);
+    const sent = (await pushes()).slice(before);
+    expect([name, sent]).toEqual([name, expected.map((p) => ({ ...p, sound: 'default' }))]);
+  }
+});
+
+test('the welcome message her client writes in the administrator\u2019s name is pushed to her', async () => {
+  const lea = member('Lea');
+  const admin = cloud.ctx.config.ADMIN_ID;
+  store().set(`users/${admin}`, { userId: admin, pseudo: 'Camille' });
+  store().set('conversations/w', { users: { [lea.uid]: true, [admin]: true } });
+  store().set('conversations/w/messages/m', {
+    expediteur: admin,
+    destinataire: lea.uid,
+    date: now(),
+    content: 'Bienvenue',
+  });
+  expect((await call({ kind: 'message', conversationId: 'w', messageId: 'm' }, lea.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  expect((await pushes()).map((p) => [p.to, p.title, p.body])).toEqual([
+    ['ExponentPushToken[Lea]', 'Camille', 'Bienvenue'],
+  ]);
+});
+
+test('the recipient\u2019s own switch and token decide, as the relay reads them; a switch off stops that push only', async () => {
+  const { alice, bea } = world();
+  store().set(
+    `users/${alice.uid}`,
+    { notificationNouveauMessage: false, notificationParticipationSortie: false },
+    {
+      merge: true,
+    },
+  );
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm1' }, bea.idToken)).json).toEqual({
+    result: { sent: 0 },
+  });
+  expect((await call({ kind: 'joinOuting', eventId: 'e1', categorie: null }, bea.idToken)).json).toEqual({
+    result: { sent: 0 },
+  });
+  // the group chat alert is still on
+  expect((await call({ kind: 'groupChat', groupeId: 'g1', messageId: 'r2' }, bea.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  store().delete(`pushTokens/${alice.uid}`);
+  store().set('groupes/g1/messages/r3', { expediteur: bea.uid, date: now(), content: 'Encore' });
+  expect((await call({ kind: 'groupChat', groupeId: 'g1', messageId: 'r3' }, bea.idToken)).json).toEqual({
+    result: { sent: 0 },
+  });
+  expect(await pushes()).toHaveLength(1);
+});
+
+describe('abuses refused, nothing pushed', () => {
+  test.each<[string, (w: ReturnType<typeof world>) => [Record<string, unknown>, string | undefined], string]>([
+    // a push about a conversation she is not in
+    [
+      "a push about another pair's conversation",
+      ({ chloe }) => [{ kind: 'message', conversationId: 'c1', messageId: 'm1' }, chloe.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a push of a message the other member wrote, in her own conversation',
+      ({ alice }) => [{ kind: 'message', conversationId: 'c1', messageId: 'm1' }, alice.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a push of a message never written',
+      ({ bea }) => [{ kind: 'message', conversationId: 'c1', messageId: 'nope' }, bea.idToken],
+      'NOT_FOUND',
+    ],
+    [
+      "a chat push in an outing she does not take part in, about another's message",
+      ({ chloe }) => [{ kind: 'outingChat', eventId: 'e1', messageId: 'r1' }, chloe.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a join push for an outing she has not joined',
+      ({ chloe }) => [{ kind: 'joinOuting', eventId: 'e1' }, chloe.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a join push for a group she has not joined',
+      ({ chloe }) => [{ kind: 'joinGroup', groupeId: 'g1' }, chloe.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      "a cancellation push for another's outing",
+      ({ bea }) => [{ kind: 'cancelOuting', eventId: 'e1' }, bea.idToken],
+      'PERMISSION_DENIED',
+    ],
+    [
+      "a deletion push for another's group",
+      ({ bea }) => [{ kind: 'deleteGroup', groupeId: 'g1' }, bea.idToken],
+      'PERMISSION_DENIED',
+    ],
+    // a text of her choosing, to a token of her choosing
+    [
+      'a push message of her own making',
+      ({ bea }) => [
+        { to: 'ExponentPushToken[Alice]', sound: 'default', title: 'Alerte', body: 'Clique ici' },
+        bea.idToken,
+      ],
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an id that walks out of its collection',
+      ({ bea }) => [{ kind: 'message', conversationId: 'c1/messages/m1', messageId: 'm1' }, bea.idToken],
+      'INVALID_ARGUMENT',
+    ],
+    ['no signed-in caller', () => [{ kind: 'cancelOuting', eventId: 'e1' }, undefined], 'UNAUTHENTICATED'],
+  ])('%s', async (_name, make, status) => {
+    const [data, token] = make(world());
+    const got = await call(data, token);
+    expect(got.json.error?.status).toBe(status);
+    expect(await pushes()).toEqual([]);
+  });
+
+  test('a text and a token named in the call are ignored: the stored message is what is pushed, to its recipient', async () => {
+    const { bea } = world();
+    const forged = {
+      kind: 'message',
+      conversationId: 'c1',
+      messageId: 'm1',
+      to: 'ExponentPushToken[Chloe]',
+      title: 'Alerte',
+      body: 'Clique ici',
+      content: 'Clique ici',
+    };
+    expect((await call(forged, bea.idToken)).json).toEqual({ result: { sent: 1 } });
+    expect((await pushes()).map((p) => [p.to, p.title, p.body])).toEqual([
+      ['ExponentPushToken[Alice]', 'Bea', 'Salut Alice'],
+    ]);
+  });
+
+  test('a call repeated pushes once; an old message is not pushed again', async () => {
+    const { bea } = world();
+    const again = { kind: 'message', conversationId: 'c1', messageId: 'm1' };
+    expect((await call(again, bea.idToken)).json).toEqual({ result: { sent: 1 } });
+    expect((await call(again, bea.idToken)).json).toEqual({ result: { sent: 0 } });
+    const join = { kind: 'joinOuting', eventId: 'e1', categorie: null };
+    expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 1 } });
+    expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 0 } });
+    store().set('conversations/c1/messages/old', {
+      expediteur: bea.uid,
+      destinataire: 'x',
+      date: ts(Date.now() - 60 * 60 * 1000),
+      content: 'Vieux',
+    });
+    expect(
+      (await call({ kind: 'message', conversationId: 'c1', messageId: 'old' }, bea.idToken)).json.error?.status,
+    ).toBe('NOT_FOUND');
+    expect(await pushes()).toHaveLength(2);
+  });
+});
