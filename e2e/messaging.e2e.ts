@@ -195,6 +195,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await app.page.getByRole('button', { name: 'VALIDER', exact: true }).click();
       await alertSays(app, 'Ton profil a été mis à jour');
       await screen(app, 'Main');
+      // the welcome message is pushed to her own device, the relay reading the token she just stored
+      await app.page
+        .getByTestId('notification-banner')
+        .getByText(/^Coucou et bienvenue sur Kopalia/)
+        .waitFor({ timeout: 10000 });
       // a new member is shown the charter, then the community news
       await app.page.getByTestId('charter-notice').getByRole('button', { name: "C'est bien noté ! 😊" }).click();
       await app.page.getByTestId('news-notice').getByRole('button', { name: 'OK', exact: true }).click();

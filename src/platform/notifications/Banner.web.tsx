@@ -26,8 +26,17 @@ export function NotificationBanner() {
         style={styles.banner}
         onPress={() => tap(top.id)}
       >
-        {title ? <Text style={styles.title}>{title}</Text> : null}
-        {body ? <Text style={styles.body}>{body}</Text> : null}
+        {title ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : null}
+        {/* cut short as a system banner does, so that a long message never covers the screen */}
+        {body ? (
+          <Text style={styles.body} numberOfLines={2}>
+            {body}
+          </Text>
+        ) : null}
       </Pressable>
     </View>,
     document.body,
