@@ -37,6 +37,9 @@ export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
     },
     sendMail: (m) =>
       postMail(fetch, { baseUrl: ctx.baseUrl(), key: ctx.config.MAILJET_KEY, secret: ctx.config.MAILJET_SECRET }, m),
+    remove: async (path) => {
+      docs.store.delete(path);
+    },
     sendPush: (m) => postPush(fetch, ctx.baseUrl(), m),
     now: () => ctx.now(),
     random: () => Math.random(),

@@ -30,6 +30,8 @@ export interface CallPorts {
   merge(path: string, data: Data): Promise<void>;
   /** Creates the document; false when it already exists (nothing written). */
   create(path: string, data: Data): Promise<boolean>;
+  /** Deletes the document (nothing when it is missing). */
+  remove(path: string): Promise<void>;
   /** Posts one message to the e-mail API; rejects when the service refuses it. */
   sendMail(message: MailMessage): Promise<unknown>;
   /** Posts one message to the push service; rejects when the service refuses it. */

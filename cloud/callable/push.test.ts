@@ -316,8 +316,19 @@ describe('abuses refused, nothing pushed', () => {
     expect((await call(again, bea.idToken)).json).toEqual({ result: { sent: 1 } });
     expect((await call(again, bea.idToken)).json).toEqual({ result: { sent: 0 } });
     const join = { kind: 'joinOuting', eventId: 'e1', categorie: null };
+    const leave = { kind: 'leaveOuting', eventId: 'e1' };
     expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 1 } });
     expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 0 } });
+    // a leave she has not written does not open the way to another join push
+    expect((await call(leave, bea.idToken)).json.error?.status).toBe('PERMISSION_DENIED');
+    expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 0 } });
+    // once she has really left and joined again, the organiser hears of it again
+    const e1 = store().get('events/e1') as { participants: Record<string, unknown> };
+    delete e1.participants[bea.uid];
+    store().set('events/e1', e1);
+    expect((await call(leave, bea.idToken)).json).toEqual({ result: { sent: 0 } });
+    store().set('events/e1', { participants: { ...e1.participants, [bea.uid]: true } }, { merge: true });
+    expect((await call(join, bea.idToken)).json).toEqual({ result: { sent: 1 } });
     store().set('conversations/c1/messages/old', {
       expediteur: bea.uid,
       destinataire: 'x',
@@ -327,6 +338,6 @@ describe('abuses refused, nothing pushed', () => {
     expect(
       (await call({ kind: 'message', conversationId: 'c1', messageId: 'old' }, bea.idToken)).json.error?.status,
     ).toBe('NOT_FOUND');
-    expect(await pushes()).toHaveLength(2);
+    expect(await pushes()).toHaveLength(3);
   });
 });

@@ -5,14 +5,15 @@
  * reads another member's token, and no push carries a text the caller chose: titles and bodies are built
  * here from the stored records.
  *
- * Each event is pushed once (a claim in `pushNotices`), so that a call repeated does not repeat the push.
+ * Each event is pushed once (a claim in `pushNotices`), so that a call repeated does not repeat the push;
+ * a join's claim goes when she leaves, so that each real join is told.
  * The route lists are an external format, applied by the recipient's client: they are built exactly as
  * the senders built them before the relay.
  */
 import { CallError, type Caller } from './errors';
 import type { CallPorts, Data } from './logic';
 
-/** How long after its writing a message still counts as just written, and how often a join is told. */
+/** How long after its writing a message still counts as just written. */
 const JUST_CREATED_MS = 10 * 60 * 1000;
 
 /** Where each member's device token lives (readable by her alone). */
@@ -37,9 +38,11 @@ type Preference =
 export const PUSH_KINDS = [
   'message',
   'joinOuting',
+  'leaveOuting',
   'cancelOuting',
   'outingChat',
   'joinGroup',
+  'leaveGroup',
   'deleteGroup',
   'groupChat',
 ] as const;
@@ -216,6 +219,20 @@ const message: Handler = async (caller, data, ports, adminId) => {
   );
 };
 
+const joinKey = (collection: string, id: string, uid: string) => `join_${collection}_${id}_${uid}`;
+
+/** She left (nobody is told): once she is no participant, her next join will be told again. */
+function leave(collection: 'events' | 'groupes'): Handler {
+  return async (caller, data, ports) => {
+    const id = docId(data, collection === 'events' ? 'eventId' : 'groupeId');
+    const room = await ports.get(`${collection}/${id}`);
+    if (room && participantsOf(room).includes(caller.uid))
+      throw new CallError('PERMISSION_DENIED', 'She has not left it.');
+    await ports.remove(`${PUSH_NOTICES}/${joinKey(collection, id, caller.uid)}`);
+    return 0;
+  };
+}
+
 /** A join: she is a participant now; the organiser or creator (not herself) is told, once in a while. */
 function join(collection: 'events' | 'groupes'): Handler {
   return async (caller, data, ports) => {
@@ -226,9 +243,8 @@ function join(collection: 'events' | 'groupes'): Handler {
     if (!participantsOf(room).includes(caller.uid)) throw new CallError('PERMISSION_DENIED', 'She has not joined it.');
     const owner = typeof room.userId === 'string' ? room.userId : '';
     if (owner === '' || owner === caller.uid) return 0;
-    // A join is told once per stretch of minutes: joining and leaving over and over does not flood her.
-    const window = Math.floor(ports.now() / JUST_CREATED_MS);
-    if (!(await claim(ports, caller, `join_${collection}_${id}_${caller.uid}_${window}`))) return 0;
+    // Told once per participation: a repeated call tells nothing more until she has left (below).
+    if (!(await claim(ports, caller, joinKey(collection, id, caller.uid)))) return 0;
     const pseudo = pseudoOf(await ports.get(`users/${caller.uid}`));
     const nom = nomOf(room);
     return collection === 'events'
@@ -301,9 +317,11 @@ function chat(collection: 'events' | 'groupes'): Handler {
 const HANDLERS: Record<PushKind, Handler> = {
   message,
   joinOuting: join('events'),
+  leaveOuting: leave('events'),
   cancelOuting: end('events'),
   outingChat: chat('events'),
   joinGroup: join('groupes'),
+  leaveGroup: leave('groupes'),
   deleteGroup: end('groupes'),
   groupChat: chat('groupes'),
 };

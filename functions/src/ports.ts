@@ -137,6 +137,9 @@ export function callPorts(
       }
     },
     sendMail: (m) => postMail(fetch, mailApi(), m),
+    remove: async (path) => {
+      await db.doc(path).delete();
+    },
     sendPush: (m) => postPush(fetch, pushBaseUrl(), m),
     now: () => Date.now(),
     random: () => Math.random(),

@@ -18,9 +18,11 @@ export async function participer(
   return outcome;
 }
 
-/** She leaves; nobody is told. */
-export function annulerParticipation(groupeId: string, uid: string): Promise<Outcome> {
-  return leaveGroup(groupeId, uid);
+/** She leaves; nobody is told, but the relay hears of it so that her next join is told again. */
+export async function annulerParticipation(groupeId: string, uid: string): Promise<Outcome> {
+  const outcome = await leaveGroup(groupeId, uid);
+  if (outcome.kind === 'ok') void sendPushNotif({ kind: 'leaveGroup', groupeId });
+  return outcome;
 }
 
 /**

@@ -15,8 +15,11 @@ export async function participer(eventId: string, uid: string, tell: { categorie
   return outcome;
 }
 
-export function annulerParticipation(eventId: string, uid: string): Promise<Outcome> {
-  return leaveOuting(eventId, uid);
+/** She leaves; nobody is told, but the relay hears of it so that her next join is told again. */
+export async function annulerParticipation(eventId: string, uid: string): Promise<Outcome> {
+  const outcome = await leaveOuting(eventId, uid);
+  if (outcome.kind === 'ok') void sendPushNotif({ kind: 'leaveOuting', eventId });
+  return outcome;
 }
 
 /**

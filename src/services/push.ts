@@ -15,9 +15,11 @@ import { logger } from '../app/logger';
 export type PushEvent =
   | { kind: 'message'; conversationId: string; messageId: string }
   | { kind: 'joinOuting'; eventId: string; categorie: string | null }
+  | { kind: 'leaveOuting'; eventId: string }
   | { kind: 'cancelOuting'; eventId: string }
   | { kind: 'outingChat'; eventId: string; messageId: string; categorie: string | null }
   | { kind: 'joinGroup'; groupeId: string; groupeTitle: string | null }
+  | { kind: 'leaveGroup'; groupeId: string }
   | { kind: 'deleteGroup'; groupeId: string }
   | { kind: 'groupChat'; groupeId: string; messageId: string; groupeTitle: string | null };
 
