@@ -1,7 +1,7 @@
 // Joining, leaving and deleting a group, with the events they tell the push relay of (it builds and posts
 // the push messages).
 import type { Outcome } from '../app/data';
-import { sendPushNotif } from '../services/push';
+import { sendPushNotif, sendPushNotifBefore } from '../services/push';
 import { deleteGroup, joinGroup, leaveGroup } from './docs';
 
 /**
@@ -27,9 +27,10 @@ export async function annulerParticipation(groupeId: string, uid: string): Promi
 
 /**
  * The creator deletes her group. The relay, which reads the participants from the group and checks that
- * she created it, is told first; the group is deleted once it has answered, whatever the answer.
+ * she created it, is told first; the group is deleted once it has answered (whatever the answer), or
+ * after a few seconds.
  */
 export async function supprimerGroupe(groupeId: string): Promise<Outcome> {
-  await sendPushNotif({ kind: 'deleteGroup', groupeId });
+  await sendPushNotifBefore({ kind: 'deleteGroup', groupeId });
   return deleteGroup(groupeId);
 }

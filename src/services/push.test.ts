@@ -4,7 +4,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import WebSocket from 'ws';
 import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
-import { sendPushNotif } from './push';
+import { sendPushNotif, sendPushNotifBefore } from './push';
 
 let env: ClientCloud;
 beforeAll(async () => {
@@ -97,4 +97,16 @@ test('a call that cannot reach the relay settles quietly', async () => {
     spy.mockRestore();
     quiet.mockRestore();
   }
+});
+
+test('an ending waits for the relay a few seconds at most, then goes ahead', async () => {
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+  const started = Date.now();
+  try {
+    await expect(sendPushNotifBefore({ kind: 'cancelOuting', eventId: 'e1' }, 300)).resolves.toBeUndefined();
+  } finally {
+    spy.mockRestore();
+  }
+  expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  expect(Date.now() - started).toBeLessThan(3000);
 });

@@ -47,3 +47,18 @@ export async function sendPushNotif(event: PushEvent): Promise<void> {
     logger.error(err);
   }
 }
+
+/** How long an ending (a cancelled outing, a deleted group) waits for the relay before it goes ahead. */
+export const RELAY_WAIT_MS = 5000;
+
+/**
+ * Tells the relay of an event that is about to remove what it reads (the outing or group), and resolves
+ * once the relay has answered, or after `RELAY_WAIT_MS` at most, whatever the answer.
+ */
+export function sendPushNotifBefore(event: PushEvent, ms = RELAY_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([sendPushNotif(event), waited]).finally(() => clearTimeout(timer));
+}
