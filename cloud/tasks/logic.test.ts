@@ -35,6 +35,9 @@ function world() {
   store.set('events/e2', { userId: 'berthe', nom: 'Ciné', participants: { anne: true } });
   store.set('groupes/g1', { userId: 'carole', nom: 'Lecture', participants: { anne: true, carole: true } });
   store.set('conversations/c1', { users: { anne: true, berthe: true } });
+  store.set('pushTokens/anne', { token: 'ExponentPushToken[anne]' });
+  store.set('verificationCodes/anne', { code: 123456 });
+  store.set('pushTokens/berthe', { token: 'ExponentPushToken[berthe]' });
   presence.set('status/anne', { state: 'online', last_changed: 1 });
 }
 
@@ -48,6 +51,7 @@ test.each(['sync', 'async'])('the clean-up (%s runner) removes and keeps the sam
     ['events/e2', { userId: 'berthe', nom: 'Ciné', participants: {} }],
     ['groupes/g1', { userId: 'carole', nom: 'Lecture', participants: { carole: true } }],
     ['conversations/c1', { users: { anne: true, berthe: true } }],
+    ['pushTokens/berthe', { token: 'ExponentPushToken[berthe]' }],
   ]);
   expect(cloud.ctx.docs.presence.get('status/anne')).toBeNull();
 });

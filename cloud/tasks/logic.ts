@@ -161,9 +161,9 @@ export interface CleanupReport {
 }
 
 /**
- * Removes what a deleted account leaves behind: her member record and photo, the outings and groups she
- * organised (with their chats), and her seat in everybody else's. Conversations and private messages stay:
- * the other member keeps her history.
+ * Removes what a deleted account leaves behind: her member record, device token, pending e-mail code and
+ * photo, the outings and groups she organised (with their chats), and her seat in everybody else's.
+ * Conversations and private messages stay: the other member keeps her history.
  */
 export function* cleanupAccount(uid: string): Task<CleanupReport> {
   const report: CleanupReport = { user: false, events: 0, groupes: 0, descendants: 0, participations: 0 };
@@ -173,6 +173,10 @@ export function* cleanupAccount(uid: string): Task<CleanupReport> {
   if ((yield* step({ op: 'get', path: `users/${uid}` })) !== null) {
     doomed.push(`users/${uid}`);
     report.user = true;
+  }
+  // Her private documents, which only she could read: the device token and a pending e-mail code.
+  for (const path of [`pushTokens/${uid}`, `verificationCodes/${uid}`]) {
+    if ((yield* step({ op: 'get', path })) !== null) doomed.push(path);
   }
   const seats: string[] = [];
   for (const coll of OWNED) {
