@@ -5,18 +5,17 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../app/components';
+import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../app/components';
 import type { ActivitesStackParamList } from '../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { showAlert } from '../app/store/alert';
-import { montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
 import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
 import { MODEL_NAMES, MODEL_PICTURES, OUTING_TYPES } from './categories';
 import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
-import { RangeSlider } from './components/RangeSlider';
 import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingFields } from './docs';
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
@@ -169,6 +168,7 @@ export default function EventForm() {
 
         <Text style={styles.label}>{`Tranche d'âge : ${v.trancheAgeMin} - ${v.trancheAgeMax} ans`}</Text>
         <RangeSlider
+          trackGrey={LIGHT_GREY}
           values={[v.trancheAgeMin, v.trancheAgeMax]}
           min={18}
           max={70}

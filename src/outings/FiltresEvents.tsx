@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../app/components';
+import { BusyIndicator, CallToActionButton, RangeSlider } from '../app/components';
 import type { ActivitesStackParamList } from '../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
@@ -13,7 +13,6 @@ import type { MemberRecord } from '../profiles';
 import { dateCourte } from '../services/dates';
 import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
-import { RangeSlider } from './components/RangeSlider';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';
 import { dateMillis, type FiltresValues } from './slice';
@@ -127,6 +126,7 @@ export default function FiltresEvents() {
           <View style={styles.section}>
             <Text style={styles.label}>{`Distance : ${f.distance} Km`}</Text>
             <RangeSlider
+              trackGrey={LIGHT_GREY}
               values={[f.distance]}
               min={5}
               max={300}
@@ -140,6 +140,7 @@ export default function FiltresEvents() {
         <View style={styles.section}>
           <Text style={styles.label}>{`Tranche d'âge : ${f.trancheAgeMin} - ${f.trancheAgeMax} ans`}</Text>
           <RangeSlider
+            trackGrey={LIGHT_GREY}
             values={[f.trancheAgeMin, f.trancheAgeMax]}
             min={18}
             max={70}

@@ -16,10 +16,12 @@ export interface RangeSliderProps {
   max: number;
   step: number;
   onRelease: (values: number[]) => void;
+  /** The track outside the chosen range: the outing screens draw it lighter. */
+  trackGrey?: string;
   testID?: string;
 }
 
-export function RangeSlider({ values, min, max, step, onRelease, testID }: RangeSliderProps) {
+export function RangeSlider({ values, min, max, step, onRelease, trackGrey = TRACK_GREY, testID }: RangeSliderProps) {
   const [width, setWidth] = useState(SLIDER_TRACK_LENGTH);
   const onLayout = (e: LayoutChangeEvent) => {
     const w = Math.min(SLIDER_TRACK_LENGTH, Math.floor(e.nativeEvent.layout.width - SLIDER_HANDLE_SIZE));
@@ -38,7 +40,7 @@ export function RangeSlider({ values, min, max, step, onRelease, testID }: Range
         customMarker={SliderHandle}
         trackStyle={styles.track}
         selectedStyle={styles.selected}
-        unselectedStyle={styles.unselected}
+        unselectedStyle={{ backgroundColor: trackGrey }}
         containerStyle={styles.container}
         touchDimensions={{ height: 44, width: 44, borderRadius: 22, slipDisplacement: 200 }}
       />
@@ -51,5 +53,4 @@ const styles = StyleSheet.create({
   container: { height: 40 },
   track: { height: 5, borderRadius: 3 },
   selected: { backgroundColor: PRIMARY_COLOR },
-  unselected: { backgroundColor: TRACK_GREY },
 });
