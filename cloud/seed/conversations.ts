@@ -1,10 +1,10 @@
 /** A private conversation between two members (by pseudo); each line names its sender, 0 or 1. */
-export interface ConversationSpec {
+export interface ConversationSketch {
   between: [string, string];
   lines: [0 | 1, string][];
 }
 
-export const CONVERSATIONS: ConversationSpec[] = [
+export const CONVERSATIONS: ConversationSketch[] = [
   {
     between: ['Camille75', 'LeaRun'],
     lines: [

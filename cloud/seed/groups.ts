@@ -1,7 +1,7 @@
 import type { GroupCategory } from './categories';
 
 /** A discussion group: its creator by pseudo, chat lines by "c" (creator) or the n-th participant. */
-export interface GroupSpec {
+export interface GroupSketch {
   type: GroupCategory;
   creator: string;
   nom: string;
@@ -11,7 +11,7 @@ export interface GroupSpec {
   chat: ['c' | number, string][];
 }
 
-export const GROUPS: GroupSpec[] = [
+export const GROUPS: GroupSketch[] = [
   {
     type: "D'AMOUR ET D'AMITIÉ",
     creator: 'Nath92',

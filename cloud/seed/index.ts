@@ -4,8 +4,8 @@ import { DECORATIONS, outingType, type OutingLabel } from './categories';
 import { CONVERSATIONS } from './conversations';
 import { birthDate, DAY_MS, dayAt, parisDay, ts, weekdayAfter } from './dates';
 import { GROUPS } from './groups';
-import { ADMIN_MEMBER, MEMBERS, type MemberSpec } from './members';
-import { CATEGORY_CHATS, OUTING_CHATS, OUTINGS, ORGANISER_ALONE, type Line, type OutingSpec } from './outings';
+import { ADMIN_MEMBER, MEMBERS, type MemberSketch } from './members';
+import { CATEGORY_CHATS, OUTING_CHATS, OUTINGS, ORGANISER_ALONE, type Line, type OutingSketch } from './outings';
 import { drawAvatar, drawMonogram, randomAvatarStyle } from './photos';
 import { cityText, distanceKm, TOWNS } from './places';
 import { Deck, Random } from './random';
@@ -39,7 +39,7 @@ export interface SeedSummary {
 
 interface Member {
   uid: string;
-  spec: MemberSpec;
+  sketch: MemberSketch;
   age: number;
   lat: number;
   lng: number;
@@ -98,20 +98,22 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
 
   // ---- members ----
   const members: Member[] = [];
-  const specs: [MemberSpec, boolean][] = [
+  const sketches: [MemberSketch, boolean][] = [
     [ADMIN_MEMBER, true],
-    ...MEMBERS.map((m): [MemberSpec, boolean] => [m, false]),
+    ...MEMBERS.map((m): [MemberSketch, boolean] => [m, false]),
   ];
-  specs.forEach(([spec, admin], i) => {
+  sketches.forEach(([sketch, admin], i) => {
     const wanted = admin ? ctx.config.ADMIN_ID : rand.id(28);
-    const png = admin ? drawMonogram() : drawAvatar(randomAvatarStyle(rand, spec.age));
-    const email = admin ? ctx.config.ADMIN_EMAILS[0] : `${ascii(spec.prenom)}.${ascii(spec.nom)}@demo.kopalia.local`;
+    const png = admin ? drawMonogram() : drawAvatar(randomAvatarStyle(rand, sketch.age));
+    const email = admin
+      ? ctx.config.ADMIN_EMAILS[0]
+      : `${ascii(sketch.prenom)}.${ascii(sketch.nom)}@demo.kopalia.local`;
     let photo = ctx.files.putObject(wanted, png, 'image/png');
     const uid = ctx.accounts.ensureProviderAccount({
       uid: wanted,
       providerId: admin ? 'google.com' : PROVIDERS[i % PROVIDERS.length],
       email,
-      displayName: admin ? spec.pseudo : `${spec.prenom} ${spec.nom}`,
+      displayName: admin ? sketch.pseudo : `${sketch.prenom} ${sketch.nom}`,
       photoUrl: photo,
     });
     if (uid !== wanted) {
@@ -119,37 +121,37 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
       ctx.files.deleteObject(wanted);
       photo = ctx.files.putObject(uid, png, 'image/png');
     }
-    const town = TOWNS[spec.town];
-    const member: Member = { uid, spec, age: spec.age, lat: town.lat, lng: town.lng, photo, admin };
+    const town = TOWNS[sketch.town];
+    const member: Member = { uid, sketch, age: sketch.age, lat: town.lat, lng: town.lng, photo, admin };
     members.push(member);
     store.set(`users/${uid}`, memberRecord(rand, now, member));
     summary.members += 1;
   });
   const people = members.filter((m) => !m.admin);
-  const byPseudo = new Map(members.map((m) => [m.spec.pseudo, m]));
+  const byPseudo = new Map(members.map((m) => [m.sketch.pseudo, m]));
 
   const chatMessage = (author: Member, at: number, content: string): DocData => ({
     expediteur: author.uid,
     date: ts(at),
     content,
-    pseudo: author.spec.pseudo,
+    pseudo: author.sketch.pseudo,
     photo: author.photo,
   });
 
   // ---- outings ----
   const organised = new Map<string, number>();
   const chats = new OutingChats(rand);
-  for (const spec of OUTINGS) {
-    const organiser = chooseOrganiser(rand, people, spec, organised);
+  for (const sketch of OUTINGS) {
+    const organiser = chooseOrganiser(rand, people, sketch, organised);
     organised.set(organiser.uid, (organised.get(organiser.uid) ?? 0) + 1);
-    const town = TOWNS[spec.town];
-    const place = spec.spot !== undefined && town.spots ? town.spots[spec.spot] : null;
+    const town = TOWNS[sketch.town];
+    const place = sketch.spot !== undefined && town.spots ? town.spots[sketch.spot] : null;
     const lieu = place ? place.lieu : cityText(town);
     const geo = place ? { lat: place.lat, lng: place.lng } : { lat: town.lat, lng: town.lng };
-    const date = outingDate(rand, now, spec);
+    const date = outingDate(rand, now, sketch);
     const [ageMin, ageMax] = ageRange(rand, organiser.age);
 
-    const radius = spec.cat === 'VOYAGER' ? 400 : 150;
+    const radius = sketch.cat === 'VOYAGER' ? 400 : 150;
     const nearby = people.filter(
       (m) => m.uid !== organiser.uid && m.age >= ageMin && m.age <= ageMax && distanceKm(m, geo) <= radius,
     );
@@ -157,7 +159,7 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
     const participants = rand.sample(nearby, count);
 
     const id = rand.id(20);
-    const lines = chats.deal(spec.cat, participants.length);
+    const lines = chats.deal(sketch.cat, participants.length);
     const times = chatTimes(rand, now, lines.length);
     lines.forEach(([who, content], k) => {
       const author = who === 'o' ? organiser : participants[who];
@@ -167,11 +169,11 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
 
     const doc: DocData = {
       userId: organiser.uid,
-      nom: spec.nom,
-      type: outingType(spec.cat),
+      nom: sketch.nom,
+      type: outingType(sketch.cat),
       lieu,
       _geoloc: geo,
-      description: spec.description,
+      description: sketch.description,
       date: ts(date),
       trancheAgeMin: ageMin,
       trancheAgeMax: ageMax,
@@ -185,39 +187,39 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
   }
 
   // ---- groups ----
-  for (const spec of GROUPS) {
-    const creator = byPseudo.get(spec.creator);
-    if (!creator) throw new Error(`demo group creator ${spec.creator} is not a demo member`);
-    const others = people.filter((m) => m.uid !== creator.uid && m.age >= (spec.minAge ?? 18));
+  for (const sketch of GROUPS) {
+    const creator = byPseudo.get(sketch.creator);
+    if (!creator) throw new Error(`demo group creator ${sketch.creator} is not a demo member`);
+    const others = people.filter((m) => m.uid !== creator.uid && m.age >= (sketch.minAge ?? 18));
     const participants = rand.sample(others, rand.int(3, 8));
     const id = rand.id(20);
-    const times = chatTimes(rand, now, spec.chat.length);
-    spec.chat.forEach(([who, content], k) => {
+    const times = chatTimes(rand, now, sketch.chat.length);
+    sketch.chat.forEach(([who, content], k) => {
       const author = who === 'c' ? creator : participants[who];
       store.set(`groupes/${id}/messages/${rand.id(20)}`, chatMessage(author, times[k], content));
       summary.groupMessages += 1;
     });
     store.set(`groupes/${id}`, {
       userId: creator.uid,
-      nom: spec.nom,
-      description: spec.description,
-      type: spec.type,
+      nom: sketch.nom,
+      description: sketch.description,
+      type: sketch.type,
       updatedAt: ts(times[times.length - 1]),
       participants: Object.fromEntries(participants.map((m) => [m.uid, true])),
-      lastMessage: spec.chat[spec.chat.length - 1][1],
+      lastMessage: sketch.chat[sketch.chat.length - 1][1],
     });
     summary.groups += 1;
   }
 
   // ---- private conversations, with the day counters they add to ----
   const perDay = new Map<string, number>();
-  for (const spec of CONVERSATIONS) {
-    const pair = spec.between.map((p) => byPseudo.get(p));
+  for (const sketch of CONVERSATIONS) {
+    const pair = sketch.between.map((p) => byPseudo.get(p));
     const [a, b] = pair;
-    if (!a || !b) throw new Error(`demo conversation ${spec.between.join('/')} names an unknown member`);
-    const times = chatTimes(rand, now, spec.lines.length);
+    if (!a || !b) throw new Error(`demo conversation ${sketch.between.join('/')} names an unknown member`);
+    const times = chatTimes(rand, now, sketch.lines.length);
     const id = rand.id(20);
-    spec.lines.forEach(([from, content], k) => {
+    sketch.lines.forEach(([from, content], k) => {
       const sender = from === 0 ? a : b;
       const recipient = from === 0 ? b : a;
       store.set(`conversations/${id}/messages/${rand.id(20)}`, {
@@ -231,15 +233,15 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
       summary.privateMessages += 1;
     });
     // The last sender's latest messages are still unread by the other; each has read what she answered.
-    const last = spec.lines[spec.lines.length - 1][0];
+    const last = sketch.lines[sketch.lines.length - 1][0];
     let unread = 0;
-    for (let k = spec.lines.length - 1; k >= 0 && spec.lines[k][0] === last; k--) unread += 1;
+    for (let k = sketch.lines.length - 1; k >= 0 && sketch.lines[k][0] === last; k--) unread += 1;
     const reader = last === 0 ? b : a;
     const writer = last === 0 ? a : b;
     store.set(`conversations/${id}`, {
       users: { [a.uid]: true, [b.uid]: true },
       createdAt: ts(times[0] - rand.int(1, 5) * MIN_MS),
-      lastMessage: spec.lines[spec.lines.length - 1][1],
+      lastMessage: sketch.lines[sketch.lines.length - 1][1],
       updatedAt: ts(times[times.length - 1]),
       messagesNonLus: { [reader.uid]: unread, [writer.uid]: 0 },
     });
@@ -251,35 +253,35 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
 }
 
 function memberRecord(rand: Random, now: number, m: Member): DocData {
-  const spec = m.spec;
+  const sketch = m.sketch;
   const dispos: Record<string, { journee: boolean; soiree: boolean }> = {};
   for (const jour of JOURS) {
     const weekend = jour === 'samedi' || jour === 'dimanche';
     dispos[jour] = { journee: rand.chance(weekend ? 0.65 : 0.2), soiree: rand.chance(weekend ? 0.6 : 0.45) };
   }
   const enfants =
-    spec.enfants !== undefined
-      ? spec.enfants
+    sketch.enfants !== undefined
+      ? sketch.enfants
       : weighted<boolean | null>(rand, [
           [true, m.age < 27 ? 0.1 : 0.55],
           [false, 0.35],
           [null, 0.1],
         ]);
-  const town = TOWNS[spec.town];
+  const town = TOWNS[sketch.town];
   return {
     userId: m.uid,
-    pseudo: spec.pseudo,
+    pseudo: sketch.pseudo,
     photo: m.photo,
     ville: cityText(town),
     _geoloc: { lat: town.lat, lng: town.lng },
-    presentation: spec.presentation,
+    presentation: sketch.presentation,
     dateNaissance: ts(birthDate(now, m.age, rand.int(1, 360))),
-    likes: spec.likes,
-    profession: spec.profession,
-    interests: spec.interests,
+    likes: sketch.likes,
+    profession: sketch.profession,
+    interests: sketch.interests,
     situation:
-      spec.situation !== undefined
-        ? spec.situation
+      sketch.situation !== undefined
+        ? sketch.situation
         : weighted<string | null>(rand, [
             ['Célibataire', 0.35],
             ['En couple', 0.25],
@@ -310,8 +312,8 @@ function memberRecord(rand: Random, now: number, m: Member): DocData {
       [null, 0.05],
     ]),
     animaux:
-      spec.animaux !== undefined
-        ? spec.animaux
+      sketch.animaux !== undefined
+        ? sketch.animaux
         : weighted<string | null>(rand, [
             ['Oui', 0.45],
             ['Non', 0.5],
@@ -328,26 +330,26 @@ function memberRecord(rand: Random, now: number, m: Member): DocData {
 }
 
 /** A member of the outing's town, one who likes that kind of outing and has organised least so far. */
-function chooseOrganiser(rand: Random, people: Member[], spec: OutingSpec, load: Map<string, number>): Member {
-  const town = TOWNS[spec.town];
-  let pool = people.filter((m) => m.spec.town === spec.town);
+function chooseOrganiser(rand: Random, people: Member[], sketch: OutingSketch, load: Map<string, number>): Member {
+  const town = TOWNS[sketch.town];
+  let pool = people.filter((m) => m.sketch.town === sketch.town);
   if (pool.length === 0) {
     const nearest = Math.min(...people.map((m) => distanceKm(m, town)));
     pool = people.filter((m) => distanceKm(m, town) === nearest);
   }
-  const score = (m: Member) => (m.spec.interests.includes(spec.cat) ? 0 : 2) + (load.get(m.uid) ?? 0);
+  const score = (m: Member) => (m.sketch.interests.includes(sketch.cat) ? 0 : 2) + (load.get(m.uid) ?? 0);
   const best = Math.min(...pool.map(score));
   return rand.pick(pool.filter((m) => score(m) === best));
 }
 
 /** Tomorrow at the earliest, about two months ahead at the latest, on the asked weekday if any. */
-function outingDate(rand: Random, now: number, spec: OutingSpec): number {
+function outingDate(rand: Random, now: number, sketch: OutingSketch): number {
   const today = parisDay(now);
   const days: number[] = [];
   for (let d = 1; d <= 60; d++) {
-    if (spec.jour === undefined || weekdayAfter(today, d) === WEEKDAY_INDEX[spec.jour]) days.push(d);
+    if (sketch.jour === undefined || weekdayAfter(today, d) === WEEKDAY_INDEX[sketch.jour]) days.push(d);
   }
-  return dayAt(today, rand.pick(days), spec.heure);
+  return dayAt(today, rand.pick(days), sketch.heure);
 }
 
 /** Often open to all ages; otherwise a range around the organiser's age, on multiples of five. */

@@ -2,7 +2,7 @@ import { OUTING_LABELS, type OutingLabel } from './categories';
 import type { TownKey } from './places';
 
 /** A demo member as written by hand; the rest of her record is drawn from the seeded generator. */
-export interface MemberSpec {
+export interface MemberSketch {
   prenom: string;
   nom: string;
   pseudo: string;
@@ -17,7 +17,7 @@ export interface MemberSpec {
   animaux?: string | null;
 }
 
-export const MEMBERS: MemberSpec[] = [
+export const MEMBERS: MemberSketch[] = [
   {
     prenom: 'Camille',
     nom: 'Martin',
@@ -556,7 +556,7 @@ export const MEMBERS: MemberSpec[] = [
 ];
 
 /** The administrator's own member record, beside the demo members. */
-export const ADMIN_MEMBER: MemberSpec = {
+export const ADMIN_MEMBER: MemberSketch = {
   prenom: 'Kopalia',
   nom: '',
   pseudo: 'Kopalia',

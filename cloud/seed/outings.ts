@@ -4,7 +4,7 @@ import type { TownKey } from './places';
 export type Weekday = 'lundi' | 'mardi' | 'mercredi' | 'jeudi' | 'vendredi' | 'samedi' | 'dimanche';
 
 /** An outing as a member would post it; the organiser is a member of that town. */
-export interface OutingSpec {
+export interface OutingSketch {
   cat: OutingLabel;
   town: TownKey;
   /** Index of one of the town's places; the town itself when absent. */
@@ -16,7 +16,7 @@ export interface OutingSpec {
   jour?: Weekday;
 }
 
-export const OUTINGS: OutingSpec[] = [
+export const OUTINGS: OutingSketch[] = [
   // ALLER BOIRE UN VERRE
   {
     cat: 'ALLER BOIRE UN VERRE',
