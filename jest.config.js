@@ -3,6 +3,9 @@ process.env.TZ = process.env.TZ || 'Europe/Paris';
 const firebaseMapper = { '^.*/postinstall\\.mjs$': '<rootDir>/test/firebase-postinstall.js' };
 
 module.exports = {
+  // A global option: Jest ignores it inside a project. Generous, for slow and busy machines; tests
+  // wait on conditions, so a passing test never comes near it.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'cloud',
@@ -27,7 +30,6 @@ module.exports = {
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
       moduleNameMapper: firebaseMapper,
-      testTimeout: 60000,
     },
     {
       displayName: 'app',
@@ -35,6 +37,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/src/app/testing/jestAfterEnv.js'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',

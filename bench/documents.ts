@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 import type { DocumentsServer } from '../cloud/documents';
 import type { Cloud } from '../cloud/server';
+import { seedIfEmpty } from '../cloud/seed';
 import { startTestCloud, testMember } from '../cloud/testing';
 import * as fs from '../src/platform/documents/local';
 
@@ -236,8 +237,20 @@ async function throughput(cloud: Cloud, members: Member[]): Promise<Record<strin
   };
 }
 
+/** A first start's demo data, written into an empty cloud. */
+async function seeding(): Promise<Record<string, string>> {
+  const cloud = await startTestCloud();
+  try {
+    const t = performance.now();
+    await seedIfEmpty(cloud.ctx);
+    return { 'demo data written at first start (aim < 3000 ms)': ms(performance.now() - t) };
+  } finally {
+    await cloud.close();
+  }
+}
+
 export async function run(): Promise<Record<string, string>> {
-  const figures: Record<string, string> = { ...(await memory()) };
+  const figures: Record<string, string> = { ...(await seeding()), ...(await memory()) };
   const cloud = await startTestCloud();
   const members = await connectMembers(cloud);
   try {

@@ -15,7 +15,7 @@ const args = process.argv.slice(2);
 if (args.length) step('npx', ['jest', '--ci', ...args]);
 else {
   step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app']);
-  step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand']);
+  step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand'], { KOPALIA_LOAD_REPORT: '1' });
 }
 if (fs.existsSync('e2e/run.ts')) {
   const chromium = ensureChromium();

@@ -88,7 +88,7 @@ describe('commits', () => {
     const names: (string | null)[] = [];
     const stop = firestore.onSnapshot(firestore.doc(db, 'users', m.uid), (s) => names.push(s.get('pseudo') as string));
     const until = async (n: number) => {
-      for (let i = 0; i < 100 && names.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 1000 && names.length < n; i++) await new Promise((r) => setTimeout(r, 20));
     };
     await until(1);
     cloud.ctx.docs.store.set(`users/${m.uid}`, { pseudo: 'Admine', status: { state: 'online' } });

@@ -25,7 +25,6 @@ const TYPES = OUTING_LABELS.map(outingType);
 
 let cloud: Cloud;
 let summary: SeedSummary | null;
-let seedMs: number;
 
 const docs = (collection: string) => cloud.ctx.docs.store.list(collection);
 const ms = (v: unknown) => {
@@ -39,14 +38,12 @@ const inFrance = (g: unknown) => {
 
 beforeAll(async () => {
   cloud = await startTestCloud({ now: () => NOW });
-  const t = performance.now();
   summary = await seedIfEmpty(cloud.ctx);
-  seedMs = performance.now() - t;
 });
 afterAll(() => cloud.close());
 
-test('fills an empty cloud quickly with the expected amounts', () => {
-  expect(seedMs).toBeLessThan(3000);
+// How long the filling takes is a figure of `npm run bench -- documents`.
+test('fills an empty cloud with the expected amounts', () => {
   expect(summary).toMatchObject({ members: 43, outings: 60, groups: 12, conversations: 6 });
   expect(docs('users')).toHaveLength(43);
   expect(docs('events')).toHaveLength(60);

@@ -71,7 +71,7 @@ describe('presence mirror', () => {
     });
     const state = () => (cloud.ctx.docs.store.get(`users/${m.uid}`)?.status as { state?: string } | undefined)?.state;
     const until = async (want: string) => {
-      for (const deadline = Date.now() + 3000; state() !== want; await new Promise((r) => setTimeout(r, 10))) {
+      for (const deadline = Date.now() + 20_000; state() !== want; await new Promise((r) => setTimeout(r, 10))) {
         if (Date.now() > deadline) throw new Error(`status never became ${want}`);
       }
     };

@@ -507,7 +507,7 @@ describe('outing list', () => {
       await eventually(async () => {
         await refresh(app.dispatch, 'FAIRE DU SHOPPING');
         return app.store.getState().filtreEvents.events.length === 20 ? true : undefined;
-      }, 8000).catch((e) => {
+      }).catch((e) => {
         throw new Error(`${e}: ${JSON.stringify(logged)} ${app.store.getState().filtreEvents.events.length}`);
       });
       const f = () => app.store.getState().filtreEvents;
@@ -562,7 +562,7 @@ describe('outing list', () => {
           </NavigationContainer>
         </Provider>,
       );
-      await waitFor(() => expect(screen.getAllByTestId('outing-card')).toHaveLength(100), { timeout: 5000 });
+      await waitFor(() => expect(screen.getAllByTestId('outing-card')).toHaveLength(100));
       expect(reads.filter((p) => p.startsWith('users/')).sort()).toEqual(organisers.map((o) => `users/${o}`));
     } finally {
       spy.mockRestore();

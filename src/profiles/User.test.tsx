@@ -99,10 +99,10 @@ describe('the presence dot', () => {
     await signedIn();
     const her = member({ status: { state: 'online' } });
     await dot(her);
-    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull(), { timeout: 2500 });
-    await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull(), { timeout: 1500 });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull());
     docs().set(`users/${her}`, { status: { state: 'offline' } }, { merge: true });
-    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull(), { timeout: 1500 });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
   });
 
   test('never online while shown: no dot', async () => {

@@ -99,14 +99,22 @@ test('a call that cannot reach the relay settles quietly', async () => {
   }
 });
 
-test('an ending waits for the relay a few seconds at most, then goes ahead', async () => {
+test('an ending waits for the relay as long as it is given, then goes ahead', async () => {
+  // The clock is the test's: what is tested is how long it waits, not how fast this machine is.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-  const started = Date.now();
   try {
-    await expect(sendPushNotifBefore({ kind: 'cancelOuting', eventId: 'e1' }, 300)).resolves.toBeUndefined();
+    let settled = false;
+    const ending = sendPushNotifBefore({ kind: 'cancelOuting', eventId: 'e1' }, 300).then(() => {
+      settled = true;
+    });
+    await jest.advanceTimersByTimeAsync(299);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await ending;
+    expect(settled).toBe(true);
   } finally {
     spy.mockRestore();
+    jest.useRealTimers();
   }
-  expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-  expect(Date.now() - started).toBeLessThan(3000);
 });

@@ -76,10 +76,16 @@ export function storedMember(cloud: Cloud, uid: string): Record<string, unknown>
 }
 
 /**
+ * How long a test waits for a condition before failing: far above what a slow, busy machine takes,
+ * since a passing test returns as soon as the condition holds.
+ */
+export const CONDITION_DEADLINE_MS = 20_000;
+
+/**
  * Waits until `check` gives something other than undefined. The pauses run inside act, so that what
  * the screens do meanwhile (answers arriving, navigators settling) is applied as React expects.
  */
-export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
+export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = CONDITION_DEADLINE_MS): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await check();

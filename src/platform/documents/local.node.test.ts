@@ -81,10 +81,10 @@ describe('the local link', () => {
       () => snaps++,
       (e) => errors.push(e.code),
     );
-    for (let i = 0; i < 100 && snaps === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 1000 && snaps === 0; i++) await new Promise((r) => setTimeout(r, 10));
     tokens.change(null);
     expect(await codeOf(api.getDoc(conv))).toBe('permission-denied');
-    for (let i = 0; i < 100 && errors.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 1000 && errors.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(errors).toEqual(['permission-denied']);
     tokens.change(b.idToken);
     expect((await api.getDoc(conv)).exists()).toBe(true);
@@ -134,7 +134,7 @@ test('a server that goes silent is given up and the link made again', async () =
     heartbeatMs: 30,
     reconnect: { minMs: 10, maxMs: 20 },
   });
-  for (let i = 0; i < 100 && connections < 2; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 1000 && connections < 2; i++) await new Promise((r) => setTimeout(r, 20));
   await api.terminate(db);
   for (const c of silent.clients) c.terminate();
   await new Promise((r) => silent.close(r));

@@ -93,16 +93,21 @@ test('a push sent while the device is away arrives when it connects again', asyn
   const d = device(cloud, 'installation-delta-0001');
   const token = await d.getToken();
   d.close();
-  await new Promise((r) => setTimeout(r, 100)); // let the cloud see the socket go
-  const { body } = await push(cloud, {
-    to: token,
-    sound: 'default',
-    title: 'Sortie',
-    body: 'Nouvelle participante',
-    data: { routes },
-  });
-  expect(body.data.status).toBe('ok');
-  const outbox = await (await fetch(`${cloud.url}/outbox.json`)).json();
+  // Until the cloud has seen the socket go, a push may still be handed to the closing socket: send
+  // until one is kept for the device.
+  let body: any;
+  let outbox: any;
+  do {
+    ({ body } = await push(cloud, {
+      to: token,
+      sound: 'default',
+      title: 'Sortie',
+      body: 'Nouvelle participante',
+      data: { routes },
+    }));
+    expect(body.data.status).toBe('ok');
+    outbox = await (await fetch(`${cloud.url}/outbox.json`)).json();
+  } while (outbox.pushes.at(-1).delivered);
   expect(outbox.pushes.at(-1)).toMatchObject({ delivered: false, message: { to: token } });
 
   const back = device(cloud, 'installation-delta-0001');
@@ -139,7 +144,7 @@ test('the device reconnects by itself after the cloud restarts, keeping its toke
     // The device's retry registers again; the restarted cloud knows the token from its data folder.
     const arrival = nextNotification(d);
     let ticket: any;
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < 400; i++) {
       ({
         body: { data: ticket },
       } = await push(disk, { to: token, title: 'Retour', body: 'ok', data: { routes } }));
