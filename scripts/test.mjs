@@ -1,27 +1,69 @@
 // `npm test`: installs what is missing, then runs every test layer.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ensureNodeModules } from './ensure-deps.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { startFirestoreEmulator } from './firestore-emulator.mjs';
 
 ensureNodeModules();
 const step = (cmd, args, env = {}) => {
   console.log(`> ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  return r.status ?? 1;
 };
 
-const args = process.argv.slice(2);
-if (args.length) step('npx', ['jest', '--ci', ...args]);
-else {
-  step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app']);
-  step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand'], { KOPALIA_LOAD_REPORT: '1' });
-}
-if (fs.existsSync('e2e/run.ts')) {
-  const chromium = ensureChromium();
-  if (!chromium) {
-    console.error('No Chromium available for the browser tests.');
-    process.exit(1);
+// The suites that need the official emulator, and what they hold.
+const EMULATOR_SUITES = [
+  ['cloud/rules/emulator.test.ts', 'production rules against the shared access cases'],
+  ['src/platform/documents/production.node.test.ts', 'the documents contract through the production port'],
+];
+
+/** What the emulator suites did, read from Jest's JSON result. */
+function emulatorSummary(file, host) {
+  if (!host) return;
+  const result = JSON.parse(fs.readFileSync(file, 'utf8'));
+  console.log(`\nOfficial Firestore emulator (${host}):`);
+  for (const [suite, what] of EMULATOR_SUITES) {
+    const r = result.testResults.find((t) => t.name.endsWith(suite));
+    const count = (s) => r?.assertionResults.filter((a) => a.status === s).length ?? 0;
+    console.log(`  ${what}: ${count('passed')} passed, ${count('failed')} failed, ${count('pending')} skipped`);
   }
-  step('npx', ['tsx', 'e2e/run.ts'], { KOPALIA_CHROMIUM: chromium });
 }
+
+async function main() {
+  const args = process.argv.slice(2);
+  // Rules and the production documents port run in the official emulator when the machine has it;
+  // otherwise those suites say they are skipped, and why.
+  const emulator = await startFirestoreEmulator({ rules: 'firestore.rules' });
+  if (emulator.reason) console.log(`Official Firestore emulator not available (its suites are skipped): ${emulator.reason}`);
+  const emulatorEnv = emulator.host ? { FIRESTORE_EMULATOR_HOST: emulator.host } : {};
+  let status = 0;
+  try {
+    if (args.length) status = step('npx', ['jest', '--ci', ...args], emulatorEnv);
+    else {
+      const json = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-jest-')), 'result.json');
+      status = step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app', '--json', `--outputFile=${json}`], emulatorEnv);
+      if (fs.existsSync(json)) emulatorSummary(json, emulator.host);
+      if (status === 0) status = step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand'], { KOPALIA_LOAD_REPORT: '1' });
+    }
+  } finally {
+    await emulator.stop?.();
+  }
+  if (status !== 0) process.exit(status);
+  if (!args.length && fs.existsSync('e2e/run.ts')) {
+    const chromium = ensureChromium();
+    if (!chromium) {
+      console.error('No Chromium available for the browser tests.');
+      process.exit(1);
+    }
+    const e2e = step('npx', ['tsx', 'e2e/run.ts'], { KOPALIA_CHROMIUM: chromium });
+    if (e2e !== 0) process.exit(e2e);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -52,10 +52,11 @@ describe('write operations', () => {
     ],
     ['deleting under a missing map changes nothing', { a: 1 }, (b: never) => applyUpdate(b, { 'm.x': del }), { a: 1 }],
     [
-      'timestamps are kept as they are',
+      'timestamps are kept to the microsecond, further precision rounded down, in maps and lists',
       {},
-      (b: never) => applySet(b, { t: ts(1700000000, 999999999) }, { merge: true }),
-      { t: ts(1700000000, 999999999) },
+      (b: never) =>
+        applySet(b, { t: ts(1700000000, 999999999), m: { u: ts(1, 1500) }, l: [ts(2, 999)] }, { merge: true }),
+      { t: ts(1700000000, 999999000), m: { u: ts(1, 1000) }, l: [ts(2, 0)] },
     ],
   ])('%s', (_name, before, op, after) => {
     const frozen = JSON.parse(JSON.stringify(before));

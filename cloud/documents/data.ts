@@ -143,10 +143,17 @@ function copyMap(o: Obj): Obj {
   return out;
 }
 
+/** The hosted database keeps timestamps to the microsecond, rounding further precision down. */
+function toMicroseconds(t: { __ts: [number, number] }): unknown {
+  const [seconds, nanos] = t.__ts;
+  return clone({ __ts: [seconds, nanos - (nanos % 1000)] });
+}
+
 /** A value with its sentinels resolved against the value it replaces. */
 function resolve(v: unknown, old: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v) || isTimestamp(v)) return clone(v);
+  if (isTimestamp(v)) return toMicroseconds(v);
+  if (Array.isArray(v)) return v.map((x) => (isTimestamp(x) ? toMicroseconds(x) : clone(x)));
   const s = sentinelOf(v);
   if (s) {
     if (s.op === 'delete') return DELETE;

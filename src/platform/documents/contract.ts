@@ -166,18 +166,19 @@ export function documentsContract(h: DocumentsHarness): void {
       expect((await getDoc(conv)).get(`messagesNonLus.${b.uid}`)).toBe(6);
     });
 
-    test('timestamps keep their seconds and nanoseconds exactly', async () => {
+    test('timestamps keep their seconds and microseconds exactly', async () => {
       const a = await h.member('Gaelle');
       const date = new Timestamp(1767297600, 123456789);
       const stamp = Timestamp.fromMillis(1767297600123);
       const ref = await newEvent(a, { date, updatedAt: stamp });
       const got = (await getDoc(ref)).data()!;
       expect(got.date).toBeInstanceOf(Timestamp);
-      expect([got.date.seconds, got.date.nanoseconds]).toEqual([1767297600, 123456789]);
-      expect(got.date.isEqual(date)).toBe(true);
+      // Kept to the microsecond, further precision rounded down, as the hosted database does.
+      expect([got.date.seconds, got.date.nanoseconds]).toEqual([1767297600, 123456000]);
+      expect(got.date.isEqual(new Timestamp(1767297600, 123456000))).toBe(true);
       expect(got.updatedAt.toMillis()).toBe(1767297600123);
       expect(got.updatedAt.toDate().toISOString()).toBe('2026-01-01T20:00:00.123Z');
-      const byDate = await getDocs(query(collection(a.db, 'events'), where('date', '==', date)));
+      const byDate = await getDocs(query(collection(a.db, 'events'), where('date', '==', got.date)));
       expect(byDate.docs.map((d) => d.id)).toEqual([ref.id]);
     });
   });
