@@ -4,6 +4,8 @@
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -70,18 +72,26 @@ export async function startFirestoreEmulator({ rules, projectId = 'kopalia-emula
   const args = ['-cp', found.jar, MAIN, 'start', '--host', '127.0.0.1', '--port', String(port)];
   args.push('--websocket_port', String(websocketPort), '--project_id', projectId);
   if (rules) args.push('--rules', rules);
-  const child = spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
-  let output = '';
-  const collect = (b) => {
-    output = (output + b.toString()).slice(-20_000);
+  // Its log goes to a file: a pipe would fill while the caller waits in a synchronous step, and the
+  // emulator would stall on writing to it.
+  const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-firestore-')), 'emulator.log');
+  const log = fs.openSync(logFile, 'a');
+  const child = spawn('java', args, { stdio: ['ignore', log, log] });
+  fs.closeSync(log);
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const output = () => {
+    try {
+      return fs.readFileSync(logFile, 'utf8').slice(-2000);
+    } catch {
+      return '';
+    }
   };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
   const exited = new Promise((r) => child.once('exit', (code) => r(code)));
   const host = `127.0.0.1:${port}`;
   const deadline = Date.now() + readyMs;
   for (;;) {
-    if (child.exitCode !== null) return { reason: `the emulator exited (${child.exitCode}): ${output.slice(-2000)}` };
+    if (child.exitCode !== null) return { reason: `the emulator exited (${child.exitCode}): ${output()}` };
     try {
       const res = await fetch(`http://${host}/`);
       if (res.ok) break;
@@ -90,14 +100,15 @@ export async function startFirestoreEmulator({ rules, projectId = 'kopalia-emula
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
-      return { reason: `the emulator did not answer within ${readyMs / 1000} s: ${output.slice(-2000)}` };
+      return { reason: `the emulator did not answer within ${readyMs / 1000} s: ${output()}` };
     }
     await new Promise((r) => setTimeout(r, 250));
   }
   return {
     host,
-    output: () => output,
+    logFile,
     async stop() {
+      process.off('exit', killOnExit);
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');
       const t = setTimeout(() => child.kill('SIGKILL'), 10_000);
