@@ -32,7 +32,7 @@ const vendorSdks = {
 // The client never runs the local cloud's code: only tests start it.
 const localCloud = {
   regex: '^(\\.\\./)+cloud(/.*)?$',
-  message: 'The client does not import cloud/; tests reach it through src/app/testing/.',
+  message: 'The client does not import cloud/; tests reach it through src/testing/.',
 };
 
 const FEATURES = ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging'];
@@ -43,7 +43,7 @@ const insideOf = (features) => ({
   message: "Another feature is reached through its index.ts only: import '../feature', not a file inside it.",
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/app/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -34,13 +34,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/testing/jestSetup.js'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
           {
             caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
-            plugins: [`${__dirname}/src/app/testing/babelDynamicImport.js`],
+            plugins: [`${__dirname}/src/testing/babelDynamicImport.js`],
           },
         ],
       },

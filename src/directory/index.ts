@@ -1,7 +1,7 @@
 // What other features and the app frame use of the member directory. The screens load on first use,
 // so that none of their code comes before the first frame.
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../app/navigation/lazyScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 
 export { filtreTavis, type FiltreTavisState, type MemberHit } from './slice';
 

@@ -5,11 +5,11 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { showAlert } from '../app/store/alert';
-import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../ui/components';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { showAlert } from '../lib/alert';
+import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
@@ -20,7 +20,7 @@ import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingField
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
 import { GENERIC_FAILURE } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'EventForm'>;
 type Route = RouteProp<ActivitesStackParamList, 'EventForm'>;

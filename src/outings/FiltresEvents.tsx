@@ -4,19 +4,19 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, RangeSlider } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, RangeSlider } from '../ui/components';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import type { MemberRecord } from '../profiles';
-import { dateCourte } from '../services/dates';
+import { dateCourte } from '../lib/dates';
 import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';
 import { dateMillis, type FiltresValues } from './slice';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'FiltresEvents'>;
 

@@ -9,9 +9,9 @@ import { useEffect } from 'react';
 import { ScrollView } from 'react-native';
 import { Provider } from 'react-redux';
 import { timestampFromMillis, timestampToMillis, type StoredTimestamp } from '../../cloud/documents/values';
-import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../app/testing/screens';
-import { setCategorie } from '../app/store/categorie';
+import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../testing/screens';
+import { setCategorie } from '../lib/categorie';
 import { recordedAnalytics } from '../platform/analytics';
 import * as documents from '../platform/documents';
 import { OutingCard } from './components/OutingCard';
@@ -23,7 +23,7 @@ import { nextPage, refresh } from './ListeEvents';
 import Participantes from './Participantes';
 import { parseOuting } from './record';
 import { setEvent } from './slice';
-import { navigationRef } from '../app/navigation/navigationService';
+import { navigationRef } from '../navigation/navigationService';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
 jest.mock('algoliasearch', () => {

@@ -6,8 +6,8 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import jpeg from 'jpeg-js';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../app/testing/screens';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
 import type { PickedImage } from '../platform/images';
 import ProfilForm from './ProfilForm';
 

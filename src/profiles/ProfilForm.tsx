@@ -5,18 +5,18 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ReauthenticationModal, seDeconnecter } from '../accounts';
-import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen } from '../app/components';
-import { resetTo } from '../app/navigation/navigationService';
-import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen } from '../ui/components';
+import { resetTo } from '../navigation/navigationService';
+import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { pickSquarePhoto, shrinkPhoto } from '../platform/images';
-import { dateCourte } from '../services/dates';
+import { dateCourte } from '../lib/dates';
 import { getPushToken } from '../services/push';
-import { settings } from '../services/settings';
-import { isEmpty } from '../services/text';
+import { settings } from '../config/settings';
+import { isEmpty } from '../lib/text';
 import { BirthDatePicker } from './components/BirthDatePicker';
 import { ChoiceGroup, Tiles } from './components/ChoiceGroup';
 import { CameraIcon, CrossIcon } from './components/icons';
@@ -32,7 +32,8 @@ import {
   valuesFromRecord,
   type ProfileValues,
 } from './profileForm';
-import { logger } from '../app/logger';
+import { storePushToken } from './docs';
+import { logger } from '../lib/logger';
 
 const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const UPLOAD_FAILED =
@@ -134,7 +135,7 @@ export default function ProfilForm() {
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
-      void getPushToken().catch(logger.info);
+      void getPushToken(storePushToken).catch(logger.info);
       void (async () => {
         try {
           const admin = await readOwnRecord(settings.ADMIN_ID);

@@ -2,9 +2,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { renderScreens, shownRoute, watchAlerts } from '../app/testing/screens';
-import type { VilleParams } from '../app/navigation/types';
+import { startClientCloud, type ClientCloud } from '../testing/cloud';
+import { renderScreens, shownRoute, watchAlerts } from '../testing/screens';
+import type { VilleParams } from '../navigation/types';
 import Ville from './Ville';
 
 let env: ClientCloud;

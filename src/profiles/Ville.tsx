@@ -4,12 +4,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { VilleParams } from '../app/navigation/types';
-import { CallToActionButton, Field } from '../app/components';
-import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import type { VilleParams } from '../navigation/types';
+import { CallToActionButton, Field } from '../ui/components';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import { autocomplete, placeDetails, type PlacePrediction } from '../platform/places';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const NO_PLACE_MESSAGE = "Merci d'indiquer un lieu";
 

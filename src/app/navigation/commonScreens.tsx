@@ -9,11 +9,11 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { createStackNavigator, StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { tchatOptions, titleFromParams } from './headers';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../../navigation/lazyScreen';
 import { EventTabs, GroupeTabs } from './tabs';
 import { EventFormScreen, ParticipantesScreen } from '../../outings';
 import { GroupeFormScreen } from '../../groups';
-import type { CommonRouteName } from './types';
+import type { CommonRouteName } from '../../navigation/types';
 
 export type ScreenOptions =
   StackNavigationOptions | ((props: { route: RouteProp<ParamListBase, string> }) => StackNavigationOptions);

@@ -3,7 +3,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { AddressGate } from '../routing/addressGate';
 import { headerTitle, pathOf, stateOf } from './linking';
-import { screenPaths } from './screenMap';
+import { screenPaths } from '../../navigation/screenMap';
 
 type State = PartialState<NavigationState>;
 

@@ -6,7 +6,7 @@ import { FiltresTavisScreen } from '../../directory';
 import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
 import { ListeGroupesScreen } from '../../groups';
 import { commonScreens } from './commonScreens';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../../navigation/lazyScreen';
 import { stackScreenOptions, titleFromParams, titleFromParamsWithDrawerButton, withDrawerButton } from './headers';
 import { ActivitesTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
 import type {
@@ -16,7 +16,7 @@ import type {
   MesSortiesStackParamList,
   MessagesStackParamList,
   ProfilStackParamList,
-} from './types';
+} from '../../navigation/types';
 
 /** Forms and filters are closed by the back arrow or the Back key only, never by a swipe. */
 export const NO_BACK_SWIPE: StackNavigationOptions = { gestureEnabled: false };

@@ -8,7 +8,7 @@ import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation/navigationService';
 import { memoryStorage, startedStore } from './store';
-import { setIsLogged, setIsReady } from '../store/login';
+import { setIsLogged, setIsReady } from '../app/store/login';
 
 export { memoryStorage, startedStore };
 
