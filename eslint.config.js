@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const layers = require('./scripts/layers');
 
 // Vendor SDKs and device modules: only the platform layer (src/platform/) talks to them.
 const VENDOR_SDKS = [
@@ -57,6 +58,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers of src/ (scripts/layers.js): imports point only down. Tests assemble the real parts.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers.zones() }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/platform/**', ...TESTS],
     rules: { 'no-restricted-imports': ['error', { patterns: [vendorSdks, localCloud, insideOf(FEATURES)] }] },
@@ -97,7 +104,7 @@ module.exports = defineConfig([
   },
   {
     // configuration files run in Node as CommonJS
-    files: ['*.config.js', 'babel.config.js'],
+    files: ['*.config.js', 'babel.config.js', 'scripts/layers.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
 ]);
