@@ -54,14 +54,27 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'import/no-cycle': 'error',
+      // A screen loaded on first use (import()) is evaluated after every static import: a cycle through
+      // it cannot see a half-made module.
+      'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
     // The layers of src/ (scripts/layers.js): imports point only down. Tests assemble the real parts.
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: TESTS,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layers.zones() }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers.zones(), ...layers.featureZones()] }] },
+  },
+  {
+    // The store registers each feature's slice from the feature's slice module, not its index: the store
+    // is in the first bundle, the features' screens are not.
+    files: ['src/app/store/index.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layers.zones(), ...layers.featureZones('src', ['./slice.ts', './slices.ts'])] },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx,js}'],

@@ -4,7 +4,8 @@ export interface Layer {
 }
 export interface Zone {
   target: string[];
-  from: string[];
+  from: string[] | string;
+  except?: string[];
   message: string;
 }
 export interface UpwardImport {
@@ -15,5 +16,6 @@ export interface UpwardImport {
 }
 export const LAYERS: Layer[];
 export function zones(srcDir?: string): Zone[];
+export function featureZones(srcDir?: string, alsoOpen?: string[]): Zone[];
 export function upwardImports(srcDir: string, files?: Record<string, string>): UpwardImport[];
 export function specifiers(text: string, fileName: string): { specifier: string; line: number }[];

@@ -43,6 +43,21 @@ function zones(srcDir = 'src') {
   return out;
 }
 
+/**
+ * Zones that keep a feature's files to itself: the other folders reach it through its index.ts (and the
+ * `alsoOpen` files), dynamic import() included.
+ */
+function featureZones(srcDir = 'src', alsoOpen = []) {
+  const features = LAYERS.find((l) => l.name === 'features').folders;
+  const folders = LAYERS.flatMap((l) => l.folders);
+  return features.map((feature) => ({
+    target: folders.filter((f) => f !== feature).map((f) => `./${srcDir}/${f}`),
+    from: `./${srcDir}/${feature}`,
+    except: ['./index.ts', ...alsoOpen],
+    message: "Another feature is reached through its index.ts only: import '../feature', not a file inside it.",
+  }));
+}
+
 /** Every module specifier a TypeScript or JavaScript text names: imports, re-exports, import(), require(). */
 function specifiers(text, fileName) {
   const ts = require('typescript');
@@ -121,7 +136,7 @@ function upwardImports(srcDir, files) {
   return problems;
 }
 
-module.exports = { LAYERS, zones, upwardImports, specifiers };
+module.exports = { LAYERS, zones, featureZones, upwardImports, specifiers };
 
 if (require.main === module) {
   const problems = upwardImports(path.join(__dirname, '..', 'src'));

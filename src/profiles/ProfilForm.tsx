@@ -1,12 +1,13 @@
 // `ProfilForm`: her own profile. In first-completion mode it is the gate to the rest of the app: its
 // first successful save completes the record, opens the welcome conversation and enters `Main`.
 import { Picker } from '@react-native-picker/picker';
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ReauthenticationModal, seDeconnecter } from '../accounts';
 import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen } from '../ui/components';
 import { resetTo } from '../navigation/navigationService';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { ProfilTabsScreenProps } from '../navigation/types';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
@@ -41,8 +42,7 @@ const UPLOAD_FAILED =
 
 const tileLabel = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
-export default function ProfilForm() {
-  const navigation = useNavigation();
+export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<'ProfilForm'>) {
   const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
   const [v, setV] = useState<ProfileValues>(emptyProfile);
   const [firstCompletion, setFirstCompletion] = useState(false);
@@ -101,8 +101,9 @@ export default function ProfilForm() {
     }
   };
 
-  const setVille = (description: string, lat: number, lng: number) =>
-    setV((old) => ({ ...old, ville: description, picked: { lat, lng } }));
+  usePickedPlace(route, navigation, ({ description, lat, lng }) =>
+    setV((old) => ({ ...old, ville: description, picked: { lat, lng } })),
+  );
 
   const ajouterPassion = () => {
     if (isEmpty(passion)) {
@@ -166,8 +167,6 @@ export default function ProfilForm() {
     else logger.info(outcome.error);
   };
 
-  const go = (name: string, params?: object) => navigation.dispatch(CommonActions.navigate(name, params));
-
   if (loading) return <BusyIndicator testID="profil-form-busy" />;
 
   return (
@@ -181,7 +180,7 @@ export default function ProfilForm() {
         ) : (
           <CallToActionButton
             text="APERCU DE MON PROFIL"
-            onPress={() => go('User', { userId: uid, title: v.pseudo })}
+            onPress={() => uid && navigation.navigate('User', { userId: uid, title: v.pseudo })}
           />
         )}
 
@@ -211,7 +210,7 @@ export default function ProfilForm() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Ville"
-          onPress={() => go('Ville', { handler: setVille })}
+          onPress={() => navigation.navigate('Ville', { returnTo: placeReturn(route, navigation) })}
           style={styles.box}
         >
           <Text style={v.ville ? styles.boxText : styles.boxEmpty}>{v.ville || ' '}</Text>
@@ -312,7 +311,11 @@ export default function ProfilForm() {
         ) : (
           <View style={styles.account}>
             <Text style={styles.label}>Mot de passe</Text>
-            <Pressable accessibilityRole="button" onPress={() => go('ChangePassword')} style={styles.outlined}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('ChangePassword')}
+              style={styles.outlined}
+            >
               <Text style={styles.outlinedText}>Modifier mon mot de passe</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={deleteUser} style={styles.smallLink}>

@@ -11,8 +11,8 @@ import {
   ListeMesGroupesCreesScreen,
   ListeMesGroupesScreen,
 } from '../../groups';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import { ListeTavisScreen } from '../../directory';
+import { DisposScreen, ProfilFormScreen } from '../../profiles';
 import {
   CategoriesScreen,
   EventInfosScreen,
@@ -53,8 +53,6 @@ export const tabScreenOptions: MaterialTopTabNavigationOptions = {
 
 const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBarLabel, title: tabBarLabel });
 
-const ProfilFormScreen = lazyScreen(() => import('../../profiles/ProfilForm'));
-const DisposScreen = lazyScreen(() => import('../../profiles/Dispos'));
 const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
 export function ProfilTabs() {
   return (
