@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const layers = require('./scripts/layers');
 
 // Vendor SDKs and device modules: only the platform layer (src/platform/) talks to them.
 const VENDOR_SDKS = [
@@ -32,7 +33,7 @@ const vendorSdks = {
 // The client never runs the local cloud's code: only tests start it.
 const localCloud = {
   regex: '^(\\.\\./)+cloud(/.*)?$',
-  message: 'The client does not import cloud/; tests reach it through src/app/testing/.',
+  message: 'The client does not import cloud/; tests reach it through src/testing/.',
 };
 
 const FEATURES = ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging'];
@@ -43,7 +44,7 @@ const insideOf = (features) => ({
   message: "Another feature is reached through its index.ts only: import '../feature', not a file inside it.",
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/app/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,7 +54,26 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'import/no-cycle': 'error',
+      // A screen loaded on first use (import()) is evaluated after every static import: a cycle through
+      // it cannot see a half-made module.
+      'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    // The layers of src/ (scripts/layers.js): imports point only down. Tests assemble the real parts.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers.zones(), ...layers.featureZones()] }] },
+  },
+  {
+    // The store registers each feature's slice from the feature's slice module, not its index: the store
+    // is in the first bundle, the features' screens are not.
+    files: ['src/app/store/index.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layers.zones(), ...layers.featureZones('src', ['./slice.ts', './slices.ts'])] },
+      ],
     },
   },
   {
@@ -97,7 +117,7 @@ module.exports = defineConfig([
   },
   {
     // configuration files run in Node as CommonJS
-    files: ['*.config.js', 'babel.config.js'],
+    files: ['*.config.js', 'babel.config.js', 'scripts/layers.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
 ]);

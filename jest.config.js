@@ -36,14 +36,14 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/app/testing/jestSetup.js'],
-      setupFilesAfterEnv: ['<rootDir>/src/app/testing/jestAfterEnv.js'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '@shopify/flash-list/jestSetup', '<rootDir>/src/testing/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestAfterEnv.js'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
           {
             caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
-            plugins: [`${__dirname}/src/app/testing/babelDynamicImport.js`],
+            plugins: [`${__dirname}/src/testing/babelDynamicImport.js`],
           },
         ],
       },

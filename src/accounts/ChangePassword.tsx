@@ -1,13 +1,13 @@
 // `ChangePassword`: a new password for the signed-in account, after a fresh sign-in when the service asks.
 import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { BusyIndicator } from '../app/components/BusyIndicator';
-import { CallToActionButton } from '../app/components/CallToActionButton';
-import { PasswordField } from '../app/components/Field';
-import { FormScreen } from '../app/components/FormScreen';
-import { useBusy } from '../app/components/useBusy';
+import { BusyIndicator } from '../ui/components/BusyIndicator';
+import { CallToActionButton } from '../ui/components/CallToActionButton';
+import { PasswordField } from '../ui/components/Field';
+import { FormScreen } from '../ui/components/FormScreen';
+import { useBusy } from '../ui/components/useBusy';
 import { getAuth, updatePassword } from '../platform/accounts';
-import type { ProfilStackScreenProps } from '../app/navigation/types';
+import type { ProfilStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
 import { validateNewPassword } from './forms';
 import { ReauthenticationModal } from './ReauthenticationModal';

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 // From the module itself: the list, with its list library, stays out of the first bundle.
-import { Field, PasswordField } from '../app/components/Field';
-import { PRIMARY_COLOR, Text, WHITE } from '../app/theme';
+import { Field, PasswordField } from '../ui/components/Field';
+import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
 import { LOCK_ICON, USER_ICON } from './images';
 
 export interface CredentialsFormProps {

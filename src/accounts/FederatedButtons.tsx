@@ -1,7 +1,7 @@
 // Sign-in through Apple (where the device supports it: the system's own button on iOS, a drawn one
 // elsewhere), Facebook and Google.
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../app/theme';
+import { Text } from '../ui/theme';
 import { SystemAppleButton } from '../platform/accounts/AppleButton';
 import { APPLE_LOGO, FACEBOOK_LOGO, GOOGLE_LOGO } from './images';
 

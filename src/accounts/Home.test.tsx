@@ -3,13 +3,13 @@
 import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { captureLogs, type CapturedLogs } from '../app/logger';
+import { captureLogs, type CapturedLogs } from '../lib/logger';
 import { setIsLogged, setIsReady } from '../app/store/login';
 import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
-import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../app/testing/screens';
+import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../testing/screens';
 import {
   eventually,
   freshEmail,
@@ -17,7 +17,7 @@ import {
   startClientCloud,
   storedMember,
   type ClientCloud,
-} from '../app/testing/cloud';
+} from '../testing/cloud';
 
 // The system's Apple button is a native view: a pressable stand-in that keeps what it was given.
 jest.mock('expo-apple-authentication', () => {

@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { useAppSelector } from '../app/store';
-import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../app/theme';
+import { useAppSelector } from '../lib/store';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { isAppleSignInAvailable } from '../platform/accounts/kits';
 import { Alert } from '../platform/alert';
 import { federatedSignIn, type FederatedProvider, type FederatedSignInOutcome } from './federatedSignIn';
@@ -24,7 +24,7 @@ import { BACKGROUND, HOME_ICON } from './images';
 import { LoadingPicture } from './LoadingPicture';
 import { SignInTab } from './SignInTab';
 import { SignUpTab } from './SignUpTab';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 const GENERAL_FAILURE = 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.';
 

@@ -2,13 +2,13 @@
 // needs a recent sign-in (password change, account deletion).
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { PasswordField } from '../app/components/Field';
-import { useBusy } from '../app/components/useBusy';
-import { NoticeModal } from '../app/notices/NoticeModal';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { PasswordField } from '../ui/components/Field';
+import { useBusy } from '../ui/components/useBusy';
+import { NoticeModal } from '../ui/components/NoticeModal';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { EmailAuthProvider, getAuth, reauthenticateWithCredential } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export interface ReauthenticationModalProps {
   visible: boolean;

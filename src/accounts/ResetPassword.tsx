@@ -2,16 +2,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { BusyIndicator } from '../app/components/BusyIndicator';
-import { CallToActionButton } from '../app/components/CallToActionButton';
-import { Field } from '../app/components/Field';
-import { FormScreen } from '../app/components/FormScreen';
-import { useBusy } from '../app/components/useBusy';
-import { Text, TEXT_COLOR } from '../app/theme';
+import { BusyIndicator } from '../ui/components/BusyIndicator';
+import { CallToActionButton } from '../ui/components/CallToActionButton';
+import { Field } from '../ui/components/Field';
+import { FormScreen } from '../ui/components/FormScreen';
+import { useBusy } from '../ui/components/useBusy';
+import { Text, TEXT_COLOR } from '../ui/theme';
 import { getAuth, sendPasswordResetEmail } from '../platform/accounts';
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { RootStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
-import { settings } from '../services/settings';
+import { settings } from '../config/settings';
 import { validateResetPassword } from './forms';
 
 const FAILURES: Record<string, string> = {

@@ -1,9 +1,9 @@
 // The "SE CONNECTER" tab of `Home`: sign-in with an e-mail address (trimmed) and a password.
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { useBusy } from '../app/components/useBusy';
-import type { RootStackScreenProps } from '../app/navigation/types';
-import { MUTED_TEXT, Text } from '../app/theme';
+import { useBusy } from '../ui/components/useBusy';
+import type { RootStackScreenProps } from '../navigation/types';
+import { MUTED_TEXT, Text } from '../ui/theme';
 import { getAuth, signInWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { CredentialsForm } from './CredentialsForm';

@@ -1,5 +1,5 @@
 // The "S'INSCRIRE" tab of `Home`: an account with an e-mail address and a password, both as typed.
-import { useBusy } from '../app/components/useBusy';
+import { useBusy } from '../ui/components/useBusy';
 import { createUserWithEmailAndPassword, getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { sendVerificationEmail } from '../services/email';

@@ -1,8 +1,8 @@
 // `Verification`: the typed code against the stored one, character for character, and where she lands.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../app/testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
+import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
 import { Verification } from './Verification';
 
 let c: ClientCloud;

@@ -1,17 +1,17 @@
 // `Verification`: the member proves she owns her e-mail address by typing the code e-mailed to her.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { CallToActionButton } from '../app/components/CallToActionButton';
-import { FormScreen } from '../app/components/FormScreen';
-import { redirect } from '../app/navigation/navigationService';
-import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../app/theme';
+import { CallToActionButton } from '../ui/components/CallToActionButton';
+import { FormScreen } from '../ui/components/FormScreen';
+import { redirect } from '../navigation/navigationService';
+import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import type { ReadOutcome } from '../app/data';
+import type { ReadOutcome } from '../data';
 import { hasProfile, readMember, type MemberRecord } from '../profiles';
 import { checkVerificationCode, sendVerificationEmail } from '../services/email';
 import { seDeconnecter } from './signOut';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 function readOwnRecord(): Promise<ReadOutcome<MemberRecord | null>> {
   const uid = getAuth().currentUser?.uid;

@@ -2,7 +2,7 @@
 // module loads, and only once. (What each outcome shows is tested with Home.)
 import { configureGoogleSignIn, googleSignIn } from '../platform/accounts/kits/google';
 import { KitError } from '../platform/accounts/kits/types';
-import { startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { startClientCloud, type ClientCloud } from '../testing/cloud';
 import { federatedSignIn } from './federatedSignIn';
 
 jest.mock('../platform/accounts/kits/google', () => ({ configureGoogleSignIn: jest.fn(), googleSignIn: jest.fn() }));

@@ -1,6 +1,6 @@
 // Sign-in through Apple, Google or Facebook, as one operation: the provider's kit, the credential built
 // from its answer, the sign-in with it, and what a failure means for the screen.
-import { errorCode } from '../app/data';
+import { errorCode } from '../data';
 import {
   FacebookAuthProvider,
   getAuth,
@@ -15,7 +15,7 @@ import {
   googleSignIn,
   initFacebook,
 } from '../platform/accounts/kits';
-import { settings } from '../services/settings';
+import { settings } from '../config/settings';
 
 export type FederatedProvider = 'apple' | 'google' | 'facebook';
 

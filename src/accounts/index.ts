@@ -1,6 +1,6 @@
 // The account screens, for the navigators. `Home` is the first frame; the screens reached later load
 // on first use, so that their code (and the profiles they read) stays out of the first bundle.
-import { lazyScreen } from '../app/navigation/lazyScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 
 export { Home } from './Home';
 export { ChangePassword } from './ChangePassword';

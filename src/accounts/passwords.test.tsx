@@ -11,8 +11,8 @@ import {
   untilGone,
   watchAccountCalls,
   watchAlerts,
-} from '../app/testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+} from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
 
 // The cloud's clock runs ahead on demand, so that a sign-in grows stale without waiting.
 let ahead = 0;

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { getAuth, onAuthStateChanged, type User } from '../platform/accounts';
-import { AlertHost } from '../platform/alert';
+import { AlertHost } from '../ui/AlertHost';
 import { logScreenView, setAnalyticsUserId } from '../platform/analytics';
 import {
   isPhysicalDevice,
@@ -20,12 +20,12 @@ import {
 import { keyValueStorage } from '../platform/storage';
 import { checkStoreVersion, type StoreCheck } from '../platform/storeVersion';
 import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
-import { initFirebase } from '../services/firebase';
+import { initFirebase } from './shell/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
-import { settings } from '../services/settings';
+import { settings } from '../config/settings';
 import { loadTypeface } from './fonts';
 import { headerTitle, linking } from './navigation/linking';
-import { currentRouteName, navigationRef, resetTo } from './navigation/navigationService';
+import { currentRouteName, navigationRef, resetTo } from '../navigation/navigationService';
 import { addressGate, PUBLIC_ROOT_ROUTES } from './routing/addressGate';
 import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
@@ -38,9 +38,9 @@ import { StoreUpdateNotice } from './shell/StoreUpdateNotice';
 import { UpdateScreen } from './shell/UpdateScreen';
 import { WebFrame } from './shell/WebFrame';
 import { createAppStore } from './store';
-import { navigationTheme } from './theme';
+import { navigationTheme } from '../ui/theme';
 import { setIsLogged, setIsReady } from './store/login';
-import { logger } from './logger';
+import { logger } from '../lib/logger';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
 holdSplash();

@@ -4,7 +4,7 @@
 // be fetched falls back to a system face (the declarations list local ones). Without the build's
 // declarations (Expo's development server), the package's files are loaded as on devices.
 import FIRST from './firstFaces.json';
-import { montserrat } from './theme/fonts';
+import { montserrat } from '../ui/theme/fonts';
 
 export const FIRST_FACES: readonly string[] = FIRST;
 

@@ -1,13 +1,12 @@
 // The member filters (route `FiltresTavis`): a working copy of the filters, stored and searched from
 // the first page on "VALIDER"; any other way out leaves the filters as they were.
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, Field, RangeSlider } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch } from '../app/store';
-import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, Field, RangeSlider } from '../ui/components';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { ActivitesStackScreenProps } from '../navigation/types';
+import { useAppDispatch } from '../lib/store';
+import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ALL_CATEGORIES } from '../outings';
 import { InterestBox } from './components/InterestBox';
 import { ParentaliteBoxes } from './components/ParentaliteBoxes';
@@ -16,12 +15,11 @@ import { searchTavis, setFiltresTavis } from './search';
 import type { FiltresTavisValues } from './slice';
 import { interestLabel } from './texts';
 
-type Nav = StackNavigationProp<ActivitesStackParamList, 'FiltresTavis'>;
+type Props = ActivitesStackScreenProps<'FiltresTavis'>;
 
 const ease = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
-export default function FiltresTavis() {
-  const navigation = useNavigation<Nav>();
+export default function FiltresTavis({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const loaded = useFiltresCopy();
   if (loaded === null) return <BusyIndicator testID="screen-FiltresTavis" />;
@@ -33,9 +31,8 @@ export default function FiltresTavis() {
         void dispatch(setFiltresTavis(f)).then(() => dispatch(searchTavis()));
         navigation.goBack();
       }}
-      pickCity={(handler) =>
-        navigation.navigate('Ville', { handler, type: '(cities)', title: 'Indiquer une ville', placeholder: 'Ville' })
-      }
+      route={route}
+      navigation={navigation}
     />
   );
 }
@@ -44,13 +41,21 @@ interface FormProps {
   initial: FiltresTavisValues;
   myCity: { ville: string; lat: number; lng: number } | null;
   submit: (f: FiltresTavisValues) => void;
-  pickCity: (handler: (ville: string, lat: number, lng: number) => void) => void;
+  route: Props['route'];
+  navigation: Props['navigation'];
 }
 
-function Form({ initial, myCity, submit, pickCity }: FormProps) {
+function Form({ initial, myCity, submit, route, navigation }: FormProps) {
   const [f, setF] = useState(initial);
   const patch = (p: Partial<FiltresTavisValues>) => setF((old) => ({ ...old, ...p }));
-  const setVille = (ville: string, lat: number, lng: number) => patch({ ville, lat, lng });
+  usePickedPlace(route, navigation, ({ description, lat, lng }) => patch({ ville: description, lat, lng }));
+  const pickCity = () =>
+    navigation.navigate('Ville', {
+      returnTo: placeReturn(route, navigation),
+      type: '(cities)',
+      title: 'Indiquer une ville',
+      placeholder: 'Ville',
+    });
   const toggle = (name: string) =>
     setF((old) => ({
       ...old,
@@ -78,7 +83,7 @@ function Form({ initial, myCity, submit, pickCity }: FormProps) {
             accessibilityLabel="Ville"
             testID="filtre-ville"
             style={styles.boxPress}
-            onPress={() => pickCity(setVille)}
+            onPress={pickCity}
           >
             <Text style={styles.boxText} numberOfLines={1}>
               {hasCity ? f.ville : ''}

@@ -11,7 +11,7 @@ import {
   type MemberHit,
 } from './slice';
 import { activeFiltresCount, getRecapItems, interestLabel } from './texts';
-import { deepFreeze } from '../app/testing/factories';
+import { deepFreeze } from '../testing/factories';
 import { workingCopy } from './hooks';
 
 const ME = 'moiMoiMoiMoiMoiMoiMoiMoiMoi1';

@@ -2,7 +2,7 @@
 // "Utiliser ma ville"), and the working copy taken from the slice when that record arrives.
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import type { RootState } from '../app/store';
+import type { RootState } from '../lib/store';
 import { getAuth } from '../platform/accounts';
 import { readMember, type MemberRecord } from '../profiles';
 import type { FiltresTavisValues } from './slice';

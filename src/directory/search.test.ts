@@ -2,8 +2,8 @@
 // fed from member documents as in production.
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import type { SearchServiceImpl } from '../../cloud/search';
-import { startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { startedStore } from '../app/testing/store';
+import { startClientCloud, type ClientCloud } from '../testing/cloud';
+import { startedStore } from '../testing/store';
 import { searchTavis, setFiltresTavis, setPage } from './search';
 import { initialFiltreTavis } from './slice';
 

@@ -1,6 +1,6 @@
 // The member search: the request built from the filters (a pure function), the hits read from the
 // answer without a cast, and the store operations that run it through the search port.
-import type { Operation } from '../app/store';
+import type { Operation } from '../lib/store';
 import { getAuth } from '../platform/accounts';
 import { platformConfig } from '../platform/config';
 import { clearSearchCache, searchIndex } from '../platform/search';
@@ -12,7 +12,7 @@ import {
   type FiltreTavisState,
   type MemberHit,
 } from './slice';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const HITS_PER_PAGE = 20;
 

@@ -1,5 +1,5 @@
 // The member search filters with their result pages (`filtreTavis`), saved with the rest of the store.
-import { defineSlice, type SliceAction } from '../app/store/defineSlice';
+import { defineSlice, type SliceAction } from '../lib/defineSlice';
 
 /** One record of the members index, as the grid shows it. */
 export interface MemberHit {

@@ -3,9 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch } from '../app/store';
-import { Text, WHITE } from '../app/theme';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch } from '../lib/store';
+import { Text, WHITE } from '../ui/theme';
 import { GROUP_CATEGORIES, type GroupCategory } from './categories';
 import { setCategorieGroupe } from './categorieGroupe';
 

@@ -3,9 +3,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../app/components';
-import type { CommonNavigatorParams } from '../app/navigation/types';
-import { useAppSelector } from '../app/store';
+import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../ui/components';
+import type { CommonNavigatorParams } from '../navigation/types';
+import { useAppSelector } from '../lib/store';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { nouveauGroupeEmail } from '../services/email';
@@ -13,7 +13,7 @@ import { createGroup, now, updateGroup, type GroupFields } from './docs';
 import { validate } from './groupForm';
 import { groupFromData } from './record';
 import { GENERIC_ERROR } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Route = RouteProp<CommonNavigatorParams, 'GroupeForm'>;
 

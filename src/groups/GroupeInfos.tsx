@@ -3,10 +3,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../app/components';
-import type { CommonNavigatorParams, MainDrawerParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton } from '../ui/components';
+import type { CommonNavigatorParams, MainDrawerParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readMember, type MemberRecord } from '../profiles';
@@ -17,7 +17,7 @@ import { annulerParticipation as leave, participer as join, supprimerGroupe as r
 import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
 import { GENERIC_ERROR, TITLE_EDIT } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = NavigationProp<CommonNavigatorParams & MainDrawerParamList>;
 

@@ -12,11 +12,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, ListMessage, LIST_FAILED_TEXT } from '../app/components';
-import { logger } from '../app/logger';
-import type { GroupeTabsParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
+import { logger } from '../lib/logger';
+import type { GroupeTabsParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';

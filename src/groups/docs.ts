@@ -1,6 +1,6 @@
 // Every read and write of group records. The form writes only its own fields; joins and leaves change
 // one entry of `participants`, so that members joining or leaving at the same time all take effect.
-import { attempt, attemptRead, failure, type Outcome, type ReadOutcome } from '../app/data';
+import { attempt, attemptRead, failure, type Outcome, type ReadOutcome } from '../data';
 import {
   addDoc,
   collection,

@@ -1,5 +1,5 @@
 // The group form's checks, in the order VALIDER runs them: the first failure is the one shown.
-import { isEmpty } from '../services/text';
+import { isEmpty } from '../lib/text';
 
 export interface GroupFormValues {
   nom: string;

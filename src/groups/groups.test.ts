@@ -1,8 +1,8 @@
 // The group record, categories, slice and the form's checks.
-import { categorie, initialCategorie } from '../app/store/categorie';
-import { deepFreeze, makeGroup, timestamp } from '../app/testing/factories';
+import { categorie, initialCategorie } from '../lib/categorie';
+import { deepFreeze, makeGroup, timestamp } from '../testing/factories';
 import { createAppStore } from '../app/store';
-import { memoryStorage, startedStore } from '../app/testing/store';
+import { memoryStorage, startedStore } from '../testing/store';
 import { GROUP_CATEGORIES } from './categories';
 import { setCategorieGroupe } from './categorieGroupe';
 import { DESCRIPTION_MANQUANTE, NOM_MANQUANT, validate } from './groupForm';

@@ -1,11 +1,11 @@
 // Live group data for the group screens.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLiveDoc, useLiveQuery, type Live } from '../app/data';
+import { useLiveDoc, useLiveQuery, type Live } from '../data';
 import type { Query, QueryDocumentSnapshot } from '../platform/documents';
 import { readMember, type MemberRecord } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.data());
 

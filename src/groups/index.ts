@@ -1,6 +1,6 @@
 // What other features and the app frame use of groups. The screens load on first use, so that none of
 // their code comes before the first frame.
-import { lazyScreen } from '../app/navigation/lazyScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 
 export { GROUP_CATEGORIES, type GroupCategory, type GroupCategoryName } from './categories';
 export { setCategorieGroupe } from './categorieGroupe';

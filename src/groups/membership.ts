@@ -1,6 +1,6 @@
 // Joining, leaving and deleting a group, with the events they tell the push relay of (it builds and posts
 // the push messages).
-import type { Outcome } from '../app/data';
+import type { Outcome } from '../data';
 import { sendPushNotif, sendPushNotifBefore } from '../services/push';
 import { deleteGroup, joinGroup, leaveGroup } from './docs';
 

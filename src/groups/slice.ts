@@ -1,5 +1,5 @@
 // The group opened (`groupe`): its name and document id, saved with the rest of the store.
-import { defineSlice, type SliceAction } from '../app/store/defineSlice';
+import { defineSlice, type SliceAction } from '../lib/defineSlice';
 
 export interface GroupeState {
   title: string | null;

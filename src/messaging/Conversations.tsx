@@ -2,8 +2,8 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CallToActionButton, List } from '../app/components';
-import { Text, TEXT_COLOR, MUTED_TEXT, WHITE } from '../app/theme';
+import { CallToActionButton, List } from '../ui/components';
+import { Text, TEXT_COLOR, MUTED_TEXT, WHITE } from '../ui/theme';
 import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';

@@ -4,10 +4,10 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BusyIndicator, ListMessage } from '../app/components';
-import { LIST_FAILED_TEXT } from '../app/components/List';
-import type { MemberRouteParams } from '../app/navigation/types';
-import { PRIMARY_COLOR, Text } from '../app/theme';
+import { BusyIndicator, ListMessage } from '../ui/components';
+import { LIST_FAILED_TEXT } from '../ui/components/List';
+import type { MemberRouteParams } from '../navigation/types';
+import { PRIMARY_COLOR, Text } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import type { Unsubscribe } from '../platform/documents';
 import { readMember, useMember, type MemberRecord } from '../profiles';
@@ -24,7 +24,7 @@ import {
   watchMessages,
 } from './docs';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
 

@@ -1,6 +1,6 @@
 // What the chat menu's "Signaler" and "Bloquer" do. The report dialog is driven by the `signalement`
 // slice, whichever screen opens it.
-import type { AppDispatch } from '../app/store';
+import type { AppDispatch } from '../lib/store';
 import { bloquer as bloquerMembre } from './docs';
 import { SHOW_SIGNALEMENT, showSignalement } from './slices';
 

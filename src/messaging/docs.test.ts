@@ -3,7 +3,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import WebSocket from 'ws';
 import { testMember } from '../../cloud/testing';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import * as local from '../platform/documents/local';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
 import {

@@ -23,7 +23,7 @@ import {
 } from '../platform/documents';
 import type { MemberRecord } from '../profiles';
 import { sendPushNotif } from '../services/push';
-import { settings } from '../services/settings';
+import { settings } from '../config/settings';
 import {
   CONVERSATIONS,
   MESSAGES,
@@ -35,7 +35,7 @@ import {
   type PrivateMessage,
 } from './record';
 import { welcomeText } from './welcome';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export type Outcome = { kind: 'ok' } | { kind: 'failed'; error: unknown };
 

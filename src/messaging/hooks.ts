@@ -1,6 +1,6 @@
 // Live data of private messaging for screens.
 import { useMemo } from 'react';
-import { useLiveQuery, type Live, type LiveOptions } from '../app/data';
+import { useLiveQuery, type Live, type LiveOptions } from '../data';
 import { collection, getFirestore, query, where } from '../platform/documents';
 import { CONVERSATIONS, parseConversation, type Conversation } from './record';
 

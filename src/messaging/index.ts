@@ -1,4 +1,7 @@
-// What other features and the app frame use of messaging.
+// What other features and the app frame use of messaging. The screens load on first use, so that none
+// of their code comes before the first frame.
+import { lazyScreen } from '../navigation/lazyScreen';
+
 export { bloquer, signaler, SHOW_SIGNALEMENT } from './chatActions';
 export { ChatMenu } from './components/ChatMenu';
 export { ReportDialogMount } from './components/ReportDialogMount';
@@ -16,3 +19,6 @@ export { blockFlags, type Conversation } from './record';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
 export { sendRoomMessage, useRoomMessages, type RoomMessage, type RoomPush } from './roomChat';
+
+export const ConversationsScreen = lazyScreen(() => import('./Conversations'));
+export const TchatScreen = lazyScreen(() => import('./Tchat'));

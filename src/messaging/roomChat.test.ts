@@ -2,7 +2,7 @@
 // pushed, the room's stamp, and the signature taken from the author's record as it is at each send.
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { timestampFromMillis } from '../../cloud/documents/values';
-import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { sendRoomMessage, type RoomPush } from './roomChat';
 
 let env: ClientCloud;

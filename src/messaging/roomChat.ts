@@ -2,8 +2,8 @@
 // document, each signed with its author's pseudo and photo, the room stamped with its last message, and
 // the push relay told of it (it tells the room's members, reading their tokens and preferences itself).
 // The outing chat and the group chat differ only in the event they name.
-import { useLiveQuery, type Live, type LiveOptions } from '../app/data';
-import { logger } from '../app/logger';
+import { useLiveQuery, type Live, type LiveOptions } from '../data';
+import { logger } from '../lib/logger';
 import {
   addDoc,
   collection,

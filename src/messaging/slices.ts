@@ -1,6 +1,6 @@
 // The two store slices of private messaging: the report dialog (`signalement`) and the unread total
 // (`compteur`). Both are saved with the rest of the store.
-import { defineSlice, type SliceAction } from '../app/store/defineSlice';
+import { defineSlice, type SliceAction } from '../lib/defineSlice';
 
 // ---------------------------------------------------------------- signalement
 

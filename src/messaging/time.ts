@@ -1,6 +1,6 @@
 // One French rendering of a message's age, shared by the chat bubbles and the conversation rows.
-import { depuis, type DateLike } from '../services/dates';
-import { ucFirst } from '../services/text';
+import { depuis, type DateLike } from '../lib/dates';
+import { ucFirst } from '../lib/text';
 
 /** "il y a 5 minutes"; empty when the time is unknown. */
 export function ilYa(date: DateLike | null | undefined, now: DateLike = Date.now()): string {

@@ -1,6 +1,6 @@
 // The unread total as the store holds it, and the badge that shows it.
 import { render, screen } from '@testing-library/react-native';
-import type { RootState } from '../app/store';
+import type { RootState } from '../lib/store';
 import { unreadTotal, UnreadBadge } from './unread';
 
 describe('unread badge', () => {

@@ -1,8 +1,8 @@
 // The unread total of private messages, as the header's drawer button and the drawer menu show it. The
 // counter itself lives in the `compteur` slice, kept by the messaging feature.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppSelector, type RootState } from '../app/store';
-import { BADGE_COLOR, Text, WHITE } from '../app/theme';
+import { useAppSelector, type RootState } from '../lib/store';
+import { BADGE_COLOR, Text, WHITE } from '../ui/theme';
 
 /** The total from a store state: 0 when the slice is missing or holds no positive whole count. */
 export function unreadTotal(state: Pick<RootState, 'compteur'>): number {

@@ -3,11 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { WelcomeNotices } from '../app/notices';
-import { useAppDispatch } from '../app/store';
-import { setCategorie } from '../app/store/categorie';
-import { Text, WHITE } from '../app/theme';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch } from '../lib/store';
+import { setCategorie } from '../lib/categorie';
+import { Text, WHITE } from '../ui/theme';
 import { CATEGORIES, type Category } from './categories';
 
 function Tile({ category, onPress }: { category: Category; onPress: () => void }) {
@@ -45,7 +44,6 @@ export function CategoriesScreen() {
           />
         ))}
       </ScrollView>
-      <WelcomeNotices />
     </View>
   );
 }

@@ -1,15 +1,14 @@
 // The outing form (route `EventForm`): creates an outing, or edits one of hers. Every message goes to
 // the in-app alert notice.
 import { Picker } from '@react-native-picker/picker';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { showAlert } from '../app/store/alert';
-import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../ui/components';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { CommonScreenProps } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { showAlert } from '../lib/alert';
+import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
@@ -20,14 +19,10 @@ import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingField
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
 import { GENERIC_FAILURE } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
-type Nav = StackNavigationProp<ActivitesStackParamList, 'EventForm'>;
-type Route = RouteProp<ActivitesStackParamList, 'EventForm'>;
-
-export default function EventForm() {
-  const navigation = useNavigation<Nav>();
-  const { params } = useRoute<Route>();
+export default function EventForm({ navigation, route }: CommonScreenProps<'EventForm'>) {
+  const { params } = route;
   const dispatch = useAppDispatch();
   const categorie = useAppSelector((s) => s.categorie.categorie);
   const edited = params?.event;
@@ -38,7 +33,7 @@ export default function EventForm() {
   const [isDatePickerVisible, setDatePickerVisible] = useState(false);
   const patch = (p: Partial<EventFormValues>) => setV((old) => ({ ...old, ...p }));
 
-  const setVille = (lieu: string, lat: number, lng: number) => patch({ lieu, lat, lng });
+  usePickedPlace(route, navigation, ({ description, lat, lng }) => patch({ lieu: description, lat, lng }));
   const setDate = (date: Date) => {
     patch({ date });
     setDatePickerVisible(false);
@@ -144,7 +139,7 @@ export default function EventForm() {
           style={styles.box}
           onPress={() =>
             navigation.navigate('Ville', {
-              handler: setVille,
+              returnTo: placeReturn(route, navigation),
               type: getAutocompleteType(categorie),
               title: 'Indiquer un lieu',
               placeholder: 'Lieu de la sortie',

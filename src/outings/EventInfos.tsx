@@ -5,17 +5,17 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../app/components';
-import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton } from '../ui/components';
+import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
 import { shareContent } from '../platform/share';
 import type { MemberRecord } from '../profiles';
-import { ucFirst } from '../services/text';
+import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
 import { findOwnOuting, readMember, watchOuting } from './docs';
@@ -31,7 +31,7 @@ import {
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { setEvent as setOpenedEvent } from './slice';
 import { GENERIC_FAILURE } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 

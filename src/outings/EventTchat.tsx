@@ -4,10 +4,10 @@
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../app/components';
-import { logger } from '../app/logger';
-import { useAppSelector } from '../app/store';
-import { PRIMARY_COLOR, Text, WHITE } from '../app/theme';
+import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
+import { logger } from '../lib/logger';
+import { useAppSelector } from '../lib/store';
+import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';

@@ -1,29 +1,25 @@
 // The outing filters (route `FiltresEvents`): a working copy of the filters, stored and searched on
 // "VALIDER"; Back drops it.
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, RangeSlider } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../app/store';
-import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton, RangeSlider } from '../ui/components';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { ActivitesStackScreenProps } from '../navigation/types';
+import { useAppDispatch, useAppSelector } from '../lib/store';
+import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import type { MemberRecord } from '../profiles';
-import { dateCourte } from '../services/dates';
+import { dateCourte } from '../lib/dates';
 import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';
 import { dateMillis, type FiltresValues } from './slice';
-import { logger } from '../app/logger';
-
-type Nav = StackNavigationProp<ActivitesStackParamList, 'FiltresEvents'>;
+import { logger } from '../lib/logger';
 
 const ease = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
-export default function FiltresEvents() {
-  const navigation = useNavigation<Nav>();
+export default function FiltresEvents({ navigation, route }: ActivitesStackScreenProps<'FiltresEvents'>) {
   const dispatch = useAppDispatch();
   const slice = useAppSelector((s) => s.filtreEvents);
   const label = useAppSelector((s) => s.categorie.categorie);
@@ -56,7 +52,7 @@ export default function FiltresEvents() {
   }, []);
 
   const patch = (p: Partial<FiltresValues>) => setF((old) => ({ ...old, ...p }));
-  const setVille = (ville: string, lat: number, lng: number) => patch({ ville, lat, lng });
+  usePickedPlace(route, navigation, ({ description, lat, lng }) => patch({ ville: description, lat, lng }));
   const setDate = (date: Date) => {
     patch({ date: dateMillis(date) });
     setPicking(false);
@@ -84,7 +80,7 @@ export default function FiltresEvents() {
             style={styles.boxPress}
             onPress={() =>
               navigation.navigate('Ville', {
-                handler: setVille,
+                returnTo: placeReturn(route, navigation),
                 type: '(cities)',
                 title: 'Indiquer une ville',
                 placeholder: 'Ville',

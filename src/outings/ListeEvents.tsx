@@ -4,16 +4,16 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List, ListMessage } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { useAppDispatch, useAppSelector, type AppDispatch } from '../app/store';
-import { Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { CallToActionButton, List, ListMessage } from '../ui/components';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
+import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { Chip } from './components/Chip';
 import { OutingCard } from './components/OutingCard';
 import { outingId, type OutingRecord } from './record';
 import { searchEvents, setPageEvents } from './search';
 import { getEmptyText, getEmptyTitle, getRecapItems } from './texts';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList, 'ListeEvents'>;
 

@@ -3,14 +3,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { List } from '../app/components';
-import type { ActivitesStackParamList } from '../app/navigation/types';
-import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { List } from '../ui/components';
+import type { ActivitesStackParamList } from '../navigation/types';
+import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import type { MemberRecord } from '../profiles';
-import { age } from '../services/dates';
+import { age } from '../lib/dates';
 import { Avatar } from './components/Avatar';
 import { readMember, readParticipantIds } from './docs';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 type Route = RouteProp<ActivitesStackParamList, 'Participantes'>;

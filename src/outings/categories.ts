@@ -1,7 +1,7 @@
 // The nine outing categories: label (upper case, held in the store and shown as titles), number,
 // subtitle, tile colour and picture, in the order the categories screen and the outing form show them.
 import type { ImageSourcePropType } from 'react-native';
-import { ucFirst } from '../services/text';
+import { ucFirst } from '../lib/text';
 
 export const ALLER_BOIRE_UN_VERRE = 'ALLER BOIRE UN VERRE';
 export const ALLER_AU_RESTO = 'ALLER AU RESTO';

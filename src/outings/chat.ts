@@ -1,5 +1,5 @@
 // The outing chat's reads.
-import { attemptRead, type ReadOutcome } from '../app/data';
+import { attemptRead, type ReadOutcome } from '../data';
 import { doc, getDoc, getFirestore } from '../platform/documents';
 import { EVENTS, parseOuting, type OutingRecord } from './record';
 

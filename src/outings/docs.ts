@@ -1,5 +1,5 @@
 // Every read and write of outing records, and the member records the outing screens show.
-import { attempt, failure, type Outcome } from '../app/data';
+import { attempt, failure, type Outcome } from '../data';
 import {
   addDoc,
   collection,
@@ -18,7 +18,7 @@ import {
 } from '../platform/documents';
 import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
 import { EVENTS, parseOuting, type OutingRecord } from './record';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 /** The fields the outing form writes, on creation and on every edit. */
 export interface OutingFields {

@@ -1,6 +1,6 @@
 // What other features and the app frame use of outings. The screens load on first use, so that none
 // of their code comes before the first frame.
-import { lazyScreen } from '../app/navigation/lazyScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 
 export { CategoriesScreen } from './CategoriesScreen';
 export { ListeEventsFilterButton } from './components/ListeEventsFilterButton';

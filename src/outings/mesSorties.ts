@@ -1,6 +1,6 @@
 // The member's own outings, read from the documents (not from the search index): those she takes part
 // in, and those she organises. No date condition and no order: past outings stay listed.
-import { attemptRead, type ReadOutcome } from '../app/data';
+import { attemptRead, type ReadOutcome } from '../data';
 import { collection, getDocs, getFirestore, query, where } from '../platform/documents';
 import { EVENTS, parseOuting, type OutingRecord } from './record';
 

@@ -1,6 +1,6 @@
 // Joining, leaving and cancelling an outing, with the events they tell the push relay of (it builds and
 // posts the push messages).
-import type { Outcome } from '../app/data';
+import type { Outcome } from '../data';
 import { sendPushNotif, sendPushNotifBefore } from '../services/push';
 import { deleteOuting, joinOuting, leaveOuting } from './docs';
 

@@ -1,7 +1,7 @@
 // The outing record: collection `events`, one document per outing (the id is the database's), copied
 // into the outings index with `objectID` and `date` in milliseconds.
-import { dateLongue, type DateLike } from '../services/dates';
-import { ucFirst } from '../services/text';
+import { dateLongue, type DateLike } from '../lib/dates';
+import { ucFirst } from '../lib/text';
 
 export const EVENTS = 'events';
 

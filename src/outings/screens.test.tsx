@@ -1,7 +1,7 @@
 // The outing screens against the local cloud in-process: the form's checks and saving, the detail's
 // action button, joining with the organiser's push, leaving, cancelling, the participants, and the
 // list's paging and organiser reads.
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, render } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
@@ -9,9 +9,9 @@ import { useEffect } from 'react';
 import { ScrollView } from 'react-native';
 import { Provider } from 'react-redux';
 import { timestampFromMillis, timestampToMillis, type StoredTimestamp } from '../../cloud/documents/values';
-import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../app/testing/screens';
-import { setCategorie } from '../app/store/categorie';
+import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../testing/screens';
+import { setCategorie } from '../lib/categorie';
 import { recordedAnalytics } from '../platform/analytics';
 import * as documents from '../platform/documents';
 import { OutingCard } from './components/OutingCard';
@@ -23,7 +23,9 @@ import { nextPage, refresh } from './ListeEvents';
 import Participantes from './Participantes';
 import { parseOuting } from './record';
 import { setEvent } from './slice';
-import { navigationRef } from '../app/navigation/navigationService';
+import { navigationRef } from '../navigation/navigationService';
+import { handBackPlace } from '../navigation/placePicker';
+import type { CommonScreenProps } from '../navigation/types';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
 jest.mock('algoliasearch', () => {
@@ -125,15 +127,13 @@ describe('outing form checks', () => {
 });
 
 /** A stand-in for the city picker that answers at once. */
-function AnsweringVille() {
-  const navigation = useNavigation();
-  const route = useRoute<{
-    key: string;
-    name: string;
-    params: { handler: (d: string, a: number, b: number) => void; type: string };
-  }>();
+function AnsweringVille({ navigation, route }: CommonScreenProps<'Ville'>) {
   useEffect(() => {
-    route.params.handler('Cinéma Pathé Bellecour, Lyon', 45.7578, 4.8351);
+    handBackPlace(navigation, route.params.returnTo, {
+      description: 'Cinéma Pathé Bellecour, Lyon',
+      lat: 45.7578,
+      lng: 4.8351,
+    });
     lastPlaceType = route.params.type;
     navigation.goBack();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps

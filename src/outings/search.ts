@@ -1,6 +1,6 @@
 // The outing search: the request built from the filters (a pure function), and the store operations
 // that run it through the search port.
-import type { Operation } from '../app/store';
+import type { Operation } from '../lib/store';
 import { searchIndex } from '../platform/search';
 import { platformConfig } from '../platform/config';
 import { labelToType } from './categories';
@@ -12,7 +12,7 @@ import {
   type FiltreEventsState,
   type FiltresValues,
 } from './slice';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const HITS_PER_PAGE = 20;
 

@@ -1,6 +1,6 @@
 // The outing search filters with their result pages (`filtreEvents`), and the outing opened (`event`).
 // Both are saved with the rest of the store.
-import { defineSlice, type SliceAction } from '../app/store/defineSlice';
+import { defineSlice, type SliceAction } from '../lib/defineSlice';
 import type { OutingRecord } from './record';
 
 export interface FiltresValues {

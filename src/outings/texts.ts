@@ -1,5 +1,5 @@
 // Texts and small rules shared by the outing screens.
-import { dateCourte } from '../services/dates';
+import { dateCourte } from '../lib/dates';
 import { VOYAGER } from './categories';
 import type { FiltresValues } from './slice';
 

@@ -1,6 +1,6 @@
 // What the ports outside the start-up path need to connect on first use; recorded by `initFirebase`.
 import type { FirebaseApp } from 'firebase/app';
-import type { Backend, Settings } from '../services/settings';
+import type { Backend, Settings } from '../config/settings';
 
 export interface PlatformConfig {
   backend: Backend;

@@ -3,7 +3,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Cloud } from '../../cloud/server';
 import { startTestCloud } from '../../cloud/testing';
 import localJson from '../../config/local.json';
-import { localSettings } from '../services/settingsForm';
+import { localSettings } from '../config/settingsForm';
 import { setPlatformConfig } from './config';
 
 let apps = 0;

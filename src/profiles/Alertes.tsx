@@ -2,8 +2,8 @@
 // all four are written each time, as a merge-write of her record.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../app/components';
-import { logger } from '../app/logger';
+import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { logger } from '../lib/logger';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { TickBox } from './components/TickBox';

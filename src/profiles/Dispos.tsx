@@ -2,12 +2,12 @@
 // days she is usually free in the daytime or the evening. Saved as an update of her record.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../app/components';
-import { logger } from '../app/logger';
-import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../app/theme';
+import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { logger } from '../lib/logger';
+import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { jours, ucFirst, type Jour } from '../services/text';
+import { jours, ucFirst, type Jour } from '../lib/text';
 import { ChoiceGroup } from './components/ChoiceGroup';
 import { TickBox } from './components/TickBox';
 import { readMember, saveDispos } from './docs';

@@ -2,8 +2,8 @@
 // re-authentication window. The cloud's clock is moved to make a sign-in stale.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../app/testing/screens';
+import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
 import ProfilForm from './ProfilForm';
 
 let c: ClientCloud;

@@ -1,13 +1,14 @@
 // The profile form with the real store and the local cloud in-process. Only the picture library is a
 // stand-in: it hands over a small JPEG (or a file that is not a picture).
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { handBackPlace } from '../navigation/placePicker';
+import type { CommonScreenProps } from '../navigation/types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import jpeg from 'jpeg-js';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../app/testing/screens';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
 import type { PickedImage } from '../platform/images';
 import ProfilForm from './ProfilForm';
 
@@ -92,11 +93,9 @@ function smallJpeg(): string {
 }
 
 /** The city picker hands back a place at once, as when she picks one. */
-function VillePicking() {
-  const route = useRoute<{ key: string; name: string; params: { handler: (d: string, lat: number, lng: number) => void } }>();
-  const navigation = useNavigation();
+function VillePicking({ navigation, route }: CommonScreenProps<'Ville'>) {
   useEffect(() => {
-    route.params.handler('Lyon, France', 45.76, 4.84);
+    handBackPlace(navigation, route.params.returnTo, { description: 'Lyon, France', lat: 45.76, lng: 4.84 });
     navigation.goBack();
   }, [route, navigation]);
   return <Text>ville</Text>;

@@ -1,22 +1,23 @@
 // `ProfilForm`: her own profile. In first-completion mode it is the gate to the rest of the app: its
 // first successful save completes the record, opens the welcome conversation and enters `Main`.
 import { Picker } from '@react-native-picker/picker';
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ReauthenticationModal, seDeconnecter } from '../accounts';
-import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen } from '../app/components';
-import { resetTo } from '../app/navigation/navigationService';
-import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen } from '../ui/components';
+import { resetTo } from '../navigation/navigationService';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { ProfilTabsScreenProps } from '../navigation/types';
+import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { pickSquarePhoto, shrinkPhoto } from '../platform/images';
-import { dateCourte } from '../services/dates';
+import { dateCourte } from '../lib/dates';
 import { getPushToken } from '../services/push';
-import { settings } from '../services/settings';
-import { isEmpty } from '../services/text';
+import { settings } from '../config/settings';
+import { isEmpty } from '../lib/text';
 import { BirthDatePicker } from './components/BirthDatePicker';
 import { ChoiceGroup, Tiles } from './components/ChoiceGroup';
 import { CameraIcon, CrossIcon } from './components/icons';
@@ -32,7 +33,8 @@ import {
   valuesFromRecord,
   type ProfileValues,
 } from './profileForm';
-import { logger } from '../app/logger';
+import { storePushToken } from './docs';
+import { logger } from '../lib/logger';
 
 const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const UPLOAD_FAILED =
@@ -40,8 +42,7 @@ const UPLOAD_FAILED =
 
 const tileLabel = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
-export default function ProfilForm() {
-  const navigation = useNavigation();
+export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<'ProfilForm'>) {
   const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
   const [v, setV] = useState<ProfileValues>(emptyProfile);
   const [firstCompletion, setFirstCompletion] = useState(false);
@@ -100,8 +101,9 @@ export default function ProfilForm() {
     }
   };
 
-  const setVille = (description: string, lat: number, lng: number) =>
-    setV((old) => ({ ...old, ville: description, picked: { lat, lng } }));
+  usePickedPlace(route, navigation, ({ description, lat, lng }) =>
+    setV((old) => ({ ...old, ville: description, picked: { lat, lng } })),
+  );
 
   const ajouterPassion = () => {
     if (isEmpty(passion)) {
@@ -134,7 +136,7 @@ export default function ProfilForm() {
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
-      void getPushToken().catch(logger.info);
+      void getPushToken(storePushToken).catch(logger.info);
       void (async () => {
         try {
           const admin = await readOwnRecord(settings.ADMIN_ID);
@@ -165,8 +167,6 @@ export default function ProfilForm() {
     else logger.info(outcome.error);
   };
 
-  const go = (name: string, params?: object) => navigation.dispatch(CommonActions.navigate(name, params));
-
   if (loading) return <BusyIndicator testID="profil-form-busy" />;
 
   return (
@@ -180,7 +180,7 @@ export default function ProfilForm() {
         ) : (
           <CallToActionButton
             text="APERCU DE MON PROFIL"
-            onPress={() => go('User', { userId: uid, title: v.pseudo })}
+            onPress={() => uid && navigation.navigate('User', { userId: uid, title: v.pseudo })}
           />
         )}
 
@@ -210,7 +210,7 @@ export default function ProfilForm() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Ville"
-          onPress={() => go('Ville', { handler: setVille })}
+          onPress={() => navigation.navigate('Ville', { returnTo: placeReturn(route, navigation) })}
           style={styles.box}
         >
           <Text style={v.ville ? styles.boxText : styles.boxEmpty}>{v.ville || ' '}</Text>
@@ -311,7 +311,11 @@ export default function ProfilForm() {
         ) : (
           <View style={styles.account}>
             <Text style={styles.label}>Mot de passe</Text>
-            <Pressable accessibilityRole="button" onPress={() => go('ChangePassword')} style={styles.outlined}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('ChangePassword')}
+              style={styles.outlined}
+            >
               <Text style={styles.outlinedText}>Modifier mon mot de passe</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={deleteUser} style={styles.smallLink}>

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
-import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { renderScreens, startedStore } from '../app/testing/screens';
+import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { renderScreens, startedStore } from '../testing/screens';
 import { PresenceDot } from './components/PresenceDot';
 import User from './User';
 
@@ -44,7 +44,7 @@ async function open(userId: string) {
   const Screen = () => <User />;
   await renderScreens({ User: Screen, Tchat: () => null });
   // the route's parameters come from the navigation state
-  const { navigationRef } = await import('../app/navigation/navigationService');
+  const { navigationRef } = await import('../navigation/navigationService');
   act(() => navigationRef.setParams({ userId, title: 'x' } as never));
 }
 

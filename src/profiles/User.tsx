@@ -5,13 +5,13 @@ import { CommonActions, useNavigation, useRoute } from '@react-navigation/native
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../app/components';
-import type { MemberRouteParams } from '../app/navigation/types';
-import { useAppDispatch } from '../app/store';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { BusyIndicator, CallToActionButton } from '../ui/components';
+import type { MemberRouteParams } from '../navigation/types';
+import { useAppDispatch } from '../lib/store';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
 import { ageInYears } from './age';
-import { jours, ucFirst } from '../services/text';
+import { jours, ucFirst } from '../lib/text';
 import { CrossIcon } from './components/icons';
 import { PresenceDot } from './components/PresenceDot';
 import { useMember } from './hooks';

@@ -1,10 +1,12 @@
 // The city picker against the local cloud's places service.
-import { useNavigation } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { startClientCloud, type ClientCloud } from '../app/testing/cloud';
-import { renderScreens, shownRoute, watchAlerts } from '../app/testing/screens';
-import type { VilleParams } from '../app/navigation/types';
+import { startClientCloud, type ClientCloud } from '../testing/cloud';
+import { navigationRef } from '../navigation/navigationService';
+import { renderScreens, shownRoute, watchAlerts } from '../testing/screens';
+import { placeReturn, usePickedPlace } from '../navigation/placePicker';
+import type { PickedPlace, PlaceParams, VilleParams } from '../navigation/types';
 import Ville from './Ville';
 
 let env: ClientCloud;
@@ -25,19 +27,23 @@ function watchPlaces() {
   return { asked, restore: () => spy.mockRestore() };
 }
 
-function opener(params: Omit<VilleParams, 'handler'>, got: unknown[][]) {
-  return function Opener() {
-    const navigation = useNavigation<{ navigate(name: 'Ville', p: VilleParams): void }>();
+type Opened = Omit<VilleParams, 'returnTo'>;
+type OpenerList = { Opener: PlaceParams | undefined; Ville: VilleParams };
+
+/** A screen that opens the picker and records each place handed back to it. */
+function opener(params: Opened, got: PickedPlace[]) {
+  return function Opener({ navigation, route }: StackScreenProps<OpenerList, 'Opener'>) {
+    usePickedPlace(route, navigation, (place) => got.push(place));
     return (
-      <Pressable onPress={() => navigation.navigate('Ville', { ...params, handler: (...a) => got.push(a) })}>
+      <Pressable onPress={() => navigation.navigate('Ville', { ...params, returnTo: placeReturn(route, navigation) })}>
         <Text>ouvrir</Text>
       </Pressable>
     );
   };
 }
 
-async function open(params: Omit<VilleParams, 'handler'>) {
-  const got: unknown[][] = [];
+async function open(params: Opened) {
+  const got: PickedPlace[] = [];
   await renderScreens({ Opener: opener(params, got), Ville: Ville as never });
   fireEvent.press(screen.getByText('ouvrir'));
   await screen.findByTestId('ville-input');
@@ -95,14 +101,17 @@ test('VALIDER hands back the place chosen last, worded by the service, with its 
   // typing again without choosing keeps the choice
   await type('Bor');
   await act(async () => fireEvent.press(screen.getByText('VALIDER')));
-  expect(got).toHaveLength(1);
-  const [text, lat, lng] = got[0] as [string, number, number];
+  await waitFor(() => expect(got).toHaveLength(1));
+  const { description: text, lat, lng } = got[0];
   expect(text).toBe(description);
   expect(lat).toBeGreaterThan(45.6);
   expect(lat).toBeLessThan(45.9);
   expect(lng).toBeGreaterThan(4.7);
   expect(lng).toBeLessThan(5);
   await waitFor(() => expect(shownRoute()).toBe('Opener'));
+  // handed back once: the parameter is cleared when applied
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ place: undefined });
+  expect(got).toHaveLength(1);
 });
 
 test('VALIDER before any choice: "Merci d\'indiquer un lieu", and she stays', async () => {

@@ -1,15 +1,15 @@
 // The city or place picker (route "Ville"): suggestions from the place-autocomplete service from the
 // second character on, in France only; the chosen place's description and coordinates go back to the
-// screen that opened it through `handler`. It stores nothing itself.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+// screen that opened it as its `place` parameter. It stores nothing itself.
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { VilleParams } from '../app/navigation/types';
-import { CallToActionButton, Field } from '../app/components';
-import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../app/theme';
+import { handBackPlace } from '../navigation/placePicker';
+import type { CommonScreenProps } from '../navigation/types';
+import { CallToActionButton, Field } from '../ui/components';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import { autocomplete, placeDetails, type PlacePrediction } from '../platform/places';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const NO_PLACE_MESSAGE = "Merci d'indiquer un lieu";
 
@@ -19,9 +19,7 @@ interface Chosen {
   lng: number;
 }
 
-export default function Ville() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<{ Ville: VilleParams }, 'Ville'>>();
+export default function Ville({ navigation, route: { params } }: CommonScreenProps<'Ville'>) {
   const [text, setText] = useState('');
   const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
   const [chosen, setChosen] = useState<Chosen | null>(null);
@@ -73,7 +71,7 @@ export default function Ville() {
       Alert.alert('', NO_PLACE_MESSAGE);
       return;
     }
-    params?.handler?.(chosen.description, chosen.lat, chosen.lng);
+    handBackPlace(navigation, params.returnTo, chosen);
     navigation.goBack();
   };
 

@@ -1,7 +1,7 @@
 // Every read and write of member records. Each writer sets only its own fields, as a partial write, so
 // that writers never erase each other's fields: a merge-write creates the record when it is missing, an
 // update fails on a missing record.
-import { attempt, attemptRead, type Outcome, type ReadOutcome } from '../app/data';
+import { attempt, attemptRead, type Outcome, type ReadOutcome } from '../data';
 import {
   doc,
   getDoc,
@@ -13,7 +13,7 @@ import {
   type DocumentReference,
   type Unsubscribe,
 } from '../platform/documents';
-import { jours, type Jour } from '../services/text';
+import { jours, type Jour } from '../lib/text';
 import { parseMember, PUSH_TOKENS, USERS, type Dispo, type MemberRecord, type NotificationPreference } from './record';
 
 export function memberRef(uid: string): DocumentReference {

@@ -1,10 +1,10 @@
 // Member records kept live for screens.
 import { useEffect, useState } from 'react';
-import { useLiveDoc, type Live, type LiveOptions } from '../app/data';
+import { useLiveDoc, type Live, type LiveOptions } from '../data';
 import { getAuth } from '../platform/accounts';
 import { memberRef } from './docs';
 import { parseMember, type MemberRecord } from './record';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 /** A member's record, live; null data while she has none. A null uid waits. */
 export function useMember(uid: string | null | undefined, options?: LiveOptions): Live<MemberRecord | null> {

@@ -1,4 +1,7 @@
-// What other features and the app frame use of profiles.
+// What other features and the app frame use of profiles. The screens load on first use, so that none
+// of their code comes before the first frame.
+import { lazyScreen } from '../navigation/lazyScreen';
+
 export {
   acknowledgeNotice,
   markEmailVerified,
@@ -22,3 +25,9 @@ export {
   type Situation,
   type TimestampLike,
 } from './record';
+
+export const UserScreen = lazyScreen(() => import('./User'));
+export const VilleScreen = lazyScreen(() => import('./Ville'));
+export const ProfilFormScreen = lazyScreen(() => import('./ProfilForm'));
+export const DisposScreen = lazyScreen(() => import('./Dispos'));
+export const AlertesScreen = lazyScreen(() => import('./Alertes'));

@@ -2,9 +2,9 @@
 // local cloud in-process.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
-import { renderScreens, watchAlerts } from '../app/testing/screens';
-import { jours } from '../services/text';
+import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
+import { renderScreens, watchAlerts } from '../testing/screens';
+import { jours } from '../lib/text';
 import Alertes from './Alertes';
 import Dispos from './Dispos';
 

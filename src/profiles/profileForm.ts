@@ -3,7 +3,7 @@
 import { getAuth, deleteUser } from '../platform/accounts';
 import { getDoc, setDoc, Timestamp } from '../platform/documents';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/files';
-import { isEmpty, isStringTooShort, isStringValid } from '../services/text';
+import { isEmpty, isStringTooShort, isStringValid } from '../lib/text';
 import { memberRef } from './docs';
 import { parseMember, type MemberRecord } from './record';
 

@@ -3,8 +3,8 @@
 import { createUserWithEmailAndPassword, GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { providerToken } from '../../cloud/accounts/testkit';
 import { isTimestamp, timestamp as storedTimestamp, timestampToMillis } from '../../cloud/documents/values';
-import { eventually, freshEmail, startClientCloud, storedMember, type ClientCloud } from '../app/testing/cloud';
-import { makeMember } from '../app/testing/factories';
+import { eventually, freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
+import { makeMember } from '../testing/factories';
 import {
   acknowledgeNotice,
   markEmailVerified,

@@ -1,7 +1,7 @@
 // The member record: collection `users`, one document per account, id = the account id. Many writers
 // share it, each with its own fields and always as a partial write (see ./docs.ts).
 import type { DocumentSnapshot } from '../platform/documents';
-import { jours, type Jour } from '../services/text';
+import { jours, type Jour } from '../lib/text';
 
 /** The document database's timestamp (seconds and nanoseconds), always made from the device clock. */
 export interface TimestampLike {

@@ -3,7 +3,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from '../platform/documents';
 import { httpsCallable } from '../platform/functions';
-import { captureLogs } from '../app/logger';
+import { captureLogs } from '../lib/logger';
 import {
   eventually,
   freshEmail,
@@ -11,7 +11,7 @@ import {
   startClientCloud,
   storedMember,
   type ClientCloud,
-} from '../app/testing/cloud';
+} from '../testing/cloud';
 import { checkVerificationCode, nouveauGroupeEmail, nouvelleSortieEmail, sendVerificationEmail } from './email';
 
 let c: ClientCloud;

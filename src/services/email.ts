@@ -3,8 +3,8 @@
 // client never holds; they check who calls. Callers never wait; the member is told nothing of the outcome.
 import { httpsCallable } from '../platform/functions';
 import { getAuth } from '../platform/accounts';
-import { toDate, type DateLike } from './dates';
-import { logger } from '../app/logger';
+import { toDate, type DateLike } from '../lib/dates';
+import { logger } from '../lib/logger';
 
 /** What the outing notice uses of an outing record. */
 export interface NewOuting {

@@ -2,7 +2,7 @@
 // relay posts the push request the push service expects to the recipient's device.
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import WebSocket from 'ws';
-import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
+import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
 import { sendPushNotif, sendPushNotifBefore } from './push';
 

@@ -4,9 +4,9 @@
 import { getAuth } from '../platform/accounts';
 import { httpsCallable } from '../platform/functions';
 import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission } from '../platform/notifications';
-import { storePushToken } from '../profiles';
-import { settings } from './settings';
-import { logger } from '../app/logger';
+import type { Outcome } from '../data';
+import { settings } from '../config/settings';
+import { logger } from '../lib/logger';
 
 /**
  * An event the relay pushes about. `categorie` and `groupeTitle` are the titles of the list she opened
@@ -23,8 +23,11 @@ export type PushEvent =
   | { kind: 'deleteGroup'; groupeId: string }
   | { kind: 'groupChat'; groupeId: string; messageId: string; groupeTitle: string | null };
 
-/** Obtains this device's push token and stores it in the signed-in member's record. */
-export async function getPushToken(): Promise<void> {
+/** Stores a device's push token for a member (the profiles feature owns where). */
+export type StorePushToken = (uid: string, token: string) => Promise<Outcome>;
+
+/** Obtains this device's push token and stores it for the signed-in member. */
+export async function getPushToken(storePushToken: StorePushToken): Promise<void> {
   if (!isPhysicalDevice()) return;
   let status = await getPermission();
   if (status !== 'granted') status = await requestPermission();

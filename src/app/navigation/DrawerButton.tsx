@@ -2,8 +2,8 @@
 // on its corner. Inside the root route `Profil` there is no drawer, and the button opens nothing.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { MenuIcon } from './icons';
-import { MAIN_DRAWER_ID } from './types';
+import { MenuIcon } from '../../ui/icons';
+import { MAIN_DRAWER_ID } from '../../navigation/types';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
 
 export const DRAWER_BUTTON_GREY = '#7A7A7A';

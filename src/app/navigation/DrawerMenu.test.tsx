@@ -2,9 +2,9 @@
 // cloud.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { navigate, redirect } from './navigationService';
-import { focusedPath, mountRoot, routesAt, settle } from '../testing/navigation';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
+import { navigate, redirect } from '../../navigation/navigationService';
+import { focusedPath, mountRoot, routesAt, settle } from '../../testing/navigation';
 
 let c: ClientCloud;
 let uid: string;

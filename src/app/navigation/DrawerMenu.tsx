@@ -4,8 +4,8 @@ import { DrawerContentScrollView, type DrawerContentComponentProps } from '@reac
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../components';
-import { DRAWER_ENTRY_FONT, PRIMARY_COLOR, Text, WHITE } from '../theme';
+import { AvatarPlaceholder } from '../../ui/components';
+import { DRAWER_ENTRY_FONT, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
 import {
   BellIcon,
   CalendarIcon,
@@ -16,8 +16,8 @@ import {
   PowerIcon,
   SpeechBubbleIcon,
   type IconProps,
-} from './icons';
-import type { ActivitesTabsParamList, MainDrawerParamList } from './types';
+} from '../../ui/icons';
+import type { ActivitesTabsParamList, MainDrawerParamList } from '../../navigation/types';
 import { seDeconnecter } from '../../accounts';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
 import { useSignedInMember, type MemberRecord } from '../../profiles';

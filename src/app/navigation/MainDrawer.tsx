@@ -5,10 +5,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
-import { PRIMARY_COLOR } from '../theme';
+import { PRIMARY_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
-import { MAIN_DRAWER_ID, type MainDrawerParamList } from './types';
+import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 

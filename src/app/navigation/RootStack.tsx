@@ -5,8 +5,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Home, ResetPasswordScreen as ResetPassword, VerificationScreen as Verification } from '../../accounts';
 import { stackScreenOptions } from './stackScreenOptions';
-import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './types';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import type { RootStackParamList } from '../../navigation/types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -9,24 +9,25 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { createStackNavigator, StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { tchatOptions, titleFromParams } from './headers';
-import { lazyScreen } from './lazyScreen';
 import { EventTabs, GroupeTabs } from './tabs';
 import { EventFormScreen, ParticipantesScreen } from '../../outings';
 import { GroupeFormScreen } from '../../groups';
-import type { CommonRouteName } from './types';
+import { TchatScreen } from '../../messaging';
+import { UserScreen, VilleScreen } from '../../profiles';
+import type { CommonRouteName, CommonScreenProps } from '../../navigation/types';
 
 export type ScreenOptions =
   StackNavigationOptions | ((props: { route: RouteProp<ParamListBase, string> }) => StackNavigationOptions);
 
-interface CommonScreen {
-  component: ComponentType;
+interface CommonScreen<K extends CommonRouteName> {
+  component: ComponentType<CommonScreenProps<K>> | ComponentType;
   options: ScreenOptions;
 }
 
-export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen } = {
-  User: { component: lazyScreen(() => import('../../profiles/User')), options: titleFromParams },
-  Tchat: { component: lazyScreen(() => import('../../messaging/Tchat')), options: tchatOptions },
-  Ville: { component: lazyScreen(() => import('../../profiles/Ville')), options: titleFromParams },
+export const COMMON_SCREENS: { [K in CommonRouteName]: CommonScreen<K> } = {
+  User: { component: UserScreen, options: titleFromParams },
+  Tchat: { component: TchatScreen, options: tchatOptions },
+  Ville: { component: VilleScreen, options: titleFromParams },
   EventDetail: { component: EventTabs, options: titleFromParams },
   EventForm: { component: EventFormScreen, options: titleFromParams },
   GroupeDetail: { component: GroupeTabs, options: titleFromParams },
@@ -53,6 +54,8 @@ export function commonScreens<P extends ParamListBase>(
 ) {
   return names.map((name) => {
     const { component, options } = COMMON_SCREENS[name];
-    return <Stack.Screen key={name} name={name} component={component} options={merged(options, overrides[name])} />;
+    // each stack holds the common route under the same name and parameters, which the generic P hides
+    const screen = component as ComponentType;
+    return <Stack.Screen key={name} name={name} component={screen} options={merged(options, overrides[name])} />;
   });
 }

@@ -6,9 +6,9 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { timestampFromMillis } from '../../../cloud/documents/values';
 import { outingChatRoutes } from '../../../cloud/callable/push';
 import { setEvent } from '../../outings/slice';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { mountRoot, routesAt, settle } from '../testing/navigation';
-import { goBack, navigationRef, redirect } from './navigationService';
+import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
+import { mountRoot, routesAt, settle } from '../../testing/navigation';
+import { goBack, navigationRef, redirect } from '../../navigation/navigationService';
 
 let c: ClientCloud;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { ChatMenu } from '../../messaging';
 import { DrawerButton } from './DrawerButton';
-import type { MemberRouteParams } from './types';
+import type { MemberRouteParams } from '../../navigation/types';
 
 export { stackScreenOptions } from './stackScreenOptions';
 

@@ -3,7 +3,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { AddressGate } from '../routing/addressGate';
 import { headerTitle, pathOf, stateOf } from './linking';
-import { screenPaths } from './screenMap';
+import { screenPaths } from '../../navigation/screenMap';
 
 type State = PartialState<NavigationState>;
 
@@ -53,7 +53,11 @@ test.each([
 });
 
 test('records and callbacks in the parameters stay out of the address', () => {
-  const state = stateFor(['Main', 'Activites', 'Ville'], { handler: () => {}, title: 'Lieu', type: '(cities)' });
+  const state = stateFor(['Main', 'Activites', 'Ville'], {
+    returnTo: { key: 'FiltresEvents-1', navigator: 'stack-1' },
+    title: 'Lieu',
+    type: '(cities)',
+  });
   expect(pathOf(state)).toBe('/ville?title=Lieu&type=%28cities%29');
 });
 

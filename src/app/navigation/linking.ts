@@ -10,8 +10,8 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { addressGate } from '../routing/addressGate';
-import { ROOT_STACK, type NavigatorSpec } from './screenMap';
-import type { RootStackParamList } from './types';
+import { ROOT_STACK, type NavigatorSpec } from '../../navigation/screenMap';
+import type { RootStackParamList } from '../../navigation/types';
 
 /** The segment of each route, by route name; `Navigator>Route` for a route whose segment depends on where it is. */
 export const SEGMENTS: Record<string, string> = {

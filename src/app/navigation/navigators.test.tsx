@@ -2,11 +2,11 @@
 // the real tree, holds exactly the routes the map gives it, with the same initial route. So the map
 // (which route lists and addresses are read against) and the navigators cannot drift apart. The order
 // past the first route is the map's own business: a stack registers its common screens after its own.
-import { navigationRef, redirect } from './navigationService';
-import { ROOT_STACK, routeNames, type NavigatorSpec } from './screenMap';
-import type { RouteEntry } from './types';
-import { startClientCloud, type ClientCloud } from '../testing/cloud';
-import { mountRoot, settle } from '../testing/navigation';
+import { navigationRef, redirect } from '../../navigation/navigationService';
+import { ROOT_STACK, routeNames, type NavigatorSpec } from '../../navigation/screenMap';
+import type { RouteEntry } from '../../navigation/types';
+import { startClientCloud, type ClientCloud } from '../../testing/cloud';
+import { mountRoot, settle } from '../../testing/navigation';
 
 // the outing categories screen and the drawer menu read the signed-in member through the services
 let c: ClientCloud;

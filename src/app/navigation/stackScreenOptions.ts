@@ -1,7 +1,7 @@
 // The look every stack's header shares. Kept apart from the header buttons so that the root stack, which
 // is in the first bundle, does not bring them along.
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { headerOptions, WHITE } from '../theme';
+import { headerOptions, WHITE } from '../../ui/theme';
 
 export const stackScreenOptions: StackNavigationOptions = {
   ...headerOptions,

@@ -5,8 +5,9 @@ import { ChangePassword } from '../../accounts';
 import { FiltresTavisScreen } from '../../directory';
 import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
 import { ListeGroupesScreen } from '../../groups';
+import { ConversationsScreen } from '../../messaging';
+import { AlertesScreen } from '../../profiles';
 import { commonScreens } from './commonScreens';
-import { lazyScreen } from './lazyScreen';
 import { stackScreenOptions, titleFromParams, titleFromParamsWithDrawerButton, withDrawerButton } from './headers';
 import { ActivitesTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
 import type {
@@ -16,7 +17,7 @@ import type {
   MesSortiesStackParamList,
   MessagesStackParamList,
   ProfilStackParamList,
-} from './types';
+} from '../../navigation/types';
 
 /** Forms and filters are closed by the back arrow or the Back key only, never by a swipe. */
 export const NO_BACK_SWIPE: StackNavigationOptions = { gestureEnabled: false };
@@ -37,7 +38,6 @@ export function ProfilStack() {
   );
 }
 
-const ConversationsScreen = lazyScreen(() => import('../../messaging/Conversations'));
 const Messages = createStackNavigator<MessagesStackParamList>();
 export function MessagesStack() {
   return (
@@ -113,7 +113,6 @@ export function MesGroupesStack() {
   );
 }
 
-const AlertesScreen = lazyScreen(() => import('../../profiles/Alertes'));
 const Alertes = createStackNavigator<AlertesStackParamList>();
 export function AlertesStack() {
   return (

@@ -11,8 +11,8 @@ import {
   ListeMesGroupesCreesScreen,
   ListeMesGroupesScreen,
 } from '../../groups';
-import { lazyScreen } from './lazyScreen';
 import { ListeTavisScreen } from '../../directory';
+import { DisposScreen, ProfilFormScreen } from '../../profiles';
 import {
   CategoriesScreen,
   EventInfosScreen,
@@ -23,9 +23,10 @@ import {
 } from '../../outings';
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BusyIndicator } from '../components';
+import { BusyIndicator } from '../../ui/components';
+import { WelcomeNotices } from '../notices';
 import { useAppDispatch, useAppSelector } from '../store';
-import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../theme';
+import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
   ActivitesTabsParamList,
@@ -38,7 +39,7 @@ import type {
   MesSortiesTabsParamList,
   ProfilTabsParamList,
   TavisStackParamList,
-} from './types';
+} from '../../navigation/types';
 
 export const tabScreenOptions: MaterialTopTabNavigationOptions = {
   tabBarActiveTintColor: TEXT_COLOR,
@@ -52,8 +53,6 @@ export const tabScreenOptions: MaterialTopTabNavigationOptions = {
 
 const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBarLabel, title: tabBarLabel });
 
-const ProfilFormScreen = lazyScreen(() => import('../../profiles/ProfilForm'));
-const DisposScreen = lazyScreen(() => import('../../profiles/Dispos'));
 const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
 export function ProfilTabs() {
   return (
@@ -146,11 +145,21 @@ export function GroupeTabs() {
 // The three top tabs of `Activites` are stacks of one headerless screen each.
 const headerless = { headerShown: false } as const;
 
+// The charter and news notices open over the outing categories, the first screen after signing in.
+function CategoriesWithNotices() {
+  return (
+    <>
+      <CategoriesScreen />
+      <WelcomeNotices />
+    </>
+  );
+}
+
 const EventStack = createStackNavigator<EventNavigatorParamList>();
 function EventNavigator() {
   return (
     <EventStack.Navigator screenOptions={headerless}>
-      <EventStack.Screen name="Categories" component={CategoriesScreen} />
+      <EventStack.Screen name="Categories" component={CategoriesWithNotices} />
     </EventStack.Navigator>
   );
 }

@@ -1,11 +1,11 @@
 // A notice the member must acknowledge: it bounces in, its text scrolls, nothing but its button closes it.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import type { Outcome } from '../data';
-import { Text, TEXT_COLOR } from '../theme';
+import type { Outcome } from '../../data';
+import { Text, TEXT_COLOR } from '../../ui/theme';
 import { NoticeButton } from './NoticeButton';
-import { NoticeModal } from './NoticeModal';
-import { logger } from '../logger';
+import { NoticeModal } from '../../ui/components/NoticeModal';
+import { logger } from '../../lib/logger';
 
 export interface AcknowledgeNoticeProps {
   visible: boolean;

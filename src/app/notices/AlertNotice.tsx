@@ -1,10 +1,10 @@
 // The in-app alert notice, shown from the `alert` slice. "OK" or a tap beside it hides it.
 import { StyleSheet } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../store';
-import { hideAlert } from '../store/alert';
-import { Text, TEXT_COLOR } from '../theme';
+import { hideAlert } from '../../lib/alert';
+import { Text, TEXT_COLOR } from '../../ui/theme';
 import { NoticeButton } from './NoticeButton';
-import { NoticeModal } from './NoticeModal';
+import { NoticeModal } from '../../ui/components/NoticeModal';
 
 export function AlertNotice() {
   const { isVisible, content } = useAppSelector((s) => s.alert);

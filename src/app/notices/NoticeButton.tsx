@@ -1,6 +1,6 @@
 // The button at the bottom right of a notice; a white busy indicator takes the label's place while busy.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, WHITE } from '../theme';
+import { PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
 
 export function NoticeButton({ text, onPress, busy = false }: { text: string; onPress: () => void; busy?: boolean }) {
   return (

@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { getAuth } from '../../platform/accounts';
 import { acknowledgeNotice, readMember, type MemberRecord, type Notice } from '../../profiles';
-import type { Outcome } from '../data';
+import type { Outcome } from '../../data';
 import { CharterNotice } from './CharterNotice';
 import { NewsNotice } from './NewsNotice';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 
 export type WelcomeNotice = 'charter' | 'news' | null;
 
@@ -23,7 +23,7 @@ function acknowledge(notice: Notice): Promise<Outcome> {
   return acknowledgeNotice(uid, notice);
 }
 
-/** Mounted by `Categories`: reads the record once when first shown and opens the notice it calls for. */
+/** Mounted over `Categories` by its navigator: reads the record once when first shown and opens the notice it calls for. */
 export function WelcomeNotices() {
   const [charter, setCharter] = useState(false);
   const [news, setNews] = useState(false);

@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
-import { startedStore, untilGone } from '../testing/screens';
-import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
-import { captureLogs } from '../logger';
-import { showAlert } from '../store/alert';
+import { startedStore, untilGone } from '../../testing/screens';
+import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../../testing/cloud';
+import { captureLogs } from '../../lib/logger';
+import { showAlert } from '../../lib/alert';
 import { AlertNotice } from './AlertNotice';
 import { CHARTER_BUTTON, CHARTER_HEADING } from './CharterNotice';
 import { NEWS_HEADING } from './NewsNotice';

@@ -3,7 +3,7 @@
 // nothing else in the shell (store notice, update flag) routes again. A run started later supersedes an
 // earlier one still reading, and a sign-out cancels the runs in flight.
 import type { NotificationTap } from '../../platform/notifications/types';
-import type { RouteList } from '../navigation/types';
+import type { RouteList } from '../../navigation/types';
 import type { MemberRecord } from '../../profiles';
 import { runSessionRouting, type Decision, type PendingNotification } from './sessionRouting';
 

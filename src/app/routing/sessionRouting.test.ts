@@ -1,5 +1,5 @@
 import type { MemberRecord } from '../../profiles';
-import type { RouteList } from '../navigation/types';
+import type { RouteList } from '../../navigation/types';
 import { SessionRouter, type RouterHooks, type SessionUser } from './sessionRouter';
 import {
   LINE_MAIN,

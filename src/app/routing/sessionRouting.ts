@@ -1,8 +1,8 @@
 // The session routing step: where a signed-in member belongs, from her member record.
-import { isRouteList } from '../navigation/navigationService';
-import type { RouteList } from '../navigation/types';
+import { isRouteList } from '../../navigation/navigationService';
+import type { RouteList } from '../../navigation/types';
 import { hasProfile, type MemberRecord } from '../../profiles';
-import { LOGIN_PROVIDERS_WITHOUT_EMAIL_VALIDATION } from '../../services/text';
+import { LOGIN_PROVIDERS_WITHOUT_EMAIL_VALIDATION } from '../../lib/text';
 
 export const LINE_NO_PROFILE = 'USER PROFILE NOT EXISTING, REDIRECTING TO VERIFICATION THEN PROFILE';
 export const LINE_UPDATING_TOKEN = 'USER VERIFIED, UPDATING PUSH TOKEN';

@@ -2,7 +2,7 @@
 // the page itself already shows before any script has run (scripts/web-finish.mjs). No picture: on a slow
 // link it would travel beside the scripts and fonts that the first screen is waiting for.
 import { StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR } from '../theme';
+import { PRIMARY_COLOR } from '../../ui/theme';
 
 export function Splash() {
   return <View style={styles.fill} testID="splash" accessibilityLabel="Kopalia" />;

@@ -1,8 +1,8 @@
 // The store-update notice: nothing closes it; "OK" opens the store page.
 import { useEffect, useState } from 'react';
 import { Animated, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PRIMARY_COLOR } from '../theme';
-import { logger } from '../logger';
+import { PRIMARY_COLOR } from '../../ui/theme';
+import { logger } from '../../lib/logger';
 
 export function StoreUpdateNotice({ url }: { url: string }) {
   const [scale] = useState(() => new Animated.Value(0.3));

@@ -11,8 +11,8 @@ import {
   signOut,
   type Auth,
 } from '../../platform/accounts';
-import { BACKEND } from '../../services/settings';
-import { navigationRef } from '../navigation/navigationService';
+import { BACKEND } from '../../config/settings';
+import { navigationRef } from '../../navigation/navigationService';
 
 export interface LocalHooks {
   signUp(email: string, password: string): Promise<string>;

@@ -1,10 +1,10 @@
 // What the routing step does in the running client: reads and writes through the documents port, resets
 // through the navigation service, and starts the push token registration.
-import { markEmailVerified, readMember } from '../../profiles';
+import { markEmailVerified, readMember, storePushToken } from '../../profiles';
 import { getPushToken } from '../../services/push';
-import { logger } from '../logger';
+import { logger } from '../../lib/logger';
 import { CommonActions } from '@react-navigation/native';
-import { navigationRef, redirect } from '../navigation/navigationService';
+import { navigationRef, redirect } from '../../navigation/navigationService';
 import { addressGate } from '../routing/addressGate';
 import type { RouterHooks } from '../routing/sessionRouter';
 
@@ -20,7 +20,7 @@ export const routerHooks: RouterHooks = {
     if (write.kind !== 'ok') throw write.error;
   },
   refreshPushToken() {
-    getPushToken().catch(() => {
+    getPushToken(storePushToken).catch(() => {
       // not reported: the member simply gets no push on this device
     });
   },

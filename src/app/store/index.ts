@@ -7,9 +7,9 @@ import {
   type Reducer,
 } from 'redux';
 import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
-import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
-import { alert } from './alert';
-import { categorie } from './categorie';
+import type { AppAction, AppDispatch, Operation, RootState } from '../../lib/store';
+import { alert } from '../../lib/alert';
+import { categorie } from '../../lib/categorie';
 import { login } from './login';
 import { compteur, signalement } from '../../messaging/slices';
 import { event, filtreEvents } from '../../outings/slice';
@@ -29,15 +29,13 @@ export const slices = {
   login,
 };
 
-export type RootState = { [K in keyof typeof slices]: ReturnType<(typeof slices)[K]> };
-export type AppAction = { type: string; [k: string]: unknown };
-
-/** A deferred operation: given the means to issue actions, it may complete later. */
-export type Operation<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
-export interface AppDispatch {
-  <A extends AppAction>(action: A): A;
-  <R>(op: Operation<R>): R;
+type SlicesState = { [K in keyof typeof slices]: ReturnType<(typeof slices)[K]> };
+declare module '../../lib/store' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the state is the slices' states
+  interface RootState extends SlicesState {}
 }
+export type { AppAction, AppDispatch, Operation, RootState } from '../../lib/store';
+export { useAppDispatch, useAppSelector } from '../../lib/store';
 
 export const PERSIST_KEY = 'kopalia';
 
@@ -86,6 +84,3 @@ export function createAppStore(storage: Storage) {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
-
-export const useAppDispatch: () => AppDispatch = useDispatch as never;
-export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;

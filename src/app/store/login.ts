@@ -1,5 +1,5 @@
 // Session flags, written only by the shell.
-import { defineSlice, type SliceAction } from './defineSlice';
+import { defineSlice, type SliceAction } from '../../lib/defineSlice';
 
 export interface LoginState {
   /** null until the authentication service has reported. */

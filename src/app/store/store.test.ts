@@ -1,6 +1,6 @@
 import type { Storage } from 'redux-persist';
-import { alert, hideAlert, initialAlert, showAlert } from './alert';
-import { categorie, initialCategorie, setCategorie, setCategorieGroupeAction } from './categorie';
+import { alert, hideAlert, initialAlert, showAlert } from '../../lib/alert';
+import { categorie, initialCategorie, setCategorie, setCategorieGroupeAction } from '../../lib/categorie';
 import { PERSIST_KEY, createAppStore, slices, type RootState } from './index';
 import { initialLogin, login, setIsLogged, setIsReady } from './login';
 

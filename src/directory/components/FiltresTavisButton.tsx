@@ -3,10 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MagnifierIcon } from '../../app/navigation/icons';
-import type { ActivitesStackParamList } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
-import { BADGE_COLOR, Text, WHITE } from '../../app/theme';
+import { MagnifierIcon } from '../../ui/icons';
+import type { ActivitesStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../lib/store';
+import { BADGE_COLOR, Text, WHITE } from '../../ui/theme';
 import { activeFiltresCount } from '../texts';
 
 export function FiltresTavisButton() {

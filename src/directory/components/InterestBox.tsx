@@ -1,6 +1,6 @@
 // One tick box of the filters, with its label beside it.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 
 export function InterestBox({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (

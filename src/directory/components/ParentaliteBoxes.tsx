@@ -1,6 +1,6 @@
 // The three parenthood boxes of the filters, side by side: the one matching the value is filled.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 
 const CHOICES: readonly [string, boolean | null][] = [
   ['Qui a des enfants', true],

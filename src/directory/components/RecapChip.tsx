@@ -1,6 +1,6 @@
 // One recap chip above the member grid: small, white, rounded, with a shadow; it opens the filters.
 import { Pressable, StyleSheet } from 'react-native';
-import { Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 
 export function RecapChip({ text, onPress }: { text: string; onPress: () => void }) {
   return (

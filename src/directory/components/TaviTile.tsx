@@ -6,10 +6,10 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../../app/components';
-import type { ActivitesStackParamList } from '../../app/navigation/types';
-import { Text, WHITE } from '../../app/theme';
-import { age } from '../../services/dates';
+import { AvatarPlaceholder } from '../../ui/components';
+import type { ActivitesStackParamList } from '../../navigation/types';
+import { Text, WHITE } from '../../ui/theme';
+import { age } from '../../lib/dates';
 import type { MemberHit } from '../slice';
 import { PresenceDot } from './presence';
 

@@ -2,9 +2,9 @@
 // right. Tapping it opens the group. Also used by the member's own group lists.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../../app/navigation/types';
-import { useAppDispatch } from '../../app/store';
-import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import type { ActivitesStackParamList } from '../../navigation/types';
+import { useAppDispatch } from '../../lib/store';
+import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { MemberRecord } from '../../profiles';
 import { useGroup, useParticipantCount } from '../hooks';
 import type { GroupRecord } from '../record';

@@ -1,6 +1,6 @@
 // A member's round photo, or the placeholder disc with her initial, at the placeholder's two sizes.
 import { Image, StyleSheet } from 'react-native';
-import { AvatarPlaceholder, avatarDiameter } from '../../app/components';
+import { AvatarPlaceholder, avatarDiameter } from '../../ui/components';
 
 export type AvatarSize = 'medium' | 'large';
 

@@ -4,10 +4,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CallToActionButton, List } from '../../app/components';
-import { logger } from '../../app/logger';
-import type { MesGroupesStackParamList } from '../../app/navigation/types';
-import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { CallToActionButton, List } from '../../ui/components';
+import { logger } from '../../lib/logger';
+import type { MesGroupesStackParamList } from '../../navigation/types';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { getAuth } from '../../platform/accounts';
 import type { MemberRecord } from '../../profiles';
 import { useGroupsOf, useMembersOnce } from '../hooks';

@@ -4,11 +4,11 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppDispatch } from '../../app/store';
-import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { useAppDispatch } from '../../lib/store';
+import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { bloquer, signaler } from '../chatActions';
-import { DotsIcon } from '../../app/navigation/icons';
-import type { MemberRouteParams } from '../../app/navigation/types';
+import { DotsIcon } from '../../ui/icons';
+import type { MemberRouteParams } from '../../navigation/types';
 
 export function ChatMenu({ userId, title }: MemberRouteParams) {
   const [open, setOpen] = useState(false);

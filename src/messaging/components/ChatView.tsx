@@ -2,8 +2,8 @@
 // the input row or, in a private chat under a block, its notice.
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import { CallToActionButton } from '../../app/components';
-import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { CallToActionButton } from '../../ui/components';
+import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { MessageBubble, type ChatMessage } from './MessageBubble';
 import { TickIcon } from './TickIcon';
 

@@ -2,12 +2,12 @@
 // message and its age. Her record is read once per screen, however often the row is drawn.
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../../app/components';
-import { BADGE_COLOR, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { AvatarPlaceholder } from '../../ui/components';
+import { BADGE_COLOR, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { readMember, type MemberRecord } from '../../profiles';
 import { otherMember, unreadOf, type Conversation } from '../record';
 import { ilYaCapitalised } from '../time';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 export interface RowContext {
   me: string;

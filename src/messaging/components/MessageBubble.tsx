@@ -2,7 +2,7 @@
 // of the outing and group chats carry the sender's pseudo and photo, shown for the others' messages.
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { PrivateMessage } from '../record';
 import { ilYa } from '../time';
 

@@ -1,14 +1,14 @@
 // The report dialog, placed once above the main drawer's screens and driven by the `signalement` slice.
 import { useState } from 'react';
 import { ActivityIndicator, LayoutAnimation, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { NoticeModal } from '../../app/notices/NoticeModal';
-import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { useAppDispatch, useAppSelector } from '../../lib/store';
+import { NoticeModal } from '../../ui/components/NoticeModal';
+import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { Alert } from '../../platform/alert';
-import { isEmpty } from '../../services/text';
+import { isEmpty } from '../../lib/text';
 import { addReport, signedInUid } from '../docs';
 import { hideSignalement, signalementDone } from '../slices';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 export const REASON_HINT =
   "Indique la raison de ton signalement. Avant de le faire, assure toi qu'elle est bien légitime (faux profil de Tavi, doute sur le \"genre\" féminin de ce profil, Tavis irrespectueuse, etc.).";

@@ -1,6 +1,6 @@
 // Keeps the unread total of the signed-in member in the `compteur` slice while the main screen is up.
 import { useEffect, useState } from 'react';
-import { useAppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../lib/store';
 import { signedInUid } from '../docs';
 import { useMyConversations } from '../hooks';
 import { unreadTotalOf } from '../record';

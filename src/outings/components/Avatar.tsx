@@ -1,6 +1,6 @@
 // A member's round photo, or the placeholder with her initial.
 import { Image, StyleSheet } from 'react-native';
-import { AvatarPlaceholder } from '../../app/components';
+import { AvatarPlaceholder } from '../../ui/components';
 
 const SIZES = { medium: 50, large: 64 } as const;
 

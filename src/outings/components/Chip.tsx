@@ -1,6 +1,6 @@
 // A small rounded light-grey label, pressable.
 import { Pressable, StyleSheet } from 'react-native';
-import { Text, TEXT_COLOR } from '../../app/theme';
+import { Text, TEXT_COLOR } from '../../ui/theme';
 
 export function Chip({ text, onPress, testID }: { text: string; onPress?: () => void; testID?: string }) {
   return (

@@ -6,7 +6,7 @@ import DateTimePicker, {
 } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, WHITE } from '../../app/theme';
+import { BACKDROP, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
 
 export interface DatePickerProps {
   visible: boolean;

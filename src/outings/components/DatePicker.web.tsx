@@ -2,7 +2,7 @@
 // "Confirmer" and "Annuler".
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { DatePickerProps } from './DatePicker';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -3,11 +3,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppSelector } from '../../app/store';
-import { BADGE_COLOR, Text, WHITE } from '../../app/theme';
+import { useAppSelector } from '../../lib/store';
+import { BADGE_COLOR, Text, WHITE } from '../../ui/theme';
 import { activeFilterCount } from '../slice';
-import { MagnifierIcon } from '../../app/navigation/icons';
-import type { ActivitesStackParamList } from '../../app/navigation/types';
+import { MagnifierIcon } from '../../ui/icons';
+import type { ActivitesStackParamList } from '../../navigation/types';
 
 export function ListeEventsFilterButton() {
   const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();

@@ -1,9 +1,9 @@
 // The map dialog of an outing: a white rounded panel over the screen with the place's map and its
 // marker; the marker's bubble opens the directions in the system's map service. Tapping outside closes.
 import { Linking, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BACKDROP, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { BACKDROP, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { PlaceMap } from '../../platform/maps';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const PIN = require('../../../assets/marker.png');
 

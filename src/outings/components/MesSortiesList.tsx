@@ -3,10 +3,10 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CallToActionButton, List, type ListState } from '../../app/components';
-import { logger } from '../../app/logger';
-import type { MainDrawerParamList, MesSortiesStackParamList } from '../../app/navigation/types';
-import { Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { CallToActionButton, List, type ListState } from '../../ui/components';
+import { logger } from '../../lib/logger';
+import type { MainDrawerParamList, MesSortiesStackParamList } from '../../navigation/types';
+import { Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { getAuth } from '../../platform/accounts';
 import { readMesSorties, type MesSortiesTab } from '../mesSorties';
 import type { OutingRecord } from '../record';

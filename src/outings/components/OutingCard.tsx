@@ -6,15 +6,15 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../../app/navigation/types';
-import { useAppDispatch } from '../../app/store';
-import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../app/theme';
-import { ucFirst } from '../../services/text';
+import type { ActivitesStackParamList } from '../../navigation/types';
+import { useAppDispatch } from '../../lib/store';
+import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { ucFirst } from '../../lib/text';
 import { getImage, typeToLabel } from '../categories';
 import { readOrganiser } from '../docs';
 import { outingDateTitle, outingId, type OutingRecord } from '../record';
 import { setEvent } from '../slice';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 type Shown = 'waiting' | 'shown' | 'hidden';
 

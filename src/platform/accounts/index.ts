@@ -2,7 +2,7 @@
 // Both backends use the SDK itself; the local one points it at the local cloud as its emulator.
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, onIdTokenChanged, type Auth, type Dependencies } from 'firebase/auth';
-import type { Backend } from '../../services/settings';
+import type { Backend } from '../../config/settings';
 import type { TokenSource } from '../tokens';
 
 export {

@@ -2,7 +2,6 @@
 import { Alert as NativeAlert, type AlertButton, type AlertOptions } from 'react-native';
 
 export type { AlertButton, AlertOptions };
-export { AlertHost } from './AlertHost';
 
 export const Alert = {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {

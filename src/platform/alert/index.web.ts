@@ -1,10 +1,9 @@
 // The system alert port on the web: react-native-web has none, so the dialog is drawn in the page by
-// `AlertHost`, with the title, the message and the buttons exactly as given.
+// the kit's `AlertHost` (src/ui/), with the title, the message and the buttons exactly as given.
 import type { AlertButton, AlertOptions } from 'react-native';
 import { enqueue, hasHost } from './dialogs';
 
 export type { AlertButton, AlertOptions };
-export { AlertHost } from './AlertHost';
 
 function browserFallback(title: string, message: string, buttons: AlertButton[]): void {
   const text = [title, message].filter(Boolean).join('\n\n');

@@ -1,6 +1,6 @@
 // The device analytics port: the native module (a device facility, faked) in production builds only.
 import localJson from '../../../config/local.json';
-import { localSettings } from '../../services/settings';
+import { localSettings } from '../../config/settings';
 
 const mockNative = {
   getAnalytics: jest.fn(() => 'analytics'),

@@ -3,7 +3,7 @@
 // The backend is picked once, when the cloud connection is set up, and loaded only then.
 import type { FirebaseApp } from 'firebase/app';
 import type * as F from 'firebase/firestore';
-import type { Backend } from '../../services/settings';
+import type { Backend } from '../../config/settings';
 import type { TokenSource } from '../tokens';
 import type { DocumentsApi, DocumentsBackend } from './api';
 

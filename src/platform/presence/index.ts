@@ -2,7 +2,7 @@
 // shape of `firebase/database`. The backend is loaded when the cloud connection is set up.
 import type { FirebaseApp } from 'firebase/app';
 import type * as D from 'firebase/database';
-import type { Backend } from '../../services/settings';
+import type { Backend } from '../../config/settings';
 import type { TokenSource } from '../tokens';
 import type { PresenceApi, PresenceBackend } from './api';
 

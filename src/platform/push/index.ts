@@ -1,14 +1,14 @@
 // The push port: posts one push message to the push service (the local cloud speaks the same protocol).
 import { requestJson, type JsonAnswer } from '../http';
 import { platformConfig } from '../config';
-import type { RouteList } from '../../app/navigation/types';
 
 export interface PushMessage {
   to: string;
   sound: 'default';
   title: string;
   body: string;
-  data?: { routes?: RouteList; [k: string]: unknown };
+  /** `routes` names the screens to open; whoever reads the push checks its shape. */
+  data?: { routes?: unknown; [k: string]: unknown };
 }
 
 export async function postPush(message: PushMessage): Promise<JsonAnswer> {

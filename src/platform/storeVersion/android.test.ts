@@ -1,7 +1,7 @@
 // The production check on Android, with the Play store's update service (a device facility) faked.
 import { Platform } from 'react-native';
 import { setPlatformConfig } from '../config';
-import { localSettings } from '../../services/settings';
+import { localSettings } from '../../config/settings';
 import localJson from '../../../config/local.json';
 import { checkStoreVersion } from '.';
 

@@ -2,7 +2,7 @@
 // small dialog with "Confirmer" and "Annuler".
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { BirthDatePickerProps } from './BirthDatePicker';
 
 const pad = (n: number) => String(n).padStart(2, '0');

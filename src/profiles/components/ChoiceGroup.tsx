@@ -1,6 +1,6 @@
 // One-of-several buttons, and the toggle tiles of the outing categories.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, WHITE } from '../../app/theme';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
 
 export function ChoiceGroup({
   label,

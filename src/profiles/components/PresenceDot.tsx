@@ -2,8 +2,8 @@
 // record says she is online, for as long as the dot is shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLiveDoc } from '../../app/data';
-import { PRESENCE_COLOR } from '../../app/theme';
+import { useLiveDoc } from '../../data';
+import { PRESENCE_COLOR } from '../../ui/theme';
 import { doc, getFirestore, type DocumentSnapshot } from '../../platform/documents';
 import { USERS } from '../record';
 

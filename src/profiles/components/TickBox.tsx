@@ -1,6 +1,6 @@
 // A labelled tick box (availability days, alert preferences).
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../app/theme';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 
 export interface TickBoxProps {
   label: string;

@@ -1,7 +1,7 @@
 // Sign in with Apple: Apple's kit on devices; with the local cloud, its provider page everywhere. The
 // request carries the SHA-256 of a fresh nonce, and the raw nonce goes with the identity token to the
 // accounts service, which checks one against the other.
-import { BACKEND } from '../../../services/settings';
+import { BACKEND } from '../../../config/settings';
 import { rawNonce, sha256Hex } from './nonce';
 import { openProviderPage } from './providerPage';
 import * as kit from './sdk/apple';

@@ -1,5 +1,5 @@
 // Facebook login: Facebook's kit on devices; with the local cloud, its provider page everywhere.
-import { BACKEND } from '../../../services/settings';
+import { BACKEND } from '../../../config/settings';
 import { openProviderPage } from './providerPage';
 import * as kit from './sdk/facebook';
 import { KitError, type FacebookResult } from './types';

@@ -1,5 +1,5 @@
 // Google sign-in: Google's kit on devices; with the local cloud, its provider page everywhere.
-import { BACKEND } from '../../../services/settings';
+import { BACKEND } from '../../../config/settings';
 import { openProviderPage } from './providerPage';
 import * as kit from './sdk/google';
 import { GOOGLE_CANCELLED, KitError, type GoogleAnswer } from './types';

@@ -3,7 +3,7 @@
 // form as a person would and follows the page back to the app. The tokens it brings back must open a
 // session with the accounts service.
 import { FacebookAuthProvider, GoogleAuthProvider, OAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
-import { freshEmail, startClientCloud, type ClientCloud } from '../../../app/testing/cloud';
+import { freshEmail, startClientCloud, type ClientCloud } from '../../../testing/cloud';
 
 type Browser = (url: string, redirect: string) => Promise<{ type: string; url?: string }>;
 const mockBrowser: { open: Browser | null } = { open: null };

@@ -1,7 +1,7 @@
 // On a device with the local cloud, its provider page stands in for the three kits: it opens in the
 // system's sign-in browser and comes back to the app's own address with the token in the fragment.
 import * as WebBrowser from 'expo-web-browser';
-import { requireCloudUrl } from '../../../services/settings';
+import { requireCloudUrl } from '../../../config/settings';
 import { randomText } from './nonce';
 import { KitError, type FederatedProviderId, type PageOutcome } from './types';
 

@@ -1,6 +1,6 @@
 // On the web with the local cloud, its provider page stands in for the three kits: it opens in a
 // window of its own and hands back, by a message, the token the real kit would answer.
-import { requireCloudUrl } from '../../../services/settings';
+import { requireCloudUrl } from '../../../config/settings';
 import { randomText } from './nonce';
 import { KitError, type FederatedProviderId, type PageOutcome } from './types';
 

@@ -14,7 +14,7 @@ import {
   type RouteEntry,
   type RouteList,
 } from './types';
-import { logger } from '../logger';
+import { logger } from '../lib/logger';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,11 +1,11 @@
 // The cloud connection: the default app, the accounts service and the start-up backends of the ports.
-import { connectAccounts, tokenSource } from '../platform/accounts';
-import { sessionPersistence } from '../platform/accounts/persistence';
-import { setPlatformConfig } from '../platform/config';
-import { connectDocuments } from '../platform/documents';
-import { defaultApp } from '../platform/firebaseApp';
-import { connectPresence } from '../platform/presence';
-import { BACKEND, CLOUD_URL, settings } from './settings';
+import { connectAccounts, tokenSource } from '../../platform/accounts';
+import { sessionPersistence } from '../../platform/accounts/persistence';
+import { setPlatformConfig } from '../../platform/config';
+import { connectDocuments } from '../../platform/documents';
+import { defaultApp } from '../../platform/firebaseApp';
+import { connectPresence } from '../../platform/presence';
+import { BACKEND, CLOUD_URL, settings } from '../../config/settings';
 
 let ready: Promise<void> | null = null;
 

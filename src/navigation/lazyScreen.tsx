@@ -2,7 +2,7 @@
 // bundle on the web).
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR } from '../theme';
+import { PRIMARY_COLOR } from '../ui/theme';
 
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
   const Lazy = lazy(load);

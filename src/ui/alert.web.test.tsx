@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AlertHost } from './AlertHost.web';
-import { clearDialogs } from './dialogs';
-import { Alert } from './index.web';
+import { clearDialogs } from '../platform/alert/dialogs';
+import { Alert } from '../platform/alert/index.web';
 
 afterEach(() => act(() => clearDialogs()));
 

@@ -1,6 +1,6 @@
 // One query, kept live for a screen.
 import { useEffect, useRef, useState } from 'react';
-import { onSnapshot, queryEqual, type Query, type QueryDocumentSnapshot } from '../../platform/documents';
+import { onSnapshot, queryEqual, type Query, type QueryDocumentSnapshot } from '../platform/documents';
 import { WAITING, type Live, type LiveOptions } from './live';
 import { useListenWindow } from './listenWindow';
 import { useStable } from './stable';

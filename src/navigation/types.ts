@@ -3,23 +3,36 @@
 import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
 /** A member shown or talked to: her uid and her pseudo, the header title. */
 export type MemberRouteParams = { userId: string; title: string };
 
-/** The city or place picker. `handler` receives the chosen place's description and coordinates. */
+/** A place chosen in the picker (`Ville`): its description and coordinates. */
+export type PickedPlace = { description: string; lat: number; lng: number };
+
+/** Where the picker hands its place back: the opening route and the navigator that holds it. */
+export type PlaceReturn = { key: string; navigator: string };
+
+/**
+ * The city or place picker. The chosen place comes back to the route `returnTo` as its `place` parameter,
+ * so the parameters stay plain data (a saved history, a web address).
+ */
 export type VilleParams = {
-  handler: (description: string, lat: number, lng: number) => void;
+  returnTo: PlaceReturn;
   type?: string;
   title?: string;
   placeholder?: string;
 };
 
+/** The parameters of a screen that opens the picker: the place it hands back, until applied. */
+export type PlaceParams = { place?: PickedPlace };
+
 /** A record handed to a form to edit; its shape belongs to the feature that owns the form. */
 export type EditedRecord = { id?: string } & Record<string, unknown>;
 
-export type EventFormParams =
-  { title: 'Organiser une sortie'; event?: undefined } | { title: 'Modifier la sortie'; event: EditedRecord };
+export type EventFormParams = PlaceParams &
+  ({ title: 'Organiser une sortie'; event?: undefined } | { title: 'Modifier la sortie'; event: EditedRecord });
 
 export type GroupeFormParams =
   { title: 'Créer une discussion'; groupe?: undefined } | { title: 'Modifier le groupe'; groupe: EditedRecord };
@@ -28,7 +41,7 @@ export type ParticipantesParams = { eventId: string; groupeId?: undefined } | { 
 
 // Tabs
 
-export type ProfilTabsParamList = { ProfilForm: undefined; Dispos: undefined };
+export type ProfilTabsParamList = { ProfilForm: PlaceParams | undefined; Dispos: undefined };
 export type MesSortiesTabsParamList = { ListeMesSorties: undefined; ListeMesSortiesCrees: undefined };
 export type MesGroupesTabsParamList = { ListeMesGroupes: undefined; ListeMesGroupesCrees: undefined };
 export type EventTabsParamList = { EventInfos: undefined; EventTchat: undefined };
@@ -87,9 +100,9 @@ export type MesSortiesStackParamList = {
 export type ActivitesStackParamList = {
   ActivitesNavigator: NavigatorScreenParams<ActivitesTabsParamList> | undefined;
   ListeEvents: { title: string };
-  FiltresEvents: undefined;
+  FiltresEvents: PlaceParams | undefined;
   ListeGroupes: { title: string };
-  FiltresTavis: undefined;
+  FiltresTavis: PlaceParams | undefined;
 } & CommonNavigatorParams;
 
 export type MesGroupesStackParamList = {
@@ -156,6 +169,45 @@ export type AlertesStackScreenProps<T extends keyof AlertesStackParamList & stri
 
 /** A common screen, in whichever stack holds it: it may open any other common screen beside it. */
 export type CommonScreenProps<T extends CommonRouteName> = InDrawer<CommonNavigatorParams, T>;
+
+export type ProfilTabsScreenProps<T extends keyof ProfilTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<ProfilTabsParamList, T>,
+  ProfilStackScreenProps<'ProfilNavigator'>
+>;
+export type MesSortiesTabsScreenProps<T extends keyof MesSortiesTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<MesSortiesTabsParamList, T>,
+  MesSortiesStackScreenProps<'MesSortiesNavigator'>
+>;
+export type MesGroupesTabsScreenProps<T extends keyof MesGroupesTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<MesGroupesTabsParamList, T>,
+  MesGroupesStackScreenProps<'MesGroupesNavigator'>
+>;
+export type EventTabsScreenProps<T extends keyof EventTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<EventTabsParamList, T>,
+  CommonScreenProps<'EventDetail'>
+>;
+export type GroupeTabsScreenProps<T extends keyof GroupeTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<GroupeTabsParamList, T>,
+  CommonScreenProps<'GroupeDetail'>
+>;
+export type ActivitesTabsScreenProps<T extends keyof ActivitesTabsParamList & string> = CompositeScreenProps<
+  MaterialTopTabScreenProps<ActivitesTabsParamList, T>,
+  ActivitesStackScreenProps<'ActivitesNavigator'>
+>;
+
+// The headerless stacks of one screen in the tabs of `Activites`.
+export type EventNavigatorScreenProps<T extends keyof EventNavigatorParamList & string> = CompositeScreenProps<
+  StackScreenProps<EventNavigatorParamList, T>,
+  ActivitesTabsScreenProps<'EventNavigator'>
+>;
+export type GroupeNavigatorScreenProps<T extends keyof GroupeNavigatorParamList & string> = CompositeScreenProps<
+  StackScreenProps<GroupeNavigatorParamList, T>,
+  ActivitesTabsScreenProps<'GroupeNavigator'>
+>;
+export type TavisStackScreenProps<T extends keyof TavisStackParamList & string> = CompositeScreenProps<
+  StackScreenProps<TavisStackParamList, T>,
+  ActivitesTabsScreenProps<'Tavis'>
+>;
 
 /** Every route name of the tree with its parameters, for the navigation service. */
 export type AnyRouteParamList = RootStackParamList &

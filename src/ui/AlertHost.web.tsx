@@ -1,8 +1,8 @@
 // Draws the web's system alerts: one dialog at a time over a dimmed page, buttons at its bottom right.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../../app/theme';
-import { answer, currentDialog, hostMounted, subscribe, type Dialog } from './dialogs';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from './theme';
+import { answer, currentDialog, hostMounted, subscribe, type Dialog } from '../platform/alert/dialogs';
 
 function closeByKey(d: Dialog) {
   if (d.options.cancelable) return answer(d.id, 'dismiss');

@@ -1,7 +1,7 @@
 // The real store for screen tests, over storage kept in memory.
 import { waitFor } from '@testing-library/react-native';
 import type { Storage } from 'redux-persist';
-import { createAppStore } from '../store';
+import { createAppStore } from '../app/store';
 
 export function memoryStorage(): Storage {
   const data = new Map<string, string>();

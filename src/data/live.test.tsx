@@ -15,7 +15,7 @@ import {
   where,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
-} from '../../platform/documents';
+} from '../platform/documents';
 import { useLiveDoc, useLiveQuery, type Live, type LiveOptions } from '.';
 
 let c: ClientCloud;

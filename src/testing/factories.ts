@@ -3,9 +3,9 @@
 //
 //   const alice = makeMember({ pseudo: 'Alice', ville: 'Lyon' });
 //   const sortie = makeOuting({ userId: alice.userId, participants: { [bob.userId!]: true } });
-import type { Conversation } from '../../messaging/record';
-import type { OutingRecord } from '../../outings/record';
-import type { MemberRecord, TimestampLike } from '../../profiles';
+import type { Conversation } from '../messaging/record';
+import type { OutingRecord } from '../outings/record';
+import type { MemberRecord, TimestampLike } from '../profiles';
 
 /** The group record as stored in `groupes`. */
 export interface GroupRecordFixture {

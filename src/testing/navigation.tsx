@@ -5,10 +5,10 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { startedStore } from './store';
-import { setIsLogged, setIsReady } from '../store/login';
-import { navigationTheme } from '../theme';
+import { setIsLogged, setIsReady } from '../app/store/login';
+import { navigationTheme } from '../ui/theme';
 import { navigationRef } from '../navigation/navigationService';
-import { RootStack } from '../navigation/RootStack';
+import { RootStack } from '../app/navigation/RootStack';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -3,20 +3,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation/navigationService';
 import { memoryStorage, startedStore } from './store';
-import { setIsLogged, setIsReady } from '../store/login';
+import { setIsLogged, setIsReady } from '../app/store/login';
 
 export { memoryStorage, startedStore };
 
-type Screens = Record<string, ComponentType<object>>;
+/** Screens by route name; each takes the typed props of its route. */
+type Screens = Record<string, (props: never) => ReactNode>;
 const Stack = createStackNavigator<Record<string, object | undefined>>();
 
 /** A stand-in for a screen not under test: its route name as text. */
-export const placeholder = (name: string): ComponentType<object> =>
+export const placeholder = (name: string) =>
   function Placeholder() {
     return <Text>{`écran ${name}`}</Text>;
   };
@@ -41,7 +42,7 @@ export async function renderScreens(
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator initialRouteName={names[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name]} />
+            <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

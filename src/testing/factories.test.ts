@@ -1,6 +1,6 @@
 // The fixture factories: a test's own fields win, and nothing a factory hands out can be changed.
 import { makeConversation, makeGroup, makeMember, makeOuting } from './factories';
-import { parseOuting } from '../../outings/record';
+import { parseOuting } from '../outings/record';
 
 test.each([
   ['member', () => makeMember({ pseudo: 'Alice' }), 'pseudo', 'Alice'],

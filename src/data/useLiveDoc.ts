@@ -1,6 +1,6 @@
 // One document, kept live for a screen.
 import { useEffect, useRef, useState } from 'react';
-import { onSnapshot, type DocumentReference, type DocumentSnapshot } from '../../platform/documents';
+import { onSnapshot, type DocumentReference, type DocumentSnapshot } from '../platform/documents';
 import { WAITING, type Live, type LiveOptions } from './live';
 import { useListenWindow } from './listenWindow';
 import { useStable } from './stable';

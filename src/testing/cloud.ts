@@ -4,15 +4,15 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { inMemoryPersistence, type Auth } from 'firebase/auth';
 import { act } from '@testing-library/react-native';
 import WebSocket from 'ws';
-import type { Cloud, CloudOptions } from '../../../cloud/server';
-import { startTestCloud } from '../../../cloud/testing';
-import localJson from '../../../config/local.json';
-import { connectAccounts, tokenSource } from '../../platform/accounts';
-import { setPlatformConfig } from '../../platform/config';
-import { useDocumentsBackend as setDocumentsBackend } from '../../platform/documents';
-import type { DocumentsApi } from '../../platform/documents/api';
-import * as local from '../../platform/documents/local';
-import { localSettings, type Settings } from '../../services/settings';
+import type { Cloud, CloudOptions } from '../../cloud/server';
+import { startTestCloud } from '../../cloud/testing';
+import localJson from '../../config/local.json';
+import { connectAccounts, tokenSource } from '../platform/accounts';
+import { setPlatformConfig } from '../platform/config';
+import { useDocumentsBackend as setDocumentsBackend } from '../platform/documents';
+import type { DocumentsApi } from '../platform/documents/api';
+import * as local from '../platform/documents/local';
+import { localSettings, type Settings } from '../config/settings';
 
 // jest-expo installs Expo's native fetch, a stub under Jest; the tests speak to the cloud with Node's own,
 // which Expo's installer keeps under this (misspelt) name.
