@@ -284,6 +284,8 @@ describe('outing detail', () => {
     expect(cta).toBeTruthy();
     const organiserOnly = role === 'self';
     expect(screen.queryByText('Annuler la sortie') !== null).toBe(organiserOnly);
+    // the participants' records come after the outing itself
+    if (role === 'joined') expect(await screen.findByText('1 Participante(s)')).toBeTruthy();
     expect(screen.queryByText('Sois la première !') !== null).toBe(role === 'other');
     expect(screen.queryByText('PARTICIPER', { exact: true }) !== null).toBe(role === 'other');
   });
@@ -442,7 +444,8 @@ describe("a join push on the organiser's device", () => {
       (navigationRef.navigate as (name: string, p: object) => void)('EventDetail', { title: 'Apéro du vendredi' }),
     );
     await screen.findByText('MODIFIER LA SORTIE');
-    expect(screen.getByText('1 Participante(s)')).toBeTruthy();
+    // the participants' records come after the outing itself
+    expect(await screen.findByText('1 Participante(s)')).toBeTruthy();
     expect(utils.store.getState().event).toEqual({ title: 'Apéro du vendredi', eventId: 'pushed' });
   });
 
