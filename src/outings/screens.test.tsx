@@ -565,10 +565,11 @@ describe('outing list', () => {
           </NavigationContainer>
         </Provider>,
       );
-      await waitFor(() => expect(screen.getAllByTestId('outing-card')).toHaveLength(100));
+      // A hundred cards take seconds to draw under Jest, many more on a busy machine.
+      await waitFor(() => expect(screen.getAllByTestId('outing-card')).toHaveLength(100), { timeout: 90_000 });
       expect(reads.filter((p) => p.startsWith('users/')).sort()).toEqual(organisers.map((o) => `users/${o}`));
     } finally {
       spy.mockRestore();
     }
-  });
+  }, 120_000);
 });
