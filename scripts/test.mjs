@@ -16,6 +16,7 @@ if (args.length) step('npx', ['jest', '--ci', ...args]);
 else {
   step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app']);
   step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand']);
+  step('node', ['scripts/device-check.mjs']);
 }
 if (fs.existsSync('e2e/run.ts')) {
   const chromium = ensureChromium();
