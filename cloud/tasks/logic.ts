@@ -154,6 +154,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Data)[k], (b as Data)[k]));
 }
 
+const recordOf = (t: NonNullable<ReturnType<typeof feedTarget>>, data: Data | null) =>
+  t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
+
 /**
  * Brings the search indexes in line with one written document (`after` null when deleted): member records
  * feed the members index, outings the outings index, with their public fields only. Given the document as
@@ -167,9 +170,6 @@ export function* feedSearch(path: string, after: Data | null, before?: Data | nu
   if (record) yield* step({ op: 'indexSave', index: t.target, record });
   else yield* step({ op: 'indexDelete', index: t.target, objectID: t.id });
 }
-
-const recordOf = (t: NonNullable<ReturnType<typeof feedTarget>>, data: Data | null) =>
-  t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
 
 /** How many times the feed writes a document that keeps changing under it before it gives up (and retries). */
 const FEED_ROUNDS = 3;
