@@ -1,5 +1,6 @@
 // The deployment's dry run (scripts/production-check.ts): ready on the repository as committed, and each
 // fault that would make a real deployment send something else, or fail, is named.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -245,6 +246,14 @@ describe("the deployment's values", () => {
   ])('%s is named', (_what, env, settings, message) => {
     writeEnv(env);
     expect(problems(settings).join('\n')).toContain(message);
+  });
+
+  test('a functions/.env that git would commit is named', () => {
+    writeEnv(good);
+    execFileSync('git', ['init', '-q'], { cwd: dir });
+    expect(problems(appSettings())).toEqual(['functions/.env: not ignored by git']);
+    fs.copyFileSync(path.join(ROOT, 'functions/.gitignore'), path.join(dir, 'functions/.gitignore'));
+    expect(problems(appSettings())).toEqual([]);
   });
 
   test("the project's own file is read over functions/.env, and a missing file is named", () => {
