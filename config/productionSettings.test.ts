@@ -34,8 +34,6 @@ const SETTINGS = {
   PUSH_EXPERIENCE_ID: '@kopalia/kopalia',
   PUSH_SERVICE_BASE_URL: 'https://exp.host',
   FUNCTIONS_REGION: 'europe-west1',
-  MAIL_SENDER_ADDRESS: 'no-reply@kopalia.fr',
-  ADMIN_EMAILS: ['admin1@kopalia.fr', 'admin2@kopalia.fr'],
   ADMIN_ID: 'KopaliaAdministratrice000001',
   SUPPORT_EMAIL: 'support@kopalia.fr',
   SEARCH_APP_ID: 'ABCDEFGH12',
@@ -77,7 +75,7 @@ test('a production build with every setting in form: the native analytics module
 test.each([
   ['a key of the wrong form', spoil((s) => (s.FIREBASE_CONFIG.apiKey = 'local-kopalia-api-key')), {}, 'FIREBASE_CONFIG.apiKey'],
   ['the local cloud as the push service', spoil((s) => (s.PUSH_SERVICE_BASE_URL = 'http://127.0.0.1:9400')), {}, 'PUSH_SERVICE_BASE_URL'],
-  ['one administrator address', spoil((s) => (s.ADMIN_EMAILS = ['admin1@kopalia.fr'])), {}, 'ADMIN_EMAILS'],
+  ['the administrators\' addresses in the app', spoil((s) => (s.ADMIN_EMAILS = ['admin1@kopalia.fr', 'admin2@kopalia.fr'])), {}, 'ADMIN_EMAILS must not be'],
   ['a search key in capitals', spoil((s) => (s.SEARCH_API_KEY = 'ABCDEF'.padEnd(32, '0'))), {}, 'SEARCH_API_KEY'],
   ['a missing region', spoil((s) => delete s.FUNCTIONS_REGION), {}, 'FUNCTIONS_REGION'],
   ['the e-mail secret in the app', spoil((s) => (s.MAILJET_SECRET = 'f'.repeat(32))), {}, 'MAILJET_SECRET must not be'],

@@ -13,7 +13,7 @@ await build({
   outfile,
   bundle: true,
   platform: 'node',
-  target: 'node20',
+  target: 'node22',
   format: 'cjs',
   external: Object.keys(pkg.dependencies ?? {}).flatMap((d) => [d, `${d}/*`]),
   logLevel: 'warning',

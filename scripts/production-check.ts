@@ -1,13 +1,25 @@
 // The dry run of a production deployment: checks, without contacting anything, what the deploy commands
-// would send (firebase.json, the three rules files against the rule tables, the functions bundle with the
-// shared task logic, the search settings), then names the commands.
+// would send (firebase.json, the three rules files against the rule tables, the functions packed and built
+// as the hosted build builds them, the search settings) and the form of every value the deployment needs,
+// then names the commands.
 //
-//   npx tsx scripts/production-check.ts --dry-run
-import { execFileSync } from 'node:child_process';
+//   npx tsx scripts/production-check.ts --dry-run [--project <id>] [--app-settings <file>]
+//
+// The app's production settings are read from EXPO_PUBLIC_KOPALIA_SETTINGS, or from the file given.
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultAdminId, generate, ROOT, RULE_FILES } from '../cloud/rules/generate';
 import { settingsErrors } from '../cloud/search/settings';
+import { deploySettingsProblems } from './deploy-settings';
+import { checkFunctionsUpload, type FunctionsConfig } from './functions-upload';
+
+/** The functions' runtimes and the day each stops being deployable. */
+export const RUNTIME_DECOMMISSIONED: Record<string, string> = {
+  nodejs18: '2025-10-30',
+  nodejs20: '2026-10-30',
+  nodejs22: '2027-10-31',
+  nodejs24: '2028-10-31',
+};
 
 export const FUNCTION_NAMES = [
   'accountCleanup',
@@ -25,7 +37,7 @@ const readJson = (p: string): Record<string, unknown> =>
   JSON.parse(fs.readFileSync(p, 'utf8')) as Record<string, unknown>;
 
 /** What would go wrong, named; empty when the deployment can go ahead. */
-export function productionProblems(root = ROOT, adminId = defaultAdminId()): string[] {
+export function productionProblems(root = ROOT, adminId = defaultAdminId(), now = Date.now()): string[] {
   const problems: string[] = [];
   const at = (p: string) => path.join(root, p);
   let firebase: Record<string, unknown>;
@@ -50,7 +62,7 @@ export function productionProblems(root = ROOT, adminId = defaultAdminId()): str
       problems.push(`${file}: differs from the rule tables (npx tsx cloud/rules/generate.ts)`);
     }
   }
-  const functions = (firebase.functions as { source?: string; runtime?: string }[] | undefined)?.[0];
+  const functions = (firebase.functions as FunctionsConfig[] | undefined)?.[0];
   if (functions?.source !== 'functions') problems.push('firebase.json: functions[0].source must be "functions"');
   const pkg = readJson(at('functions/package.json')) as { main?: string; engines?: { node?: string } };
   if (functions?.runtime !== `nodejs${pkg.engines?.node}`) {
@@ -58,24 +70,20 @@ export function productionProblems(root = ROOT, adminId = defaultAdminId()): str
       `firebase.json: functions runtime "${functions?.runtime}" is not functions/package.json's node ${pkg.engines?.node}`,
     );
   }
+  const until = RUNTIME_DECOMMISSIONED[functions?.runtime ?? ''];
+  if (!until) problems.push(`firebase.json: "${functions?.runtime}" is not a runtime the deploy knows`);
+  else if (new Date(`${until}T00:00:00Z`).getTime() <= now) {
+    problems.push(`firebase.json: the runtime "${functions?.runtime}" is decommissioned since ${until}`);
+  }
   if (pkg.main !== 'lib/index.js') problems.push('functions/package.json: main must be lib/index.js (the bundle)');
   if (!fs.existsSync(at('functions/node_modules/firebase-functions'))) {
     problems.push('functions/node_modules: not installed (npm ci --prefix functions)');
-  } else {
-    // Built beside the package, so that its dependencies resolve as they will once deployed.
-    const dir = fs.mkdtempSync(at('functions/.check-'));
-    try {
-      const out = path.join(dir, 'index.js');
-      execFileSync(process.execPath, [at('functions/build.mjs'), out], { stdio: 'pipe' });
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded as the runtime loads it
-      const names = Object.keys(require(out) as object).sort();
-      if (JSON.stringify(names) !== JSON.stringify(FUNCTION_NAMES)) {
-        problems.push(`functions: the bundle exports ${names.join(', ')}, not ${FUNCTION_NAMES.join(', ')}`);
-      }
-    } catch (err) {
-      problems.push(`functions: the bundle does not build or load: ${(err as Error).message.split('\n')[0]}`);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+  } else if (functions) {
+    const upload = checkFunctionsUpload(root, functions);
+    problems.push(...upload.problems);
+    if (upload.files.some((f) => f.startsWith('src/'))) problems.push('functions: the upload holds src/');
+    if (!upload.problems.length && JSON.stringify(upload.exports) !== JSON.stringify(FUNCTION_NAMES)) {
+      problems.push(`functions: the upload exports ${upload.exports.join(', ')}, not ${FUNCTION_NAMES.join(', ')}`);
     }
   }
   try {
@@ -86,15 +94,36 @@ export function productionProblems(root = ROOT, adminId = defaultAdminId()): str
   return problems;
 }
 
+// Read by name: the app's Babel preset rewrites a literal `process.env.EXPO_PUBLIC_…` for bundles.
+const APP_SETTINGS_VARIABLE = 'EXPO_PUBLIC_KOPALIA_SETTINGS';
+
+function option(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(name);
+  return i >= 0 ? argv[i + 1] : undefined;
+}
+
 if (require.main === module) {
-  if (!process.argv.includes('--dry-run')) {
+  const argv = process.argv.slice(2);
+  if (!argv.includes('--dry-run')) {
     console.error('Only --dry-run is done here; the deployment itself is the commands it names.');
     process.exit(2);
   }
-  const problems = productionProblems();
+  const project = option(argv, '--project');
+  const appFile = option(argv, '--app-settings');
+  const problems = [
+    ...productionProblems(),
+    ...deploySettingsProblems({
+      root: ROOT,
+      project,
+      appSettings: appFile ? fs.readFileSync(appFile, 'utf8') : process.env[APP_SETTINGS_VARIABLE],
+      rulesAdminId: defaultAdminId(),
+    }),
+  ];
   for (const p of problems) console.error(`✗ ${p}`);
   if (problems.length) process.exit(1);
-  console.log('✓ firebase.json, the rules files, the functions bundle and the search settings are ready. Then:');
-  console.log('  npx firebase-tools deploy --only firestore:rules,database,storage,functions --project <project id>');
+  const id = project ?? '<project id>';
+  console.log('✓ firebase.json, the rules files, the functions as uploaded and built, the search settings and every');
+  console.log('  production value are ready. Then:');
+  console.log(`  npx firebase-tools deploy --only firestore:rules,database,storage,functions --project ${id}`);
   console.log('  SEARCH_APP_ID=… SEARCH_ADMIN_KEY=… npx tsx scripts/search-settings.ts');
 }

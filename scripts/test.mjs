@@ -18,6 +18,8 @@ const step = (cmd, args, env = {}) => {
 const EMULATOR_SUITES = [
   ['cloud/rules/emulator.test.ts', 'production rules against the shared access cases'],
   ['src/platform/documents/production.node.test.ts', 'the documents contract through the production port'],
+  ['functions/src/ports.test.ts', "the functions' document port over the Admin SDK"],
+  ['functions/src/administrator.test.ts', "the administrator's member record written by the set-up script"],
 ];
 
 /** What the emulator suites did, read from Jest's JSON result. */
@@ -47,6 +49,7 @@ async function main() {
       status = step('npx', ['jest', '--ci', '--selectProjects', 'cloud', 'app', '--json', `--outputFile=${json}`], emulatorEnv);
       if (fs.existsSync(json)) emulatorSummary(json, emulator.host);
       if (status === 0) status = step('npx', ['jest', '--ci', '--selectProjects', 'load', '--runInBand'], { KOPALIA_LOAD_REPORT: '1' });
+      if (status === 0) status = step('node', ['scripts/device-check.mjs']);
     }
   } finally {
     await emulator.stop?.();

@@ -56,6 +56,16 @@ export const JUST_CREATED_MS = 10 * 60 * 1000;
 
 export const VERIFICATION_SUBJECT = 'Vérification de ton adresse email';
 
+/** The e-mail API refuses a longer subject (and the whole message with it). */
+export const MAX_SUBJECT = 255;
+
+/** The subject cut to the e-mail API's limit, never between the two halves of a surrogate pair. */
+export function subjectLine(subject: string): string {
+  if (subject.length <= MAX_SUBJECT) return subject;
+  const cut = subject.slice(0, MAX_SUBJECT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 const timestamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
 const millisOf = (v: unknown): number | null => {
   const ts = (v as { __ts?: unknown } | null)?.__ts;
@@ -74,7 +84,7 @@ function message(
     From: { Email: settings.sender, Name: 'Kopalia' },
     To: to.map((Email) => ({ Email })),
     ...(bcc ? { Bcc: bcc.map((Email) => ({ Email })) } : {}),
-    Subject: subject,
+    Subject: subjectLine(subject),
     TextPart: text,
   };
 }
@@ -237,16 +247,21 @@ async function pseudoOf(uid: string, ports: CallPorts): Promise<string | null> {
   return typeof record.pseudo === 'string' ? record.pseudo : '';
 }
 
+interface Claimed {
+  data: Data;
+  notice: string;
+}
+
 /**
  * The caller's own outing or group whose fields are those named, written in the last minutes and not yet
- * announced; its notice is claimed (so it leaves once) and the stored record returned.
+ * announced; its notice is claimed (so that two calls cannot both send it) and the stored record returned.
  */
 async function justCreated(
   caller: Caller,
   collection: 'events' | 'groupes',
   matches: (d: Data) => boolean,
   ports: CallPorts,
-): Promise<Data> {
+): Promise<Claimed> {
   const now = ports.now();
   const mine = await ports.whereEquals(collection, 'userId', caller.uid);
   const recent = mine.filter(({ data }) => {
@@ -254,10 +269,25 @@ async function justCreated(
     return at !== null && now - at <= JUST_CREATED_MS && matches(data);
   });
   for (const { path, data } of recent) {
-    const id = path.split('/')[1];
-    if (await ports.create(`${NOTICES}/${collection}_${id}`, { uid: caller.uid, at: timestamp(now) })) return data;
+    const notice = `${NOTICES}/${collection}_${path.split('/')[1]}`;
+    if (await ports.create(notice, { uid: caller.uid, at: timestamp(now) })) return { data, notice };
   }
   throw new CallError('NOT_FOUND', 'No outing or group of yours was just created with these fields.');
+}
+
+/**
+ * Sends a claimed notice. It counts as sent only once the e-mail API has taken it: a refused or lost post
+ * gives the claim back, so that the notice can be asked for again.
+ */
+async function sendClaimed(claimed: Claimed, mail: MailMessage, ports: CallPorts): Promise<{ sent: boolean }> {
+  try {
+    await ports.sendMail(mail);
+  } catch (err) {
+    await ports.remove(claimed.notice);
+    throw err;
+  }
+  await ports.merge(claimed.notice, { sentAt: timestamp(ports.now()) });
+  return { sent: true };
 }
 
 /** The administrators' notice of an outing the caller has just created, built from the stored outing. */
@@ -279,16 +309,14 @@ export async function nouvelleSortieEmail(
   if (!isTimeZone(timeZone)) throw new CallError('INVALID_ARGUMENT', 'timeZone: unknown time zone.');
   const pseudo = await pseudoOf(caller.uid, ports);
   if (pseudo === null) return { sent: false };
-  const outing = await justCreated(
+  const claimed = await justCreated(
     caller,
     'events',
     (d) => d.nom === nom && d.lieu === lieu && d.description === description && millisOf(d.date) === date,
     ports,
   );
-  await ports.sendMail(
-    nouvelleSortieMessage(settings, pseudo, { nom, lieu, description, date: millisOf(outing.date) ?? date }, timeZone),
-  );
-  return { sent: true };
+  const sortie = { nom, lieu, description, date: millisOf(claimed.data.date) ?? date };
+  return sendClaimed(claimed, nouvelleSortieMessage(settings, pseudo, sortie, timeZone), ports);
 }
 
 /** The administrators' notice of a group the caller has just created, built from the stored group. */
@@ -304,9 +332,8 @@ export async function nouveauGroupeEmail(
   const description = text(data, 'description', 100000);
   const pseudo = await pseudoOf(caller.uid, ports);
   if (pseudo === null) return { sent: false };
-  await justCreated(caller, 'groupes', (d) => d.nom === nom && d.description === description, ports);
-  await ports.sendMail(nouveauGroupeMessage(settings, pseudo, { nom, description }));
-  return { sent: true };
+  const claimed = await justCreated(caller, 'groupes', (d) => d.nom === nom && d.description === description, ports);
+  return sendClaimed(claimed, nouveauGroupeMessage(settings, pseudo, { nom, description }), ports);
 }
 
 /** The callable functions by name, as both the local cloud and `functions/` expose them. */

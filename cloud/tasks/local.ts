@@ -42,10 +42,14 @@ export function localPorts(ctx: Partial<Pick<TaskDeps, 'docs' | 'files'>>, index
         .store.list(collection)
         .filter(({ data }) => valueAt(data, field) === value)
         .map(({ path, data }) => ({ path, data })),
-    updateIfExists: ({ path, data }) => {
+    updateIfExists: ({ path, data, unlessAbove }) => {
       const store = docs().store;
       const now = store.get(path);
       if (now === null) return false;
+      if (unlessAbove) {
+        const stored = valueAt(now, unlessAbove.field);
+        if (typeof stored === 'number' && stored > unlessAbove.value) return false;
+      }
       store.set(path, { ...now, ...data });
       return true;
     },
@@ -74,6 +78,7 @@ export function localPorts(ctx: Partial<Pick<TaskDeps, 'docs' | 'files'>>, index
       if (!ctx.files) throw new Error('no file store here');
       ctx.files.deleteObject(name);
     },
+    getPresence: ({ uid }) => docs().presence.get(`status/${uid}`) ?? null,
     clearPresence: ({ uid }) => {
       const presence = docs().presence;
       if (presence.get(`status/${uid}`) != null) presence.set(`status/${uid}`, null);

@@ -20,8 +20,14 @@ export type Step =
   | { op: 'get'; path: string }
   /** Documents of a collection whose field (path segments) equals the value. */
   | { op: 'whereEquals'; collection: string; field: string[]; value: unknown }
-  /** Replaces the given top-level fields of an existing document; false (nothing written) when it is missing. */
-  | { op: 'updateIfExists'; path: string; data: Data }
+  /**
+   * Replaces the given top-level fields of an existing document; false (nothing written) when it is missing,
+   * or when `unlessAbove` is given and the document's number at that field path is above the value (the
+   * stored copy is newer than this one). The read and the write are one atomic step.
+   */
+  | { op: 'updateIfExists'; path: string; data: Data; unlessAbove?: { field: string[]; value: number } }
+  /** One member's presence record as the presence database holds it now (null when there is none). */
+  | { op: 'getPresence'; uid: string }
   /** Removes one entry of a map field. */
   | { op: 'removeEntry'; path: string; field: string; key: string }
   /** Removes a document and everything below it, children first; answers how many were below. */
@@ -35,6 +41,7 @@ export interface StepResults {
   get: Data | null;
   whereEquals: Found[];
   updateIfExists: boolean;
+  getPresence: unknown;
   removeEntry: void;
   deleteTree: number;
   deleteFile: void;
@@ -93,6 +100,10 @@ export async function runAsync<T>(task: Task<T>, ports: AsyncPorts): Promise<T> 
 
 // ---------------------------------------------------------------- presence mirror
 
+// A document id may not be "." or "..", nor hold a slash.
+const validId = (id: unknown): id is string =>
+  typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+
 function statusOf(value: unknown): { state: unknown; last_changed?: unknown } | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
@@ -104,17 +115,32 @@ function statusOf(value: unknown): { state: unknown; last_changed?: unknown } | 
 
 /**
  * Copies one member's presence record (`status/{uid}` of the presence database, null when removed) into
- * `status` of her member record. Answers whether the record was written.
+ * `status` of her member record. Answers whether the record was written. A record older than the copy
+ * already stored (by `last_changed`) writes nothing, so events handled out of order leave the newest.
  */
 export function* mirrorStatus(uid: string, record: unknown): Task<boolean> {
-  // A document id may not be "." or "..", nor hold a slash.
-  if (typeof uid !== 'string' || uid === '' || uid === '.' || uid === '..' || uid.includes('/')) return false;
+  if (!validId(uid)) return false;
   const status = statusOf(record);
   // Something that is not a presence record (and not a removal) leaves the last good copy.
   if (record !== null && record !== undefined && status === null) return false;
   // Presence never creates a member record: a member without one has no profile (or no account). A removed
   // presence record reads as "not online", as the presence dot expects.
-  return yield* step({ op: 'updateIfExists', path: `users/${uid}`, data: { status: status ?? null } });
+  const at = status?.last_changed;
+  return yield* step({
+    op: 'updateIfExists',
+    path: `users/${uid}`,
+    data: { status: status ?? null },
+    ...(typeof at === 'number' ? { unlessAbove: { field: ['status', 'last_changed'], value: at } } : {}),
+  });
+}
+
+/**
+ * The presence mirror for one event of the hosted services, which may arrive late, twice or out of order:
+ * the event only says which record changed; what is copied is that record as it is now.
+ */
+export function* mirrorCurrentStatus(uid: string): Task<boolean> {
+  if (!validId(uid)) return false;
+  return yield* mirrorStatus(uid, yield* step({ op: 'getPresence', uid }));
 }
 
 // ---------------------------------------------------------------- search feed
@@ -128,6 +154,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Data)[k], (b as Data)[k]));
 }
 
+const recordOf = (t: NonNullable<ReturnType<typeof feedTarget>>, data: Data | null) =>
+  t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
+
 /**
  * Brings the search indexes in line with one written document (`after` null when deleted): member records
  * feed the members index, outings the outings index, with their public fields only. Given the document as
@@ -136,13 +165,32 @@ function sameValue(a: unknown, b: unknown): boolean {
 export function* feedSearch(path: string, after: Data | null, before?: Data | null): Task<void> {
   const t = feedTarget(path);
   if (!t) return;
-  const record = t.target === 'members' ? memberRecord(t.id, after) : eventRecord(t.id, after);
-  if (before !== undefined) {
-    const was = t.target === 'members' ? memberRecord(t.id, before) : eventRecord(t.id, before);
-    if (sameValue(was, record)) return;
-  }
+  const record = recordOf(t, after);
+  if (before !== undefined && sameValue(recordOf(t, before), record)) return;
   if (record) yield* step({ op: 'indexSave', index: t.target, record });
   else yield* step({ op: 'indexDelete', index: t.target, objectID: t.id });
+}
+
+/** How many times the feed writes a document that keeps changing under it before it gives up (and retries). */
+const FEED_ROUNDS = 3;
+
+/**
+ * The search feed for one write event of the hosted services, which may arrive late, twice or out of order:
+ * an event that changed no public field writes nothing; otherwise the index gets the document as it is now,
+ * read again after the index write so that a write racing another one still ends on the newest copy.
+ */
+export function* feedSearchCurrent(path: string, after: Data | null, before: Data | null): Task<void> {
+  const t = feedTarget(path);
+  if (!t || sameValue(recordOf(t, before), recordOf(t, after))) return;
+  let record = recordOf(t, yield* step({ op: 'get', path }));
+  for (let round = 0; round < FEED_ROUNDS; round += 1) {
+    if (record) yield* step({ op: 'indexSave', index: t.target, record });
+    else yield* step({ op: 'indexDelete', index: t.target, objectID: t.id });
+    const now = recordOf(t, yield* step({ op: 'get', path }));
+    if (sameValue(now, record)) return;
+    record = now;
+  }
+  throw new Error(`search feed: ${path} kept changing while it was indexed`);
 }
 
 // ---------------------------------------------------------------- account clean-up
@@ -167,7 +215,7 @@ export interface CleanupReport {
  */
 export function* cleanupAccount(uid: string): Task<CleanupReport> {
   const report: CleanupReport = { user: false, events: 0, groupes: 0, descendants: 0, participations: 0 };
-  if (typeof uid !== 'string' || uid === '' || uid === '.' || uid === '..' || uid.includes('/')) return report;
+  if (!validId(uid)) return report;
 
   const doomed: string[] = [];
   if ((yield* step({ op: 'get', path: `users/${uid}` })) !== null) {

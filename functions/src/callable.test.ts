@@ -114,3 +114,57 @@ test('the push relay: an event she caused is pushed to the recipient the functio
     ['ExponentPushToken[orga]', 'Nouvelle participante à ta sortie', 'Bea participe à ta sortie'],
   ]);
 });
+
+describe("the administrators' notices", () => {
+  const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), 0] });
+  const me = auth('orga', 'orga@test.kopalia.local');
+  const outing = (nom: string) => ({ nom, date: 1_900_000_000_000, lieu: 'Lyon', description: 'Tout le monde' });
+  const created = (nom: string) => {
+    cloud.ctx.docs.store.set('users/orga', { userId: 'orga', pseudo: 'Orga' });
+    const { date, ...rest } = outing(nom);
+    cloud.ctx.docs.store.add('events', {
+      ...rest,
+      date: stamp(date),
+      userId: 'orga',
+      updatedAt: stamp(cloud.ctx.now()),
+    });
+  };
+  type Subjected = { Subject: string };
+
+  // The subject's prefix is 24 characters: the first name is cut at the limit, the second just before an
+  // emoji whose two halves would straddle it.
+  test.each([
+    ['Très longue sortie '.repeat(16), 255],
+    [`${'Très longue sortie '.repeat(12)}ab😀 fin`, 254],
+  ])('an outing name past the subject limit still reaches them, cut to the limit', async (nom, length) => {
+    created(nom);
+    await expect(wrap('nouvelleSortieEmail')({ data: outing(nom), auth: me })).resolves.toEqual({ sent: true });
+    const [mail] = (await mails()) as unknown as Subjected[];
+    expect(mail.Subject).toBe(`Nouvelle sortie créée : ${nom}`.slice(0, length));
+  });
+
+  test('a notice the e-mail API did not take is kept, and leaves once on the next call', async () => {
+    created('Pique-nique');
+    let refusals = 1;
+    const ports = localCallPorts(cloud.ctx, cloud.ctx.docs);
+    const flaky = makeCallables({
+      ports: () => ({
+        ...ports,
+        sendMail: async (m) => {
+          if (refusals-- > 0) throw new Error('e-mail API: 503');
+          return ports.sendMail(m);
+        },
+      }),
+      mail: () => ({ sender: cloud.ctx.config.MAIL_SENDER_ADDRESS, admins: cloud.ctx.config.ADMIN_EMAILS }),
+    });
+    const call = fft.wrap(flaky.nouvelleSortieEmail) as unknown as Wrapped;
+    await expect(call({ data: outing('Pique-nique'), auth: me })).rejects.toThrow();
+    expect(await mails()).toEqual([]);
+    await expect(call({ data: outing('Pique-nique'), auth: me })).resolves.toEqual({ sent: true });
+    const again = await call({ data: outing('Pique-nique'), auth: me }).catch((e: unknown) => e);
+    expect((again as HttpsError).code).toBe('not-found');
+    expect(((await mails()) as unknown as Subjected[]).map((m) => m.Subject)).toEqual([
+      'Nouvelle sortie créée : Pique-nique',
+    ]);
+  });
+});

@@ -44,22 +44,50 @@ const member = (uid: string) => ({
   updatedAt: timestamp(1_700_000_000),
 });
 
-test('the presence mirror copies the written status into her record, and a removal as null', async () => {
+test('the presence mirror copies the record as it is now into hers, and a removal as null', async () => {
   const { uid } = testMember(cloud, 'Alice');
-  cloud.ctx.docs.store.set(`users/${uid}`, member(uid));
+  const { store, presence } = cloud.ctx.docs;
+  store.set(`users/${uid}`, member(uid));
   const wrapped = fft.wrap(fns().presenceMirror);
   const snap = (v: unknown) => fft.database.makeDataSnapshot(v as object, `status/${uid}`);
   const online = { state: 'online', last_changed: 1_700_000_123_000 };
+  const event = (before: unknown, after: unknown) => ({
+    data: fft.makeChange(snap(before), snap(after)),
+    params: { uid },
+  });
 
+  presence.set(`status/${uid}`, online);
+  await wrapped(event(null, online));
+  expect(store.get(`users/${uid}`)).toEqual({ ...member(uid), status: online });
+
+  presence.set(`status/${uid}`, null);
+  await wrapped(event(online, null));
+  expect(store.get(`users/${uid}`)?.status).toBeNull();
+});
+
+test('presence events handled late or out of order leave the newest state', async () => {
+  const { uid } = testMember(cloud, 'Alice');
+  const { store, presence } = cloud.ctx.docs;
+  store.set(`users/${uid}`, member(uid));
+  const wrapped = fft.wrap(fns().presenceMirror);
+  const snap = (v: unknown) => fft.database.makeDataSnapshot(v as object, `status/${uid}`);
+  const online = { state: 'online', last_changed: 1_000 };
+  const offline = { state: 'offline', last_changed: 2_000 };
+  presence.set(`status/${uid}`, offline);
+  // The "offline" event is handled first, then the older "online" one, whose copy says online.
+  await wrapped({ data: fft.makeChange(snap(online), snap(offline)), params: { uid } });
   await wrapped({ data: fft.makeChange(snap(null), snap(online)), params: { uid } });
-  expect(cloud.ctx.docs.store.get(`users/${uid}`)).toEqual({ ...member(uid), status: online });
+  expect(store.get(`users/${uid}`)?.status).toEqual(offline);
 
-  await wrapped({ data: fft.makeChange(snap(online), snap(null)), params: { uid } });
-  expect(cloud.ctx.docs.store.get(`users/${uid}`)?.status).toBeNull();
+  // A stored copy newer than the record read (a slower invocation racing a faster one) is kept.
+  store.set(`users/${uid}`, { ...member(uid), status: { state: 'online', last_changed: 3_000 } });
+  await wrapped({ data: fft.makeChange(snap(online), snap(offline)), params: { uid } });
+  expect(store.get(`users/${uid}`)?.status).toEqual({ state: 'online', last_changed: 3_000 });
 });
 
 test('the presence mirror creates no record for a member without one', async () => {
   const wrapped = fft.wrap(fns().presenceMirror);
+  cloud.ctx.docs.presence.set('status/nobody', { state: 'online', last_changed: 1 });
   const after = fft.database.makeDataSnapshot({ state: 'online', last_changed: 1 }, 'status/nobody');
   await wrapped({
     data: fft.makeChange(fft.database.makeDataSnapshot(null, 'status/nobody'), after),
@@ -68,15 +96,30 @@ test('the presence mirror creates no record for a member without one', async () 
   expect(cloud.ctx.docs.store.get('users/nobody')).toBeNull();
 });
 
+/** A document write as the hosted database reports it, the store holding `now` (null: deleted since). */
+function written(path: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null) {
+  const snap = (d: Record<string, unknown> | null) => fft.firestore.makeDocumentSnapshot(d ?? {}, path);
+  return {
+    data: fft.makeChange(snap(before), snap(after)),
+    params: { uid: path.split('/')[1], id: path.split('/')[1] },
+  };
+}
+/** Puts the document as the database now holds it (timestamps in the local store's plain form). */
+const putDoc = (path: string, data: Record<string, unknown> | null) =>
+  data ? cloud.ctx.docs.store.set(path, plainData(data) ?? {}) : cloud.ctx.docs.store.delete(path);
+
 test('a member record write feeds the members index with her public fields, timestamps in milliseconds', async () => {
   const wrapped = fft.wrap(fns().searchFeedMembers);
   const birth = Timestamp.fromMillis(631_152_000_000);
-  const after = fft.firestore.makeDocumentSnapshot(
-    { userId: 'u1', pseudo: 'Alice', dateNaissance: birth, pushToken: 'ExponentPushToken[x]', verificationCode: 1234 },
-    'users/u1',
-  );
-  const before = fft.firestore.makeDocumentSnapshot({}, 'users/u1');
-  await wrapped({ data: fft.makeChange(before, after), params: { uid: 'u1' } });
+  const after = {
+    userId: 'u1',
+    pseudo: 'Alice',
+    dateNaissance: birth,
+    pushToken: 'ExponentPushToken[x]',
+    verificationCode: 1234,
+  };
+  putDoc('users/u1', after);
+  await wrapped(written('users/u1', {}, after));
   expect(indexed).toEqual([
     {
       op: 'indexSave',
@@ -88,16 +131,69 @@ test('a member record write feeds the members index with her public fields, time
 
 test('a deleted outing, or a member record without an account id, leaves its index', async () => {
   const f = fns();
-  const gone = fft.firestore.makeDocumentSnapshot({}, 'events/e1');
-  const was = fft.firestore.makeDocumentSnapshot({ userId: 'u1', nom: 'Ciné' }, 'events/e1');
-  await fft.wrap(f.searchFeedEvents)({ data: fft.makeChange(was, gone), params: { id: 'e1' } });
-  const complete = fft.firestore.makeDocumentSnapshot({ userId: 'u2', pseudo: 'Bea' }, 'users/u2');
-  const incomplete = fft.firestore.makeDocumentSnapshot({ emailVerified: true }, 'users/u2');
-  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(complete, incomplete), params: { uid: 'u2' } });
+  await fft.wrap(f.searchFeedEvents)(written('events/e1', { userId: 'u1', nom: 'Ciné' }, null));
+  putDoc('users/u2', { emailVerified: true });
+  await fft.wrap(f.searchFeedMembers)(written('users/u2', { userId: 'u2', pseudo: 'Bea' }, { emailVerified: true }));
   expect(indexed).toEqual([
     { op: 'indexDelete', index: 'events', objectID: 'e1' },
     { op: 'indexDelete', index: 'members', objectID: 'u2' },
   ]);
+});
+
+test('search events handled late or out of order index the document as it is now', async () => {
+  const f = fns();
+  putDoc('events/e1', { userId: 'u1', nom: 'Théâtre' });
+  // Two renames, Ciné → Resto → Théâtre, whose events arrive newest first.
+  await fft.wrap(f.searchFeedEvents)(
+    written('events/e1', { userId: 'u1', nom: 'Resto' }, { userId: 'u1', nom: 'Théâtre' }),
+  );
+  await fft.wrap(f.searchFeedEvents)(
+    written('events/e1', { userId: 'u1', nom: 'Ciné' }, { userId: 'u1', nom: 'Resto' }),
+  );
+  expect(indexed.map((s) => (s.op === 'indexSave' ? s.record.nom : s.op))).toEqual(['Théâtre', 'Théâtre']);
+  // The creation's event comes after the deletion: the outing stays out of the index.
+  indexed.length = 0;
+  putDoc('events/e1', null);
+  await fft.wrap(f.searchFeedEvents)(written('events/e1', null, { userId: 'u1', nom: 'Ciné' }));
+  expect(indexed).toEqual([{ op: 'indexDelete', index: 'events', objectID: 'e1' }]);
+});
+
+test('a document written again while it is indexed is indexed again, with its newest copy', async () => {
+  const ports = asyncPorts(localPorts(cloud.ctx));
+  let writes = 0;
+  const racing = makeFunctions({
+    ports: () => ({
+      ...ports,
+      indexSave: async (s) => {
+        indexed.push(s);
+        // Another write lands between this invocation's read and its index write.
+        if ((writes += 1) === 1) putDoc('events/e1', { userId: 'u1', nom: 'Resto' });
+      },
+    }),
+  });
+  putDoc('events/e1', { userId: 'u1', nom: 'Ciné' });
+  await fft.wrap(racing.searchFeedEvents)(written('events/e1', null, { userId: 'u1', nom: 'Ciné' }));
+  expect(indexed.map((s) => (s.op === 'indexSave' ? s.record.nom : s.op))).toEqual(['Ciné', 'Resto']);
+});
+
+test('a failed task fails its invocation, and every trigger asks to be delivered again', async () => {
+  const failing = makeFunctions({
+    ports: () => ({
+      ...asyncPorts(localPorts(cloud.ctx)),
+      indexSave: async () => {
+        throw new Error('search service unreachable');
+      },
+    }),
+  });
+  putDoc('events/e1', { userId: 'u1', nom: 'Ciné' });
+  await expect(
+    fft.wrap(failing.searchFeedEvents)(written('events/e1', null, { userId: 'u1', nom: 'Ciné' })),
+  ).rejects.toThrow('unreachable');
+  const f = fns();
+  for (const fn of [f.presenceMirror, f.searchFeedMembers, f.searchFeedEvents]) {
+    expect(fn.__endpoint.eventTrigger?.retry).toBe(true);
+  }
+  expect(f.accountCleanup.__endpoint.eventTrigger?.retry).toBe(true);
 });
 
 test('an account deletion removes her record, her outings with their chats and her seats', async () => {
@@ -112,22 +208,22 @@ test('an account deletion removes her record, her outings with their chats and h
   expect(store.get('events/mine')).toBeNull();
   expect(store.list('events/mine/messages')).toEqual([]);
   expect(store.get('events/theirs')).toEqual({ userId: 'berthe', nom: 'Ciné', participants: { carole: true } });
+  // Delivered again, it finds nothing left to do and fails nothing.
+  await fft.wrap(fns().accountCleanup)(user);
+  expect(store.get('events/theirs')).toEqual({ userId: 'berthe', nom: 'Ciné', participants: { carole: true } });
 });
 
 test('a write that leaves the public record as it was (presence, push token) writes nothing to the index', async () => {
   const f = fns();
   const doc = { userId: 'u1', pseudo: 'Alice', dateNaissance: Timestamp.fromMillis(631_152_000_000) };
-  const before = fft.firestore.makeDocumentSnapshot(doc, 'users/u1');
-  const after = fft.firestore.makeDocumentSnapshot(
-    { ...doc, status: { state: 'online', last_changed: 5 }, pushToken: 'ExponentPushToken[y]' },
-    'users/u1',
-  );
-  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(before, after), params: { uid: 'u1' } });
-  const never = fft.firestore.makeDocumentSnapshot({}, 'events/e9');
-  await fft.wrap(f.searchFeedEvents)({ data: fft.makeChange(never, never), params: { id: 'e9' } });
+  const moved = { ...doc, status: { state: 'online', last_changed: 5 }, pushToken: 'ExponentPushToken[y]' };
+  putDoc('users/u1', moved);
+  await fft.wrap(f.searchFeedMembers)(written('users/u1', doc, moved));
+  await fft.wrap(f.searchFeedEvents)(written('events/e9', null, null));
   expect(indexed).toEqual([]);
-  const renamed = fft.firestore.makeDocumentSnapshot({ ...doc, pseudo: 'Alicia' }, 'users/u1');
-  await fft.wrap(f.searchFeedMembers)({ data: fft.makeChange(before, renamed), params: { uid: 'u1' } });
+  const renamed = { ...doc, pseudo: 'Alicia' };
+  putDoc('users/u1', renamed);
+  await fft.wrap(f.searchFeedMembers)(written('users/u1', doc, renamed));
   expect(indexed).toMatchObject([{ op: 'indexSave', record: { pseudo: 'Alicia' } }]);
 });
 

@@ -1,10 +1,18 @@
 // The cloud functions, each a trigger around one shared task (cloud/tasks/logic.ts); the steps run over the
-// ports they are given, production's (ports.ts) or a test's.
+// ports they are given, production's (ports.ts) or a test's. Events may come late, twice or out of order,
+// and a failed one is delivered again (retry): each task reads what is stored now rather than trusting the
+// event's copy, so running it again or late does no harm.
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { Expression, SecretParam } from 'firebase-functions/params';
 import { region as v1Region } from 'firebase-functions/v1';
-import { cleanupAccount, feedSearch, mirrorStatus, runAsync, type AsyncPorts } from '../../cloud/tasks/logic';
+import {
+  cleanupAccount,
+  feedSearchCurrent,
+  mirrorCurrentStatus,
+  runAsync,
+  type AsyncPorts,
+} from '../../cloud/tasks/logic';
 import { plainData } from './convert';
 
 export interface FunctionOptions {
@@ -21,23 +29,24 @@ export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: 
     path: string,
     before: Record<string, unknown> | undefined,
     after: Record<string, unknown> | undefined,
-  ) => runAsync(feedSearch(path, plainData(after), plainData(before)), ports());
+  ) => runAsync(feedSearchCurrent(path, plainData(after), plainData(before)), ports());
 
   return {
     /** `/status/{uid}` of the presence database into `status` of her member record. */
-    presenceMirror: onValueWritten({ ref: '/status/{uid}', region }, async (event) => {
-      await runAsync(mirrorStatus(event.params.uid, event.data.after.val()), ports());
+    presenceMirror: onValueWritten({ ref: '/status/{uid}', region, retry: true }, async (event) => {
+      await runAsync(mirrorCurrentStatus(event.params.uid), ports());
     }),
     /** Every write of a member record, into the members index. */
-    searchFeedMembers: onDocumentWritten({ document: 'users/{uid}', region, secrets }, async (event) => {
+    searchFeedMembers: onDocumentWritten({ document: 'users/{uid}', region, secrets, retry: true }, async (event) => {
       await feed(`users/${event.params.uid}`, event.data?.before.data(), event.data?.after.data());
     }),
     /** Every write of an outing, into the outings index. */
-    searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets }, async (event) => {
+    searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets, retry: true }, async (event) => {
       await feed(`events/${event.params.id}`, event.data?.before.data(), event.data?.after.data());
     }),
     // Account deletions have no second-generation trigger: this one is first-generation.
     accountCleanup: v1Region(region)
+      .runWith({ failurePolicy: true })
       .auth.user()
       .onDelete(async (user) => {
         await runAsync(cleanupAccount(user.uid), ports());

@@ -61,14 +61,26 @@ export function storePorts(db: Firestore = getFirestore()): StorePorts {
         .get();
       return q.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
     },
-    updateIfExists: async ({ path, data }) => {
-      try {
-        await db.doc(path).update(adminData(data));
-        return true;
-      } catch (err) {
-        if (notFound(err)) return false;
-        throw err;
+    updateIfExists: async ({ path, data, unlessAbove }) => {
+      const ref = db.doc(path);
+      if (!unlessAbove) {
+        try {
+          await ref.update(adminData(data));
+          return true;
+        } catch (err) {
+          if (notFound(err)) return false;
+          throw err;
+        }
       }
+      // Compared and written in one transaction, so that a late event cannot overwrite a newer copy.
+      return db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists) return false;
+        const stored: unknown = snap.get(new FieldPath(...unlessAbove.field));
+        if (typeof stored === 'number' && stored > unlessAbove.value) return false;
+        tx.update(ref, adminData(data));
+        return true;
+      });
     },
     removeEntry: async ({ path, field, key }) => {
       try {
@@ -90,6 +102,10 @@ export function storePorts(db: Firestore = getFirestore()): StorePorts {
     },
     deleteFile: async ({ name }) => {
       await getStorage().bucket().file(name).delete({ ignoreNotFound: true });
+    },
+    getPresence: async ({ uid }) => {
+      const snap = await getDatabase().ref(`status/${uid}`).get();
+      return snap.exists() ? (snap.val() as unknown) : null;
     },
     clearPresence: async ({ uid }) => {
       await getDatabase().ref(`status/${uid}`).remove();

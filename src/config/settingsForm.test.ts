@@ -7,8 +7,6 @@ const OVERVIEW_NAMES = [
   'PUSH_EXPERIENCE_ID',
   'PUSH_SERVICE_BASE_URL',
   'FUNCTIONS_REGION',
-  'MAIL_SENDER_ADDRESS',
-  'ADMIN_EMAILS',
   'ADMIN_ID',
   'SUPPORT_EMAIL',
   'SEARCH_APP_ID',
@@ -26,12 +24,14 @@ test('every setting, under its name, and the local file has them all', () => {
   expect(() => validateSettings(localJson)).not.toThrow();
 });
 
-test('the client carries no e-mail API credential: sending is the callable functions\' work', () => {
+test('the client carries no e-mail API credential nor address: sending is the callable functions\' work', () => {
   const file = JSON.stringify(localJson);
   for (const name of ['MAILJET_SECRET', 'MAILJET_KEY', 'MAIL_API_BASE_URL']) expect(file).not.toContain(name);
   const extra = { ...JSON.parse(file), MAILJET_SECRET: 'f'.repeat(32) } as unknown;
-  // A settings record that still holds one does not pass it on.
-  expect(Object.keys(validateSettings(extra))).not.toContain('MAILJET_SECRET');
+  // A settings record that still holds one does not pass it on, nor the addresses only the functions read.
+  expect(Object.keys(validateSettings(extra))).not.toEqual(
+    expect.arrayContaining([expect.stringMatching(/^(MAILJET_SECRET|ADMIN_EMAILS|MAIL_SENDER_ADDRESS)$/)]),
+  );
 });
 
 test('the local settings follow the cloud actually in use', () => {
@@ -45,7 +45,6 @@ test('the local settings follow the cloud actually in use', () => {
 test.each([
   ['a missing setting', (o: Record<string, unknown>) => delete o.SEARCH_API_KEY, /SEARCH_API_KEY/],
   ['an empty text', (o: Record<string, unknown>) => (o.ADMIN_ID = ''), /ADMIN_ID/],
-  ['one administrator address', (o: Record<string, unknown>) => (o.ADMIN_EMAILS = ['a@b.fr']), /ADMIN_EMAILS/],
   [
     'a cloud configuration without its app id',
     (o: Record<string, unknown>) => delete (o.FIREBASE_CONFIG as Record<string, unknown>).appId,

@@ -3,8 +3,11 @@
 
 export type Backend = 'production' | 'local';
 
-/** config/local.json: the settings plus the default cloud address. */
-export type LocalSettingsFile = Omit<Settings, 'ADMIN_EMAILS'> & { ADMIN_EMAILS: string[]; CLOUD_URL: string };
+/**
+ * config/local.json: the settings plus the default cloud address, and the sender and administrators'
+ * addresses that only the local cloud reads (the functions' settings in production).
+ */
+export type LocalSettingsFile = Settings & { MAIL_SENDER_ADDRESS: string; ADMIN_EMAILS: string[]; CLOUD_URL: string };
 
 export interface FirebaseConfig {
   apiKey: string;
@@ -24,8 +27,6 @@ export interface Settings {
   PUSH_SERVICE_BASE_URL: string;
   /** Where the callable functions run (the hosted functions' region). */
   FUNCTIONS_REGION: string;
-  MAIL_SENDER_ADDRESS: string;
-  ADMIN_EMAILS: readonly [string, string];
   ADMIN_ID: string;
   SUPPORT_EMAIL: string;
   SEARCH_APP_ID: string;
@@ -44,8 +45,6 @@ export const SETTING_NAMES: readonly (keyof Settings)[] = [
   'PUSH_EXPERIENCE_ID',
   'PUSH_SERVICE_BASE_URL',
   'FUNCTIONS_REGION',
-  'MAIL_SENDER_ADDRESS',
-  'ADMIN_EMAILS',
   'ADMIN_ID',
   'SUPPORT_EMAIL',
   'SEARCH_APP_ID',
@@ -80,10 +79,6 @@ export function validateSettings(raw: unknown): Settings {
       for (const k of FIREBASE_KEYS) {
         if (typeof (v as Record<string, unknown>)[k] !== 'string')
           throw new Error(`settings: FIREBASE_CONFIG.${k} missing`);
-      }
-    } else if (name === 'ADMIN_EMAILS') {
-      if (!Array.isArray(v) || v.length !== 2 || !v.every((e) => typeof e === 'string')) {
-        throw new Error('settings: ADMIN_EMAILS must hold two addresses');
       }
     } else if (typeof v !== 'string' || v === '') {
       throw new Error(`settings: ${name} missing`);

@@ -312,7 +312,7 @@ describe('group form', () => {
         ),
       );
       expect(mail.message.TextPart).toBe('Organisatrice : Créatrice\n\nDescription : Sans tabous,\nentre nous.');
-      expect(mail.message.To.map((t) => t.Email)).toEqual(env.settings.ADMIN_EMAILS);
+      expect(mail.message.To.map((t) => t.Email)).toEqual(env.cloud.ctx.config.ADMIN_EMAILS);
     } finally {
       alerts.restore();
     }
