@@ -12,8 +12,8 @@ export async function afterFrames(page: Page, n = 2): Promise<void> {
 
 /**
  * Resolves once the page has stood still for `frames` frames in a row: no element added, removed or
- * restyled, no finite animation running. Fades and slides have ended; a blink or a spinner does not hold
- * it up, since it leaves still frames between its steps or runs forever.
+ * restyled, no finite animation running. Fades and slides have ended; a blink does not hold it up (it
+ * leaves still frames between its steps), nor does an endless CSS animation such as a spinner.
  */
 export async function still(page: Page, frames = 5, timeout = DEADLINE): Promise<void> {
   // a plain script: the test runner's transform would name the functions with a helper the page lacks
@@ -81,7 +81,10 @@ export function watchRequests(page: Page, match: (url: URL) => boolean): Request
 
 /** The answer of the next call the page makes to the push relay; ask before the action that calls it. */
 export function relayAnswer(page: Page): Promise<unknown> {
-  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sendPush'), { timeout: DEADLINE });
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sendPush'), { timeout: DEADLINE });
+  // awaited later, after other waits: a timeout meanwhile must not count as unhandled
+  answer.catch(() => undefined);
+  return answer;
 }
 
 /**
