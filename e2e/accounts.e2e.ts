@@ -6,6 +6,7 @@ import { startTestCloud } from '../cloud/testing';
 import path from 'node:path';
 import { DIST, serveWeb } from '../scripts/web.mjs';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { quietFor, still } from './waits';
 
 const SHOTS = '/tmp/shots';
 const PASSWORD = 'motdepasse-2024';
@@ -15,8 +16,8 @@ export const email = (tag: string) => `${tag}-${Date.now()}-${++counter}@e2e.kop
 fs.mkdirSync(SHOTS, { recursive: true });
 
 export async function shot(page: Page, name: string): Promise<void> {
-  // let fades and slides end, so that the picture shows what she sees once it has settled
-  await page.waitForTimeout(400);
+  // fades and slides ended, so that the picture shows what she sees once it has settled
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -37,13 +38,13 @@ const CODE_SUBJECT = 'Vérification de ton adresse email';
 const RESET_SUBJECT = 'Réinitialise ton mot de passe Kopalia';
 
 /** The code of the one verification e-mail she got. */
-async function emailedCode(env: Env, address: string): Promise<string> {
+async function emailedCode(env: Env, app: AppPage, address: string): Promise<string> {
   const mails = await until('the verification e-mail', async () => {
     const found = await mailsTo(env, address, CODE_SUBJECT);
     return found.length ? found : null;
   });
-  // A second code would come from a second, late mail: give it the time to show.
-  await new Promise((r) => setTimeout(r, 300));
+  // A second code would come from a second, late mail: a check that nothing more comes.
+  await quietFor(app.page, 300);
   assertEqual((await mailsTo(env, address, CODE_SUBJECT)).length, 1, 'verification e-mails after sign-up');
   const m = /^Bonjour, voici ton code de vérification : (\d+)$/.exec(mails[0].TextPart ?? '');
   assert(m, `verification e-mail text: ${mails[0].TextPart}`);
@@ -108,7 +109,7 @@ async function passwordWorks(env: Env, address: string, password: string): Promi
 const home = (app: AppPage) => app.page.getByTestId('screen-Home');
 
 export async function homeForms(app: AppPage): Promise<void> {
-  await home(app).getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ state: 'visible', timeout: 15000 });
+  await home(app).getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ state: 'visible' });
 }
 
 async function typeCredentials(app: AppPage, address: string, password: string): Promise<void> {
@@ -142,12 +143,12 @@ export async function signInThroughForm(
 /** The system alert shows exactly `message`; she presses OK and it goes. */
 export async function alertSays(app: AppPage, message: string, shots?: string): Promise<void> {
   const dialog = app.page.getByTestId('system-alert');
-  await dialog.waitFor({ state: 'visible', timeout: 10000 });
+  await dialog.waitFor({ state: 'visible' });
   const shown = await dialog.getByText(message, { exact: true }).count();
   assert(shown === 1, `alert text: ${JSON.stringify(await dialog.innerText())}, expected ${JSON.stringify(message)}`);
   if (shots) await shot(app.page, shots);
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 export async function noAlert(app: AppPage): Promise<void> {
@@ -205,7 +206,7 @@ function bundleFiles(dir: string): string[] {
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
-    name: 'the web build carries no e-mail API credential: sending and the code check are the functions\' work',
+    name: "the web build carries no e-mail API credential: sending and the code check are the functions' work",
     async fn(env) {
       const { MAILJET_KEY, MAILJET_SECRET } = env.cloud.ctx.config;
       const files = bundleFiles(DIST);
@@ -231,7 +232,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await shot(app.page, 'home');
       const address = email('signup');
       await signUpThroughForm(app, address, PASSWORD, 'signup');
-      const code = await emailedCode(env, address);
+      const code = await emailedCode(env, app, address);
       const uid = accountOf(env, address).uid;
       const kept = env.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
       assertEqual(String(kept), code, 'stored code is the e-mailed one');
@@ -255,7 +256,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const app = await openApp(env);
       const address = email('wrongcode');
       await signUpThroughForm(app, address, PASSWORD);
-      const code = await emailedCode(env, address);
+      const code = await emailedCode(env, app, address);
       const uid = accountOf(env, address).uid;
       const other = String((Number(code) + 1) % 1_000_000);
       for (const wrong of [other, `0${code}`, `${code} `, '']) {
@@ -306,7 +307,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await shot(app.page, 'main');
       await app.page.getByRole('button', { name: 'Menu', exact: true }).last().click();
       const menu = app.page.getByTestId('drawer-menu');
-      await menu.getByText('Maya', { exact: true }).waitFor({ timeout: 10000 });
+      await menu.getByText('Maya', { exact: true }).waitFor();
       await shot(app.page, 'drawer');
       await menu.getByText('Déconnexion', { exact: true }).click();
       await homeForms(app);
@@ -345,7 +346,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
 
       await field.fill(address);
       await reset.getByRole('button', { name: 'VALIDER', exact: true }).click();
-      await reset.getByText('Merci', { exact: true }).waitFor({ timeout: 10000 });
+      await reset.getByText('Merci', { exact: true }).waitFor();
       await reset
         .getByText(
           `Un email contenant les instructions pour réinitialiser ton mot de passe a été envoyé à l'adresse ${address}.`,
@@ -405,7 +406,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await openChangePassword(own, app, uid);
         await changeTo(app, THIRD);
         const window = app.page.getByTestId('reauthentication');
-        await window.getByText('Merci de saisir ton ancien mot de passe', { exact: true }).waitFor({ timeout: 10000 });
+        await window.getByText('Merci de saisir ton ancien mot de passe', { exact: true }).waitFor();
         await noAlert(app);
         await shot(app.page, 'reauthentication');
         const old = window.getByPlaceholder('Mot de passe', { exact: true });
@@ -436,7 +437,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const opened = app.context.waitForEvent('page');
       await home(app).getByRole('button', { name: p.button, exact: true }).click();
       const popup = await opened;
-      await popup.getByRole('heading', { name: p.page }).waitFor({ timeout: 10000 });
+      await popup.getByRole('heading', { name: p.page }).waitFor();
       await popup.getByLabel('Adresse email').fill(address);
       await popup.getByLabel('Prénom').fill('Nour');
       await shot(popup, `idp-${p.providerId}`);
@@ -467,9 +468,9 @@ export async function tapPush(env: Env, app: AppPage, uid: string, routes: unkno
   });
   assertEqual(r.status, 200, 'push accepted');
   const banner = app.page.getByTestId('notification-banner');
-  await banner.waitFor({ state: 'visible', timeout: 10000 });
+  await banner.waitFor({ state: 'visible' });
   await banner.click();
-  await banner.waitFor({ state: 'hidden', timeout: 10000 });
+  await banner.waitFor({ state: 'hidden' });
 }
 
 /** Until the profile form offers "Modifier mon mot de passe", the way in is a tapped notification. */
@@ -477,7 +478,7 @@ async function openChangePassword(env: Env, app: AppPage, uid: string): Promise<
   await tapPush(env, app, uid, [
     { name: 'Main', params: { screen: 'ProfilMain', params: { screen: 'ChangePassword' } } },
   ]);
-  await app.page.getByPlaceholder('Confirmer le nouveau mot de passe', { exact: true }).waitFor({ timeout: 10000 });
+  await app.page.getByPlaceholder('Confirmer le nouveau mot de passe', { exact: true }).waitFor();
 }
 
 async function changeTo(app: AppPage, password: string): Promise<void> {

@@ -2,6 +2,7 @@
 // or a pasted address opens that screen (a visitor signs in first), and the tab's title is the header's.
 import { existingAccount, email, rootNames, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { quietFor } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
 
@@ -38,7 +39,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     async fn(env) {
       const app = await openApp(env);
       try {
-        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 15000 });
+        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor();
         await at(app, '/', 'Kopalia');
         await app.page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
         await screen(app, 'ResetPassword');
@@ -83,7 +84,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const app = await openApp(env);
       try {
         await app.page.goto(`${env.webUrl}/profil/disponibilites`);
-        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 15000 });
+        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor();
         await signInThroughForm(app, address, PASSWORD);
         await screen(app, 'Dispos');
         await at(app, '/profil/disponibilites', 'Mon profil');
@@ -120,10 +121,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await app.page.goto(`${env.webUrl}/sortir`);
         await screen(app, 'Categories');
         await openMenuEntry(app, 'Déconnexion');
-        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 15000 });
+        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor();
         await app.page.goBack();
-        await app.page.waitForTimeout(500);
-        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 5000 });
+        await app.page.getByRole('tab', { name: 'SE CONNECTER' }).waitFor();
+        // a check that no member's screen comes back after a moment
+        await quietFor(app.page, 500);
+        assert(await app.page.getByRole('tab', { name: 'SE CONNECTER' }).isVisible(), 'Home left after Back');
         assertEqual(await rootNames(app), ['Home'], 'root screens after Back from a signed-out Home');
       } finally {
         await app.context.close();

@@ -1,6 +1,7 @@
 // The shell in the browser: cold start, session routing for each kind of member, a tapped push, the
 // store across a reload, presence, the store-update notice.
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { afterFrames } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
 let counter = 0;
@@ -59,7 +60,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const marks = await app.marks();
       assert(marks.splash !== undefined, 'the splash was never shown');
       assert(marks.splash < marks['screen-Home'], 'the splash came after Home');
-      await app.page.waitForTimeout(300);
+      // the session is known to be signed out, and what that set off has run: she is still on Home
+      await hooks(app);
+      await until('the session known', async () => (await call(app, (h) => h.state())).login.isLogged === false);
+      await afterFrames(app.page);
       assertEqual(await rootNames(app), ['Home'], 'root history');
       assert(!app.console.some((l) => l.startsWith('USER ')), 'no routing line for a signed-out member');
       assert(!app.console.some((l) => l.startsWith('PAGE ERROR')), `page errors: ${app.console.join('\n')}`);
@@ -197,7 +201,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       });
       assertEqual(res.status, 200, 'push accepted');
       const banner = app.page.locator('[data-testid="notification-banner"]');
-      await banner.waitFor({ state: 'visible', timeout: 10000 });
+      await banner.waitFor({ state: 'visible' });
       const text = await banner.innerText();
       assert(text.includes('Nouveau message') && text.includes('Coucou !'), `banner text: ${text}`);
       assert(app.console.includes('FOREGROUND NOTIFICATION RECEIVED'), 'arrival line');
@@ -218,7 +222,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       );
 
       await app.context.close();
-      await until('presence offline', () => status() === 'offline', 15000);
+      await until('presence offline', () => status() === 'offline');
     },
   },
   {
@@ -234,7 +238,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       try {
         const app = await openApp(env);
         const notice = app.page.locator('[data-testid="store-update-notice"]');
-        await notice.waitFor({ state: 'visible', timeout: 10000 });
+        await notice.waitFor({ state: 'visible' });
         const text = await notice.innerText();
         assert(text.includes('Une mise à jour est disponible'), `heading: ${text}`);
         assert(text.includes("Une nouvelle version de l'app est disponible sur le store !"), `text: ${text}`);

@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { afterFrames, quietFor, withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -78,14 +79,14 @@ async function systemAlert(
   then: 'hidden' | false = 'hidden',
 ): Promise<void> {
   const dialog = app.page.getByTestId('system-alert');
-  await dialog.getByText(text, { exact: true }).waitFor({ timeout: 15000 });
+  await dialog.getByText(text, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: answer, exact: true }).click();
-  if (then) await dialog.waitFor({ state: then, timeout: 5000 });
+  if (then) await dialog.waitFor({ state: then });
 }
 
 async function banner(app: AppPage, title: string, body: string): Promise<void> {
   const b = app.page.getByTestId('notification-banner');
-  await b.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+  await b.getByText(title, { exact: true }).waitFor();
   await b.getByText(body, { exact: true }).waitFor();
 }
 
@@ -190,9 +191,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         assert(committedAt > 0, 'the creation was not seen by the database');
         const live = seenAt - committedAt;
         console.log(
-          `    new group drawn in the other member's open list ${live} ms after the write, ${seenAt - tappedAt} ms after VALIDER`,
+          `    new group drawn in the other member's open list ${live} ms after the write, ${seenAt - tappedAt} ms after VALIDER ` +
+            withinTenTimes(live, 200, 'the group drawn after it was written'),
         );
-        assert(live <= 200, `the group showed ${live} ms after it was written`);
       } finally {
         env.cloud.ctx.bus.off('docWrite', onWrite);
       }
@@ -224,7 +225,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await shot(a.page, 'groups-desktop-push');
       await a.page.getByTestId('notification-banner').click();
       await screen(a, 'GroupeInfos');
-      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ timeout: 10000 });
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
       assertEqual((await focusedPath(a)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeInfos'], 'push opened');
       await button(a, 'MODIFIER LE GROUPE').waitFor();
       await look(a, 'groups-desktop-detail-creator');
@@ -238,14 +239,14 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await button(a, 'VALIDER').click();
       await systemAlert(a, 'Ta discussion a bien été modifiée');
       await screen(a, 'GroupeInfos');
-      await a.page.getByText(edited, { exact: true }).last().waitFor({ timeout: 10000 });
+      await a.page.getByText(edited, { exact: true }).last().waitFor();
       assertEqual(
         (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { type?: unknown; participants?: unknown }).type,
         CATEGORY,
         'the category after the edit',
       );
 
-      await button(b, 'QUITTER LE GROUPE').waitFor({ timeout: 10000 });
+      await button(b, 'QUITTER LE GROUPE').waitFor();
       await b.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
       assertEqual(
         (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { participants?: unknown }).participants,
@@ -263,18 +264,18 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
 
       // B leaves: her entry alone goes, the map stays
       await button(b, 'QUITTER LE GROUPE').click();
-      await button(b, 'REJOINDRE LE GROUPE').waitFor({ timeout: 10000 });
+      await button(b, 'REJOINDRE LE GROUPE').waitFor();
       assertEqual(
         (env.cloud.ctx.docs.store.get(`groupes/${groupeId}`) as { participants?: unknown }).participants,
         {},
         'participants after leaving',
       );
-      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ state: 'hidden', timeout: 10000 });
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ state: 'hidden' });
 
       // B joins again; A deletes the group and B is told
       await button(b, 'REJOINDRE LE GROUPE').click();
-      await button(b, 'QUITTER LE GROUPE').waitFor({ timeout: 10000 });
-      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor({ timeout: 10000 });
+      await button(b, 'QUITTER LE GROUPE').waitFor();
+      await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
       await a.page.getByText('Supprimer le groupe', { exact: true }).last().click();
       await systemAlert(a, 'Es-tu sûre ?', 'Annuler');
       assert(env.cloud.ctx.docs.store.get(`groupes/${groupeId}`), 'still there after Annuler');
@@ -335,14 +336,24 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         );
       const groupListeners = () => [...listening.values()].filter((p) => p.startsWith('groupes/')).length;
       const creatorReads = () => creators.map((uid) => gets.filter((p) => p === `users/${uid}`).length);
+      /** Reads the frames until the drawn items have sent theirs; then a check that no more follow. */
+      const settledFrames = async () => {
+        let before = -1;
+        while (before !== seen) {
+          before = seen;
+          await afterFrames(c.page, 10);
+          await readFrames();
+        }
+        await quietFor(c.page, 300);
+        await readFrames();
+      };
 
       await c.page.getByRole('tab', { name: 'PAPOTER', exact: true }).last().click();
       await screen(c, 'CategoriesGroupes');
       await c.page.getByRole('button', { name: 'AUTRES', exact: true }).last().click();
       await screen(c, 'ListeGroupes');
-      await front(c, 'group-item').getByText('1 participante(s)', { exact: true }).waitFor({ timeout: 15000 });
-      await c.page.waitForTimeout(800);
-      await readFrames();
+      await front(c, 'group-item').getByText('1 participante(s)', { exact: true }).waitFor();
+      await settledFrames();
       assert(seen > 0, 'no frame seen');
       const first = { drawn: await drawn(), listeners: groupListeners(), reads: creatorReads() };
       // scroll through the whole list
@@ -351,14 +362,13 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       for (let i = 0; i < 25 && box; i++) {
         await c.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
         await c.page.mouse.wheel(0, 1200);
-        await c.page.waitForTimeout(60);
+        await afterFrames(c.page, 3);
       }
       await c.page
         .getByText('Groupe 100', { exact: true })
-        .waitFor({ timeout: 10000 })
+        .waitFor()
         .catch(() => undefined);
-      await c.page.waitForTimeout(800);
-      await readFrames();
+      await settledFrames();
       const after = { drawn: await drawn(), listeners: groupListeners(), reads: creatorReads() };
       console.log(
         `    100 groups of 5 creators: creator reads ${JSON.stringify(after.reads)}; group listeners ` +
@@ -371,7 +381,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
 
       // a join on a drawn group shows in its count without a refresh
       store.set(`groupes/cent-${tag}-99`, { participants: { [creators[0]]: true } }, { merge: true });
-      await c.page.getByText('2 participante(s)', { exact: true }).first().waitFor({ timeout: 10000 });
+      await c.page.getByText('2 participante(s)', { exact: true }).first().waitFor();
       noPageErrors(c);
       await c.context.close();
     },

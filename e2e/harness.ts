@@ -14,6 +14,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** The deadline of a wait on a condition: far above what a slow, busy machine takes. */
+export const DEADLINE = 30_000;
+
 export interface Env {
   cloud: Cloud;
   webUrl: string;
@@ -102,7 +105,7 @@ export async function openApp(env: Env, context?: BrowserContext): Promise<AppPa
 }
 
 /** Waits until a screen with that route name is shown. */
-export async function screen(p: AppPage, name: string, timeout = 15000): Promise<void> {
+export async function screen(p: AppPage, name: string, timeout = DEADLINE): Promise<void> {
   await p.page.locator(`[data-testid="screen-${name}"]`).last().waitFor({ state: 'visible', timeout });
 }
 
@@ -124,7 +127,7 @@ export function allBuildScripts(): string[] {
     .map((f) => `/_expo/static/js/web/${f}`);
 }
 
-export async function until<T>(what: string, fn: () => T | Promise<T>, timeout = 10000): Promise<NonNullable<T>> {
+export async function until<T>(what: string, fn: () => T | Promise<T>, timeout = DEADLINE): Promise<NonNullable<T>> {
   const end = Date.now() + timeout;
   let last: T | undefined;
   while (Date.now() < end) {

@@ -4,6 +4,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { existingAccount, email, record, shot, signInThroughForm } from './accounts.e2e';
 import { assert, openApp, screen, until, type AppPage, type Env } from './harness';
+import { still } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
 
@@ -184,7 +185,7 @@ async function widths(page: Page): Promise<{ scroll: number; inner: number }> {
 }
 
 async function insideViewport(page: Page, what: Locator, name: string, centred = false): Promise<void> {
-  await what.waitFor({ state: 'visible', timeout: 10000 });
+  await what.waitFor({ state: 'visible' });
   const box = await what.boundingBox();
   const size = page.viewportSize()!;
   assert(box, `${name}: no box`);
@@ -200,12 +201,12 @@ async function insideViewport(page: Page, what: Locator, name: string, centred =
 /** Shows the screen: by its address, or, for one the routing sends her to, by starting the app again. */
 async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
   await app.page.goto(`${env.webUrl}${s.path ?? '/'}`);
-  if (s.title) await app.page.getByRole('heading', { name: s.title, exact: true }).last().waitFor({ timeout: 15000 });
+  if (s.title) await app.page.getByRole('heading', { name: s.title, exact: true }).last().waitFor();
   else await screen(app, s.screen);
-  if (s.screen === 'Home') await home(app.page).getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ timeout: 15000 });
+  if (s.screen === 'Home') await home(app.page).getByRole('tab', { name: 'SE CONNECTER' }).waitFor();
   if (s.then) await s.then(app.page);
-  // let the entrance animations end
-  await app.page.waitForTimeout(350);
+  // the entrance animations ended
+  await still(app.page);
 }
 
 async function eachVisitor(
@@ -259,7 +260,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
             // a finger reaches its button, or taps beside it where that closes it
             if (s.besideCloses && size === PHONES[0]) await app.page.touchscreen.tap(4, 4);
             else await close.tap();
-            await gone.waitFor({ state: 'hidden', timeout: 5000 });
+            await gone.waitFor({ state: 'hidden' });
           }
         }
       });
@@ -285,7 +286,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           await insideViewport(app.page, panel, `${s.screen}: alert on a desktop`);
           if (s.shot) await shot(app.page, `layout-desktop-${s.shot}-alert`);
           await close.click();
-          await gone.waitFor({ state: 'hidden', timeout: 5000 });
+          await gone.waitFor({ state: 'hidden' });
         }
       });
     },

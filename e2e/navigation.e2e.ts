@@ -29,7 +29,7 @@ async function menuEntry(app: AppPage, label: string, shows: string, title?: str
   const menu = await openMenu(app);
   await menu.getByRole('button', { name: label, exact: true }).click();
   await screen(app, shows);
-  if (title) await headerTitle(app, title).waitFor({ timeout: 10000 });
+  if (title) await headerTitle(app, title).waitFor();
 }
 
 async function tab(app: AppPage, label: string, shows: string): Promise<void> {
@@ -85,7 +85,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await menu.getByText('Lyon', { exact: true }).waitFor();
       await shot(app.page, 'nav-drawer-menu');
       env.cloud.ctx.docs.store.set(`users/${uid}`, { ville: 'Villeurbanne' }, { merge: true });
-      await menu.getByText('Villeurbanne', { exact: true }).waitFor({ timeout: 10000 });
+      await menu.getByText('Villeurbanne', { exact: true }).waitFor();
       await app.page.keyboard.press('Escape');
 
       await menuEntry(app, 'Mes sorties', 'ListeMesSorties', 'Mes sorties');

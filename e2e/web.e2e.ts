@@ -1,7 +1,8 @@
 // How the web build travels: scripts, styles and the page compressed, hashed files cached for a year, the
 // typeface as WOFF2 with `Home`'s faces loaded before the first screen and no TTF fetched on the way.
 import FIRST_FACES from '../src/app/firstFaces.json';
-import { assert, assertEqual, type Env } from './harness';
+import { FIRST_FACES_WAIT_MS } from '../src/app/fonts.web';
+import { assert, assertEqual, until, type Env } from './harness';
 
 type Seen = { path: string; status: number; encoding: string | null; cache: string | null; bytes: number };
 
@@ -14,17 +15,25 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         isMobile: true,
         hasTouch: true,
       });
+      // The page's clock held from the start and moved on only here, by less than the time the first
+      // screen may wait for its faces on a slow link: Home showing proves it did not wait that long.
+      await context.clock.install();
+      await context.clock.pauseAt(Date.now() + 1000);
       try {
         const page = await context.newPage();
         await page.route('**/fonts/**', (route) => route.abort());
-        const started = Date.now();
         await page.goto(env.webUrl);
-        await page
-          .getByTestId('screen-Home')
-          .getByRole('tab', { name: 'SE CONNECTER' })
-          .waitFor({ state: 'visible', timeout: 20000 });
-        // far sooner than the wait for a slow link
-        assert(Date.now() - started < 5000, `Home after ${Date.now() - started} ms`);
+        const home = page.getByTestId('screen-Home').getByRole('tab', { name: 'SE CONNECTER' });
+        let moved = 0;
+        await until(`Home within ${FIRST_FACES_WAIT_MS} ms of the page's time`, async () => {
+          if (await home.isVisible()) return true;
+          if (moved + 100 < FIRST_FACES_WAIT_MS) {
+            await page.clock.runFor(100);
+            moved += 100;
+          }
+          return false;
+        });
+        console.log(`    Home with the typeface refused: ${moved} ms of the page's time`);
         const loadedFromFiles = await page.evaluate(
           () =>
             Array.from(document.fonts as unknown as Iterable<FontFace>).filter(
@@ -61,10 +70,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           });
         });
         await page.goto(env.webUrl);
-        await page
-          .getByTestId('screen-Home')
-          .getByRole('tab', { name: 'SE CONNECTER' })
-          .waitFor({ state: 'visible', timeout: 20000 });
+        await page.getByTestId('screen-Home').getByRole('tab', { name: 'SE CONNECTER' }).waitFor({ state: 'visible' });
         // the faces of the first screen are in place when it shows
         const loaded = await page.evaluate(() =>
           Array.from(document.fonts as unknown as Iterable<FontFace>)
