@@ -10,7 +10,7 @@
 // Drawn by FlashList: on the web build it keeps a 500-row list at one frame per refresh while
 // scrolling, where FlatList drops frames (bench/list/measure.ts).
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -67,6 +67,7 @@ export function List<T>({
   contentContainerStyle,
   testID,
 }: ListProps<T>) {
+  const generation = useGenerationOnShrink(state.kind === 'ok' ? state.data.length : 0);
   if (state.kind === 'waiting') return <BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />;
   if (state.kind === 'failed') {
     return (
@@ -82,6 +83,7 @@ export function List<T>({
   }
   return (
     <FlashList
+      key={generation}
       testID={testID}
       // FlashList wants a mutable array type; it never writes to it.
       data={state.data as T[]}
@@ -106,6 +108,19 @@ export function List<T>({
       contentContainerStyle={contentContainerStyle}
     />
   );
+}
+
+/**
+ * A new list whenever the data gets shorter: FlashList can still lay out a row past the new end
+ * ("index out of bounds, not enough layouts", seen on the web when a filter narrows a page).
+ */
+function useGenerationOnShrink(length: number): number {
+  // Kept from the last render in state, the way React allows a value derived from the previous one.
+  const [seen, setSeen] = useState({ length, generation: 0 });
+  if (length === seen.length) return seen.generation;
+  const next = { length, generation: length < seen.length ? seen.generation + 1 : seen.generation };
+  setSeen(next);
+  return next.generation;
 }
 
 function PagingFooter() {
