@@ -1,6 +1,7 @@
 // The callable functions, as the hosted functions' callable protocol serves them: POST
 // /{project}/{region}/{name} with {"data": …} and the caller's ID token as a Bearer header, answered with
 // {"result": …} or {"error": {"status", "message"}}. What each does is the shared logic (logic.ts).
+import crypto from 'node:crypto';
 import type { CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
@@ -14,6 +15,7 @@ const HTTP_STATUS: Record<CallStatus | 'INTERNAL', number> = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 };
 
@@ -41,8 +43,15 @@ export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
       docs.store.delete(path);
     },
     sendPush: (m) => postPush(fetch, ctx.baseUrl(), m),
+    update: async (path, change) => {
+      // Read and write in the same tick, as a transaction would.
+      const next = change(docs.store.get(path));
+      if (next) docs.store.set(path, next);
+      else docs.store.delete(path);
+    },
     now: () => ctx.now(),
-    random: () => Math.random(),
+    randomInt: (max) => crypto.randomInt(max),
+    digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),
   };
 }
 

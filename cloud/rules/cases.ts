@@ -143,6 +143,14 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       path: `verificationCodes/${a.A}`,
       data: { code: 1, updatedAt: T },
     }),
+    no('her own tries of the code given back', 'A', {
+      op: 'set',
+      path: `verificationCodes/${a.A}`,
+      merge: true,
+      data: { tries: 0 },
+    }),
+    no('her own call counters reset', 'A', { op: 'delete', path: `callLimits/check_u_${a.A}` }),
+    no('the call counters listed', 'B', { op: 'list', path: 'callLimits' }),
     // Device tokens: each member's alone, so that nobody addresses a push to another's device.
     no("another member's push token read", 'B', { op: 'get', path: `pushTokens/${a.A}` }),
     no('the push tokens listed', 'B', { op: 'list', path: 'pushTokens' }),

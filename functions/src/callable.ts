@@ -17,6 +17,7 @@ const CODES: Record<CallStatus, FunctionsErrorCode> = {
   UNAUTHENTICATED: 'unauthenticated',
   PERMISSION_DENIED: 'permission-denied',
   NOT_FOUND: 'not-found',
+  RESOURCE_EXHAUSTED: 'resource-exhausted',
 };
 
 export interface CallableOptions {
