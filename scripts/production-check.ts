@@ -12,6 +12,8 @@ import { settingsErrors } from '../cloud/search/settings';
 export const FUNCTION_NAMES = [
   'accountCleanup',
   'checkVerificationCode',
+  'creationQuota',
+  'messageQuota',
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',
   'presenceMirror',

@@ -4,6 +4,7 @@ import type { Cloud } from '../server';
 import { rawMember, startTestCloud, type RawClient } from '../testing';
 import type { DocumentsServer } from './index';
 import { MAX_LISTENERS, MAX_MEMBER_LISTENERS } from './session';
+import { QUOTAS } from './quotas';
 
 let cloud: Cloud;
 let docs: DocumentsServer;
@@ -106,4 +107,24 @@ test('abuse: sockets that stop reading are dropped before their address holds mu
   expect(docs.connections(uid)).toBe(0);
   expect(writes).toBeLessThan(25);
   for (const r of readers) r.ws.terminate();
+});
+
+test('abuse: outings and messages a member creates are bounded per day; others still create', async () => {
+  const c = await rawMember(cloud, 'Prolifique');
+  const other = await rawMember(cloud, 'Mesuree');
+  const create = (who: RawClient & { uid: string }, path: string, data: Record<string, unknown>) =>
+    who.ask({ t: 'write', wid: `q${Math.random().toString(36).slice(2)}`, op: 'create', path, data });
+  const outing = (who: { uid: string }) => ({ userId: who.uid, nom: 'Sortie' });
+  const answers: string[] = [];
+  for (let i = 0; i < QUOTAS.events + 3; i++) answers.push(String((await create(c, `events/p${i}`, outing(c))).t));
+  expect(answers.filter((t) => t === 'ok')).toHaveLength(QUOTAS.events);
+  expect(await create(c, 'events/encore', outing(c))).toMatchObject({ code: 'resource-exhausted' });
+  expect(cloud.ctx.docs.store.get('events/encore')).toBeNull();
+  expect(await create(other, 'events/autre', outing(other))).toMatchObject({ t: 'ok' });
+  // Kinds are counted apart: her messages still pass.
+  cloud.ctx.docs.store.set(`users/${c.uid}`, { pseudo: 'Prolifique' });
+  const msg = { expediteur: c.uid, content: 'Coucou', date: { __ts: [Math.floor(Date.now() / 1000), 0] }, pseudo: 'Prolifique' };
+  expect(await create(c, 'events/p0/messages/m1', msg)).toMatchObject({ t: 'ok' });
+  c.close();
+  other.close();
 });

@@ -28,30 +28,12 @@ import type { DocData } from '../bus';
 import { DocError, checkValue, isPlainMap } from './data';
 import { parseDocPath, type DocPath } from './paths';
 
+export { nestedDeeper } from '../http';
+
 /** Frames above this close the socket: the socket library refuses them before reading them whole. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 /** Lists and maps nested deeper than this in a frame get an error answer before the frame is parsed. */
 export const MAX_FRAME_DEPTH = 32;
-
-/**
- * True when the JSON text opens more than `max` lists or maps inside one another; one pass over the
- * text, strings skipped, so that a deep frame costs no more than its length.
- */
-export function nestedDeeper(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return false;
-}
 
 export type WriteOp =
   | { op: 'set'; path: DocPath; data: DocData; merge: boolean }

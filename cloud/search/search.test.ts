@@ -489,3 +489,27 @@ describe('documents present at start', () => {
     }
   });
 });
+
+describe('abuse: what one call may ask', () => {
+  const facets = (n: number) => [Array.from({ length: n }, (_, i) => `interests:T${i}`)];
+
+  test('filter terms are bounded per call, all its requests together, and a refused call runs none', async () => {
+    expect(await status({ facetFilters: facets(200) })).toBe(200);
+    expect(await status({ facetFilters: facets(300) })).toBe(400);
+    const requests = Array.from({ length: 28 }, () => ({ indexName: members, facetFilters: facets(20) }));
+    await expect(client.search({ requests })).rejects.toMatchObject({ status: 400 });
+    const fine = await client.search({ requests: requests.slice(0, 12) });
+    expect(fine.results).toHaveLength(12);
+  });
+
+  test.each([
+    ['a parameter nested 10,000 deep', `{"query":"","x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
+    ['facet filters nested 20 deep', `{"facetFilters":${'['.repeat(20)}"a:b"${']'.repeat(20)}}`],
+    ['a multi-query nested deep', `{"requests":[{"indexName":"kopalia","x":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`],
+  ])('%s is a 400 in the service shape', async (_name, body) => {
+    const path = body.startsWith('{"requests"') ? '/1/indexes/*/queries' : `/1/indexes/${members}/query`;
+    const res = await post(path, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 400, message: expect.any(String) });
+  });
+});

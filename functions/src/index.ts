@@ -8,7 +8,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
-import { callPorts, searchPorts, storePorts } from './ports';
+import { callPorts, quotaPorts, searchPorts, storePorts } from './ports';
 
 initializeApp();
 
@@ -24,11 +24,13 @@ const search = searchPorts(() => ({
   indexes: { members: SEARCH_MEMBERS_INDEX.value(), events: SEARCH_EVENTS_INDEX.value() },
 }));
 
-export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountCleanup } = makeFunctions({
-  ports: () => ({ ...storePorts(), ...search }),
-  secrets: [SEARCH_ADMIN_KEY],
-  region: FUNCTIONS_REGION,
-});
+export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountCleanup, creationQuota, messageQuota } =
+  makeFunctions({
+    ports: () => ({ ...storePorts(), ...search }),
+    ...quotaPorts(),
+    secrets: [SEARCH_ADMIN_KEY],
+    region: FUNCTIONS_REGION,
+  });
 
 const MAIL_API_BASE_URL = defineString('MAIL_API_BASE_URL', { default: 'https://api.mailjet.com' });
 const MAIL_SENDER_ADDRESS = defineString('MAIL_SENDER_ADDRESS');

@@ -156,3 +156,20 @@ export function callPorts(
     digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),
   };
 }
+
+/** The daily creation counters (`creationQuotas/{uid}_{day}_{kind}`, which no client reads or writes). */
+export function quotaPorts(db: Firestore = getFirestore()) {
+  return {
+    countCreation: (key: string) =>
+      db.runTransaction(async (t) => {
+        const ref = db.doc(`creationQuotas/${key}`);
+        const snap = await t.get(ref);
+        const n = (snap.exists ? Number(snap.get('n')) || 0 : 0) + 1;
+        t.set(ref, { n });
+        return n;
+      }),
+    removeDoc: async (path: string) => {
+      await db.doc(path).delete();
+    },
+  };
+}
