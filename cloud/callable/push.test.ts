@@ -340,4 +340,38 @@ describe('abuses refused, nothing pushed', () => {
     ).toBe('NOT_FOUND');
     expect(await pushes()).toHaveLength(3);
   });
+
+  test.each([
+    [
+      'a block between the two as such',
+      true,
+      (a: string, b: string) => store().set(`blocages/${a}_${b}`, { expediteur: a, destinataire: b, date: now() }),
+    ],
+    [
+      'a block on the conversation',
+      false,
+      (a: string) => store().set('conversations/c1', { blocage: { expediteur: a, date: now() } }, { merge: true }),
+    ],
+  ])(
+    '%s stops the push of a message written just before it, in any conversation between them',
+    async (_name, pairWide, block) => {
+      const { alice, bea } = world();
+      // A second conversation Bea opened before the block, with her message in it.
+      store().set('conversations/c2', { users: { [alice.uid]: true, [bea.uid]: true } });
+      store().set('conversations/c2/messages/m2', {
+        expediteur: bea.uid,
+        destinataire: alice.uid,
+        date: now(),
+        content: 'Encore moi',
+      });
+      block(alice.uid, bea.uid);
+      expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm1' }, bea.idToken)).json).toEqual({
+        result: { sent: 0 },
+      });
+      const second = (await call({ kind: 'message', conversationId: 'c2', messageId: 'm2' }, bea.idToken)).json;
+      // The block as such holds there too; a block on c1 alone leaves c2 as it was.
+      expect(second).toEqual({ result: { sent: pairWide ? 0 : 1 } });
+      expect(await pushes()).toHaveLength(pairWide ? 0 : 1);
+    },
+  );
 });

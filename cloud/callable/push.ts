@@ -92,6 +92,14 @@ async function roomOf(ports: CallPorts, collection: 'events' | 'groupes', id: st
   return room;
 }
 
+/** Where a block between two members lives, as the rules read it (`blocages/{who blocked}_{whom}`). */
+const blockPath = (blocker: string, blocked: string) => `blocages/${blocker}_${blocked}`;
+
+async function blockedBetween(ports: CallPorts, a: string, b: string): Promise<boolean> {
+  const [ab, ba] = await Promise.all([ports.get(blockPath(a, b)), ports.get(blockPath(b, a))]);
+  return ab !== null || ba !== null;
+}
+
 /** A message of the given parent, written in the last minutes. */
 async function recentMessage(ports: CallPorts, parent: string, id: string): Promise<Data> {
   const m = await ports.get(`${parent}/messages/${id}`);
@@ -211,6 +219,9 @@ const message: Handler = async (caller, data, ports, adminId) => {
   if ((!own && !welcome) || conv.users[to] !== true || typeof m.content !== 'string') {
     throw new CallError('PERMISSION_DENIED', 'Not a message she wrote.');
   }
+  // A block between the two, in this conversation or as such, stops the push, even of a message written
+  // just before it.
+  if (conv.blocage !== undefined || (await blockedBetween(ports, from, to))) return 0;
   if (!(await claim(ports, caller, `conversations_${conversationId}_${messageId}`))) return 0;
   const pseudo = pseudoOf(await ports.get(`users/${from}`));
   const content = m.content;

@@ -159,6 +159,7 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
     return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
   // Her device's token is hers alone: the push function reads it, no other member does.
   if (s.length === 2 && s[0] === PUSH_TOKENS) return s[1] === rc.uid;
+  if (s.length === 2 && s[0] === BLOCKS) return !!data && (data.expediteur === rc.uid || data.destinataire === rc.uid);
   return false;
 }
 
@@ -199,6 +200,8 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
         return writeReport(rc, before, after);
       case PUSH_TOKENS:
         return writePushToken(rc, s[1], after);
+      case BLOCKS:
+        return writeBlock(rc, s[1], before, after);
       default:
         return false;
     }
@@ -210,6 +213,33 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
     if (s[0] === 'conversations') return writePrivateMessage(rc, `conversations/${s[1]}`, after);
   }
   return false;
+}
+
+/**
+ * Blocks between two members, whatever conversation: `blocages/{who blocked}_{whom}`, read by either
+ * member, the rules and the push relay; set and lifted by the member who blocked alone.
+ */
+export const BLOCKS = 'blocages';
+
+export const blockPath = (blocker: string, blocked: string) => `${BLOCKS}/${blocker}_${blocked}`;
+
+/** A block stands between the two members, set by either. */
+export function pairBlocked(rc: Pick<RuleContext, 'get'>, a: string, b: string): boolean {
+  return rc.get(blockPath(a, b)) !== null || rc.get(blockPath(b, a)) !== null;
+}
+
+function writeBlock(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
+  if (after === null) return before !== null && before.expediteur === rc.uid;
+  const keys = Object.keys(after);
+  return (
+    keys.length === 3 &&
+    keys.every((k) => ['expediteur', 'destinataire', 'date'].includes(k)) &&
+    after.expediteur === rc.uid &&
+    text(SHORT_TEXT, 1)(after.destinataire) &&
+    after.destinataire !== rc.uid &&
+    id === `${rc.uid}_${after.destinataire as string}` &&
+    ts(after.date)
+  );
 }
 
 /** Where each member's device token lives, apart from the record every member reads. */
@@ -375,13 +405,18 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     if (!isMap(users)) return false;
     const ids = Object.keys(users);
     if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => own(users, k) === true)) return false;
+    // No new conversation while a block stands between them: it would hold none.
+    if (pairBlocked(rc, ids[0], ids[1])) return false;
     // A new conversation holds only its members and creation time; the rest goes through updates.
     return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && ts(after.createdAt)));
   }
   if (!isMember(rc.uid, before)) return false;
   const members = membersOf(before);
   const changed = changedFields(before, after);
-  const blocked = before.blocage !== undefined || after.blocage !== undefined;
+  const blocked =
+    before.blocage !== undefined ||
+    after.blocage !== undefined ||
+    (members.length === 2 && pairBlocked(rc, members[0], members[1]));
   for (const k of changed) {
     switch (k) {
       case 'presence': {
@@ -434,9 +469,10 @@ function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData
   if (!conv || !isMember(rc.uid, conv)) return false;
   const members = membersOf(conv);
   if (members.length !== 2) return false;
-  // A block stops private messages in both directions.
+  // A block stops private messages in both directions, in every conversation between the two.
   if (conv.blocage !== undefined) return false;
   const other = members[0] === rc.uid ? members[1] : members[0];
+  if (pairBlocked(rc, rc.uid, other)) return false;
   const own = after.expediteur === rc.uid && after.destinataire === other;
   // The welcome message: written by the new member's client in the administrator's name.
   const welcome = other === rc.adminId && after.expediteur === rc.adminId && after.destinataire === rc.uid;
@@ -486,6 +522,7 @@ export const RULE_TABLES = {
   reportFields: REPORT_FIELDS,
   pushTokens: PUSH_TOKENS,
   pushTokenFields: PUSH_TOKEN_FIELDS,
+  blocks: BLOCKS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
   rooms: ROOMS,

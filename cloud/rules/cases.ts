@@ -84,6 +84,9 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
       blocage: { expediteur: a.A, date: T },
     },
     'conversations/welcome': { users: { [a.C]: true, [a.ADMIN]: true }, createdAt: T },
+    // C blocked B as such; this conversation between them carries no block of its own.
+    [`blocages/${a.C}_${a.B}`]: { expediteur: a.C, destinataire: a.B, date: T },
+    'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
   };
@@ -403,6 +406,42 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     }),
     no('a private message read by a third member', 'C', { op: 'get', path: 'conversations/c1/messages/m0' }),
     no('private messages queried by a third member', 'C', { op: 'list', path: 'conversations/c1/messages' }),
+    // blocks between two members, whatever conversation
+    no('a message in another conversation with the member who blocked her', 'B', {
+      op: 'set',
+      path: 'conversations/bc/messages/m',
+      data: priv(a.B, a.C),
+    }),
+    no('her unread count raised in another conversation by the member she blocked', 'B', {
+      op: 'update',
+      path: 'conversations/bc',
+      data: { lastMessage: 'Coucou', updatedAt: T2, [`messagesNonLus.${a.C}`]: inc(1) },
+    }),
+    no('a new conversation with the member who blocked her', 'B', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.B]: true, [a.C]: true }, createdAt: T },
+    }),
+    yes('the block set on her read', 'B', { op: 'get', path: `blocages/${a.C}_${a.B}` }),
+    no('a block between two others read', 'A', { op: 'get', path: `blocages/${a.C}_${a.B}` }),
+    no('the blocks listed', 'A', { op: 'list', path: 'blocages' }),
+    no("another's block lifted", 'B', { op: 'delete', path: `blocages/${a.C}_${a.B}` }),
+    yes('her own block lifted', 'C', { op: 'delete', path: `blocages/${a.C}_${a.B}` }),
+    yes('a block set', 'A', {
+      op: 'set',
+      path: `blocages/${a.A}_${a.B}`,
+      data: { expediteur: a.A, destinataire: a.B, date: T },
+    }),
+    no("a block set in another's name", 'A', {
+      op: 'set',
+      path: `blocages/${a.B}_${a.C}`,
+      data: { expediteur: a.B, destinataire: a.C, date: T },
+    }),
+    no('a block under an id that does not name the two', 'A', {
+      op: 'set',
+      path: `blocages/${a.A}_autre`,
+      data: { expediteur: a.A, destinataire: a.B, date: T },
+    }),
     // daily counter and reports
     yes('the first message of a day', 'A', { op: 'set', path: 'nbMessages/2024-03-06', data: { count: 1 } }),
     yes('the day counter raised by one', 'B', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(1) } }),

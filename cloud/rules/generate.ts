@@ -192,11 +192,17 @@ ${rooms.join('\n')}
 
     // ------------------------------------------------------------ conversations
     function isMemberOf(conv) { return conv.get('users', null) is map && conv.users.get(me(), null) == true; }
+    // A block between the two members, set by either, whatever conversation.
+    function pairBlocked(a, b) {
+      return exists(/databases/$(database)/documents/${t.blocks}/$(a + '_' + b))
+        || exists(/databases/$(database)/documents/${t.blocks}/$(b + '_' + a));
+    }
     // A new conversation holds exactly its two members (the caller among them) and its creation time.
     function newConversation(d) {
       let users = d.get('users', null);
       return users is map && users.size() == 2 && users.keys().hasAll([me()]) && users.values().hasOnly([true])
-        && d.keys().hasOnly(['users', 'createdAt']) && (!('createdAt' in d) || d.createdAt is timestamp);
+        && d.keys().hasOnly(['users', 'createdAt']) && (!('createdAt' in d) || d.createdAt is timestamp)
+        && !pairBlocked(users.keys()[0], users.keys()[1]);
     }
     function presenceOk(b, a) {
       let now = a.get('presence', null);
@@ -230,7 +236,7 @@ ${rooms.join('\n')}
       let b = resource.data;
       let a = after();
       let ch = changed();
-      let blocked = ('blocage' in b) || ('blocage' in a);
+      let blocked = ('blocage' in b) || ('blocage' in a) || pairBlocked(b.users.keys()[0], b.users.keys()[1]);
       return ch.hasOnly(['presence', 'messagesNonLus', 'lastMessage', 'updatedAt', 'blocage'])
         && (!ch.hasAny(['presence']) || presenceOk(b, a))
         && (!ch.hasAny(['messagesNonLus']) || unreadOk(b, a, blocked))
@@ -245,7 +251,7 @@ ${rooms.join('\n')}
       let d = after();
       let users = conv.users.keys();
       let other = users[0] == me() ? users[1] : users[0];
-      return isMemberOf(conv) && users.size() == 2 && !('blocage' in conv)
+      return isMemberOf(conv) && users.size() == 2 && !('blocage' in conv) && !pairBlocked(me(), other)
         && ((d.get('expediteur', null) == me() && d.get('destinataire', null) == other)
           || (other == ${q(adminId)} && d.get('expediteur', null) == ${q(adminId)}
             && d.get('destinataire', null) == me()))
@@ -263,6 +269,16 @@ ${rooms.join('\n')}
         allow read: if signedIn() && isMemberOf(get(/databases/$(database)/documents/conversations/$(cid)).data);
         allow create: if signedIn() && privateMessage(/databases/$(database)/documents/conversations/$(cid));
       }
+    }
+
+    // Blocks: set and lifted by the member who blocked, read by either member.
+    match /${t.blocks}/{id} {
+      allow get: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
+      allow create, update: if signedIn() && after().keys().hasOnly(['expediteur', 'destinataire', 'date'])
+        && after().size() == 3 && after().get('expediteur', null) == me()
+        && after().get('destinataire', null) is string && after().destinataire != me()
+        && id == me() + '_' + after().destinataire && after().get('date', null) is timestamp;
+      allow delete: if signedIn() && resource.data.expediteur == me();
     }
 
     // ------------------------------------------------------------ daily message counter and reports
