@@ -11,8 +11,10 @@ import { settingsErrors } from '../cloud/search/settings';
 
 export const FUNCTION_NAMES = [
   'accountCleanup',
+  'cancellationPush',
   'checkVerificationCode',
   'creationQuota',
+  'groupDeletionPush',
   'messageQuota',
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
-import { postPush } from './push';
+import { endedRoom, postPush } from './push';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
 
 const BODY_LIMIT = 256 * 1024;
@@ -75,6 +75,15 @@ export function createCallable(
     adminId: ctx.config.ADMIN_ID,
   };
   const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
+
+  // A cancelled outing or deleted group is pushed from its deletion, as production's trigger does.
+  ctx.bus.on('docWrite', ({ path, before, after }) => {
+    const m = /^(events|groupes)\/([^/]+)$/.exec(path);
+    if (!m || before === null || after !== null) return;
+    endedRoom(m[1] as 'events' | 'groupes', m[2], before, ports).catch((err: unknown) =>
+      console.error('[cloud] ending push', err instanceof Error ? err.message : 'failed'),
+    );
+  });
 
   const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {
     sendJson(res, HTTP_STATUS[status], { error: { status, message } });

@@ -160,18 +160,6 @@ test('each event pushed as its sender builds it: title, body and route list, to 
         },
       ],
     ],
-    [
-      'an outing cancelled (no route list, her own participation not told)',
-      { kind: 'cancelOuting', eventId: 'e1' },
-      alice.idToken,
-      [{ to: B, title: 'Annulation de la sortie : Ciné', body: 'La sortie Ciné a été annulée' }],
-    ],
-    [
-      'a group deleted',
-      { kind: 'deleteGroup', groupeId: 'g1' },
-      alice.idToken,
-      [{ to: B, title: 'Suppression du groupe : Lire', body: 'Le groupe de discussion Lire a été supprimé' }],
-    ],
   ];
   for (const [name, data, token, expected] of cases) {
     const before = (await pushes()).length;
@@ -181,6 +169,37 @@ test('each event pushed as its sender builds it: title, body and route list, to 
     expect([name, sent]).toEqual([name, expected.map((p) => ({ ...p, sound: 'default' }))]);
   }
 });
+
+test('a cancellation or a group deletion is pushed from the deletion, once; a call naming it tells nobody', async () => {
+  const { alice } = world();
+  const B = 'ExponentPushToken[Bea]';
+  // Her word alone, the outing still there: nothing.
+  expect((await call({ kind: 'cancelOuting', eventId: 'e1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect((await call({ kind: 'deleteGroup', groupeId: 'g1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect(await pushes()).toEqual([]);
+  store().delete('events/e1');
+  store().delete('groupes/g1');
+  const expected = [
+    // no route list, her own participation not told
+    { to: B, title: 'Annulation de la sortie : Ciné', body: 'La sortie Ciné a été annulée', sound: 'default' },
+    {
+      to: B,
+      title: 'Suppression du groupe : Lire',
+      body: 'Le groupe de discussion Lire a été supprimé',
+      sound: 'default',
+    },
+  ];
+  await until(async () => (await pushes()).length >= 2);
+  expect(await pushes()).toEqual(expected);
+  // Deleting again (nothing there) tells nobody again.
+  store().delete('events/e1');
+  expect((await call({ kind: 'cancelOuting', eventId: 'e1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect(await pushes()).toEqual(expected);
+});
+
+async function until(ok: () => Promise<boolean>) {
+  for (let i = 0; i < 500 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 10));
+}
 
 test('the welcome message her client writes in the administrator\u2019s name is pushed to her', async () => {
   const lea = member('Lea');

@@ -35,7 +35,7 @@ const auth = (uid: string, email: string, provider = 'password') => ({
 });
 
 type Wrapped = (req: { data: unknown; auth?: ReturnType<typeof auth> }) => Promise<unknown>;
-const wrap = (name: keyof ReturnType<typeof fns>) => fft.wrap(fns()[name]) as unknown as Wrapped;
+const wrap = (name: keyof ReturnType<typeof fns>) => fft.wrap(fns()[name] as never) as unknown as Wrapped;
 type Mail = { To: { Email: string }[]; TextPart: string };
 const mails = async () =>
   ((await (await fetch(`${cloud.url}/outbox.json`)).json()) as { mails: { message: Mail }[] }).mails.map(

@@ -2,6 +2,9 @@
 // `onCall` around the shared logic (cloud/callable/logic.ts), with the caller taken from the verified ID
 // token the callable protocol carries.
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { endedRoom } from '../../cloud/callable/push';
+import { plainData } from './convert';
 import type { Expression, SecretParam } from 'firebase-functions/params';
 import {
   CALLABLES,
@@ -55,5 +58,14 @@ export function makeCallables({ ports, mail, secrets = [], region = 'europe-west
     nouveauGroupeEmail: callable('nouveauGroupeEmail'),
     // The push relay holds no e-mail secret.
     sendPush: callable('sendPush', false),
+    // A cancellation or group deletion is pushed from the deletion, with the document as it was.
+    cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
+      const room = plainData(event.data?.data());
+      if (room) await endedRoom('events', event.params.id, room, ports());
+    }),
+    groupDeletionPush: onDocumentDeleted({ document: 'groupes/{id}', region }, async (event) => {
+      const room = plainData(event.data?.data());
+      if (room) await endedRoom('groupes', event.params.id, room, ports());
+    }),
   };
 }

@@ -47,17 +47,24 @@ const mailApi = () => ({
   secret: MAILJET_SECRET.value(),
 });
 
-export const { sendVerificationEmail, checkVerificationCode, nouvelleSortieEmail, nouveauGroupeEmail, sendPush } =
-  makeCallables({
-    ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
-    mail: () => ({
-      sender: MAIL_SENDER_ADDRESS.value(),
-      admins: ADMIN_EMAILS.value()
-        .split(',')
-        .map((a) => a.trim())
-        .filter(Boolean),
-      adminId: ADMIN_ID.value(),
-    }),
-    secrets: [MAILJET_KEY, MAILJET_SECRET],
-    region: FUNCTIONS_REGION,
-  });
+export const {
+  sendVerificationEmail,
+  checkVerificationCode,
+  nouvelleSortieEmail,
+  nouveauGroupeEmail,
+  sendPush,
+  cancellationPush,
+  groupDeletionPush,
+} = makeCallables({
+  ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
+  mail: () => ({
+    sender: MAIL_SENDER_ADDRESS.value(),
+    admins: ADMIN_EMAILS.value()
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    adminId: ADMIN_ID.value(),
+  }),
+  secrets: [MAILJET_KEY, MAILJET_SECRET],
+  region: FUNCTIONS_REGION,
+});

@@ -4,7 +4,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import WebSocket from 'ws';
 import { freshEmail, startClientCloud, type ClientCloud } from '../app/testing/cloud';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
-import { sendPushNotif, sendPushNotifBefore } from './push';
+import { sendPushNotif } from './push';
 
 let env: ClientCloud;
 beforeAll(async () => {
@@ -91,7 +91,7 @@ test('a call that cannot reach the relay settles quietly', async () => {
   const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
-    await expect(sendPushNotif({ kind: 'cancelOuting', eventId: 'e1' })).resolves.toBeUndefined();
+    await expect(sendPushNotif({ kind: 'leaveOuting', eventId: 'e1' })).resolves.toBeUndefined();
     expect(quiet).toHaveBeenCalled();
   } finally {
     spy.mockRestore();
@@ -99,14 +99,3 @@ test('a call that cannot reach the relay settles quietly', async () => {
   }
 });
 
-test('an ending waits for the relay a few seconds at most, then goes ahead', async () => {
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-  const started = Date.now();
-  try {
-    await expect(sendPushNotifBefore({ kind: 'cancelOuting', eventId: 'e1' }, 300)).resolves.toBeUndefined();
-  } finally {
-    spy.mockRestore();
-  }
-  expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-  expect(Date.now() - started).toBeLessThan(3000);
-});
