@@ -17,8 +17,10 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
+const REVOKED = 'revoked-token';
 const fns = () =>
   makeCallables({
+    stillValid: async (raw) => raw !== REVOKED,
     ports: () => localCallPorts(cloud.ctx, cloud.ctx.docs),
     mail: () => ({
       sender: cloud.ctx.config.MAIL_SENDER_ADDRESS,
@@ -113,4 +115,18 @@ test('the push relay: an event she caused is pushed to the recipient the functio
   expect(posted.map((p) => [p.to, p.title, p.body])).toEqual([
     ['ExponentPushToken[orga]', 'Nouvelle participante à ta sortie', 'Bea participe à ta sortie'],
   ]);
+});
+
+test('abuse: a token revoked since it was issued (account deleted, password changed) is refused by every function', async () => {
+  const revoked = { ...auth('uid-ancienne', 'ancienne@test.kopalia.local'), rawToken: REVOKED };
+  cloud.ctx.docs.store.set('verificationCodes/uid-ancienne', {
+    code: 1,
+    updatedAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+  });
+  for (const name of ['sendVerificationEmail', 'checkVerificationCode', 'sendPush'] as const) {
+    const err = await wrap(name)({ data: { code: '1', kind: 'message' }, auth: revoked }).catch((e: unknown) => e);
+    expect([name, (err as HttpsError).code]).toEqual([name, 'unauthenticated']);
+  }
+  expect(cloud.ctx.docs.store.get('users/uid-ancienne')).toBeNull();
+  expect(await mails()).toEqual([]);
 });

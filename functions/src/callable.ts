@@ -29,6 +29,11 @@ export interface CallableOptions {
   /** The e-mail API's key and secret. */
   secrets?: SecretParam[];
   region?: string | Expression<string>;
+  /**
+   * Whether the caller's ID token still stands: her account not deleted or disabled, no password change or
+   * revocation since it was issued (the callable protocol checks only its signature and age).
+   */
+  stillValid?: (rawToken: string) => Promise<boolean>;
 }
 
 export function callerOf(auth: CallableRequest['auth']): Caller | null {
@@ -41,9 +46,12 @@ export function callerOf(auth: CallableRequest['auth']): Caller | null {
   };
 }
 
-export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1' }: CallableOptions) {
+export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1', stillValid }: CallableOptions) {
   const callable = (name: keyof typeof CALLABLES, withSecrets = true) =>
     onCall({ region, secrets: withSecrets ? secrets : [] }, async (req) => {
+      if (req.auth && stillValid && !(await stillValid(req.auth.rawToken))) {
+        throw new HttpsError('unauthenticated', 'The ID token has been revoked.');
+      }
       try {
         return await CALLABLES[name](callerOf(req.auth), req.data, ports(), mail());
       } catch (err) {

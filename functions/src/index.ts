@@ -5,6 +5,7 @@
 // MAIL_SENDER_ADDRESS and ADMIN_EMAILS (the two addresses, comma-separated) as parameters, the e-mail API's
 // key and secret as the secrets MAILJET_KEY and MAILJET_SECRET.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
