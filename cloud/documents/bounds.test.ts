@@ -123,7 +123,12 @@ test('abuse: outings and messages a member creates are bounded per day; others s
   expect(await create(other, 'events/autre', outing(other))).toMatchObject({ t: 'ok' });
   // Kinds are counted apart: her messages still pass.
   cloud.ctx.docs.store.set(`users/${c.uid}`, { pseudo: 'Prolifique' });
-  const msg = { expediteur: c.uid, content: 'Coucou', date: { __ts: [Math.floor(Date.now() / 1000), 0] }, pseudo: 'Prolifique' };
+  const msg = {
+    expediteur: c.uid,
+    content: 'Coucou',
+    date: { __ts: [Math.floor(Date.now() / 1000), 0] },
+    pseudo: 'Prolifique',
+  };
   expect(await create(c, 'events/p0/messages/m1', msg)).toMatchObject({ t: 'ok' });
   c.close();
   other.close();

@@ -73,7 +73,13 @@ export class Engine {
   }
 
   ruleContext(uid: string, provider?: string): RuleContext {
-    return { uid, adminId: this.ctx.config.ADMIN_ID, provider, get: (path) => this.table.get(path) };
+    return {
+      uid,
+      adminId: this.ctx.config.ADMIN_ID,
+      provider,
+      now: this.ctx.now(),
+      get: (path) => this.table.get(path),
+    };
   }
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */

@@ -23,7 +23,7 @@ const update = (before: DocData, patch: Patch): DocData => applyUpdate(before, p
 const merge = (before: DocData | null, data: Patch): DocData => applySet(before, data, { merge: true });
 
 function rc(uid: string, docs: Record<string, DocData> = {}, provider = 'password'): RuleContext {
-  return { uid, adminId: ADMIN, provider, get: (p) => (p in docs ? clone(docs[p]) : null) };
+  return { uid, adminId: ADMIN, provider, now: Date.now(), get: (p) => (p in docs ? clone(docs[p]) : null) };
 }
 
 // --- stored documents

@@ -14,6 +14,8 @@ export interface RuleContext {
   adminId: string;
   /** `firebase.sign_in_provider` of the caller's token ("password", "google.com", …); unknown counts as none. */
   provider?: string;
+  /** The time of the request, in milliseconds: the server's clock. */
+  now: number;
   get(path: string): DocData | null;
 }
 
@@ -30,6 +32,8 @@ export type CheckShape =
   | { kind: 'bool' }
   | { kind: 'true' }
   | { kind: 'timestamp' }
+  /** A timestamp written as "now" by the device: no later than the request's time and a small skew. */
+  | { kind: 'now'; aheadMs: number }
   | { kind: 'int'; lo: number; hi: number }
   | { kind: 'number'; lo: number; hi: number }
   | { kind: 'list'; item: CheckShape; max: number }
@@ -58,6 +62,16 @@ const orNull = (c: Check): Check => check({ kind: 'orNull', of: c.shape }, (v) =
 const bool: Check = check({ kind: 'bool' }, (v) => typeof v === 'boolean');
 const isTrue: Check = check({ kind: 'true' }, (v) => v === true);
 const ts: Check = check({ kind: 'timestamp' }, (v) => isTimestamp(v));
+
+/** How far ahead of the request's time a device's "now" may be: clocks drift, not by years. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+/** The time of the write being checked (set by `canWrite` for the checks it runs, which are plain functions). */
+let requestTime = 0;
+const stampMillis = (v: { __ts: [number, number] }) => v.__ts[0] * 1000 + v.__ts[1] / 1e6;
+const nowStamp: Check = check(
+  { kind: 'now', aheadMs: CLOCK_SKEW_MS },
+  (v) => isTimestamp(v) && stampMillis(v) <= requestTime + CLOCK_SKEW_MS,
+);
 const int = (lo: number, hi: number): Check =>
   check({ kind: 'int', lo, hi }, (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi);
 const list = (item: Check, max: number): Check =>
@@ -180,6 +194,16 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
 // ---------------------------------------------------------------- writes
 
 export function canWrite(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
+  const outer = requestTime;
+  requestTime = rc.now;
+  try {
+    return writeAllowed(rc, path, before, after);
+  } finally {
+    requestTime = outer;
+  }
+}
+
+function writeAllowed(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
   if (!rc.uid) return false;
   const s = segmentsOf(path);
   if (!s) return false;
@@ -238,14 +262,14 @@ function writeBlock(rc: RuleContext, id: string, before: DocData | null, after: 
     text(SHORT_TEXT, 1)(after.destinataire) &&
     after.destinataire !== rc.uid &&
     id === `${rc.uid}_${after.destinataire as string}` &&
-    ts(after.date)
+    nowStamp(after.date)
   );
 }
 
 /** Where each member's device token lives, apart from the record every member reads. */
 export const PUSH_TOKENS = 'pushTokens';
 
-const PUSH_TOKEN_FIELDS: Record<string, Check> = { token: text(TOKEN_TEXT, 1), updatedAt: ts };
+const PUSH_TOKEN_FIELDS: Record<string, Check> = { token: text(TOKEN_TEXT, 1), updatedAt: nowStamp };
 
 /** Her own token document, whole: the token and when it was stored; she may also remove it. */
 function writePushToken(rc: RuleContext, id: string, after: DocData | null): boolean {
@@ -281,7 +305,7 @@ const USER_FIELDS: Record<string, Check> = {
   // mark the address verified once it matches (a federated sign-in excepted, below).
   welcome: bool,
   news: bool,
-  updatedAt: ts,
+  updatedAt: nowStamp,
   // `status` is absent on purpose: only the cloud task mirroring presence writes it.
 };
 
@@ -304,7 +328,7 @@ function writeUser(rc: RuleContext, id: string, before: DocData | null, after: D
 const ROOM_COMMON: Record<string, Check> = {
   nom: text(SHORT_TEXT),
   description: text(LONG_TEXT),
-  updatedAt: ts,
+  updatedAt: nowStamp,
   lastMessage: text(LONG_TEXT),
 };
 
@@ -363,7 +387,7 @@ function writeRoom(
   }
   // Any other member: join/leave (above) and the chat's last message stamp, nothing else.
   if (!rest.every((k) => k === 'lastMessage' || k === 'updatedAt')) return false;
-  if (rest.length > 0 && !(text(LONG_TEXT)(after.lastMessage) && ts(after.updatedAt))) return false;
+  if (rest.length > 0 && !(text(LONG_TEXT)(after.lastMessage) && nowStamp(after.updatedAt))) return false;
   return true;
 }
 
@@ -382,7 +406,7 @@ function signedAsAuthor(rc: RuleContext, after: DocData): boolean {
 
 const ROOM_MESSAGE_FIELDS: Record<string, Check> = {
   expediteur: anything,
-  date: ts,
+  date: nowStamp,
   content: MESSAGE_CONTENT,
   pseudo: orNull(text(SHORT_TEXT)),
   photo: orNull(text(URL_TEXT)),
@@ -392,7 +416,9 @@ function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): 
   if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
   if (!signedAsAuthor(rc, after)) return false;
   return (
-    ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(ROOM_MESSAGE_FIELDS, after, Object.keys(after))
+    nowStamp(after.date) &&
+    MESSAGE_CONTENT(after.content) &&
+    fieldsValid(ROOM_MESSAGE_FIELDS, after, Object.keys(after))
   );
 }
 
@@ -408,7 +434,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     // No new conversation while a block stands between them: it would hold none.
     if (pairBlocked(rc, ids[0], ids[1])) return false;
     // A new conversation holds only its members and creation time; the rest goes through updates.
-    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && ts(after.createdAt)));
+    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && nowStamp(after.createdAt)));
   }
   if (!isMember(rc.uid, before)) return false;
   const members = membersOf(before);
@@ -442,7 +468,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
       }
       case 'lastMessage':
       case 'updatedAt':
-        if (blocked || !text(LONG_TEXT)(after.lastMessage) || !ts(after.updatedAt)) return false;
+        if (blocked || !text(LONG_TEXT)(after.lastMessage) || !nowStamp(after.updatedAt)) return false;
         break;
       case 'blocage': {
         const was = before.blocage;
@@ -451,7 +477,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
         const b = after.blocage;
         if (
           b !== undefined &&
-          !(isMap(b) && mine(b) && ts(b.date) && Object.keys(b).every((x) => x === 'expediteur' || x === 'date'))
+          !(isMap(b) && mine(b) && nowStamp(b.date) && Object.keys(b).every((x) => x === 'expediteur' || x === 'date'))
         )
           return false;
         break;
@@ -478,7 +504,7 @@ function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData
   const welcome = other === rc.adminId && after.expediteur === rc.adminId && after.destinataire === rc.uid;
   if (!own && !welcome) return false;
   return (
-    ts(after.date) &&
+    nowStamp(after.date) &&
     MESSAGE_CONTENT(after.content) &&
     Object.keys(after).every((k) => ['expediteur', 'destinataire', 'date', 'content'].includes(k))
   );
@@ -505,7 +531,7 @@ function writeReport(rc: RuleContext, before: DocData | null, after: DocData | n
     keys.length === 4 &&
     after.expediteur === rc.uid &&
     REPORT_FIELDS.destinataire(after.destinataire) &&
-    ts(after.date) &&
+    nowStamp(after.date) &&
     REPORT_FIELDS.raison(after.raison) &&
     keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison'].includes(k))
   );
@@ -525,6 +551,7 @@ export const RULE_TABLES = {
   blocks: BLOCKS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
+  nowStamp,
   rooms: ROOMS,
   ageRange: { min: 18, max: 70 },
 } as const;

@@ -7,7 +7,7 @@ import { QueryListener, type DocListener, type Listener, type Sink } from './lis
 import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
 import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseWrite } from './protocol';
 import { parseQuery, ruleFilters, runQuery } from './query';
-import { canQuery, canRead } from './rules';
+import { CLOCK_SKEW_MS, canQuery, canRead } from './rules';
 
 /**
  * Listeners (documents, queries and presence together) per socket and per member over all her sockets.
@@ -364,7 +364,7 @@ export class Session implements Sink {
       this.onDisconnect.delete(key);
       return this.send({ t: 'ok', id });
     }
-    if (!validStatus(m.value)) throw new DocError('permission-denied', DENIED);
+    if (!validStatus(m.value, this.host.now())) throw new DocError('permission-denied', DENIED);
     if (m.t === 'pset') {
       this.host.presence.write(segs, resolveValue(m.value, this.host.now()));
     } else {
@@ -407,7 +407,8 @@ export class Session implements Sink {
   }
 }
 
-function validStatus(v: unknown): boolean {
+/** A status as the app writes it; a "last seen" it gives itself may not lie ahead of the server's clock. */
+function validStatus(v: unknown, now: number): boolean {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o);
@@ -415,6 +416,7 @@ function validStatus(v: unknown): boolean {
   return (
     keys.length === 2 &&
     (o.state === 'online' || o.state === 'offline') &&
-    (isServerTimestamp(lc) || (Number.isSafeInteger(lc) && (lc as number) >= 0))
+    (isServerTimestamp(lc) ||
+      (Number.isSafeInteger(lc) && (lc as number) >= 0 && (lc as number) <= now + CLOCK_SKEW_MS))
   );
 }

@@ -40,6 +40,8 @@ export const expected = (c: Case<unknown>): boolean | 'invalid-argument' =>
 
 export const T = { $ts: 1_700_000_000_000 };
 export const T2 = { $ts: 1_700_000_600_000 };
+/** A time far ahead of any request's: what a client writing a false "now" would send. */
+export const FUTURE = { $ts: Date.UTC(2099, 0, 1) };
 export const DEL = { $delete: true };
 export const inc = (n: number) => ({ $inc: n });
 
@@ -481,6 +483,33 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       invalid: true,
     })),
     // paths outside the tables
+    // "now" as the device writes it may not lie ahead of the request's time
+    no('a private message dated 2099', 'A', {
+      op: 'set',
+      path: 'conversations/c1/messages/m',
+      data: priv(a.A, a.B, { date: FUTURE }),
+    }),
+    no('a conversation stamped 2099 to stay on top', 'B', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { lastMessage: 'Oui', updatedAt: FUTURE, [`messagesNonLus.${a.A}`]: inc(1) },
+    }),
+    no('a chat message dated 2099', 'C', {
+      op: 'set',
+      path: 'events/e1/messages/m',
+      data: chat('C', { date: FUTURE }),
+    }),
+    no('her record stamped 2099', 'A', { op: 'update', path: uA, data: { updatedAt: FUTURE } }),
+    no('a report dated 2099', 'A', {
+      op: 'set',
+      path: 'signalements/s2',
+      data: { expediteur: a.A, destinataire: a.B, date: FUTURE, raison: 'x' },
+    }),
+    yes('an outing dated 2099 (its own date, not a stamp)', 'A', {
+      op: 'update',
+      path: 'events/e1',
+      data: { date: FUTURE, updatedAt: T2 },
+    }),
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
@@ -491,6 +520,12 @@ export function presenceCases(a: Actors): Case<PresenceOp>[] {
   const online = { state: 'online', last_changed: { '.sv': 'timestamp' } };
   return [
     { name: 'her own status set', as: 'A', run: { op: 'pset', path: `status/${a.A}`, value: online }, allowed: true },
+    {
+      name: 'a last seen in the year 3000',
+      as: 'A',
+      run: { op: 'pset', path: `status/${a.A}`, value: { state: 'offline', last_changed: Date.UTC(3000, 0, 1) } },
+      allowed: false,
+    },
     { name: "another member's status read", as: 'B', run: { op: 'pget', path: `status/${a.A}` }, allowed: true },
     {
       name: "another member's status set",
