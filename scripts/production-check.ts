@@ -21,6 +21,7 @@ export const FUNCTION_NAMES = [
   'presenceMirror',
   'searchFeedEvents',
   'searchFeedMembers',
+  'searchKey',
   'sendPush',
   'sendVerificationEmail',
 ];

@@ -73,6 +73,10 @@ export function createCallable(
     sender: ctx.config.MAIL_SENDER_ADDRESS,
     admins: ctx.config.ADMIN_EMAILS,
     adminId: ctx.config.ADMIN_ID,
+    search: {
+      apiKey: ctx.config.SEARCH_API_KEY,
+      indexes: [ctx.config.SEARCH_MEMBERS_INDEX, ctx.config.SEARCH_EVENTS_INDEX],
+    },
   };
   const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
 

@@ -9,6 +9,7 @@
 
 import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
+import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
 
 export type Data = Record<string, unknown>;
 
@@ -53,6 +54,8 @@ export interface MailSettings {
   admins: readonly string[];
   /** The administrator's account id, in whose name the welcome message is written (and pushed). */
   adminId?: string;
+  /** What the search key function signs with. */
+  search?: SearchKeySettings;
 }
 
 /** Where the codes live: a collection no client may read or write. */
@@ -401,6 +404,7 @@ export const CALLABLES = {
   nouvelleSortieEmail,
   nouveauGroupeEmail,
   sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
+  searchKey: async (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 
@@ -421,4 +425,29 @@ export async function postMail(
   const body: unknown = await res.json().catch(() => null);
   if (!res.ok) throw new Error(`e-mail API: ${res.status}`);
   return body;
+}
+
+/** The search settings the key function works with: the search-only key (a secret) and the indexes. */
+export interface SearchKeySettings {
+  apiKey: string;
+  indexes: readonly string[];
+}
+
+/**
+ * A search key for the signed-in member alone, valid for an hour and on the app's two indexes: signed-out
+ * visitors get none, and a key taken from one member's app stops working on its own.
+ */
+export function searchKey(
+  callerOrNull: Caller | null,
+  _raw: unknown,
+  ports: CallPorts,
+  search: SearchKeySettings | undefined,
+): { key: string; validUntil: number } {
+  const caller = requireCaller(callerOrNull);
+  if (!search?.apiKey) throw new CallError('NOT_FOUND', 'Search is not set up.');
+  const validUntil = Math.floor(ports.now() / 1000) + SEARCH_KEY_LIFETIME_S;
+  return {
+    key: securedKey(search.apiKey, { validUntil, restrictIndices: search.indexes, userToken: caller.uid }),
+    validUntil,
+  };
 }

@@ -28,6 +28,8 @@ export interface CallableOptions {
   mail: () => MailSettings;
   /** The e-mail API's key and secret. */
   secrets?: SecretParam[];
+  /** The search-only key, which the search key function signs with. */
+  searchSecrets?: SecretParam[];
   region?: string | Expression<string>;
   /**
    * Whether the caller's ID token still stands: her account not deleted or disabled, no password change or
@@ -46,9 +48,16 @@ export function callerOf(auth: CallableRequest['auth']): Caller | null {
   };
 }
 
-export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1', stillValid }: CallableOptions) {
-  const callable = (name: keyof typeof CALLABLES, withSecrets = true) =>
-    onCall({ region, secrets: withSecrets ? secrets : [] }, async (req) => {
+export function makeCallables({
+  ports,
+  mail,
+  secrets = [],
+  searchSecrets = [],
+  region = 'europe-west1',
+  stillValid,
+}: CallableOptions) {
+  const callable = (name: keyof typeof CALLABLES, needs: SecretParam[] = secrets) =>
+    onCall({ region, secrets: needs }, async (req) => {
       if (req.auth && stillValid && !(await stillValid(req.auth.rawToken))) {
         throw new HttpsError('unauthenticated', 'The ID token has been revoked.');
       }
@@ -65,7 +74,8 @@ export function makeCallables({ ports, mail, secrets = [], region = 'europe-west
     nouvelleSortieEmail: callable('nouvelleSortieEmail'),
     nouveauGroupeEmail: callable('nouveauGroupeEmail'),
     // The push relay holds no e-mail secret.
-    sendPush: callable('sendPush', false),
+    sendPush: callable('sendPush', []),
+    searchKey: callable('searchKey', searchSecrets),
     // A cancellation or group deletion is pushed from the deletion, with the document as it was.
     cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());

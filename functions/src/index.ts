@@ -17,6 +17,8 @@ const SEARCH_APP_ID = defineString('SEARCH_APP_ID');
 const SEARCH_MEMBERS_INDEX = defineString('SEARCH_MEMBERS_INDEX', { default: 'kopalia' });
 const SEARCH_EVENTS_INDEX = defineString('SEARCH_EVENTS_INDEX', { default: 'events' });
 const SEARCH_ADMIN_KEY = defineSecret('SEARCH_ADMIN_KEY');
+// The search-only key: the app no longer holds it; each member is given a key made from it.
+const SEARCH_API_KEY = defineSecret('SEARCH_API_KEY');
 const FUNCTIONS_REGION = defineString('FUNCTIONS_REGION', { default: 'europe-west1' });
 
 const search = searchPorts(() => ({
@@ -54,6 +56,7 @@ export const {
   nouvelleSortieEmail,
   nouveauGroupeEmail,
   sendPush,
+  searchKey,
   cancellationPush,
   groupDeletionPush,
 } = makeCallables({
