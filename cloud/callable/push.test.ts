@@ -68,9 +68,8 @@ const main = (params: unknown) => ({ name: 'Main', params });
 const act = (params: unknown) => main({ screen: 'Activites', params });
 
 test('each event pushed as its sender builds it: title, body and route list, to the recipients the relay finds', async () => {
-  const { alice, bea } = world();
+  const { bea } = world();
   const A = 'ExponentPushToken[Alice]';
-  const B = 'ExponentPushToken[Bea]';
   const outing = (categorie: string) => [
     act({ screen: 'ActivitesNavigator' }),
     act({ screen: 'ListeEvents', params: { title: categorie } }),

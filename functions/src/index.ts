@@ -68,7 +68,21 @@ export const {
       .map((a) => a.trim())
       .filter(Boolean),
     adminId: ADMIN_ID.value(),
+    search: {
+      apiKey: SEARCH_API_KEY.value(),
+      indexes: [SEARCH_MEMBERS_INDEX.value(), SEARCH_EVENTS_INDEX.value()],
+    },
   }),
   secrets: [MAILJET_KEY, MAILJET_SECRET],
+  searchSecrets: [SEARCH_API_KEY],
   region: FUNCTIONS_REGION,
+  // One read of the account per call: a deleted account's token, or one from before a password change, is
+  // refused at once rather than for up to an hour.
+  stillValid: (raw) =>
+    getAuth()
+      .verifyIdToken(raw, true)
+      .then(
+        () => true,
+        () => false,
+      ),
 });
