@@ -401,6 +401,14 @@ function drain(c: RawClient) {
   });
 }
 
+let askId = 1_000_000;
+/** A request and its answer, however long the cloud takes (a flood can hold it for seconds). */
+function askLong(c: RawClient, m: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = ++askId;
+  c.send({ ...m, id });
+  return c.next((x) => x.id === id, 600_000);
+}
+
 /** `n` requests answered one after the other; the median time of an answer, in milliseconds. */
 async function timed(n: number, one: (i: number) => Promise<unknown>): Promise<string> {
   const times: number[] = [];
@@ -437,23 +445,19 @@ export function floods(): Probe[] {
       let k = 0;
       const one = () =>
         change === 'write'
-          ? victim
-              .ask({
-                t: 'write',
-                wid: `flood${k}`,
-                op: 'set',
-                merge: true,
-                path: `users/${victim.uid}`,
-                data: { pseudo: `Cible ${k++}` },
-              })
-              .then((m) => m.t)
-          : victim
-              .ask({
-                t: 'pset',
-                path: `status/${victim.uid}`,
-                value: { state: k++ % 2 ? 'online' : 'offline', last_changed: { '.sv': 'timestamp' } },
-              })
-              .then((m) => m.t);
+          ? askLong(victim, {
+              t: 'write',
+              wid: `flood${k}`,
+              op: 'set',
+              merge: true,
+              path: `users/${victim.uid}`,
+              data: { pseudo: `Cible ${k++}` },
+            }).then((m) => m.t)
+          : askLong(victim, {
+              t: 'pset',
+              path: `status/${victim.uid}`,
+              value: { state: k++ % 2 ? 'online' : 'offline', last_changed: { '.sv': 'timestamp' } },
+            }).then((m) => m.t);
       return {
         abuse: async () => `${kept}; her ${change === 'write' ? 'writes' : 'status changes'}: ${await timed(20, one)}`,
         cleanup: () => [victim, ...sockets].forEach((c) => c.ws.terminate()),
