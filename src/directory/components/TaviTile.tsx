@@ -1,17 +1,16 @@
 // One member of the results grid: her photo, her pseudo, her age and city on a darkening band, and the
 // presence dot in the top right corner. The search hit gives the photo, pseudo and city; her birth date,
-// which the index filters on but never answers, is read once from her record, which members alone read;
-// only the dot listens to it.
+// which the index filters on but never answers, comes from her record, which members alone read, through
+// the dot's one listener.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder } from '../../app/components';
 import type { ActivitesStackParamList } from '../../app/navigation/types';
 import { Text, WHITE } from '../../app/theme';
-import { age, toDate } from '../../services/dates';
-import { readMember } from '../../profiles';
+import { age } from '../../services/dates';
 import type { MemberHit } from '../slice';
 import { PresenceDot } from './presence';
 
@@ -25,26 +24,12 @@ export function tileLine(hit: MemberHit, now: number = Date.now()): string {
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 
-/** The hit, with her birth date from her record when the index gave none. */
-function useWithBirthDate(hit: MemberHit): MemberHit {
-  const [birth, setBirth] = useState<{ userId: string; at: number } | null>(null);
-  useEffect(() => {
-    if (hit.dateNaissance !== null) return;
-    let live = true;
-    void readMember(hit.userId).then((read) => {
-      const d = read.kind === 'ok' ? read.data?.dateNaissance : undefined;
-      if (live && d) setBirth({ userId: hit.userId, at: toDate(d).getTime() });
-    });
-    return () => {
-      live = false;
-    };
-  }, [hit.userId, hit.dateNaissance]);
-  return birth && birth.userId === hit.userId && hit.dateNaissance === null ? { ...hit, dateNaissance: birth.at } : hit;
-}
-
 function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 }) {
   const navigation = useNavigation<Nav>();
-  const hit = useWithBirthDate(found);
+  const [birth, setBirth] = useState<{ userId: string; at: number | null } | null>(null);
+  const onBirthDate = useCallback((at: number | null) => setBirth({ userId: found.userId, at }), [found.userId]);
+  const fromRecord = birth?.userId === found.userId ? birth.at : null;
+  const hit = found.dateNaissance === null && fromRecord !== null ? { ...found, dateNaissance: fromRecord } : found;
   return (
     <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
       <Pressable
@@ -70,7 +55,7 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
           </Text>
         </LinearGradient>
         {/* keyed by member: a recycled tile must not keep the previous member's blinking */}
-        <PresenceDot key={hit.userId} userId={hit.userId} />
+        <PresenceDot key={hit.userId} userId={hit.userId} onBirthDate={onBirthDate} />
       </Pressable>
     </View>
   );
