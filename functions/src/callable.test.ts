@@ -26,6 +26,7 @@ const fns = () =>
       sender: cloud.ctx.config.MAIL_SENDER_ADDRESS,
       admins: cloud.ctx.config.ADMIN_EMAILS,
       adminId: cloud.ctx.config.ADMIN_ID,
+      search: { apiKey: cloud.ctx.config.SEARCH_API_KEY, indexes: ['kopalia', 'events'] },
     }),
   });
 
@@ -129,4 +130,20 @@ test('abuse: a token revoked since it was issued (account deleted, password chan
   }
   expect(cloud.ctx.docs.store.get('users/uid-ancienne')).toBeNull();
   expect(await mails()).toEqual([]);
+});
+
+test('a search key for the signed-in member alone, which the search service reads; none signed out', async () => {
+  const err = await wrap('searchKey')({ data: {} }).catch((e: unknown) => e);
+  expect((err as HttpsError).code).toBe('unauthenticated');
+  const got = (await wrap('searchKey')({ data: {}, auth: auth('uid-lea', 'lea@test.kopalia.local') })) as {
+    key: string;
+    validUntil: number;
+  };
+  const res = await fetch(`${cloud.url}/1/indexes/kopalia/query`, {
+    method: 'POST',
+    headers: { 'x-algolia-application-id': cloud.ctx.config.SEARCH_APP_ID, 'x-algolia-api-key': got.key },
+    body: '{}',
+  });
+  expect(res.status).toBe(200);
+  expect(Buffer.from(got.key, 'base64').toString('utf8')).toContain('userToken=uid-lea');
 });
