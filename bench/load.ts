@@ -7,7 +7,9 @@ export async function run(): Promise<Record<string, string>> {
   // The cloud's own defaults: 5 s to authenticate, 256 sockets per address.
   const cloud = await startTestCloud();
   try {
-    const figures = await runProbes(cloud, { idleWaitMs: 7000 });
+    // KOPALIA_PROBES=<regex> runs the probes whose name matches it alone.
+    const only = process.env.KOPALIA_PROBES ? new RegExp(process.env.KOPALIA_PROBES) : undefined;
+    const figures = await runProbes(cloud, { idleWaitMs: 7000 }, only);
     const out: Record<string, string> = {};
     for (const f of figures) {
       out[f.probe] =

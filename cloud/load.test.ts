@@ -5,11 +5,14 @@
 // `KOPALIA_LOAD_REPORT=1` prints the figures; `npx tsx bench/load.ts` gives them outside Jest.
 import type { Cloud } from './server';
 import { rawClient, rawMember, startTestCloud } from './testing';
-import { measure, probes, type ProbeFigure } from './loadprobes';
+import { floods, measure, probes, type ProbeFigure } from './loadprobes';
+
+// A flood's set-up (200,000 listen frames) and three attempts take longer than Jest's default.
+jest.setTimeout(180_000);
 
 const AUTH_DEADLINE_MS = 500;
 const HEALTH_AIM_MS = 100;
-const HEALTH_BOUND_MS = HEALTH_AIM_MS * 10;
+const HEALTH_BOUND_FACTOR = 10;
 let cloud: Cloud;
 const figures: ProbeFigure[] = [];
 
@@ -21,7 +24,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const all = probes({ idleWaitMs: AUTH_DEADLINE_MS * 4 });
+const all = [...probes({ idleWaitMs: AUTH_DEADLINE_MS * 4 }), ...floods()];
 
 /** 500 sockets: at most 256 let in, every one of them closed by the cloud for saying nothing. */
 function bounded(outcome: string): void {
@@ -33,6 +36,13 @@ function bounded(outcome: string): void {
   expect(closed).toBe(opened);
 }
 
+/** Every one of n sockets closed by the cloud unread: "message too big", or cut while its frame was still coming. */
+const closedUnread = (n: number) => (outcome: string) => {
+  const parts = outcome.split(', ').map((p) => /^(\d+)× closed (1009|1006)$/.exec(p));
+  expect(parts.every(Boolean)).toBe(true);
+  expect(parts.reduce((sum, m) => sum + Number(m![1]), 0)).toBe(n);
+};
+
 const expected: Record<string, (outcome: string) => void> = {
   'ten queries whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
   'ten listeners whose equality value is a 90,000-key map (~1 MB)': (o) => expect(o).toBe('10× invalid-argument'),
@@ -43,7 +53,20 @@ const expected: Record<string, (outcome: string) => void> = {
   'a body nested 100,000 deep to every JSON endpoint': (o) => expect(o).toMatch(/^statuses (4\d\d(, )?)+$/),
   '500 idle WebSocket connections on /ws': bounded,
   '500 idle WebSocket connections on /push/device': bounded,
-  'twenty frames of just over 1 MB of JSON': (o) => expect(o).toBe('20× invalid-argument'),
+  // Refused by the socket library before it is read whole: the socket closes ("message too big").
+  'twenty frames of just over 1 MB of JSON': closedUnread(20),
+  'ten sockets × two frames of 1.9 MB of nested lists': closedUnread(10),
+  'one frame of 1 MB of nested lists': (o) => expect(o).toBe('1× invalid-argument'),
+  '40 sockets × 5,000 listeners on her record, during 20 of her writes': (o) =>
+    expect(o).toMatch(/^512 listeners kept, 199488 refused; her writes: 20× ok, median/),
+  '40 sockets × 5,000 unfiltered listeners with empty results, during 20 writes': (o) =>
+    expect(o).toMatch(/^512 listeners kept, 199488 refused; her writes: 20× ok, median/),
+  '40 sockets × 5,000 listeners on her status, during 20 status changes': (o) =>
+    expect(o).toMatch(/^512 listeners kept, 199488 refused; her status changes: 20× ok, median/),
+  'a member adds 2,000 outings; a signed-out multi-query of 28 requests × 512 facet filters': (o) =>
+    expect(o).toBe('20 of 2000 outings created; the multi-query answered 403'),
+  '20 sockets that stop reading, during 40 writes of 0.9 MB to what they listen to': (o) =>
+    expect(o).toMatch(/; 20 of 20 dropped$/),
 };
 
 // A probe whose slowest health answer is over the aim runs again, up to three times in all, so that the
@@ -51,14 +74,15 @@ const expected: Record<string, (outcome: string) => void> = {
 const ATTEMPTS = 3;
 
 test.each(all.map((p) => [p.name, p] as const))('%s: refused or bounded, the event loop never held', async (name, p) => {
+  const aim = p.healthBoundMs ?? HEALTH_AIM_MS;
   let figure: ProbeFigure | undefined;
-  for (let attempt = 1; attempt <= ATTEMPTS && (!figure || figure.healthMaxMs >= HEALTH_AIM_MS); attempt++) {
+  for (let attempt = 1; attempt <= ATTEMPTS && (!figure || figure.healthMaxMs >= aim); attempt++) {
     figure = await measure(cloud, p);
     figures.push({ ...figure, probe: attempt > 1 ? `${name} (attempt ${attempt})` : name });
     expected[name](figure.outcome);
     expect(figure.healthSamples).toBeGreaterThanOrEqual(5);
   }
-  expect(figure!.healthMaxMs).toBeLessThan(HEALTH_BOUND_MS);
+  expect(figure!.healthMaxMs).toBeLessThan(aim * HEALTH_BOUND_FACTOR);
 });
 
 test('sockets that speak the protocol, signed in, signed out or with a stale token, stay past the deadline', async () => {

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 import type { Cloud } from './server';
 import { rawMember, type RawClient } from './testing';
+import localJson from '../config/local.json';
 
 export interface ProbeFigure {
   probe: string;
@@ -20,6 +21,8 @@ export interface ProbeFigure {
 
 export interface Probe {
   name: string;
+  /** The slowest `/health` answer the test accepts, far above the aim (100 ms) where the figure is printed. */
+  healthBoundMs?: number;
   /**
    * Gets the abuse ready (members signed in, frames built: the probe's own work is not measured) and
    * answers it; the abuse runs to its end and describes what the cloud did.
@@ -316,23 +319,272 @@ export function probes(opts: ProbeOptions): Probe[] {
       name: '500 idle WebSocket connections on /push/device',
       prepare: async (cloud) => ({ abuse: () => idleSockets(cloud, '/push/device', 500, opts.idleWaitMs) }),
     },
-    framesProbe(
-      'twenty frames of just over 1 MB of JSON',
-      'Bavarde',
-      (ids) => {
-        // Over the frame bound of 1 MB, under the size that closes the socket.
+    {
+      name: 'twenty frames of just over 1 MB of JSON',
+      async prepare(cloud) {
         const pad = Array.from({ length: 90_000 }, () => 'xxxxxxxxxx');
-        return ids.map((id) => JSON.stringify({ t: 'get', id, path: 'users/x', pad }));
+        const frame = JSON.stringify({ t: 'get', id: 1, path: 'users/x', pad });
+        const sockets = await Promise.all(Array.from({ length: 20 }, () => rawMember(cloud, 'Bavarde')));
+        return {
+          abuse: () => closesOrAnswers(sockets, () => [[1, frame]]),
+          cleanup: () => sockets.forEach((c) => c.ws.terminate()),
+        };
       },
-      20,
+    },
+  ];
+}
+
+/**
+ * Each socket sends its frames; answers what came back: the socket closed (with its code) or, per frame
+ * id, the answer's type or error code.
+ */
+async function closesOrAnswers(sockets: RawClient[], frames: (i: number) => [number, string][]): Promise<string> {
+  const seen: Record<string, number> = {};
+  const count = (k: string) => (seen[k] = (seen[k] ?? 0) + 1);
+  const outcomes: Promise<void>[] = [];
+  // One frame per turn of the event loop, as frames from other processes would arrive: the probe's own
+  // sending must not be what holds the loop.
+  for (const [i, c] of sockets.entries()) {
+    const closed = new Promise<string>((r) => c.ws.once('close', (code) => r(`closed ${code}`)));
+    const list = frames(i);
+    for (const [, f] of list) {
+      c.send(f);
+      await tick();
+    }
+    const answered = Promise.all(
+      list.map(([id]) =>
+        // A frame refused unread is answered without its id.
+        c
+          .next((m) => m.id === id || (m.t === 'error' && m.id === null), 60_000)
+          .then((m) => (m.t === 'error' ? String(m.code) : String(m.t))),
+      ),
+    );
+    outcomes.push(
+      Promise.race([closed, answered]).then((got) => {
+        if (typeof got === 'string') count(got);
+        else got.forEach(count);
+      }),
+    );
+  }
+  await Promise.all(outcomes);
+  return Object.entries(seen)
+    .map(([k, n]) => `${n}× ${k}`)
+    .join(', ');
+}
+
+/** Sends listen frames on each socket (ids from 1), a turn of the event loop now and then; counts the answers. */
+async function listenAll(sockets: RawClient[], n: number, frame: (id: number) => object) {
+  let accepted = 0;
+  let refused = 0;
+  for (const c of sockets) {
+    for (let id = 1; id <= n; id++) {
+      c.send({ ...frame(id), id });
+      if (id % 500 === 0) await tick();
+    }
+  }
+  for (const c of sockets) {
+    for (let id = 1; id <= n; id++) {
+      const m = await c.next((x) => x.id === id && (x.reset === true || x.t === 'pval' || x.t === 'error'), 120_000);
+      if (m.t === 'error') refused++;
+      else accepted++;
+    }
+    // What the listeners receive from here on is not looked at.
+    c.inbox.length = 0;
+  }
+  return `${accepted} listeners kept, ${refused} refused`;
+}
+
+/** Frames that drop the inbox of what they are not waiting for, so that a probe's sockets do not hoard. */
+function drain(c: RawClient) {
+  c.ws.on('message', () => {
+    if (c.inbox.length > 1000) c.inbox.splice(0, c.inbox.length - 10);
+  });
+}
+
+let askId = 1_000_000;
+/** A request and its answer, however long the cloud takes (a flood can hold it for seconds). */
+function askLong(c: RawClient, m: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = ++askId;
+  c.send({ ...m, id });
+  return c.next((x) => x.id === id, 600_000);
+}
+
+/** `n` requests answered one after the other; the median time of an answer, in milliseconds. */
+async function timed(n: number, one: (i: number) => Promise<unknown>): Promise<string> {
+  const times: number[] = [];
+  const outcomes = new Set<string>();
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    outcomes.add(String(await one(i)));
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return `${n}× ${[...outcomes].join('/')}, median ${Math.round(times[n >> 1] * 10) / 10} ms each`;
+}
+
+const deepList = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+/** The floods of the last attack from outside: each held the cloud for seconds before its bound. */
+export function floods(): Probe[] {
+  const FLOOD_BOUND = 1000;
+  const listenFlood = (
+    name: string,
+    frame: (victim: string) => (id: number) => object,
+    change: 'write' | 'status',
+  ) => ({
+    name,
+    healthBoundMs: FLOOD_BOUND,
+    async prepare(cloud: Cloud) {
+      const victim = await rawMember(cloud, `Cible${change}${name.length}`);
+      cloud.ctx.docs.store.set(`users/${victim.uid}`, { userId: victim.uid, pseudo: 'Cible' });
+      const sockets = await Promise.all(
+        Array.from({ length: 40 }, () => rawMember(cloud, `Assaillante${name.length}`)),
+      );
+      const kept = await listenAll(sockets, 5000, frame(victim.uid));
+      sockets.forEach(drain);
+      let k = 0;
+      const one = () =>
+        change === 'write'
+          ? askLong(victim, {
+              t: 'write',
+              wid: `flood${k}`,
+              op: 'set',
+              merge: true,
+              path: `users/${victim.uid}`,
+              data: { pseudo: `Cible ${k++}` },
+            }).then((m) => m.t)
+          : askLong(victim, {
+              t: 'pset',
+              path: `status/${victim.uid}`,
+              value: { state: k++ % 2 ? 'online' : 'offline', last_changed: { '.sv': 'timestamp' } },
+            }).then((m) => m.t);
+      return {
+        abuse: async () => `${kept}; her ${change === 'write' ? 'writes' : 'status changes'}: ${await timed(20, one)}`,
+        cleanup: () => [victim, ...sockets].forEach((c) => c.ws.terminate()),
+      };
+    },
+  });
+  return [
+    {
+      name: 'ten sockets × two frames of 1.9 MB of nested lists',
+      healthBoundMs: FLOOD_BOUND,
+      async prepare(cloud) {
+        const body = deepList(950_000);
+        const sockets = await Promise.all(Array.from({ length: 10 }, () => rawMember(cloud, 'Emboitee')));
+        return {
+          abuse: () =>
+            closesOrAnswers(sockets, () => [1, 2].map((id) => [id, `{"t":"ping","id":${id},"pad":${body}}`])),
+          cleanup: () => sockets.forEach((c) => c.ws.terminate()),
+        };
+      },
+    },
+    {
+      name: 'one frame of 1 MB of nested lists',
+      healthBoundMs: FLOOD_BOUND,
+      async prepare(cloud) {
+        const c = await rawMember(cloud, 'Emboitee');
+        return {
+          abuse: () => closesOrAnswers([c], () => [[1, `{"t":"ping","id":1,"pad":${deepList(500_000)}}`]]),
+          cleanup: () => c.ws.terminate(),
+        };
+      },
+    },
+    listenFlood(
+      '40 sockets × 5,000 listeners on her record, during 20 of her writes',
+      (v) => (id) => ({ t: 'listen', id, path: `users/${v}` }),
+      'write',
     ),
+    listenFlood(
+      '40 sockets × 5,000 unfiltered listeners with empty results, during 20 writes',
+      () => (id) => ({ t: 'listen', id, query: { collection: 'users', orderBy: ['nulle_part', 'asc'] } }),
+      'write',
+    ),
+    listenFlood(
+      '40 sockets × 5,000 listeners on her status, during 20 status changes',
+      (v) => (id) => ({ t: 'plisten', id, path: `status/${v}` }),
+      'status',
+    ),
+    {
+      name: 'a member adds 2,000 outings; a signed-out multi-query of 28 requests × 512 facet filters',
+      healthBoundMs: FLOOD_BOUND,
+      async prepare(cloud) {
+        const c = await rawMember(cloud, 'Prolifique');
+        let created = 0;
+        for (let i = 0; i < 2000; i++) {
+          const m = await c.ask({
+            t: 'write',
+            wid: `o${i}`,
+            op: 'create',
+            path: `events/flood${i}`,
+            data: { userId: c.uid, nom: `Sortie ${i}`, type: `Type ${i % 40}` },
+          });
+          if (m.t === 'ok') created++;
+        }
+        const facets = [Array.from({ length: 512 }, (_, i) => `type:Type ${i}`)];
+        const body = JSON.stringify({
+          requests: Array.from({ length: 28 }, () => ({
+            indexName: cloud.ctx.config.SEARCH_EVENTS_INDEX,
+            facetFilters: facets,
+          })),
+        });
+        // A visitor has what the app ships: its application id, and whatever search key its settings hold.
+        const shipped = (localJson as Record<string, unknown>).SEARCH_API_KEY;
+        return {
+          abuse: async () => {
+            const res = await fetch(`${cloud.url}/1/indexes/*/queries`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'text/plain',
+                'x-algolia-application-id': cloud.ctx.config.SEARCH_APP_ID,
+                ...(typeof shipped === 'string' ? { 'x-algolia-api-key': shipped } : {}),
+              },
+              body,
+            });
+            await res.arrayBuffer();
+            return `${created} of 2000 outings created; the multi-query answered ${res.status}`;
+          },
+          cleanup: () => {
+            c.ws.terminate();
+            for (let i = 0; i < 2000; i++) cloud.ctx.docs.store.delete(`events/flood${i}`);
+          },
+        };
+      },
+    },
+    {
+      name: '20 sockets that stop reading, during 40 writes of 0.9 MB to what they listen to',
+      healthBoundMs: FLOOD_BOUND,
+      async prepare(cloud) {
+        const readers = await Promise.all(Array.from({ length: 20 }, () => rawMember(cloud, 'Lectrice')));
+        for (const r of readers) {
+          await r.ask({ t: 'listen', path: 'users/affiche' });
+          r.ws.pause();
+        }
+        const pad = 'x'.repeat(900_000);
+        return {
+          abuse: async () => {
+            const before = process.memoryUsage().rss;
+            let peak = before;
+            for (let i = 0; i < 40; i++) {
+              cloud.ctx.docs.store.set('users/affiche', { pseudo: `Affiche ${i}`, pad });
+              for (let j = 0; j < 5; j++) await tick();
+              peak = Math.max(peak, process.memoryUsage().rss);
+            }
+            const open = readers.filter((r) => r.ws.readyState === WebSocket.OPEN).length;
+            const dropped =
+              20 - (cloud.ctx.docs as { connections?: (uid?: string) => number }).connections?.(readers[0].uid)!;
+            return `memory +${Math.round((peak - before) / 1e6)} MB at most; ${Number.isNaN(dropped) ? `${20 - open}` : dropped} of 20 dropped`;
+          },
+          cleanup: () => readers.forEach((r) => r.ws.terminate()),
+        };
+      },
+    },
   ];
 }
 
 /** Every probe on one cloud, in turn. */
-export async function runProbes(cloud: Cloud, opts: ProbeOptions): Promise<ProbeFigure[]> {
+export async function runProbes(cloud: Cloud, opts: ProbeOptions, only?: RegExp): Promise<ProbeFigure[]> {
   const out: ProbeFigure[] = [];
-  for (const p of probes(opts)) out.push(await measure(cloud, p));
+  for (const p of [...probes(opts), ...floods()]) if (!only || only.test(p.name)) out.push(await measure(cloud, p));
   return out;
 }
 

@@ -47,7 +47,6 @@ const APP_SETTINGS = {
   ADMIN_ID: [test(/^[A-Za-z0-9]{20,128}$/), "the administrator's account id (20 to 128 letters and digits)"],
   SUPPORT_EMAIL: [test(EMAIL), 'an e-mail address'],
   SEARCH_APP_ID: [test(/^[A-Z0-9]{10}$/), 'an application id (10 capitals and digits)'],
-  SEARCH_API_KEY: [test(/^[0-9a-f]{32}$/), 'a search-only key (32 lowercase hexadecimal digits)'],
   SEARCH_EVENTS_INDEX: [test(/^[A-Za-z0-9_-]{1,100}$/), 'an index name'],
   SEARCH_MEMBERS_INDEX: [test(/^[A-Za-z0-9_-]{1,100}$/), 'an index name'],
   PLACES_API_KEY: [test(GOOGLE_KEY), 'a Google API key (AIza followed by 35 characters)'],
@@ -60,7 +59,8 @@ const APP_SETTINGS = {
 };
 
 /** Settings that must never ship in an app: they belong to the functions' secrets. */
-const SERVER_ONLY = ['MAILJET_KEY', 'MAILJET_SECRET', 'SEARCH_ADMIN_KEY'];
+// The search-only key too: members search with keys the functions make from it, one for each.
+const SERVER_ONLY = ['MAILJET_KEY', 'MAILJET_SECRET', 'SEARCH_ADMIN_KEY', 'SEARCH_API_KEY'];
 /** Addresses only the functions read: the app's bundle is public, so they stay out of it. */
 const FUNCTIONS_ONLY = ['ADMIN_EMAILS', 'MAIL_SENDER_ADDRESS'];
 

@@ -208,7 +208,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
     name: "the web build carries no e-mail API credential: sending and the code check are the functions' work",
     async fn(env) {
-      const { MAILJET_KEY, MAILJET_SECRET } = env.cloud.ctx.config;
+      const { MAILJET_KEY, MAILJET_SECRET, SEARCH_API_KEY } = env.cloud.ctx.config;
       const files = bundleFiles(DIST);
       assert(files.length > 0, `JavaScript files in ${DIST}`);
       for (const f of files) {
@@ -218,6 +218,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           ['the e-mail API key', MAILJET_KEY],
           ['the secret setting', 'MAILJET_SECRET'],
           ['the e-mail API path', '/v3.1/send'],
+          // members search with keys made for each of them
+          ['the search-only key', SEARCH_API_KEY],
         ]) {
           assert(!js.includes(value), `${name} in ${path.relative(DIST, f)}`);
         }

@@ -23,12 +23,17 @@ export const RUNTIME_DECOMMISSIONED: Record<string, string> = {
 
 export const FUNCTION_NAMES = [
   'accountCleanup',
+  'cancellationPush',
   'checkVerificationCode',
+  'creationQuota',
+  'groupDeletionPush',
+  'messageQuota',
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',
   'presenceMirror',
   'searchFeedEvents',
   'searchFeedMembers',
+  'searchKey',
   'sendPush',
   'sendVerificationEmail',
 ];

@@ -27,7 +27,10 @@ test('a signed-in call is answered with its result; the code is stored apart fro
     status: 200,
     json: { result: { verified: false } },
   });
-  cloud.ctx.docs.store.set(`verificationCodes/${m.uid}`, { code: 1 });
+  cloud.ctx.docs.store.set(`verificationCodes/${m.uid}`, {
+    code: 1,
+    updatedAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+  });
   expect((await call('checkVerificationCode', { data: { code: '1' } }, m.idToken)).json).toEqual({
     result: { verified: true },
   });

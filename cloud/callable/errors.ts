@@ -1,7 +1,8 @@
 // What every callable function answers a refusal with, and who calls.
 
 /** The codes of the callable protocol that these functions answer with. */
-export type CallStatus = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
+export type CallStatus =
+  'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'RESOURCE_EXHAUSTED';
 
 export class CallError extends Error {
   constructor(

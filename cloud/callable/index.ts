@@ -1,10 +1,11 @@
 // The callable functions, as the hosted functions' callable protocol serves them: POST
 // /{project}/{region}/{name} with {"data": …} and the caller's ID token as a Bearer header, answered with
 // {"result": …} or {"error": {"status", "message"}}. What each does is the shared logic (logic.ts).
+import crypto from 'node:crypto';
 import type { CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
-import { postPush } from './push';
+import { endedRoom, postPush } from './push';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
 
 const BODY_LIMIT = 256 * 1024;
@@ -14,6 +15,7 @@ const HTTP_STATUS: Record<CallStatus | 'INTERNAL', number> = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 };
 
@@ -41,8 +43,15 @@ export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
       docs.store.delete(path);
     },
     sendPush: (m) => postPush(fetch, ctx.baseUrl(), m),
+    update: async (path, change) => {
+      // Read and write in the same tick, as a transaction would.
+      const next = change(docs.store.get(path));
+      if (next) docs.store.set(path, next);
+      else docs.store.delete(path);
+    },
     now: () => ctx.now(),
-    random: () => Math.random(),
+    randomInt: (max) => crypto.randomInt(max),
+    digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),
   };
 }
 
@@ -64,8 +73,21 @@ export function createCallable(
     sender: ctx.config.MAIL_SENDER_ADDRESS,
     admins: ctx.config.ADMIN_EMAILS,
     adminId: ctx.config.ADMIN_ID,
+    search: {
+      apiKey: ctx.config.SEARCH_API_KEY,
+      indexes: [ctx.config.SEARCH_MEMBERS_INDEX, ctx.config.SEARCH_EVENTS_INDEX],
+    },
   };
   const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
+
+  // A cancelled outing or deleted group is pushed from its deletion, as production's trigger does.
+  ctx.bus.on('docWrite', ({ path, before, after }) => {
+    const m = /^(events|groupes)\/([^/]+)$/.exec(path);
+    if (!m || before === null || after !== null) return;
+    endedRoom(m[1] as 'events' | 'groupes', m[2], before, ports).catch((err: unknown) =>
+      console.error('[cloud] ending push', err instanceof Error ? err.message : 'failed'),
+    );
+  });
 
   const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {
     sendJson(res, HTTP_STATUS[status], { error: { status, message } });

@@ -9,6 +9,7 @@
 
 import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
+import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
 
 export type Data = Record<string, unknown>;
 
@@ -36,8 +37,16 @@ export interface CallPorts {
   sendMail(message: MailMessage): Promise<unknown>;
   /** Posts one message to the push service; rejects when the service refuses it. */
   sendPush(message: PushMessage): Promise<unknown>;
+  /**
+   * Reads, changes and writes one document as one step (a transaction in production): `change` gets the
+   * stored data (null when missing) and answers what to store (null removes it). It may run more than once.
+   */
+  update(path: string, change: (data: Data | null) => Data | null): Promise<void>;
   now(): number;
-  random(): number;
+  /** A whole number drawn from a cryptographic source, at least 0 and below `max`. */
+  randomInt(max: number): number;
+  /** SHA-256 of the text, in hexadecimal: how an address names its counters without being stored. */
+  digest(text: string): string;
 }
 
 export interface MailSettings {
@@ -45,6 +54,8 @@ export interface MailSettings {
   admins: readonly string[];
   /** The administrator's account id, in whose name the welcome message is written (and pushed). */
   adminId?: string;
+  /** What the search key function signs with. */
+  search?: SearchKeySettings;
 }
 
 /** Where the codes live: a collection no client may read or write. */
@@ -53,6 +64,30 @@ export const CODES = 'verificationCodes';
 export const NOTICES = 'creationNotices';
 /** How long after its last write an outing or group still counts as just created. */
 export const JUST_CREATED_MS = 10 * 60 * 1000;
+
+/** Counters of calls per member and per address, in a collection no client may read or write. */
+export const LIMITS = 'callLimits';
+
+/** How long a code can be typed, and how many tries it allows; after either a new code must be asked. */
+export const CODE_LIFETIME_MS = 30 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+/** Codes e-mailed per member and per address, and codes checked, over an hour and over a day. */
+export const CODE_MAILS: readonly Bound[] = [
+  { windowMs: HOUR, max: 5 },
+  { windowMs: DAY, max: 10 },
+];
+export const CODE_CHECKS: readonly Bound[] = [
+  { windowMs: HOUR, max: 30 },
+  { windowMs: DAY, max: 60 },
+];
+
+export interface Bound {
+  windowMs: number;
+  max: number;
+}
 
 export const VERIFICATION_SUBJECT = 'Vérification de ton adresse email';
 
@@ -191,9 +226,46 @@ function text(data: Data, key: string, max: number): string {
 }
 
 /**
+ * Counts one call under `key` against each bound (a window opened by its first call); throws when one is
+ * over. Refused calls count too, so that hammering keeps the window full.
+ */
+async function spend(ports: CallPorts, key: string, bounds: readonly Bound[]): Promise<void> {
+  const now = ports.now();
+  let over = false;
+  await ports.update(`${LIMITS}/${key}`, (stored) => {
+    over = false;
+    const out: Data = {};
+    bounds.forEach((b, i) => {
+      const w = stored?.[`w${i}`] as { start?: unknown; n?: unknown } | undefined;
+      const open = typeof w?.start === 'number' && typeof w.n === 'number' && now - w.start < b.windowMs;
+      const n = open ? (w.n as number) + 1 : 1;
+      out[`w${i}`] = { start: open ? w.start : now, n };
+      if (n > b.max) over = true;
+    });
+    return out;
+  });
+  if (over) throw new CallError('RESOURCE_EXHAUSTED', 'Too many calls, try again later.');
+}
+
+/** Both counters of a call about a code: hers, and her address's (whatever account uses it). */
+async function spendBoth(ports: CallPorts, what: string, caller: Caller, bounds: readonly Bound[]) {
+  await spend(ports, `${what}_u_${caller.uid}`, bounds);
+  if (caller.email) await spend(ports, `${what}_a_${ports.digest(caller.email.toLowerCase())}`, bounds);
+}
+
+/** A stored code that can still be typed: within its lifetime, tries left. */
+function usable(stored: Data | null, now: number): stored is Data {
+  if (!stored || typeof stored.code !== 'number') return false;
+  const at = millisOf(stored.updatedAt);
+  const tries = typeof stored.tries === 'number' ? stored.tries : 0;
+  return at !== null && now - at < CODE_LIFETIME_MS && now >= at && tries < CODE_TRIES;
+}
+
+/**
  * Draws a new code for the caller, stores it where no client reads it, and e-mails it to the address of
- * her account (never to one the call names). With `ifNone`, nothing happens while a code is stored.
- * The write and the post run side by side; a refused e-mail is not reported.
+ * her account (never to one the call names). With `ifNone`, nothing happens while a code she can still
+ * type is stored. Codes e-mailed are bounded per member and per address. The write and the post run side
+ * by side; a refused e-mail is not reported.
  */
 export async function sendVerificationEmail(
   callerOrNull: Caller | null,
@@ -210,14 +282,12 @@ export async function sendVerificationEmail(
     throw new CallError('PERMISSION_DENIED', 'Only an e-mail and password account has a code to verify.');
   }
   const path = `${CODES}/${caller.uid}`;
-  if (data.ifNone === true) {
-    const stored = await ports.get(path);
-    if (stored && typeof stored.code === 'number') return { sent: false };
-  }
-  const code = Math.floor(ports.random() * 1000000);
+  if (data.ifNone === true && usable(await ports.get(path), ports.now())) return { sent: false };
+  await spendBoth(ports, 'mail', caller, CODE_MAILS);
+  const code = ports.randomInt(1000000);
   const email = caller.email;
   await Promise.all([
-    ports.merge(path, { code, updatedAt: timestamp(ports.now()) }),
+    ports.merge(path, { code, tries: 0, updatedAt: timestamp(ports.now()) }),
     ports.sendMail(verificationMessage(settings, email, code)).catch(() => undefined),
   ]);
   return { sent: true };
@@ -225,18 +295,35 @@ export async function sendVerificationEmail(
 
 /**
  * Compares the typed text with the decimal text of the stored code, character for character (no trimming,
- * no removal of leading zeros). On a match, marks her record verified.
+ * no removal of leading zeros). Each comparison uses one of the code's tries; a code past its lifetime or
+ * its tries is `expired` and a new one must be asked. On a match the code is consumed and her record
+ * marked verified. Checks are bounded per member and per address.
  */
 export async function checkVerificationCode(
   callerOrNull: Caller | null,
   raw: unknown,
   ports: CallPorts,
-): Promise<{ verified: boolean }> {
+): Promise<{ verified: boolean; expired?: true }> {
   const caller = requireCaller(callerOrNull);
   const typed = text(argument(raw), 'code', 64);
-  const stored = await ports.get(`${CODES}/${caller.uid}`);
-  const code = stored?.code;
-  if (typeof code !== 'number' || typed !== String(code)) return { verified: false };
+  await spendBoth(ports, 'check', caller, CODE_CHECKS);
+  const path = `${CODES}/${caller.uid}`;
+  const now = ports.now();
+  let seen: 'none' | 'expired' | { code: number } = 'none';
+  await ports.update(path, (stored) => {
+    seen = 'none';
+    if (!stored || typeof stored.code !== 'number') return stored;
+    if (!usable(stored, now)) {
+      seen = 'expired';
+      return stored;
+    }
+    seen = { code: stored.code };
+    return { ...stored, tries: (typeof stored.tries === 'number' ? stored.tries : 0) + 1 };
+  });
+  const result = seen as 'none' | 'expired' | { code: number };
+  if (result === 'expired') return { verified: false, expired: true };
+  if (result === 'none' || typed !== String(result.code)) return { verified: false };
+  await ports.remove(path);
   await ports.merge(`users/${caller.uid}`, { emailVerified: true, updatedAt: timestamp(ports.now()) });
   return { verified: true };
 }
@@ -344,6 +431,7 @@ export const CALLABLES = {
   nouvelleSortieEmail,
   nouveauGroupeEmail,
   sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
+  searchKey: async (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 
@@ -364,4 +452,29 @@ export async function postMail(
   const body: unknown = await res.json().catch(() => null);
   if (!res.ok) throw new Error(`e-mail API: ${res.status}`);
   return body;
+}
+
+/** The search settings the key function works with: the search-only key (a secret) and the indexes. */
+export interface SearchKeySettings {
+  apiKey: string;
+  indexes: readonly string[];
+}
+
+/**
+ * A search key for the signed-in member alone, valid for an hour and on the app's two indexes: signed-out
+ * visitors get none, and a key taken from one member's app stops working on its own.
+ */
+export function searchKey(
+  callerOrNull: Caller | null,
+  _raw: unknown,
+  ports: CallPorts,
+  search: SearchKeySettings | undefined,
+): { key: string; validUntil: number } {
+  const caller = requireCaller(callerOrNull);
+  if (!search?.apiKey) throw new CallError('NOT_FOUND', 'Search is not set up.');
+  const validUntil = Math.floor(ports.now() / 1000) + SEARCH_KEY_LIFETIME_S;
+  return {
+    key: securedKey(search.apiKey, { validUntil, restrictIndices: search.indexes, userToken: caller.uid }),
+    validUntil,
+  };
 }

@@ -68,9 +68,8 @@ const main = (params: unknown) => ({ name: 'Main', params });
 const act = (params: unknown) => main({ screen: 'Activites', params });
 
 test('each event pushed as its sender builds it: title, body and route list, to the recipients the relay finds', async () => {
-  const { alice, bea } = world();
+  const { bea } = world();
   const A = 'ExponentPushToken[Alice]';
-  const B = 'ExponentPushToken[Bea]';
   const outing = (categorie: string) => [
     act({ screen: 'ActivitesNavigator' }),
     act({ screen: 'ListeEvents', params: { title: categorie } }),
@@ -160,18 +159,6 @@ test('each event pushed as its sender builds it: title, body and route list, to 
         },
       ],
     ],
-    [
-      'an outing cancelled (no route list, her own participation not told)',
-      { kind: 'cancelOuting', eventId: 'e1' },
-      alice.idToken,
-      [{ to: B, title: 'Annulation de la sortie : Ciné', body: 'La sortie Ciné a été annulée' }],
-    ],
-    [
-      'a group deleted',
-      { kind: 'deleteGroup', groupeId: 'g1' },
-      alice.idToken,
-      [{ to: B, title: 'Suppression du groupe : Lire', body: 'Le groupe de discussion Lire a été supprimé' }],
-    ],
   ];
   for (const [name, data, token, expected] of cases) {
     const before = (await pushes()).length;
@@ -181,6 +168,37 @@ test('each event pushed as its sender builds it: title, body and route list, to 
     expect([name, sent]).toEqual([name, expected.map((p) => ({ ...p, sound: 'default' }))]);
   }
 });
+
+test('a cancellation or a group deletion is pushed from the deletion, once; a call naming it tells nobody', async () => {
+  const { alice } = world();
+  const B = 'ExponentPushToken[Bea]';
+  // Her word alone, the outing still there: nothing.
+  expect((await call({ kind: 'cancelOuting', eventId: 'e1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect((await call({ kind: 'deleteGroup', groupeId: 'g1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect(await pushes()).toEqual([]);
+  store().delete('events/e1');
+  store().delete('groupes/g1');
+  const expected = [
+    // no route list, her own participation not told
+    { to: B, title: 'Annulation de la sortie : Ciné', body: 'La sortie Ciné a été annulée', sound: 'default' },
+    {
+      to: B,
+      title: 'Suppression du groupe : Lire',
+      body: 'Le groupe de discussion Lire a été supprimé',
+      sound: 'default',
+    },
+  ];
+  await until(async () => (await pushes()).length >= 2);
+  expect(await pushes()).toEqual(expected);
+  // Deleting again (nothing there) tells nobody again.
+  store().delete('events/e1');
+  expect((await call({ kind: 'cancelOuting', eventId: 'e1' }, alice.idToken)).json).toEqual({ result: { sent: 0 } });
+  expect(await pushes()).toEqual(expected);
+});
+
+async function until(ok: () => Promise<boolean>) {
+  for (let i = 0; i < 500 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 10));
+}
 
 test('the welcome message her client writes in the administrator\u2019s name is pushed to her', async () => {
   const lea = member('Lea');
@@ -340,4 +358,38 @@ describe('abuses refused, nothing pushed', () => {
     ).toBe('NOT_FOUND');
     expect(await pushes()).toHaveLength(3);
   });
+
+  test.each([
+    [
+      'a block between the two as such',
+      true,
+      (a: string, b: string) => store().set(`blocages/${a}_${b}`, { expediteur: a, destinataire: b, date: now() }),
+    ],
+    [
+      'a block on the conversation',
+      false,
+      (a: string) => store().set('conversations/c1', { blocage: { expediteur: a, date: now() } }, { merge: true }),
+    ],
+  ])(
+    '%s stops the push of a message written just before it, in any conversation between them',
+    async (_name, pairWide, block) => {
+      const { alice, bea } = world();
+      // A second conversation Bea opened before the block, with her message in it.
+      store().set('conversations/c2', { users: { [alice.uid]: true, [bea.uid]: true } });
+      store().set('conversations/c2/messages/m2', {
+        expediteur: bea.uid,
+        destinataire: alice.uid,
+        date: now(),
+        content: 'Encore moi',
+      });
+      block(alice.uid, bea.uid);
+      expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm1' }, bea.idToken)).json).toEqual({
+        result: { sent: 0 },
+      });
+      const second = (await call({ kind: 'message', conversationId: 'c2', messageId: 'm2' }, bea.idToken)).json;
+      // The block as such holds there too; a block on c1 alone leaves c2 as it was.
+      expect(second).toEqual({ result: { sent: pairWide ? 0 : 1 } });
+      expect(await pushes()).toHaveLength(pairWide ? 0 : 1);
+    },
+  );
 });

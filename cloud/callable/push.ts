@@ -92,6 +92,14 @@ async function roomOf(ports: CallPorts, collection: 'events' | 'groupes', id: st
   return room;
 }
 
+/** Where a block between two members lives, as the rules read it (`blocages/{who blocked}_{whom}`). */
+const blockPath = (blocker: string, blocked: string) => `blocages/${blocker}_${blocked}`;
+
+async function blockedBetween(ports: CallPorts, a: string, b: string): Promise<boolean> {
+  const [ab, ba] = await Promise.all([ports.get(blockPath(a, b)), ports.get(blockPath(b, a))]);
+  return ab !== null || ba !== null;
+}
+
 /** A message of the given parent, written in the last minutes. */
 async function recentMessage(ports: CallPorts, parent: string, id: string): Promise<Data> {
   const m = await ports.get(`${parent}/messages/${id}`);
@@ -211,6 +219,9 @@ const message: Handler = async (caller, data, ports, adminId) => {
   if ((!own && !welcome) || conv.users[to] !== true || typeof m.content !== 'string') {
     throw new CallError('PERMISSION_DENIED', 'Not a message she wrote.');
   }
+  // A block between the two, in this conversation or as such, stops the push, even of a message written
+  // just before it.
+  if (conv.blocage !== undefined || (await blockedBetween(ports, from, to))) return 0;
   if (!(await claim(ports, caller, `conversations_${conversationId}_${messageId}`))) return 0;
   const pseudo = pseudoOf(await ports.get(`users/${from}`));
   const content = m.content;
@@ -263,25 +274,43 @@ function join(collection: 'events' | 'groupes'): Handler {
 }
 
 /**
- * Her own outing cancelled or group deleted: every participant (not herself) is told, preferences not
- * consulted, no route list. Called before the document is deleted, which reads its participants here.
+ * Her outing cancelled or group deleted: pushed from the deletion itself (`endedRoom`, run by the cloud on
+ * the removed document), never on a member's word. A call naming it tells nobody: an organiser could
+ * otherwise have "cancelled" pushed without deleting anything.
  */
-function end(collection: 'events' | 'groupes'): Handler {
+function ended(collection: 'events' | 'groupes'): Handler {
   return async (caller, data, ports) => {
     const id = docId(data, collection === 'events' ? 'eventId' : 'groupeId');
-    const room = await roomOf(ports, collection, id);
-    if (room.userId !== caller.uid) throw new CallError('PERMISSION_DENIED', 'Not an outing or group of hers.');
-    if (!(await claim(ports, caller, `end_${collection}_${id}`))) return 0;
-    const nom = nomOf(room);
-    const recipients = participantsOf(room).filter((uid) => uid !== caller.uid);
-    return collection === 'events'
-      ? tell(ports, recipients, null, (token) =>
-          push(token, `Annulation de la sortie : ${nom}`, `La sortie ${nom} a été annulée`),
-        )
-      : tell(ports, recipients, null, (token) =>
-          push(token, `Suppression du groupe : ${nom}`, `Le groupe de discussion ${nom} a été supprimé`),
-        );
+    const room = await ports.get(`${collection}/${id}`);
+    if (room && room.userId !== caller.uid) throw new CallError('PERMISSION_DENIED', 'Not an outing or group of hers.');
+    return 0;
   };
+}
+
+/**
+ * An outing or group has been deleted: every participant but its organiser is told, preferences not
+ * consulted, no route list, from the document as it was. Each deletion is pushed once.
+ */
+export async function endedRoom(
+  collection: 'events' | 'groupes',
+  id: string,
+  room: Data,
+  ports: CallPorts,
+): Promise<number> {
+  const owner = typeof room.userId === 'string' ? room.userId : '';
+  const recipients = participantsOf(room).filter((uid) => uid !== owner);
+  if (recipients.length === 0) return 0;
+  if (!(await ports.create(`${PUSH_NOTICES}/end_${collection}_${id}`, { uid: owner, at: timestamp(ports.now()) }))) {
+    return 0;
+  }
+  const nom = nomOf(room);
+  return collection === 'events'
+    ? tell(ports, recipients, null, (token) =>
+        push(token, `Annulation de la sortie : ${nom}`, `La sortie ${nom} a été annulée`),
+      )
+    : tell(ports, recipients, null, (token) =>
+        push(token, `Suppression du groupe : ${nom}`, `Le groupe de discussion ${nom} a été supprimé`),
+      );
 }
 
 /**
@@ -318,11 +347,11 @@ const HANDLERS: Record<PushKind, Handler> = {
   message,
   joinOuting: join('events'),
   leaveOuting: leave('events'),
-  cancelOuting: end('events'),
+  cancelOuting: ended('events'),
   outingChat: chat('events'),
   joinGroup: join('groupes'),
   leaveGroup: leave('groupes'),
-  deleteGroup: end('groupes'),
+  deleteGroup: ended('groupes'),
   groupChat: chat('groupes'),
 };
 

@@ -22,6 +22,8 @@ import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { WriteOp } from './protocol';
 import { canRead, canWrite, type RuleContext } from './rules';
 import { DocTable, WriteLog, type WriteResult } from './store';
+import { QUOTAS, quotaKey, quotaKind } from './quotas';
+import type { Table } from '../persist';
 
 /**
  * Emits to each listener on its own: one that throws neither undoes the committed write nor keeps
@@ -61,14 +63,23 @@ export class Engine {
   private draining = false;
   /** Writes made by bus listeners while one write's notifications go out. */
   private cascade = 0;
+  /** Creations per member, kind and day. */
+  private created: Table<number>;
 
   constructor(private ctx: CloudCore) {
     this.table = new DocTable(ctx.persist.table<DocData>('docs'));
     this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now);
+    this.created = ctx.persist.table<number>('quotas');
   }
 
   ruleContext(uid: string, provider?: string): RuleContext {
-    return { uid, adminId: this.ctx.config.ADMIN_ID, provider, get: (path) => this.table.get(path) };
+    return {
+      uid,
+      adminId: this.ctx.config.ADMIN_ID,
+      provider,
+      now: this.ctx.now(),
+      get: (path) => this.table.get(path),
+    };
   }
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */
@@ -157,7 +168,14 @@ export class Engine {
       if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
         throw new DocError('permission-denied', 'Missing or insufficient permissions.');
       }
-      this.commit(w.path, after, () => this.writes.remember(uid, wid, {}));
+      const kind = before === null ? quotaKind(w.path.path) : null;
+      const key = kind ? quotaKey(uid, kind, this.ctx.now()) : null;
+      const made = key ? (this.created.get(key) ?? 0) : 0;
+      if (kind && made >= QUOTAS[kind]) throw new DocError('resource-exhausted', 'Daily quota reached');
+      this.commit(w.path, after, () => {
+        if (key) this.created.set(key, made + 1);
+        this.writes.remember(uid, wid, {});
+      });
       return result;
     } catch (err) {
       if (!(err instanceof DocError)) throw err;

@@ -102,8 +102,9 @@ test("fields missing from another member's outing cannot be planted into the sea
   // A legitimate write afterwards (a chat stamp) feeds the index from the real fields only.
   expect(await write(bea, 'update', 'events/e1', { lastMessage: 'Salut', updatedAt: T })).toMatchObject({ t: 'ok' });
   const [hit] = await search(cloud.ctx.config.SEARCH_EVENTS_INDEX, 'Ciné');
-  expect(hit).toMatchObject({ objectID: 'e1', nom: 'Ciné', lastMessage: 'Salut' });
-  for (const k of ['lieu', '_geoloc', 'type', 'description']) expect(hit).not.toHaveProperty(k);
+  expect(hit).toMatchObject({ objectID: 'e1', nom: 'Ciné' });
+  // The chat's last message stays out of the index too: nothing shown from a search needs it.
+  for (const k of ['lieu', '_geoloc', 'type', 'description', 'lastMessage']) expect(hit).not.toHaveProperty(k);
 });
 
 test('a required field cannot be satisfied from outside the document', async () => {

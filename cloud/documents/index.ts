@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { CloudCore, DocumentsService, PresenceStore, VerifyIdToken } from '../context';
 import { Engine, emitEach } from './engine';
 import { PresenceTree, presenceSegments, resolveValue } from './presence';
-import { HARD_FRAME_BYTES } from './protocol';
+import { MAX_FRAME_BYTES } from './protocol';
 import { Session } from './session';
 
 export interface DocumentsOptions {
@@ -21,6 +21,8 @@ export interface DocumentsServer extends DocumentsService {
   dropConnections(uid?: string): number;
   /** Listeners looked at by writes so far. */
   evaluatedListeners(): number;
+  /** Connections open (all, or those of one member). */
+  connections(uid?: string): number;
 }
 
 /**
@@ -42,7 +44,8 @@ export function createDocuments(
     emitEach(ctx.bus, 'presenceWrite', { path, value }),
   );
   const sessions = new Set<Session>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_BYTES, perMessageDeflate: false });
+  const byAddress = new Map<string, Set<Session>>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   let closed = false;
 
   const host = {
@@ -50,8 +53,19 @@ export function createDocuments(
     presence,
     now: ctx.now,
     verifyIdToken: deps.verifyIdToken,
-    closed: (s: Session) => sessions.delete(s),
+    closed: (s: Session) => {
+      sessions.delete(s);
+      const same = byAddress.get(s.address);
+      same?.delete(s);
+      if (same?.size === 0) byAddress.delete(s.address);
+    },
     authTimeoutMs: opts.authTimeoutMs ?? AUTH_TIMEOUT_MS,
+    memberListeners: new Map<string, number>(),
+    addressBuffered: (s: Session) => {
+      let n = 0;
+      for (const other of byAddress.get(s.address) ?? []) if (other !== s) n += other.ws.bufferedAmount;
+      return n;
+    },
   };
 
   const onAccountDeleted = ({ uid }: { uid: string }) => {
@@ -106,7 +120,11 @@ export function createDocuments(
           ws.terminate();
           return;
         }
-        sessions.add(new Session(ws, host));
+        const s = new Session(ws, host, req.socket.remoteAddress ?? '');
+        sessions.add(s);
+        let same = byAddress.get(s.address);
+        if (!same) byAddress.set(s.address, (same = new Set()));
+        same.add(s);
       });
     },
     dropConnections(uid) {
@@ -119,6 +137,7 @@ export function createDocuments(
       return n;
     },
     evaluatedListeners: () => engine.listeners.evaluated,
+    connections: (uid) => [...sessions].filter((s) => uid === undefined || s.uid === uid).length,
     close() {
       if (closed) return;
       closed = true;

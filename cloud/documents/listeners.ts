@@ -2,7 +2,8 @@
  * Live listeners on documents and queries. A write reaches only the listeners that can match it:
  * document listeners are indexed by path, query listeners by collection and by one of their
  * equality filters (field path + value), so the cost of a write does not grow with the number of
- * unrelated listeners.
+ * unrelated listeners; listeners of the same query share one result, so that many of them cost a write
+ * one evaluation, and nothing is sent to those whose result it does not change.
  */
 import type { DocData } from '../bus';
 import { fieldEntries, getField, isPlainMap, valueKey } from './data';
@@ -24,11 +25,8 @@ export interface DocListener {
 
 export class QueryListener {
   readonly kind = 'query';
-  entries: Entry[] = [];
-  ids = new Set<string>();
-  truncated = false;
-  /** Index key in its collection bucket, or null when it has no filter. */
-  indexKey: string | null = null;
+  /** The listeners of the same query share one result, worked out once per write. */
+  group: QueryGroup | null = null;
 
   constructor(
     readonly id: number,
@@ -41,21 +39,44 @@ export type Listener = DocListener | QueryListener;
 
 type Put = [number, string, DocData];
 
+/** One query's live result, and every listener that asked for it. */
+interface QueryGroup {
+  key: string;
+  q: Query;
+  entries: Entry[];
+  ids: Set<string>;
+  truncated: boolean;
+  /** Index key in its collection bucket, or null when it has no filter. */
+  indexKey: string | null;
+  members: Set<QueryListener>;
+}
+
 interface Bucket {
-  all: Set<QueryListener>;
-  byKey: Map<string, Set<QueryListener>>;
-  /** Indexed field paths with how many listeners use each. */
+  all: Set<QueryGroup>;
+  byKey: Map<string, Set<QueryGroup>>;
+  /** Groups by their query, so that a listener asking what another asked joins it. */
+  groups: Map<string, QueryGroup>;
+  /** Indexed field paths with how many groups use each. */
   fields: Map<string, { segs: string[]; count: number }>;
-  /** Listeners indexed on a map or array value (rare; makes the lookup visit map fields too). */
+  /** Groups indexed on a map or array value (rare; makes the lookup visit map fields too). */
   compound: number;
 }
 
 const FIELD_SCAN_MAX = 16;
 
+/** The same query, whatever listener asks it. */
+function queryKey(q: Query): string {
+  return JSON.stringify([
+    q.where.map((f) => [f.field, valueKey(f.value)]),
+    q.orderBy ? [q.orderBy.field, q.orderBy.desc] : null,
+    q.limit,
+  ]);
+}
+
 export class Listeners {
   private docs = new Map<string, Set<DocListener>>();
   private colls = new Map<string, Bucket>();
-  /** Listeners looked at by writes, for the benchmarks. */
+  /** Listeners (a query's group counting once) looked at by writes, for the benchmarks. */
   evaluated = 0;
 
   addDoc(l: DocListener, data: DocData | null): void {
@@ -66,24 +87,37 @@ export class Listeners {
   }
 
   addQuery(l: QueryListener, docs: Map<string, DocData> | undefined): void {
-    const { entries, truncated } = runQuery(l.q, docs);
-    l.entries = entries;
-    l.ids = new Set(entries.map((e) => e.id));
-    l.truncated = truncated;
     const bucket = this.bucket(l.q.collection);
-    const f = l.q.where[0];
-    if (!f) bucket.all.add(l);
-    else {
-      l.indexKey = `${f.field}\u0000${valueKey(f.value)}`;
-      let set = bucket.byKey.get(l.indexKey);
-      if (!set) bucket.byKey.set(l.indexKey, (set = new Set()));
-      set.add(l);
-      const field = bucket.fields.get(f.field);
-      if (field) field.count++;
-      else bucket.fields.set(f.field, { segs: f.segs, count: 1 });
-      if (typeof f.value === 'object' && f.value !== null) bucket.compound++;
+    const key = queryKey(l.q);
+    let g = bucket.groups.get(key);
+    if (!g) {
+      const { entries, truncated } = runQuery(l.q, docs);
+      g = {
+        key,
+        q: l.q,
+        entries,
+        ids: new Set(entries.map((e) => e.id)),
+        truncated,
+        indexKey: null,
+        members: new Set(),
+      };
+      bucket.groups.set(key, g);
+      const f = l.q.where[0];
+      if (!f) bucket.all.add(g);
+      else {
+        g.indexKey = `${f.field}\u0000${valueKey(f.value)}`;
+        let set = bucket.byKey.get(g.indexKey);
+        if (!set) bucket.byKey.set(g.indexKey, (set = new Set()));
+        set.add(g);
+        const field = bucket.fields.get(f.field);
+        if (field) field.count++;
+        else bucket.fields.set(f.field, { segs: f.segs, count: 1 });
+        if (typeof f.value === 'object' && f.value !== null) bucket.compound++;
+      }
     }
-    const put: Put[] = entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
+    g.members.add(l);
+    l.group = g;
+    const put: Put[] = g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
     l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put });
   }
 
@@ -94,20 +128,24 @@ export class Listeners {
       if (set?.size === 0) this.docs.delete(l.path);
       return;
     }
-    const bucket = this.colls.get(l.q.collection);
+    const g = l.group;
+    l.group = null;
+    if (!g || !g.members.delete(l) || g.members.size > 0) return;
+    const bucket = this.colls.get(g.q.collection);
     if (!bucket) return;
-    if (l.indexKey === null) bucket.all.delete(l);
+    bucket.groups.delete(g.key);
+    if (g.indexKey === null) bucket.all.delete(g);
     else {
-      const set = bucket.byKey.get(l.indexKey);
-      if (set?.delete(l)) {
-        if (set.size === 0) bucket.byKey.delete(l.indexKey);
-        const f = l.q.where[0];
+      const set = bucket.byKey.get(g.indexKey);
+      if (set?.delete(g)) {
+        if (set.size === 0) bucket.byKey.delete(g.indexKey);
+        const f = g.q.where[0];
         const field = bucket.fields.get(f.field)!;
         if (--field.count === 0) bucket.fields.delete(f.field);
         if (typeof f.value === 'object' && f.value !== null) bucket.compound--;
       }
     }
-    if (bucket.all.size === 0 && bucket.byKey.size === 0) this.colls.delete(l.q.collection);
+    if (bucket.groups.size === 0) this.colls.delete(g.q.collection);
   }
 
   /** Tells the listeners concerned about one committed change, in commit order. */
@@ -131,19 +169,19 @@ export class Listeners {
     }
     const bucket = this.colls.get(collection);
     if (!bucket) return;
-    for (const l of this.candidates(bucket, before, after)) {
+    for (const g of this.candidates(bucket, before, after)) {
       this.evaluated++;
-      const diff = update(l, id, before, after, docs);
-      if (diff) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+      const diff = update(g, id, before, after, docs);
+      if (diff) for (const l of g.members) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
     }
   }
 
-  private candidates(bucket: Bucket, before: DocData | null, after: DocData | null): Set<QueryListener> {
+  private candidates(bucket: Bucket, before: DocData | null, after: DocData | null): Set<QueryGroup> {
     const out = new Set(bucket.all);
     if (bucket.byKey.size === 0) return out;
     const add = (field: string, v: unknown) => {
       const set = bucket.byKey.get(`${field}\u0000${valueKey(v)}`);
-      if (set) for (const l of set) out.add(l);
+      if (set) for (const g of set) out.add(g);
     };
     for (const doc of [before, after]) {
       if (!doc) continue;
@@ -163,7 +201,11 @@ export class Listeners {
 
   private bucket(collection: string): Bucket {
     let b = this.colls.get(collection);
-    if (!b) this.colls.set(collection, (b = { all: new Set(), byKey: new Map(), fields: new Map(), compound: 0 }));
+    if (!b)
+      this.colls.set(
+        collection,
+        (b = { all: new Set(), byKey: new Map(), groups: new Map(), fields: new Map(), compound: 0 }),
+      );
     return b;
   }
 }
@@ -172,7 +214,7 @@ function docSnap(id: number, data: DocData | null, reset: boolean) {
   return data ? { t: 'snap', id, reset, exists: true, data } : { t: 'snap', id, reset, exists: false };
 }
 
-function search(l: QueryListener, e: Entry): number {
+function search(l: QueryGroup, e: Entry): number {
   let lo = 0;
   let hi = l.entries.length;
   while (lo < hi) {
@@ -188,7 +230,7 @@ function search(l: QueryListener, e: Entry): number {
  * then documents to insert at their final positions (ascending), or null when nothing changed.
  */
 function update(
-  l: QueryListener,
+  l: QueryGroup,
   id: string,
   before: DocData | null,
   after: DocData | null,
@@ -226,7 +268,7 @@ function update(
 }
 
 /** Runs the query again (a limited page lost or moved a document) and diffs against the old page. */
-function rerun(l: QueryListener, changedId: string, docs: Map<string, DocData> | undefined) {
+function rerun(l: QueryGroup, changedId: string, docs: Map<string, DocData> | undefined) {
   const oldIds = l.entries.map((e) => e.id);
   const { entries, truncated } = runQuery(l.q, docs);
   const newIds = new Set(entries.map((e) => e.id));

@@ -36,7 +36,6 @@ test.each([
   ['a sentinel in a query', { t: 'query', query: { collection: 'users', where: [['a', { __op: 'inc', n: 1 }]] } }],
   ['a query without collection', { t: 'query', query: { where: [] } }],
   ['a zero limit', { t: 'query', query: { collection: 'users', limit: 0 } }],
-  ['a frame over 1 MB', { t: 'get', path: 'users/x', pad: 'x'.repeat(1_100_000) }],
 ])('%s gets an "invalid-argument" answer', async (_name, frame) => {
   const c = await signedIn('Aude');
   expect(await c.ask(frame)).toMatchObject({ t: 'error', code: 'invalid-argument' });
@@ -55,10 +54,26 @@ test('frames that cannot carry a request id are answered with a null id', async 
   c.ws.close();
 });
 
-test('a frame beyond the hard limit closes that socket only', async () => {
+test('a frame nested deeper than the bound is answered "invalid-argument" unread, whatever it asks', async () => {
+  const c = await signedIn('Delphine');
+  const depth = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  c.send(`{"t":"ping","id":7,"pad":${depth(40)}}`);
+  expect(await c.next((m) => m.t === 'error' || m.t === 'pong')).toMatchObject({
+    t: 'error',
+    code: 'invalid-argument',
+    message: 'Frame nested too deeply',
+  });
+  // Brackets inside texts are text, and a frame at the bound is read.
+  expect(await c.ask({ t: 'ping', pad: '['.repeat(100) })).toMatchObject({ t: 'pong' });
+  c.send(`{"t":"ping","id":8,"pad":${depth(30)}}`);
+  expect(await c.next((m) => m.id === 8)).toMatchObject({ t: 'pong' });
+  c.ws.close();
+});
+
+test('a frame over 1 MB closes that socket only, before it is read whole', async () => {
   const c = await signedIn('Celeste');
   const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
-  c.send(JSON.stringify({ t: 'get', id: 1, path: 'users/x', pad: 'x'.repeat(3_000_000) }));
+  c.send(JSON.stringify({ t: 'get', id: 1, path: 'users/x', pad: 'x'.repeat(1_100_000) }));
   expect(await closed).toBe(1009);
   const again = await signedIn('Celeste');
   expect(await again.ask({ t: 'ping' })).toMatchObject({ t: 'pong' });

@@ -28,9 +28,12 @@ import type { DocData } from '../bus';
 import { DocError, checkValue, isPlainMap } from './data';
 import { parseDocPath, type DocPath } from './paths';
 
-/** Frames above this get an error answer; far larger ones close the socket (ws maxPayload). */
+export { nestedDeeper } from '../http';
+
+/** Frames above this close the socket: the socket library refuses them before reading them whole. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
-export const HARD_FRAME_BYTES = 2 * MAX_FRAME_BYTES;
+/** Lists and maps nested deeper than this in a frame get an error answer before the frame is parsed. */
+export const MAX_FRAME_DEPTH = 32;
 
 export type WriteOp =
   | { op: 'set'; path: DocPath; data: DocData; merge: boolean }

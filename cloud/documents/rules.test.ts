@@ -23,7 +23,7 @@ const update = (before: DocData, patch: Patch): DocData => applyUpdate(before, p
 const merge = (before: DocData | null, data: Patch): DocData => applySet(before, data, { merge: true });
 
 function rc(uid: string, docs: Record<string, DocData> = {}, provider = 'password'): RuleContext {
-  return { uid, adminId: ADMIN, provider, get: (p) => (p in docs ? clone(docs[p]) : null) };
+  return { uid, adminId: ADMIN, provider, now: Date.now(), get: (p) => (p in docs ? clone(docs[p]) : null) };
 }
 
 // --- stored documents
@@ -459,10 +459,7 @@ const legit: Row[] = [
       }),
     ),
   ],
-  [
-    'the push token write',
-    write(A, `pushTokens/${A}`, null, { token: 'ExponentPushToken[cccc]', updatedAt: T2 }),
-  ],
+  ['the push token write', write(A, `pushTokens/${A}`, null, { token: 'ExponentPushToken[cccc]', updatedAt: T2 })],
   ['her own push token read', read(A, `pushTokens/${A}`, { token: 'ExponentPushToken[cccc]' })],
   ['the charter acceptance', write(A, `users/${A}`, userA, update(userA, { welcome: true, updatedAt: T2 }))],
   ['the news notice closed', write(A, `users/${A}`, userA, update(userA, { news: true, updatedAt: T2 }))],
@@ -639,9 +636,7 @@ describe('access rules', () => {
 
 test('a member record holding the mirrored status can still be written by its owner', () => {
   const withStatus = { ...userA, status: { state: 'offline', last_changed: 1 } };
-  expect(canWrite(rc(A), `users/${A}`, withStatus, merge(withStatus, { pseudo: 'Alice 2' }))).toBe(
-    true,
-  );
+  expect(canWrite(rc(A), `users/${A}`, withStatus, merge(withStatus, { pseudo: 'Alice 2' }))).toBe(true);
 });
 
 test('the welcome exception holds only where the other member is the administrator', () => {

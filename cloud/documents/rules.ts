@@ -14,6 +14,8 @@ export interface RuleContext {
   adminId: string;
   /** `firebase.sign_in_provider` of the caller's token ("password", "google.com", …); unknown counts as none. */
   provider?: string;
+  /** The time of the request, in milliseconds: the server's clock. */
+  now: number;
   get(path: string): DocData | null;
 }
 
@@ -30,6 +32,8 @@ export type CheckShape =
   | { kind: 'bool' }
   | { kind: 'true' }
   | { kind: 'timestamp' }
+  /** A timestamp written as "now" by the device: no later than the request's time and a small skew. */
+  | { kind: 'now'; aheadMs: number }
   | { kind: 'int'; lo: number; hi: number }
   | { kind: 'number'; lo: number; hi: number }
   | { kind: 'list'; item: CheckShape; max: number }
@@ -58,6 +62,16 @@ const orNull = (c: Check): Check => check({ kind: 'orNull', of: c.shape }, (v) =
 const bool: Check = check({ kind: 'bool' }, (v) => typeof v === 'boolean');
 const isTrue: Check = check({ kind: 'true' }, (v) => v === true);
 const ts: Check = check({ kind: 'timestamp' }, (v) => isTimestamp(v));
+
+/** How far ahead of the request's time a device's "now" may be: clocks drift, not by years. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+/** The time of the write being checked (set by `canWrite` for the checks it runs, which are plain functions). */
+let requestTime = 0;
+const stampMillis = (v: { __ts: [number, number] }) => v.__ts[0] * 1000 + v.__ts[1] / 1e6;
+const nowStamp: Check = check(
+  { kind: 'now', aheadMs: CLOCK_SKEW_MS },
+  (v) => isTimestamp(v) && stampMillis(v) <= requestTime + CLOCK_SKEW_MS,
+);
 const int = (lo: number, hi: number): Check =>
   check({ kind: 'int', lo, hi }, (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi);
 const list = (item: Check, max: number): Check =>
@@ -159,6 +173,7 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
     return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
   // Her device's token is hers alone: the push function reads it, no other member does.
   if (s.length === 2 && s[0] === PUSH_TOKENS) return s[1] === rc.uid;
+  if (s.length === 2 && s[0] === BLOCKS) return !!data && (data.expediteur === rc.uid || data.destinataire === rc.uid);
   return false;
 }
 
@@ -179,6 +194,16 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
 // ---------------------------------------------------------------- writes
 
 export function canWrite(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
+  const outer = requestTime;
+  requestTime = rc.now;
+  try {
+    return writeAllowed(rc, path, before, after);
+  } finally {
+    requestTime = outer;
+  }
+}
+
+function writeAllowed(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
   if (!rc.uid) return false;
   const s = segmentsOf(path);
   if (!s) return false;
@@ -199,6 +224,8 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
         return writeReport(rc, before, after);
       case PUSH_TOKENS:
         return writePushToken(rc, s[1], after);
+      case BLOCKS:
+        return writeBlock(rc, s[1], before, after);
       default:
         return false;
     }
@@ -212,10 +239,37 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
   return false;
 }
 
+/**
+ * Blocks between two members, whatever conversation: `blocages/{who blocked}_{whom}`, read by either
+ * member, the rules and the push relay; set and lifted by the member who blocked alone.
+ */
+export const BLOCKS = 'blocages';
+
+export const blockPath = (blocker: string, blocked: string) => `${BLOCKS}/${blocker}_${blocked}`;
+
+/** A block stands between the two members, set by either. */
+export function pairBlocked(rc: Pick<RuleContext, 'get'>, a: string, b: string): boolean {
+  return rc.get(blockPath(a, b)) !== null || rc.get(blockPath(b, a)) !== null;
+}
+
+function writeBlock(rc: RuleContext, id: string, before: DocData | null, after: DocData | null): boolean {
+  if (after === null) return before !== null && before.expediteur === rc.uid;
+  const keys = Object.keys(after);
+  return (
+    keys.length === 3 &&
+    keys.every((k) => ['expediteur', 'destinataire', 'date'].includes(k)) &&
+    after.expediteur === rc.uid &&
+    text(SHORT_TEXT, 1)(after.destinataire) &&
+    after.destinataire !== rc.uid &&
+    id === `${rc.uid}_${after.destinataire as string}` &&
+    nowStamp(after.date)
+  );
+}
+
 /** Where each member's device token lives, apart from the record every member reads. */
 export const PUSH_TOKENS = 'pushTokens';
 
-const PUSH_TOKEN_FIELDS: Record<string, Check> = { token: text(TOKEN_TEXT, 1), updatedAt: ts };
+const PUSH_TOKEN_FIELDS: Record<string, Check> = { token: text(TOKEN_TEXT, 1), updatedAt: nowStamp };
 
 /** Her own token document, whole: the token and when it was stored; she may also remove it. */
 function writePushToken(rc: RuleContext, id: string, after: DocData | null): boolean {
@@ -251,7 +305,7 @@ const USER_FIELDS: Record<string, Check> = {
   // mark the address verified once it matches (a federated sign-in excepted, below).
   welcome: bool,
   news: bool,
-  updatedAt: ts,
+  updatedAt: nowStamp,
   // `status` is absent on purpose: only the cloud task mirroring presence writes it.
 };
 
@@ -274,7 +328,7 @@ function writeUser(rc: RuleContext, id: string, before: DocData | null, after: D
 const ROOM_COMMON: Record<string, Check> = {
   nom: text(SHORT_TEXT),
   description: text(LONG_TEXT),
-  updatedAt: ts,
+  updatedAt: nowStamp,
   lastMessage: text(LONG_TEXT),
 };
 
@@ -333,7 +387,7 @@ function writeRoom(
   }
   // Any other member: join/leave (above) and the chat's last message stamp, nothing else.
   if (!rest.every((k) => k === 'lastMessage' || k === 'updatedAt')) return false;
-  if (rest.length > 0 && !(text(LONG_TEXT)(after.lastMessage) && ts(after.updatedAt))) return false;
+  if (rest.length > 0 && !(text(LONG_TEXT)(after.lastMessage) && nowStamp(after.updatedAt))) return false;
   return true;
 }
 
@@ -352,7 +406,7 @@ function signedAsAuthor(rc: RuleContext, after: DocData): boolean {
 
 const ROOM_MESSAGE_FIELDS: Record<string, Check> = {
   expediteur: anything,
-  date: ts,
+  date: nowStamp,
   content: MESSAGE_CONTENT,
   pseudo: orNull(text(SHORT_TEXT)),
   photo: orNull(text(URL_TEXT)),
@@ -362,7 +416,9 @@ function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): 
   if (after.expediteur !== rc.uid || rc.get(parentPath) === null) return false;
   if (!signedAsAuthor(rc, after)) return false;
   return (
-    ts(after.date) && MESSAGE_CONTENT(after.content) && fieldsValid(ROOM_MESSAGE_FIELDS, after, Object.keys(after))
+    nowStamp(after.date) &&
+    MESSAGE_CONTENT(after.content) &&
+    fieldsValid(ROOM_MESSAGE_FIELDS, after, Object.keys(after))
   );
 }
 
@@ -375,13 +431,18 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     if (!isMap(users)) return false;
     const ids = Object.keys(users);
     if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => own(users, k) === true)) return false;
+    // No new conversation while a block stands between them: it would hold none.
+    if (pairBlocked(rc, ids[0], ids[1])) return false;
     // A new conversation holds only its members and creation time; the rest goes through updates.
-    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && ts(after.createdAt)));
+    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && nowStamp(after.createdAt)));
   }
   if (!isMember(rc.uid, before)) return false;
   const members = membersOf(before);
   const changed = changedFields(before, after);
-  const blocked = before.blocage !== undefined || after.blocage !== undefined;
+  const blocked =
+    before.blocage !== undefined ||
+    after.blocage !== undefined ||
+    (members.length === 2 && pairBlocked(rc, members[0], members[1]));
   for (const k of changed) {
     switch (k) {
       case 'presence': {
@@ -407,7 +468,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
       }
       case 'lastMessage':
       case 'updatedAt':
-        if (blocked || !text(LONG_TEXT)(after.lastMessage) || !ts(after.updatedAt)) return false;
+        if (blocked || !text(LONG_TEXT)(after.lastMessage) || !nowStamp(after.updatedAt)) return false;
         break;
       case 'blocage': {
         const was = before.blocage;
@@ -416,7 +477,7 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
         const b = after.blocage;
         if (
           b !== undefined &&
-          !(isMap(b) && mine(b) && ts(b.date) && Object.keys(b).every((x) => x === 'expediteur' || x === 'date'))
+          !(isMap(b) && mine(b) && nowStamp(b.date) && Object.keys(b).every((x) => x === 'expediteur' || x === 'date'))
         )
           return false;
         break;
@@ -434,15 +495,16 @@ function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData
   if (!conv || !isMember(rc.uid, conv)) return false;
   const members = membersOf(conv);
   if (members.length !== 2) return false;
-  // A block stops private messages in both directions.
+  // A block stops private messages in both directions, in every conversation between the two.
   if (conv.blocage !== undefined) return false;
   const other = members[0] === rc.uid ? members[1] : members[0];
+  if (pairBlocked(rc, rc.uid, other)) return false;
   const own = after.expediteur === rc.uid && after.destinataire === other;
   // The welcome message: written by the new member's client in the administrator's name.
   const welcome = other === rc.adminId && after.expediteur === rc.adminId && after.destinataire === rc.uid;
   if (!own && !welcome) return false;
   return (
-    ts(after.date) &&
+    nowStamp(after.date) &&
     MESSAGE_CONTENT(after.content) &&
     Object.keys(after).every((k) => ['expediteur', 'destinataire', 'date', 'content'].includes(k))
   );
@@ -469,7 +531,7 @@ function writeReport(rc: RuleContext, before: DocData | null, after: DocData | n
     keys.length === 4 &&
     after.expediteur === rc.uid &&
     REPORT_FIELDS.destinataire(after.destinataire) &&
-    ts(after.date) &&
+    nowStamp(after.date) &&
     REPORT_FIELDS.raison(after.raison) &&
     keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison'].includes(k))
   );
@@ -486,8 +548,10 @@ export const RULE_TABLES = {
   reportFields: REPORT_FIELDS,
   pushTokens: PUSH_TOKENS,
   pushTokenFields: PUSH_TOKEN_FIELDS,
+  blocks: BLOCKS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
+  nowStamp,
   rooms: ROOMS,
   ageRange: { min: 18, max: 70 },
 } as const;

@@ -5,15 +5,24 @@ import { DocError, type ErrorCode } from './data';
 import type { Engine } from './engine';
 import { QueryListener, type DocListener, type Listener, type Sink } from './listeners';
 import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
-import { MAX_FRAME_BYTES, WRITE_ID, docPathOf, parseWrite } from './protocol';
+import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseWrite } from './protocol';
 import { parseQuery, ruleFilters, runQuery } from './query';
-import { canQuery, canRead } from './rules';
+import { CLOCK_SKEW_MS, canQuery, canRead } from './rules';
 
-const MAX_LISTENERS = 5000;
+/**
+ * Listeners (documents, queries and presence together) per socket and per member over all her sockets.
+ * The app opens a few dozen at most on one screen; several devices and tabs fit within the member's bound.
+ */
+export const MAX_LISTENERS = 256;
+export const MAX_MEMBER_LISTENERS = 512;
 const MAX_ON_DISCONNECT = 16;
 const MAX_WAITING_FRAMES = 64;
-// A client that does not read its snapshots is dropped rather than buffered without end.
-const MAX_BUFFERED = 32 * 1024 * 1024;
+// A client that does not read its snapshots is dropped rather than buffered without end; the sockets of
+// one address share a bound too, so that many slow readers cannot hold the memory together.
+export const MAX_BUFFERED = 4 * 1024 * 1024;
+export const MAX_ADDRESS_BUFFERED = 32 * 1024 * 1024;
+/** Below this, a socket's own buffer is not worth counting its address's. */
+const BUFFER_CHECK = 256 * 1024;
 
 export interface SessionHost {
   engine: Engine;
@@ -22,6 +31,10 @@ export interface SessionHost {
   verifyIdToken(token: unknown): { user_id: string; exp: number; firebase?: { sign_in_provider?: string } } | null;
   closed(s: Session): void;
   authTimeoutMs: number;
+  /** Listeners each member holds over all her sockets. */
+  memberListeners: Map<string, number>;
+  /** Bytes waiting to be sent on the other sockets of this one's address. */
+  addressBuffered(s: Session): number;
 }
 
 type Msg = Record<string, unknown>;
@@ -49,6 +62,7 @@ export class Session implements Sink {
   constructor(
     readonly ws: WebSocket,
     private host: SessionHost,
+    readonly address = '',
   ) {
     ws.on('message', (data, isBinary) => this.enqueue(data, isBinary));
     ws.on('pong', () => (this.lastSeen = Date.now()));
@@ -88,7 +102,11 @@ export class Session implements Sink {
 
   send(msg: object): void {
     if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+    const buffered = this.ws.bufferedAmount;
+    if (
+      buffered > MAX_BUFFERED ||
+      (buffered > BUFFER_CHECK && buffered + this.host.addressBuffered(this) > MAX_ADDRESS_BUFFERED)
+    ) {
       this.ws.terminate();
       return;
     }
@@ -104,6 +122,8 @@ export class Session implements Sink {
     if (this.disposed) return;
     if (isBinary) return this.fail(null, 'invalid-argument', 'Frames must be text');
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+    // The size was bounded by the socket itself; the depth is bounded before parsing.
+    if (nestedDeeper(text, MAX_FRAME_DEPTH)) return this.fail(null, 'invalid-argument', 'Frame nested too deeply');
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -117,7 +137,6 @@ export class Session implements Sink {
     if (m.id !== undefined && !(Number.isSafeInteger(m.id) && (m.id as number) >= 0)) {
       return this.fail(null, 'invalid-argument', 'Malformed request id');
     }
-    if (Buffer.byteLength(text) > MAX_FRAME_BYTES) return this.fail(m.id, 'invalid-argument', 'Frame too large');
     try {
       this.dispatch(m);
     } catch (err) {
@@ -235,13 +254,30 @@ export class Session implements Sink {
     this.send({ t: 'docs', id, docs: entries.map((e) => [e.id, docs!.get(e.id)]) });
   }
 
-  private listen(id: number, m: Msg) {
+  /** Refuses a listener id in use, and a listener over the socket's or the member's bound. */
+  private admit(id: number) {
     if (this.listeners.has(id) || this.presenceListeners.has(id)) {
       throw new DocError('invalid-argument', 'Listener id already in use');
     }
-    if (this.listeners.size + this.presenceListeners.size >= MAX_LISTENERS) {
+    const uid = this.member();
+    if (
+      this.listeners.size + this.presenceListeners.size >= MAX_LISTENERS ||
+      (this.host.memberListeners.get(uid) ?? 0) >= MAX_MEMBER_LISTENERS
+    ) {
       throw new DocError('resource-exhausted', 'Too many listeners');
     }
+  }
+
+  /** Counts a listener of the session's member in or out. */
+  private counted(n: number) {
+    if (!this.uid) return;
+    const held = (this.host.memberListeners.get(this.uid) ?? 0) + n;
+    if (held > 0) this.host.memberListeners.set(this.uid, held);
+    else this.host.memberListeners.delete(this.uid);
+  }
+
+  private listen(id: number, m: Msg) {
+    this.admit(id);
     const { engine } = this.host;
     if (m.query !== undefined) {
       const q = parseQuery(m.query);
@@ -251,6 +287,7 @@ export class Session implements Sink {
       }
       const l = new QueryListener(id, q, this);
       this.listeners.set(id, l);
+      this.counted(1);
       engine.listeners.addQuery(l, engine.table.collection(q.collection));
       return;
     }
@@ -266,11 +303,12 @@ export class Session implements Sink {
       sink: this,
       allowed: (d: DocData | null) => canRead(rc, p.path, d),
       denied: () => {
-        this.listeners.delete(id);
+        if (this.listeners.delete(id)) this.counted(-1);
         this.fail(id, 'permission-denied', DENIED);
       },
     };
     this.listeners.set(id, l);
+    this.counted(1);
     engine.listeners.addDoc(l, data);
   }
 
@@ -280,15 +318,18 @@ export class Session implements Sink {
     if (l) {
       this.host.engine.listeners.remove(l);
       this.listeners.delete(id);
+      this.counted(-1);
     }
     const p = this.presenceListeners.get(id);
     if (p) {
       this.host.presence.unlisten(p.segs, p.l);
       this.presenceListeners.delete(id);
+      this.counted(-1);
     }
   }
 
   private dropListeners() {
+    this.counted(-(this.listeners.size + this.presenceListeners.size));
     for (const l of this.listeners.values()) this.host.engine.listeners.remove(l);
     this.listeners.clear();
     for (const p of this.presenceListeners.values()) this.host.presence.unlisten(p.segs, p.l);
@@ -323,7 +364,7 @@ export class Session implements Sink {
       this.onDisconnect.delete(key);
       return this.send({ t: 'ok', id });
     }
-    if (!validStatus(m.value)) throw new DocError('permission-denied', DENIED);
+    if (!validStatus(m.value, this.host.now())) throw new DocError('permission-denied', DENIED);
     if (m.t === 'pset') {
       this.host.presence.write(segs, resolveValue(m.value, this.host.now()));
     } else {
@@ -340,13 +381,9 @@ export class Session implements Sink {
     if (!segs) throw new DocError('invalid-argument', 'Invalid path');
     this.member();
     if (segs.length !== 2 || segs[0] !== 'status') throw new DocError('permission-denied', DENIED);
-    if (this.listeners.has(id) || this.presenceListeners.has(id)) {
-      throw new DocError('invalid-argument', 'Listener id already in use');
-    }
-    if (this.listeners.size + this.presenceListeners.size >= MAX_LISTENERS) {
-      throw new DocError('resource-exhausted', 'Too many listeners');
-    }
+    this.admit(id);
     this.presenceListeners.set(id, { segs, l: this.host.presence.listen(segs, id, this) });
+    this.counted(1);
   }
 
   /** Connection over: listeners go, the on-disconnect writes apply. */
@@ -370,7 +407,8 @@ export class Session implements Sink {
   }
 }
 
-function validStatus(v: unknown): boolean {
+/** A status as the app writes it; a "last seen" it gives itself may not lie ahead of the server's clock. */
+function validStatus(v: unknown, now: number): boolean {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o);
@@ -378,6 +416,7 @@ function validStatus(v: unknown): boolean {
   return (
     keys.length === 2 &&
     (o.state === 'online' || o.state === 'offline') &&
-    (isServerTimestamp(lc) || (Number.isSafeInteger(lc) && (lc as number) >= 0))
+    (isServerTimestamp(lc) ||
+      (Number.isSafeInteger(lc) && (lc as number) >= 0 && (lc as number) <= now + CLOCK_SKEW_MS))
   );
 }

@@ -40,6 +40,8 @@ export const expected = (c: Case<unknown>): boolean | 'invalid-argument' =>
 
 export const T = { $ts: 1_700_000_000_000 };
 export const T2 = { $ts: 1_700_000_600_000 };
+/** A time far ahead of any request's: what a client writing a false "now" would send. */
+export const FUTURE = { $ts: Date.UTC(2099, 0, 1) };
 export const DEL = { $delete: true };
 export const inc = (n: number) => ({ $inc: n });
 
@@ -84,6 +86,9 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
       blocage: { expediteur: a.A, date: T },
     },
     'conversations/welcome': { users: { [a.C]: true, [a.ADMIN]: true }, createdAt: T },
+    // C blocked B as such; this conversation between them carries no block of its own.
+    [`blocages/${a.C}_${a.B}`]: { expediteur: a.C, destinataire: a.B, date: T },
+    'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
   };
@@ -143,6 +148,14 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       path: `verificationCodes/${a.A}`,
       data: { code: 1, updatedAt: T },
     }),
+    no('her own tries of the code given back', 'A', {
+      op: 'set',
+      path: `verificationCodes/${a.A}`,
+      merge: true,
+      data: { tries: 0 },
+    }),
+    no('her own call counters reset', 'A', { op: 'delete', path: `callLimits/check_u_${a.A}` }),
+    no('the call counters listed', 'B', { op: 'list', path: 'callLimits' }),
     // Device tokens: each member's alone, so that nobody addresses a push to another's device.
     no("another member's push token read", 'B', { op: 'get', path: `pushTokens/${a.A}` }),
     no('the push tokens listed', 'B', { op: 'list', path: 'pushTokens' }),
@@ -395,6 +408,42 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     }),
     no('a private message read by a third member', 'C', { op: 'get', path: 'conversations/c1/messages/m0' }),
     no('private messages queried by a third member', 'C', { op: 'list', path: 'conversations/c1/messages' }),
+    // blocks between two members, whatever conversation
+    no('a message in another conversation with the member who blocked her', 'B', {
+      op: 'set',
+      path: 'conversations/bc/messages/m',
+      data: priv(a.B, a.C),
+    }),
+    no('her unread count raised in another conversation by the member she blocked', 'B', {
+      op: 'update',
+      path: 'conversations/bc',
+      data: { lastMessage: 'Coucou', updatedAt: T2, [`messagesNonLus.${a.C}`]: inc(1) },
+    }),
+    no('a new conversation with the member who blocked her', 'B', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.B]: true, [a.C]: true }, createdAt: T },
+    }),
+    yes('the block set on her read', 'B', { op: 'get', path: `blocages/${a.C}_${a.B}` }),
+    no('a block between two others read', 'A', { op: 'get', path: `blocages/${a.C}_${a.B}` }),
+    no('the blocks listed', 'A', { op: 'list', path: 'blocages' }),
+    no("another's block lifted", 'B', { op: 'delete', path: `blocages/${a.C}_${a.B}` }),
+    yes('her own block lifted', 'C', { op: 'delete', path: `blocages/${a.C}_${a.B}` }),
+    yes('a block set', 'A', {
+      op: 'set',
+      path: `blocages/${a.A}_${a.B}`,
+      data: { expediteur: a.A, destinataire: a.B, date: T },
+    }),
+    no("a block set in another's name", 'A', {
+      op: 'set',
+      path: `blocages/${a.B}_${a.C}`,
+      data: { expediteur: a.B, destinataire: a.C, date: T },
+    }),
+    no('a block under an id that does not name the two', 'A', {
+      op: 'set',
+      path: `blocages/${a.A}_autre`,
+      data: { expediteur: a.A, destinataire: a.B, date: T },
+    }),
     // daily counter and reports
     yes('the first message of a day', 'A', { op: 'set', path: 'nbMessages/2024-03-06', data: { count: 1 } }),
     yes('the day counter raised by one', 'B', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(1) } }),
@@ -434,6 +483,33 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       invalid: true,
     })),
     // paths outside the tables
+    // "now" as the device writes it may not lie ahead of the request's time
+    no('a private message dated 2099', 'A', {
+      op: 'set',
+      path: 'conversations/c1/messages/m',
+      data: priv(a.A, a.B, { date: FUTURE }),
+    }),
+    no('a conversation stamped 2099 to stay on top', 'B', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { lastMessage: 'Oui', updatedAt: FUTURE, [`messagesNonLus.${a.A}`]: inc(1) },
+    }),
+    no('a chat message dated 2099', 'C', {
+      op: 'set',
+      path: 'events/e1/messages/m',
+      data: chat('C', { date: FUTURE }),
+    }),
+    no('her record stamped 2099', 'A', { op: 'update', path: uA, data: { updatedAt: FUTURE } }),
+    no('a report dated 2099', 'A', {
+      op: 'set',
+      path: 'signalements/s2',
+      data: { expediteur: a.A, destinataire: a.B, date: FUTURE, raison: 'x' },
+    }),
+    yes('an outing dated 2099 (its own date, not a stamp)', 'A', {
+      op: 'update',
+      path: 'events/e1',
+      data: { date: FUTURE, updatedAt: T2 },
+    }),
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
@@ -444,6 +520,12 @@ export function presenceCases(a: Actors): Case<PresenceOp>[] {
   const online = { state: 'online', last_changed: { '.sv': 'timestamp' } };
   return [
     { name: 'her own status set', as: 'A', run: { op: 'pset', path: `status/${a.A}`, value: online }, allowed: true },
+    {
+      name: 'a last seen in the year 3000',
+      as: 'A',
+      run: { op: 'pset', path: `status/${a.A}`, value: { state: 'offline', last_changed: Date.UTC(3000, 0, 1) } },
+      allowed: false,
+    },
     { name: "another member's status read", as: 'B', run: { op: 'pget', path: `status/${a.A}` }, allowed: true },
     {
       name: "another member's status set",

@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
+import { CLOCK_SKEW_MS, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
 import { MAX_OBJECT_BYTES } from '../files/images';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -44,6 +44,8 @@ export function shapeExpr(shape: CheckShape, v: string): string {
       return `${v} == true`;
     case 'timestamp':
       return `${v} is timestamp`;
+    case 'now':
+      return `isNow(${v})`;
     case 'int':
       return `(${v} is int && ${v} >= ${shape.lo} && ${v} <= ${shape.hi})`;
     case 'number':
@@ -126,6 +128,8 @@ service cloud.firestore {
     // Top-level fields whose value differs (all of them on creation).
     function changed() { return after().diff(before()).affectedKeys(); }
     function mapOr(v) { return v is map ? v : {}; }
+    // A time the device writes as "now": not later than the request's own time, give or take clock drift.
+    function isNow(v) { return v is timestamp && v <= request.time + duration.value(${CLOCK_SKEW_MS / 1000}, 's'); }
     function isGeoloc(v) {
       return v is map && v.keys().hasOnly(['lat', 'lng'])
         && (!('lat' in v) || v.lat == null || (v.lat is number && v.lat >= -90 && v.lat <= 90))
@@ -170,7 +174,7 @@ ${fieldsFunction('groupFields', t.groupFields)}
     function otherMemberRoomWrite(rest) {
       return rest.hasOnly(['lastMessage', 'updatedAt'])
         && (rest.size() == 0
-          || (${lastMessage("after().get('lastMessage', null)")} && after().get('updatedAt', null) is timestamp));
+          || (${lastMessage("after().get('lastMessage', null)")} && isNow(after().get('updatedAt', null))));
     }
 ${fieldsFunction('roomMessageFields', t.roomMessageFields)}
     // A chat message signs with its author's name and picture as her member record holds them.
@@ -185,18 +189,24 @@ ${fieldsFunction('roomMessageFields', t.roomMessageFields)}
       let d = after();
       return d.get('expediteur', null) == me() && exists(parent)
         && signedAsAuthor(d, /databases/$(database)/documents/users/$(me()))
-        && d.get('date', null) is timestamp && ${content("d.get('content', null)")}
+        && isNow(d.get('date', null)) && ${content("d.get('content', null)")}
         && roomMessageFields(d, d.keys().toSet());
     }
 ${rooms.join('\n')}
 
     // ------------------------------------------------------------ conversations
     function isMemberOf(conv) { return conv.get('users', null) is map && conv.users.get(me(), null) == true; }
+    // A block between the two members, set by either, whatever conversation.
+    function pairBlocked(a, b) {
+      return exists(/databases/$(database)/documents/${t.blocks}/$(a + '_' + b))
+        || exists(/databases/$(database)/documents/${t.blocks}/$(b + '_' + a));
+    }
     // A new conversation holds exactly its two members (the caller among them) and its creation time.
     function newConversation(d) {
       let users = d.get('users', null);
       return users is map && users.size() == 2 && users.keys().hasAll([me()]) && users.values().hasOnly([true])
-        && d.keys().hasOnly(['users', 'createdAt']) && (!('createdAt' in d) || d.createdAt is timestamp);
+        && d.keys().hasOnly(['users', 'createdAt']) && (!('createdAt' in d) || isNow(d.createdAt))
+        && !pairBlocked(users.keys()[0], users.keys()[1]);
     }
     function presenceOk(b, a) {
       let now = a.get('presence', null);
@@ -223,19 +233,19 @@ ${rooms.join('\n')}
     function blockOk(b, a) {
       return (!('blocage' in b) || mine(b.blocage))
         && (!('blocage' in a)
-          || (mine(a.blocage) && a.blocage.get('date', null) is timestamp
+          || (mine(a.blocage) && isNow(a.blocage.get('date', null))
             && a.blocage.keys().hasOnly(['expediteur', 'date'])));
     }
     function conversationUpdate() {
       let b = resource.data;
       let a = after();
       let ch = changed();
-      let blocked = ('blocage' in b) || ('blocage' in a);
+      let blocked = ('blocage' in b) || ('blocage' in a) || pairBlocked(b.users.keys()[0], b.users.keys()[1]);
       return ch.hasOnly(['presence', 'messagesNonLus', 'lastMessage', 'updatedAt', 'blocage'])
         && (!ch.hasAny(['presence']) || presenceOk(b, a))
         && (!ch.hasAny(['messagesNonLus']) || unreadOk(b, a, blocked))
         && (!ch.hasAny(['lastMessage', 'updatedAt'])
-          || (!blocked && ${lastMessage("a.get('lastMessage', null)")} && a.get('updatedAt', null) is timestamp))
+          || (!blocked && ${lastMessage("a.get('lastMessage', null)")} && isNow(a.get('updatedAt', null))))
         && (!ch.hasAny(['blocage']) || blockOk(b, a));
     }
     // Between the two members, outside a block; or the welcome message, written by the new member's client
@@ -245,11 +255,11 @@ ${rooms.join('\n')}
       let d = after();
       let users = conv.users.keys();
       let other = users[0] == me() ? users[1] : users[0];
-      return isMemberOf(conv) && users.size() == 2 && !('blocage' in conv)
+      return isMemberOf(conv) && users.size() == 2 && !('blocage' in conv) && !pairBlocked(me(), other)
         && ((d.get('expediteur', null) == me() && d.get('destinataire', null) == other)
           || (other == ${q(adminId)} && d.get('expediteur', null) == ${q(adminId)}
             && d.get('destinataire', null) == me()))
-        && d.get('date', null) is timestamp && ${content("d.get('content', null)")}
+        && isNow(d.get('date', null)) && ${content("d.get('content', null)")}
         && d.keys().hasOnly(['expediteur', 'destinataire', 'date', 'content']);
     }
 
@@ -263,6 +273,16 @@ ${rooms.join('\n')}
         allow read: if signedIn() && isMemberOf(get(/databases/$(database)/documents/conversations/$(cid)).data);
         allow create: if signedIn() && privateMessage(/databases/$(database)/documents/conversations/$(cid));
       }
+    }
+
+    // Blocks: set and lifted by the member who blocked, read by either member.
+    match /${t.blocks}/{id} {
+      allow get: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
+      allow create, update: if signedIn() && after().keys().hasOnly(['expediteur', 'destinataire', 'date'])
+        && after().size() == 3 && after().get('expediteur', null) == me()
+        && after().get('destinataire', null) is string && after().destinataire != me()
+        && id == me() + '_' + after().destinataire && isNow(after().get('date', null));
+      allow delete: if signedIn() && resource.data.expediteur == me();
     }
 
     // ------------------------------------------------------------ daily message counter and reports
@@ -297,7 +317,7 @@ ${rooms.join('\n')}
         && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison'])
         && after().get('expediteur', null) == me()
         && ${shapeExpr(report.destinataire.shape, "after().get('destinataire', null)")}
-        && after().get('date', null) is timestamp
+        && isNow(after().get('date', null))
         && ${shapeExpr(report.raison.shape, "after().get('raison', null)")};
     }
   }
@@ -339,7 +359,7 @@ export function databaseRules(): string {
           '.validate': `newData.hasChildren(['state', 'last_changed']) && (${states})`,
           state: { '.validate': 'newData.isString()' },
           last_changed: {
-            '.validate': 'newData.isNumber() && newData.val() >= 0 && newData.val() % 1 === 0',
+            '.validate': `newData.isNumber() && newData.val() >= 0 && newData.val() % 1 === 0 && newData.val() <= now + ${CLOCK_SKEW_MS}`,
           },
           $other: { '.validate': false },
         },

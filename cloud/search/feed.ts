@@ -54,13 +54,6 @@ export function memberRecord(uid: string, data: DocData | null): SearchRecord | 
   });
 }
 
-function participants(v: unknown): Record<string, boolean> | undefined {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const out: Record<string, boolean> = {};
-  for (const [k, x] of Object.entries(v)) if (typeof x === 'boolean') out[k] = x;
-  return out;
-}
-
 /** The outings index record of an outing document, or null when it was deleted. */
 export function eventRecord(id: string, data: DocData | null): SearchRecord | null {
   if (!data) return null;
@@ -76,8 +69,7 @@ export function eventRecord(id: string, data: DocData | null): SearchRecord | nu
     trancheAgeMin: whole(data.trancheAgeMin),
     trancheAgeMax: whole(data.trancheAgeMax),
     decoration: typeof data.decoration === 'string' || data.decoration === null ? data.decoration : undefined,
-    updatedAt: millis(data.updatedAt),
-    participants: participants(data.participants),
-    lastMessage: text(data.lastMessage),
+    // Participants, the chat's last message and the stamps stay in the documents, which members alone read:
+    // nothing shown from a search needs them.
   });
 }

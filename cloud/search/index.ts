@@ -3,16 +3,22 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { DocWrite } from '../bus';
 import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../context';
-import { BodyTooLarge, parseJson, readBody, sendJson, type HttpRequest } from '../http';
+import { BodyTooLarge, nestedDeeper, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
 import { localPorts } from '../tasks/local';
 import { feedSearch, runSync, type IndexName } from '../tasks/logic';
 import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
+import { readSecuredKey } from './securedKey';
 
 const MAX_BODY = 64 * 1024;
 const MAX_MULTI_BODY = 256 * 1024;
+// As the hosted service: at most 50 requests in one multi-query. Filter terms are bounded per call, all its
+// requests together, so that one call cannot ask the indexes for thousands of them.
 const MAX_REQUESTS = 50;
+export const MAX_CALL_TERMS = 256;
+// Search parameters are flat or shallow lists; a deeper body is refused before it is parsed.
+const MAX_BODY_DEPTH = 8;
 
 const byObjectID = (a: SearchRecord, b: SearchRecord) =>
   a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
@@ -56,6 +62,13 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   const events = new SearchIndex(ctx.config.SEARCH_EVENTS_INDEX, EVENTS);
   indexes.set(members.name, members);
   indexes.set(events.name, events);
+  const unretrievable = new Map<string, Set<string>>();
+  for (const [name, s] of [
+    [members.name, HOSTED.members],
+    [events.name, HOSTED.events],
+  ] as const) {
+    if (s.unretrievableAttributes.length) unretrievable.set(name, new Set(s.unretrievableAttributes));
+  }
 
   // The feed is the task production's functions run too (cloud/tasks/logic.ts), here over the in-memory indexes.
   const byName = (name: IndexName) => (name === 'members' ? members : events);
@@ -89,13 +102,26 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     }
   };
 
-  const runQuery = (indexName: unknown, body: Record<string, unknown>) => {
+  /** Parses one request's parameters; `budget` is what the call has left of its filter terms. */
+  const prepare = (
+    indexName: unknown,
+    body: Record<string, unknown>,
+    budget: { terms: number },
+    opens: Set<string> | null,
+  ) => {
     if (typeof indexName !== 'string' || indexName === '') throw new HttpError(400, 'indexName must be a string');
+    if (opens && !opens.has(indexName)) throw new HttpError(403, 'Index not allowed with this API key');
     const index = indexes.get(indexName);
     if (!index) throw new HttpError(404, 'Index does not exist');
+    const p = parseSearchParams(rawParams(body));
+    budget.terms -= p.terms;
+    if (budget.terms < 0) throw new HttpError(400, `at most ${MAX_CALL_TERMS} filter terms in one call`);
+    return { indexName, index, p };
+  };
+
+  const runQuery = ({ indexName, index, p }: ReturnType<typeof prepare>) => {
     const started = process.hrtime.bigint();
-    const raw = rawParams(body);
-    const p = parseSearchParams(raw);
+    const hidden = unretrievable.get(indexName);
     const from = Math.min(p.page * p.hitsPerPage, PAGINATION_LIMIT);
     const to = Math.min(from + p.hitsPerPage, PAGINATION_LIMIT);
     const { hits, nbHits } = index.search({
@@ -108,9 +134,9 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     });
     const keep = p.attributesToRetrieve;
     const shown = hits.map((h) => {
-      if (!keep) return h;
+      if (!keep && !hidden) return h;
       const out: SearchRecord = { objectID: h.objectID };
-      for (const k of keep) if (Object.hasOwn(h, k)) out[k] = h[k];
+      for (const k of keep ?? Object.keys(h)) if (Object.hasOwn(h, k) && !hidden?.has(k)) out[k] = h[k];
       return out;
     });
     const nbPages = p.hitsPerPage === 0 ? 0 : Math.ceil(Math.min(nbHits, PAGINATION_LIMIT) / p.hitsPerPage);
@@ -142,6 +168,8 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     }
     // The browser client sends JSON as text/plain: the body is read whatever its type says.
     if (buf.length === 0) return {};
+    if (nestedDeeper(buf.toString('utf8'), MAX_BODY_DEPTH))
+      throw new HttpError(400, 'Invalid JSON body: nested too deeply');
     const body = parseJson(buf);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'Invalid JSON body');
     return body as Record<string, unknown>;
@@ -149,11 +177,18 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
 
   const route = async (r: HttpRequest): Promise<unknown> => {
     const config = ctx.config;
-    if (
-      !sameSecret(header(r, 'x-algolia-application-id'), config.SEARCH_APP_ID) ||
-      !sameSecret(header(r, 'x-algolia-api-key'), config.SEARCH_API_KEY)
-    ) {
+    const key = header(r, 'x-algolia-api-key');
+    if (!sameSecret(header(r, 'x-algolia-application-id'), config.SEARCH_APP_ID) || key === null) {
       throw new HttpError(403, 'Invalid Application-ID or API key');
+    }
+    // The search-only key opens every index; a secured key made from it, the indexes it names, until it expires.
+    let opens: Set<string> | null = null;
+    if (!sameSecret(key, config.SEARCH_API_KEY)) {
+      const forced = readSecuredKey(config.SEARCH_API_KEY, key);
+      if (!forced) throw new HttpError(403, 'Invalid Application-ID or API key');
+      const until = Number(forced.get('validUntil'));
+      if (!Number.isFinite(until) || until * 1000 <= ctx.now()) throw new HttpError(403, 'The API key has expired');
+      opens = new Set((forced.get('restrictIndices') ?? '').split(','));
     }
     const m = /^\/1\/indexes\/([^/]+)(?:\/(query|queries))?$/.exec(r.path);
     if (!m) throw new HttpError(404, 'Not found');
@@ -172,24 +207,25 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       if (!Array.isArray(requests) || requests.length === 0)
         throw new HttpError(400, 'requests must be a non-empty list');
       if (requests.length > MAX_REQUESTS) throw new HttpError(400, `at most ${MAX_REQUESTS} requests at once`);
-      return {
-        results: requests.map((q) => {
-          if (typeof q !== 'object' || q === null || Array.isArray(q)) throw new HttpError(400, 'Invalid request');
-          const { indexName, type, ...params } = q as Record<string, unknown>;
-          if (type !== undefined && type !== 'default') throw new HttpError(400, 'Only default searches are supported');
-          return runQuery(indexName, params);
-        }),
-      };
+      // Every request is checked before any runs: a refused call costs the indexes nothing.
+      const budget = { terms: MAX_CALL_TERMS };
+      const prepared = requests.map((q) => {
+        if (typeof q !== 'object' || q === null || Array.isArray(q)) throw new HttpError(400, 'Invalid request');
+        const { indexName, type, ...params } = q as Record<string, unknown>;
+        if (type !== undefined && type !== 'default') throw new HttpError(400, 'Only default searches are supported');
+        return prepare(indexName, params, budget, opens);
+      });
+      return { results: prepared.map(runQuery) };
     }
     if (m[2] === 'query') {
       if (r.method !== 'POST') throw new HttpError(405, 'Method not allowed');
-      return runQuery(name, await readObject(r, MAX_BODY));
+      return runQuery(prepare(name, await readObject(r, MAX_BODY), { terms: MAX_CALL_TERMS }, opens));
     }
     if (m[2] === undefined && r.method === 'GET') {
       // The older GET form: parameters in the query string beside the credentials.
       const params: Record<string, unknown> = {};
       for (const [k, v] of r.url.searchParams) if (!k.startsWith('x-algolia-')) params[k] = v;
-      return runQuery(name, params);
+      return runQuery(prepare(name, params, { terms: MAX_CALL_TERMS }, opens));
     }
     throw new HttpError(404, 'Not found');
   };

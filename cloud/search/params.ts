@@ -28,6 +28,8 @@ export interface SearchParams {
   aroundText: string | null;
   radius: number | null;
   attributesToRetrieve: string[] | null;
+  /** Filter terms of the request, all forms together: what it costs an index to compile. */
+  terms: number;
   /** The effective parameters, URL-encoded, as the answer repeats them. */
   encoded: string;
 }
@@ -91,6 +93,18 @@ function encode(raw: Record<string, unknown>): string {
     .join('&');
 }
 
+function termsOf(node: FilterNode): number {
+  switch (node.kind) {
+    case 'all':
+    case 'any':
+      return node.items.reduce((n, x) => n + termsOf(x), 0);
+    case 'not':
+      return termsOf(node.item);
+    default:
+      return 1;
+  }
+}
+
 export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
   const query = raw.query ?? '';
   if (typeof query !== 'string') throw new ParamError('query must be a string');
@@ -128,6 +142,7 @@ export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
     aroundText: around ? `${around.lat},${around.lng}` : null,
     radius,
     attributesToRetrieve: parseAttributeList(raw.attributesToRetrieve),
+    terms: termsOf(filter),
     encoded: encode(raw),
   };
 }

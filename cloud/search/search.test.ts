@@ -4,9 +4,11 @@ import path from 'node:path';
 import { algoliasearch, type Algoliasearch } from 'algoliasearch';
 import type { DocData, DocWrite } from '../bus';
 import type { Cloud } from '../server';
-import { startTestCloud } from '../testing';
+import { startTestCloud, testMember } from '../testing';
+import { securedKey } from './securedKey';
 import { timestamp, timestampFromMillis } from '../documents/values';
 import { distanceMetres } from './engine';
+import type { SearchServiceImpl } from './index';
 
 const LYON = { lat: 45.764, lng: 4.8357 };
 const VILLEURBANNE = { lat: 45.7719, lng: 4.8902 }; // about 4.3 km from LYON
@@ -115,6 +117,46 @@ describe('credentials and routing', () => {
         message: 'Invalid Application-ID or API key',
       });
     }
+  });
+
+  test('a member searches with the key the cloud makes for her: the two indexes, an hour, made by nobody else', async () => {
+    const { SEARCH_APP_ID, SEARCH_API_KEY, FIREBASE_CONFIG } = cloud.ctx.config;
+    const ask = (token?: string) =>
+      fetch(`${cloud.url}/${FIREBASE_CONFIG.projectId}/europe-west1/searchKey`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: '{"data":{}}',
+      });
+    // Signed out: no key.
+    expect((await ask()).status).toBe(401);
+    const m = testMember(cloud, 'Chercheuse');
+    const { result } = (await (await ask(m.idToken)).json()) as { result: { key: string; validUntil: number } };
+    expect(result.validUntil - Date.now() / 1000).toBeGreaterThan(3500);
+    const hosts = [{ url: `127.0.0.1:${cloud.port}`, protocol: 'http' as const, accept: 'readWrite' as const }];
+    const as = (key: string) => algoliasearch(SEARCH_APP_ID, key, { hosts });
+    const found = await as(result.key).searchSingleIndex({ indexName: members, searchParams: { query: 'ann' } });
+    expect(found.hits.map((h) => h.objectID)).toEqual(['anna']);
+    expect((await as(result.key).searchSingleIndex({ indexName: events, searchParams: {} })).nbHits).toBeDefined();
+
+    const refused = async (key: string, indexName = members) =>
+      as(key)
+        .searchSingleIndex({ indexName, searchParams: {} })
+        .then(
+          () => 200,
+          (e: { status?: number }) => e.status,
+        );
+    const restrictions = { restrictIndices: [members, events], userToken: m.uid };
+    const past = securedKey(SEARCH_API_KEY, { ...restrictions, validUntil: Math.floor(Date.now() / 1000) - 1 });
+    const forged = securedKey('ffffffffffffffffffffffffffffffff', { ...restrictions, validUntil: 4102444800 });
+    const narrow = securedKey(SEARCH_API_KEY, { restrictIndices: [events], userToken: m.uid, validUntil: 4102444800 });
+    expect([await refused(past), await refused(forged), await refused(narrow)]).toEqual([403, 403, 403]);
+    // The hosted service's own client makes keys of the same form, which the stand-in reads alike.
+    type Maker = { generateSecuredApiKey(o: { parentApiKey: string; restrictions: object }): string };
+    const theirs = (client as unknown as Maker).generateSecuredApiKey({
+      parentApiKey: SEARCH_API_KEY,
+      restrictions: { validUntil: Math.floor(Date.now() / 1000) + 60, restrictIndices: [members] },
+    });
+    expect([await refused(theirs), await refused(theirs, events)]).toEqual([200, 403]);
   });
 
   test('credentials in the query string (browser build) and a text/plain body are accepted', async () => {
@@ -360,11 +402,9 @@ describe('outings index', () => {
     });
     // Dates above base+40 days belong to i < 4; the odd ones are films.
     expect(r.hits.map((h) => h.objectID)).toEqual(['e03', 'e01']);
-    expect(r.hits[0]).toMatchObject({
-      date: base + 41 * 86_400_000,
-      updatedAt: 1_900_000_000_500,
-      participants: { beatrice: true },
-    });
+    expect(r.hits[0]).toMatchObject({ date: base + 41 * 86_400_000 });
+    // What members alone may read stays out of the index.
+    for (const k of ['participants', 'updatedAt', 'lastMessage']) expect(r.hits[0]).not.toHaveProperty(k);
   });
 
   test('a day range and a text query on the name', async () => {
@@ -395,17 +435,27 @@ describe('outings index', () => {
 });
 
 describe('feeding the members index', () => {
-  test('only public fields are indexed, dates in milliseconds', async () => {
+  test('only public fields are indexed, dates in milliseconds; those only filtered on are never answered', async () => {
     const r = await client.searchSingleIndex({ indexName: members, searchParams: { filters: 'objectID:anna' } });
     expect(r.hits).toHaveLength(1);
     const { _highlightResult, ...hit } = r.hits[0] as Record<string, unknown>;
     expect(_highlightResult).toBeUndefined();
-    expect(hit).toEqual({
+    const shown = {
       objectID: 'anna',
       userId: 'anna',
       pseudo: 'Anna',
       photo: 'https://photos.test/anna',
       ville: 'Lyon, France',
+    };
+    expect(hit).toEqual(shown);
+    // Asked by name, still not answered.
+    const asked = await client.searchSingleIndex({
+      indexName: members,
+      searchParams: { filters: 'objectID:anna', attributesToRetrieve: ['dateNaissance', '_geoloc', 'pseudo'] },
+    });
+    expect(asked.hits).toEqual([{ objectID: 'anna', pseudo: 'Anna' }]);
+    expect((cloud.ctx.search as SearchServiceImpl).index(members)?.get('anna')).toEqual({
+      ...shown,
       _geoloc: LYON,
       dateNaissance: Date.UTC(1985, 2, 3),
       enfants: true,
@@ -453,9 +503,10 @@ describe('feeding the members index', () => {
     });
     await stored;
     const r = await client.searchSingleIndex({ indexName: members, searchParams: { query: 'hana' } });
-    expect(r.hits).toEqual([
-      { objectID: 'hana', userId: 'hana', pseudo: 'Hana', dateNaissance: Date.UTC(1992, 3, 4), interests: [] },
-    ]);
+    expect(r.hits).toEqual([{ objectID: 'hana', userId: 'hana', pseudo: 'Hana' }]);
+    expect((cloud.ctx.search as SearchServiceImpl).index(members)?.get('hana')).toMatchObject({
+      dateNaissance: Date.UTC(1992, 3, 4),
+    });
     const removed = seen('users/hana', false);
     cloud.ctx.docs.store.delete('users/hana');
     await removed;
@@ -479,12 +530,39 @@ describe('documents present at start', () => {
           hosts: [{ url: `127.0.0.1:${second.port}`, protocol: 'http', accept: 'readWrite' }],
         });
         const r = await c.searchSingleIndex({ indexName: members, searchParams: {} });
-        expect(r.hits).toEqual([{ objectID: 'iris', userId: 'iris', pseudo: 'Iris', interests: [] }]);
+        expect(r.hits).toEqual([{ objectID: 'iris', userId: 'iris', pseudo: 'Iris' }]);
       } finally {
         await second.close();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('abuse: what one call may ask', () => {
+  const facets = (n: number) => [Array.from({ length: n }, (_, i) => `interests:T${i}`)];
+
+  test('filter terms are bounded per call, all its requests together, and a refused call runs none', async () => {
+    expect(await status({ facetFilters: facets(200) })).toBe(200);
+    expect(await status({ facetFilters: facets(300) })).toBe(400);
+    const requests = Array.from({ length: 28 }, () => ({ indexName: members, facetFilters: facets(20) }));
+    await expect(client.search({ requests })).rejects.toMatchObject({ status: 400 });
+    const fine = await client.search({ requests: requests.slice(0, 12) });
+    expect(fine.results).toHaveLength(12);
+  });
+
+  test.each([
+    ['a parameter nested 10,000 deep', `{"query":"","x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
+    ['facet filters nested 20 deep', `{"facetFilters":${'['.repeat(20)}"a:b"${']'.repeat(20)}}`],
+    [
+      'a multi-query nested deep',
+      `{"requests":[{"indexName":"kopalia","x":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`,
+    ],
+  ])('%s is a 400 in the service shape', async (_name, body) => {
+    const path = body.startsWith('{"requests"') ? '/1/indexes/*/queries' : `/1/indexes/${members}/query`;
+    const res = await post(path, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 400, message: expect.any(String) });
   });
 });

@@ -18,6 +18,8 @@ export interface HostedSettings {
   queryType: 'prefixAll';
   typoTolerance: boolean;
   ignorePlurals: boolean;
+  /** Filtered on, never answered: a birth date filters the ages without being listed. */
+  unretrievableAttributes: string[];
 }
 
 const RANKING = ['geo', 'custom', 'filters', 'typo', 'words', 'proximity', 'attribute', 'exact'];
@@ -30,6 +32,7 @@ const KEYS: (keyof HostedSettings)[] = [
   'queryType',
   'typoTolerance',
   'ignorePlurals',
+  'unretrievableAttributes',
 ];
 
 /** The attributes the feed writes into each index, from complete documents. */
@@ -58,9 +61,6 @@ export function recordAttributes(kind: IndexKind): Set<string> {
           trancheAgeMin: 18,
           trancheAgeMax: 70,
           decoration: 'x',
-          updatedAt: t,
-          participants: {},
-          lastMessage: 'm',
         });
   return new Set(Object.keys(record ?? {}));
 }
@@ -90,6 +90,7 @@ export function settingsErrors(file: unknown): string[] {
       'numericAttributesForFiltering',
       'ranking',
       'customRanking',
+      'unretrievableAttributes',
     ]) {
       if (!isTexts(s[k])) errors.push(`${kind}.${k}: a list of texts is expected`);
     }
@@ -100,6 +101,7 @@ export function settingsErrors(file: unknown): string[] {
       'attributesForFaceting',
       'numericAttributesForFiltering',
       'customRanking',
+      'unretrievableAttributes',
     ]) {
       for (const a of names(k)) {
         if (!known.has(inner(a))) errors.push(`${kind}.${k}: "${a}" names no attribute of the index records`);

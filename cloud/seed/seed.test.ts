@@ -240,9 +240,9 @@ test('the search indexes hold the demo members and outings', async () => {
   };
   const members = await query(SEARCH_MEMBERS_INDEX, {});
   expect(members.nbHits).toBe(43);
-  expect(Object.keys(members.hits[0])).toEqual(
-    expect.arrayContaining(['userId', 'pseudo', 'photo', 'ville', 'dateNaissance']),
-  );
+  expect(Object.keys(members.hits[0])).toEqual(expect.arrayContaining(['userId', 'pseudo', 'photo', 'ville']));
+  // The birth date is filtered on, never answered.
+  expect(members.hits[0]).not.toHaveProperty('dateNaissance');
   // A directory search around Lyon finds the members of Lyon and Villeurbanne.
   const lyon = await query(SEARCH_MEMBERS_INDEX, { aroundLatLng: '45.764, 4.8357', aroundRadius: 10_000 });
   expect(lyon.hits.map((h) => h.ville).sort()).toEqual([

@@ -47,7 +47,10 @@ test.each(['sync', 'async'])('the clean-up (%s runner) removes and keeps the sam
   const task = cleanupAccount('anne');
   const report = runner === 'sync' ? runSync(task, ports) : await runAsync(task, asyncOf(ports));
   expect(report).toEqual({ user: true, events: 1, groupes: 0, descendants: 2, participations: 2 });
-  expect([...cloud.ctx.docs.store.all()].map(([p, d]) => [p, d])).toEqual([
+  // Her outing's removal tells its participants, as any cancellation does: the relay's claim stays.
+  const all = [...cloud.ctx.docs.store.all()];
+  expect(all.some(([p]) => p === 'pushNotices/end_events_e1')).toBe(true);
+  expect(all.filter(([p]) => !p.startsWith('pushNotices/')).map(([p, d]) => [p, d])).toEqual([
     ['events/e2', { userId: 'berthe', nom: 'Ciné', participants: {} }],
     ['groupes/g1', { userId: 'carole', nom: 'Lecture', participants: { carole: true } }],
     ['conversations/c1', { users: { anne: true, berthe: true } }],

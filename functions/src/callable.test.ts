@@ -17,13 +17,16 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
+const REVOKED = 'revoked-token';
 const fns = () =>
   makeCallables({
+    stillValid: async (raw) => raw !== REVOKED,
     ports: () => localCallPorts(cloud.ctx, cloud.ctx.docs),
     mail: () => ({
       sender: cloud.ctx.config.MAIL_SENDER_ADDRESS,
       admins: cloud.ctx.config.ADMIN_EMAILS,
       adminId: cloud.ctx.config.ADMIN_ID,
+      search: { apiKey: cloud.ctx.config.SEARCH_API_KEY, indexes: ['kopalia', 'events'] },
     }),
   });
 
@@ -35,7 +38,7 @@ const auth = (uid: string, email: string, provider = 'password') => ({
 });
 
 type Wrapped = (req: { data: unknown; auth?: ReturnType<typeof auth> }) => Promise<unknown>;
-const wrap = (name: keyof ReturnType<typeof fns>) => fft.wrap(fns()[name]) as unknown as Wrapped;
+const wrap = (name: keyof ReturnType<typeof fns>) => fft.wrap(fns()[name] as never) as unknown as Wrapped;
 type Mail = { To: { Email: string }[]; TextPart: string };
 const mails = async () =>
   ((await (await fetch(`${cloud.url}/outbox.json`)).json()) as { mails: { message: Mail }[] }).mails.map(
@@ -167,4 +170,34 @@ describe("the administrators' notices", () => {
       'Nouvelle sortie créée : Pique-nique',
     ]);
   });
+});
+
+test('abuse: a token revoked since it was issued (account deleted, password changed) is refused by every function', async () => {
+  const revoked = { ...auth('uid-ancienne', 'ancienne@test.kopalia.local'), rawToken: REVOKED };
+  cloud.ctx.docs.store.set('verificationCodes/uid-ancienne', {
+    code: 1,
+    updatedAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+  });
+  for (const name of ['sendVerificationEmail', 'checkVerificationCode', 'sendPush'] as const) {
+    const err = await wrap(name)({ data: { code: '1', kind: 'message' }, auth: revoked }).catch((e: unknown) => e);
+    expect([name, (err as HttpsError).code]).toEqual([name, 'unauthenticated']);
+  }
+  expect(cloud.ctx.docs.store.get('users/uid-ancienne')).toBeNull();
+  expect(await mails()).toEqual([]);
+});
+
+test('a search key for the signed-in member alone, which the search service reads; none signed out', async () => {
+  const err = await wrap('searchKey')({ data: {} }).catch((e: unknown) => e);
+  expect((err as HttpsError).code).toBe('unauthenticated');
+  const got = (await wrap('searchKey')({ data: {}, auth: auth('uid-lea', 'lea@test.kopalia.local') })) as {
+    key: string;
+    validUntil: number;
+  };
+  const res = await fetch(`${cloud.url}/1/indexes/kopalia/query`, {
+    method: 'POST',
+    headers: { 'x-algolia-application-id': cloud.ctx.config.SEARCH_APP_ID, 'x-algolia-api-key': got.key },
+    body: '{}',
+  });
+  expect(res.status).toBe(200);
+  expect(Buffer.from(got.key, 'base64').toString('utf8')).toContain('userToken=uid-lea');
 });

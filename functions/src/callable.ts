@@ -2,6 +2,9 @@
 // `onCall` around the shared logic (cloud/callable/logic.ts), with the caller taken from the verified ID
 // token the callable protocol carries.
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { endedRoom } from '../../cloud/callable/push';
+import { plainData } from './convert';
 import type { Expression, SecretParam } from 'firebase-functions/params';
 import {
   CALLABLES,
@@ -17,6 +20,7 @@ const CODES: Record<CallStatus, FunctionsErrorCode> = {
   UNAUTHENTICATED: 'unauthenticated',
   PERMISSION_DENIED: 'permission-denied',
   NOT_FOUND: 'not-found',
+  RESOURCE_EXHAUSTED: 'resource-exhausted',
 };
 
 export interface CallableOptions {
@@ -24,7 +28,14 @@ export interface CallableOptions {
   mail: () => MailSettings;
   /** The e-mail API's key and secret. */
   secrets?: SecretParam[];
+  /** The search-only key, which the search key function signs with. */
+  searchSecrets?: SecretParam[];
   region?: string | Expression<string>;
+  /**
+   * Whether the caller's ID token still stands: her account not deleted or disabled, no password change or
+   * revocation since it was issued (the callable protocol checks only its signature and age).
+   */
+  stillValid?: (rawToken: string) => Promise<boolean>;
 }
 
 export function callerOf(auth: CallableRequest['auth']): Caller | null {
@@ -37,9 +48,19 @@ export function callerOf(auth: CallableRequest['auth']): Caller | null {
   };
 }
 
-export function makeCallables({ ports, mail, secrets = [], region = 'europe-west1' }: CallableOptions) {
-  const callable = (name: keyof typeof CALLABLES, withSecrets = true) =>
-    onCall({ region, secrets: withSecrets ? secrets : [] }, async (req) => {
+export function makeCallables({
+  ports,
+  mail,
+  secrets = [],
+  searchSecrets = [],
+  region = 'europe-west1',
+  stillValid,
+}: CallableOptions) {
+  const callable = (name: keyof typeof CALLABLES, needs: SecretParam[] = secrets) =>
+    onCall({ region, secrets: needs }, async (req) => {
+      if (req.auth && stillValid && !(await stillValid(req.auth.rawToken))) {
+        throw new HttpsError('unauthenticated', 'The ID token has been revoked.');
+      }
       try {
         return await CALLABLES[name](callerOf(req.auth), req.data, ports(), mail());
       } catch (err) {
@@ -53,6 +74,16 @@ export function makeCallables({ ports, mail, secrets = [], region = 'europe-west
     nouvelleSortieEmail: callable('nouvelleSortieEmail'),
     nouveauGroupeEmail: callable('nouveauGroupeEmail'),
     // The push relay holds no e-mail secret.
-    sendPush: callable('sendPush', false),
+    sendPush: callable('sendPush', []),
+    searchKey: callable('searchKey', searchSecrets),
+    // A cancellation or group deletion is pushed from the deletion, with the document as it was.
+    cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
+      const room = plainData(event.data?.data());
+      if (room) await endedRoom('events', event.params.id, room, ports());
+    }),
+    groupDeletionPush: onDocumentDeleted({ document: 'groupes/{id}', region }, async (event) => {
+      const room = plainData(event.data?.data());
+      if (room) await endedRoom('groupes', event.params.id, room, ports());
+    }),
   };
 }

@@ -3,7 +3,7 @@
 // and a failed one is delivered again (retry): each task reads what is stored now rather than trusting the
 // event's copy, so running it again or late does no harm.
 import { onValueWritten } from 'firebase-functions/v2/database';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { Expression, SecretParam } from 'firebase-functions/params';
 import { region as v1Region } from 'firebase-functions/v1';
 import {
@@ -14,17 +14,42 @@ import {
   type AsyncPorts,
 } from '../../cloud/tasks/logic';
 import { plainData } from './convert';
+import { QUOTAS, quotaKey, quotaKind } from '../../cloud/documents/quotas';
 
 export interface FunctionOptions {
   /** The ports for one invocation. */
   ports: () => AsyncPorts;
+  /**
+   * Counts one creation of a member's and answers the count of the day; the creation is removed when it
+   * is over the day's bound (the rules cannot count).
+   */
+  countCreation?: (key: string) => Promise<number>;
+  removeDoc?: (path: string) => Promise<void>;
   /** Secrets the search feed needs at run time (the search service's admin key). */
   secrets?: SecretParam[];
   /** Where the functions run: the databases' location, or deployment fails. */
   region?: string | Expression<string>;
 }
 
-export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: FunctionOptions) {
+export function makeFunctions({
+  ports,
+  countCreation,
+  removeDoc,
+  secrets = [],
+  region = 'europe-west1',
+}: FunctionOptions) {
+  /** A created document over its author's daily bound goes away. */
+  const quota = async (path: string, data: Record<string, unknown> | undefined, at: number) => {
+    const kind = quotaKind(path);
+    const author = data?.[kind === 'events' || kind === 'groupes' ? 'userId' : 'expediteur'];
+    if (!kind || typeof author !== 'string' || !countCreation || !removeDoc) return;
+    if ((await countCreation(quotaKey(author, kind, at))) > QUOTAS[kind]) await removeDoc(path);
+  };
+  const created = (document: string) =>
+    onDocumentCreated({ document, region }, async (event) => {
+      await quota(event.document, event.data?.data(), Date.parse(event.time));
+    });
+
   const feed = (
     path: string,
     before: Record<string, unknown> | undefined,
@@ -44,6 +69,10 @@ export function makeFunctions({ ports, secrets = [], region = 'europe-west1' }: 
     searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets, retry: true }, async (event) => {
       await feed(`events/${event.params.id}`, event.data?.before.data(), event.data?.after.data());
     }),
+    /** Outings, groups and reports over the author's daily bound are removed. */
+    creationQuota: created('{collection}/{id}'),
+    /** Chat and private messages over the author's daily bound are removed. */
+    messageQuota: created('{collection}/{parent}/messages/{id}'),
     // Account deletions have no second-generation trigger: this one is first-generation.
     accountCleanup: v1Region(region)
       .runWith({ failurePolicy: true })

@@ -5,10 +5,11 @@
 // MAIL_SENDER_ADDRESS and ADMIN_EMAILS (the two addresses, comma-separated) as parameters, the e-mail API's
 // key and secret as the secrets MAILJET_KEY and MAILJET_SECRET.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
-import { callPorts, searchPorts, storePorts } from './ports';
+import { callPorts, quotaPorts, searchPorts, storePorts } from './ports';
 
 initializeApp();
 
@@ -16,6 +17,8 @@ const SEARCH_APP_ID = defineString('SEARCH_APP_ID');
 const SEARCH_MEMBERS_INDEX = defineString('SEARCH_MEMBERS_INDEX', { default: 'kopalia' });
 const SEARCH_EVENTS_INDEX = defineString('SEARCH_EVENTS_INDEX', { default: 'events' });
 const SEARCH_ADMIN_KEY = defineSecret('SEARCH_ADMIN_KEY');
+// The search-only key: the app no longer holds it; each member is given a key made from it.
+const SEARCH_API_KEY = defineSecret('SEARCH_API_KEY');
 const FUNCTIONS_REGION = defineString('FUNCTIONS_REGION', { default: 'europe-west1' });
 
 const search = searchPorts(() => ({
@@ -24,11 +27,13 @@ const search = searchPorts(() => ({
   indexes: { members: SEARCH_MEMBERS_INDEX.value(), events: SEARCH_EVENTS_INDEX.value() },
 }));
 
-export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountCleanup } = makeFunctions({
-  ports: () => ({ ...storePorts(), ...search }),
-  secrets: [SEARCH_ADMIN_KEY],
-  region: FUNCTIONS_REGION,
-});
+export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountCleanup, creationQuota, messageQuota } =
+  makeFunctions({
+    ports: () => ({ ...storePorts(), ...search }),
+    ...quotaPorts(),
+    secrets: [SEARCH_ADMIN_KEY],
+    region: FUNCTIONS_REGION,
+  });
 
 const MAIL_API_BASE_URL = defineString('MAIL_API_BASE_URL', { default: 'https://api.mailjet.com' });
 const MAIL_SENDER_ADDRESS = defineString('MAIL_SENDER_ADDRESS');
@@ -45,17 +50,39 @@ const mailApi = () => ({
   secret: MAILJET_SECRET.value(),
 });
 
-export const { sendVerificationEmail, checkVerificationCode, nouvelleSortieEmail, nouveauGroupeEmail, sendPush } =
-  makeCallables({
-    ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
-    mail: () => ({
-      sender: MAIL_SENDER_ADDRESS.value(),
-      admins: ADMIN_EMAILS.value()
-        .split(',')
-        .map((a) => a.trim())
-        .filter(Boolean),
-      adminId: ADMIN_ID.value(),
-    }),
-    secrets: [MAILJET_KEY, MAILJET_SECRET],
-    region: FUNCTIONS_REGION,
-  });
+export const {
+  sendVerificationEmail,
+  checkVerificationCode,
+  nouvelleSortieEmail,
+  nouveauGroupeEmail,
+  sendPush,
+  searchKey,
+  cancellationPush,
+  groupDeletionPush,
+} = makeCallables({
+  ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
+  mail: () => ({
+    sender: MAIL_SENDER_ADDRESS.value(),
+    admins: ADMIN_EMAILS.value()
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    adminId: ADMIN_ID.value(),
+    search: {
+      apiKey: SEARCH_API_KEY.value(),
+      indexes: [SEARCH_MEMBERS_INDEX.value(), SEARCH_EVENTS_INDEX.value()],
+    },
+  }),
+  secrets: [MAILJET_KEY, MAILJET_SECRET],
+  searchSecrets: [SEARCH_API_KEY],
+  region: FUNCTIONS_REGION,
+  // One read of the account per call: a deleted account's token, or one from before a password change, is
+  // refused at once rather than for up to an hour.
+  stillValid: (raw) =>
+    getAuth()
+      .verifyIdToken(raw, true)
+      .then(
+        () => true,
+        () => false,
+      ),
+});

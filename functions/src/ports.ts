@@ -1,5 +1,6 @@
 // Production's ports for the shared tasks: the document database, presence database and file store through
 // firebase-admin, the search indexes through algoliasearch's write API with the admin key.
+import crypto from 'node:crypto';
 import { algoliasearch } from 'algoliasearch';
 import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getDatabase } from 'firebase-admin/database';
@@ -157,7 +158,34 @@ export function callPorts(
       await db.doc(path).delete();
     },
     sendPush: (m) => postPush(fetch, pushBaseUrl(), m),
+    update: async (path, change) => {
+      const ref = db.doc(path);
+      await db.runTransaction(async (t) => {
+        const snap = await t.get(ref);
+        const next = change(snap.exists ? (plainData(snap.data()) ?? {}) : null);
+        if (next) t.set(ref, adminData(next));
+        else if (snap.exists) t.delete(ref);
+      });
+    },
     now: () => Date.now(),
-    random: () => Math.random(),
+    randomInt: (max) => crypto.randomInt(max),
+    digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),
+  };
+}
+
+/** The daily creation counters (`creationQuotas/{uid}_{day}_{kind}`, which no client reads or writes). */
+export function quotaPorts(db: Firestore = getFirestore()) {
+  return {
+    countCreation: (key: string) =>
+      db.runTransaction(async (t) => {
+        const ref = db.doc(`creationQuotas/${key}`);
+        const snap = await t.get(ref);
+        const n = (snap.exists ? Number(snap.get('n')) || 0 : 0) + 1;
+        t.set(ref, { n });
+        return n;
+      }),
+    removeDoc: async (path: string) => {
+      await db.doc(path).delete();
+    },
   };
 }

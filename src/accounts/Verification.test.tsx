@@ -37,7 +37,11 @@ async function member(given: Record<string, unknown> | null) {
   return { uid: user.uid, email };
 }
 
-const setCode = (uid: string, code: unknown) => c.cloud.ctx.docs.store.set(`verificationCodes/${uid}`, { code });
+const setCode = (uid: string, code: unknown) =>
+  c.cloud.ctx.docs.store.set(`verificationCodes/${uid}`, {
+    code,
+    updatedAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+  });
 const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
 
 async function open() {
@@ -68,7 +72,8 @@ describe('on the screen', () => {
     await type(typed);
     await waitFor(() => expect(rootRoutes()).toEqual([target]));
     expect(storedMember(c.cloud, uid)).toMatchObject({ emailVerified: true });
-    expect(storedCode(uid)).toBe(code);
+    // Used once: the code is gone.
+    expect(storedCode(uid)).toBeUndefined();
     expect(alerts.raised).toEqual([]);
   });
 
@@ -97,6 +102,27 @@ describe('on the screen', () => {
     await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
   });
 
+  test('a code past its tries: she is told, a new code is e-mailed, and the new one passes', async () => {
+    const { uid, email } = await member({ verificationCode: 31337 });
+    await open();
+    for (const guess of ['1', '2', '3', '4', '5']) await type(guess);
+    await type('31337');
+    await waitFor(() =>
+      expect(alerts.messages()).toEqual([
+        ...Array.from({ length: 5 }, () => 'Code incorrect'),
+        "Ce code n'est plus valable, un nouveau code vient de t'être envoyé par email.",
+      ]),
+    );
+    const [mail] = await eventually(async () => {
+      const m = await mailsTo(email);
+      return m.length ? m : undefined;
+    });
+    const code = storedCode(uid) as number;
+    expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
+    await type(String(code));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
+  });
+
   test('a record that holds a code: nothing is e-mailed when the screen opens', async () => {
     const { email } = await member({ verificationCode: 4321 });
     await open();
@@ -104,21 +130,24 @@ describe('on the screen', () => {
     expect(await mailsTo(email)).toEqual([]);
   });
 
-  test.each([['no code stored', {}]])('a record with %s: exactly one new code is e-mailed per opening, and it is accepted', async (_case, record) => {
-    const { uid, email } = await member(record);
-    await open();
-    const [mail] = await eventually(async () => {
-      const m = await mailsTo(email);
-      return m.length ? m : undefined;
-    });
-    const code = await eventually(() => storedCode(uid) as number | undefined);
-    expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
-    expect(await mailsTo(email)).toHaveLength(1);
-    // the function compares with the code it has just stored
-    await type(String(code));
-    await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
-  });
+  test.each([['no code stored', {}]])(
+    'a record with %s: exactly one new code is e-mailed per opening, and it is accepted',
+    async (_case, record) => {
+      const { uid, email } = await member(record);
+      await open();
+      const [mail] = await eventually(async () => {
+        const m = await mailsTo(email);
+        return m.length ? m : undefined;
+      });
+      const code = await eventually(() => storedCode(uid) as number | undefined);
+      expect(mail.message.TextPart).toBe(`Bonjour, voici ton code de vérification : ${code}`);
+      await act(async () => new Promise((r) => setTimeout(r, 100)));
+      expect(await mailsTo(email)).toHaveLength(1);
+      // the function compares with the code it has just stored
+      await type(String(code));
+      await waitFor(() => expect(rootRoutes()).toEqual(['Profil']));
+    },
+  );
 
   test('no record when the screen opens: nothing is e-mailed; a code stored meanwhile is then accepted', async () => {
     const { uid, email } = await member(null);

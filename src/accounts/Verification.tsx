@@ -48,6 +48,16 @@ export function Verification() {
       Alert.alert('', 'Code incorrect');
       return;
     }
+    if (checked.kind === 'expired') {
+      // Past its lifetime or its tries: a new code goes to her address.
+      void sendVerificationEmail({ ifNone: true });
+      Alert.alert('', "Ce code n'est plus valable, un nouveau code vient de t'être envoyé par email.");
+      return;
+    }
+    if (checked.kind === 'limited') {
+      Alert.alert('', "Tu as fait trop d'essais, merci de réessayer plus tard.");
+      return;
+    }
     if (checked.kind === 'failed') {
       // Nothing was marked; she may press VALIDER again.
       logger.error(checked.error);

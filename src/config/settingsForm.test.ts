@@ -10,7 +10,6 @@ const OVERVIEW_NAMES = [
   'ADMIN_ID',
   'SUPPORT_EMAIL',
   'SEARCH_APP_ID',
-  'SEARCH_API_KEY',
   'SEARCH_EVENTS_INDEX',
   'SEARCH_MEMBERS_INDEX',
   'PLACES_API_KEY',
@@ -26,7 +25,8 @@ test('every setting, under its name, and the local file has them all', () => {
 
 test('the client carries no e-mail API credential nor address: sending is the callable functions\' work', () => {
   const file = JSON.stringify(localJson);
-  for (const name of ['MAILJET_SECRET', 'MAILJET_KEY', 'MAIL_API_BASE_URL']) expect(file).not.toContain(name);
+  for (const name of ['MAILJET_SECRET', 'MAILJET_KEY', 'MAIL_API_BASE_URL', 'SEARCH_API_KEY'])
+    expect(file).not.toContain(name);
   const extra = { ...JSON.parse(file), MAILJET_SECRET: 'f'.repeat(32) } as unknown;
   // A settings record that still holds one does not pass it on, nor the addresses only the functions read.
   expect(Object.keys(validateSettings(extra))).not.toEqual(
@@ -43,7 +43,7 @@ test('the local settings follow the cloud actually in use', () => {
 });
 
 test.each([
-  ['a missing setting', (o: Record<string, unknown>) => delete o.SEARCH_API_KEY, /SEARCH_API_KEY/],
+  ['a missing setting', (o: Record<string, unknown>) => delete o.SEARCH_APP_ID, /SEARCH_APP_ID/],
   ['an empty text', (o: Record<string, unknown>) => (o.ADMIN_ID = ''), /ADMIN_ID/],
   [
     'a cloud configuration without its app id',

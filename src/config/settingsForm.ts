@@ -30,7 +30,6 @@ export interface Settings {
   ADMIN_ID: string;
   SUPPORT_EMAIL: string;
   SEARCH_APP_ID: string;
-  SEARCH_API_KEY: string;
   SEARCH_EVENTS_INDEX: string;
   SEARCH_MEMBERS_INDEX: string;
   PLACES_API_KEY: string;
@@ -48,7 +47,6 @@ export const SETTING_NAMES: readonly (keyof Settings)[] = [
   'ADMIN_ID',
   'SUPPORT_EMAIL',
   'SEARCH_APP_ID',
-  'SEARCH_API_KEY',
   'SEARCH_EVENTS_INDEX',
   'SEARCH_MEMBERS_INDEX',
   'PLACES_API_KEY',

@@ -56,7 +56,8 @@ test('one page of 7: the end asks page 1, which appends nothing and ends the pag
     pseudo: 'Tavi0',
     photo: '',
     ville: 'Lyon, France',
-    dateNaissance: Date.UTC(1990, 5, 1),
+    // Filtered on, never answered: the tile reads it from her record.
+    dateNaissance: null,
   });
 
   await dispatch(setPage(1));

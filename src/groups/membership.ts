@@ -1,7 +1,7 @@
 // Joining, leaving and deleting a group, with the events they tell the push relay of (it builds and posts
 // the push messages).
 import type { Outcome } from '../data';
-import { sendPushNotif, sendPushNotifBefore } from '../services/push';
+import { sendPushNotif } from '../services/push';
 import { deleteGroup, joinGroup, leaveGroup } from './docs';
 
 /**
@@ -25,12 +25,7 @@ export async function annulerParticipation(groupeId: string, uid: string): Promi
   return outcome;
 }
 
-/**
- * The creator deletes her group. The relay, which reads the participants from the group and checks that
- * she created it, is told first; the group is deleted once it has answered (whatever the answer), or
- * after a few seconds.
- */
-export async function supprimerGroupe(groupeId: string): Promise<Outcome> {
-  await sendPushNotifBefore({ kind: 'deleteGroup', groupeId });
+/** The creator deletes her group: the cloud tells its participants from the deletion itself. */
+export function supprimerGroupe(groupeId: string): Promise<Outcome> {
   return deleteGroup(groupeId);
 }

@@ -264,6 +264,29 @@ describe('blocking', () => {
     expect(stored(`conversations/${free}`)!.blocage).toBeUndefined();
   });
 
+  test('abuse: the block holds between the two, whatever conversation: none new, no message, no push', async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice');
+    // A conversation Alice opened just before Bérénice's block reached it; then the block as such.
+    const older = await createConversation(a.userId, b.userId);
+    put(`blocages/${b.userId}_${a.userId}`, { expediteur: b.userId, destinataire: a.userId, date: { __ts: [1, 0] } });
+    await expect(createConversation(a.userId, b.userId)).rejects.toMatchObject({ code: 'permission-denied' });
+    await addMessage(older, 'tu ne peux pas me bloquer', a, b);
+    expect(messagesIn(older)).toEqual([]);
+    expect(stored(`conversations/${older}`)!.lastMessage).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await pushesTo(b.pushToken)).toEqual([]);
+  });
+
+  test('blocking writes the block between the two as such; unblocking lifts it', async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice');
+    await bloquer(b.userId);
+    expect(stored(`blocages/${a.userId}_${b.userId}`)).toMatchObject({ expediteur: a.userId, destinataire: b.userId });
+    await debloquer(b.userId);
+    expect(stored(`blocages/${a.userId}_${b.userId}`)).toBeNull();
+  });
+
   test('a blocked conversation takes no more messages and no more unread', async () => {
     const a = await signedIn('Alice');
     const b = await other('Berenice', { pushToken: undefined });

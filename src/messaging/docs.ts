@@ -5,6 +5,7 @@ import { getAuth } from '../platform/accounts';
 import {
   addDoc,
   collection,
+  deleteDoc,
   deleteField,
   doc,
   getDoc,
@@ -219,16 +220,27 @@ export function unblockAction(conv: Pick<Conversation, 'blocage'>, me: string): 
 const setBlock = (id: string, me: string) =>
   updateDoc(conversationRef(id), { blocage: { expediteur: me, date: Timestamp.now() } });
 
+/**
+ * The block between the two members as such (`blocages/{hers}_{theirs}`): the rules and the push relay
+ * read it for any conversation between them, one opened after the block included.
+ */
+export const BLOCAGES = 'blocages';
+const pairBlockRef = (me: string, other: string) => doc(getFirestore(), BLOCAGES, `${me}_${other}`);
+
 /** Blocks another member on every conversation between them, creating one when there is none. */
 export async function bloquer(otherId: string, me: string | null = signedInUid()): Promise<void> {
   if (!me || !otherId || me === otherId) return;
   try {
     const found = await findConversations(me, otherId);
+    const pair = () =>
+      setDoc(pairBlockRef(me, otherId), { expediteur: me, destinataire: otherId, date: Timestamp.now() });
     if (found.length === 0) {
+      // The conversation first: none may be opened once the block stands.
       await setBlock(await createConversation(me, otherId), me);
+      await pair();
       return;
     }
-    await Promise.all(found.filter((c) => blockAction(c, me) === 'set').map((c) => setBlock(c.id, me)));
+    await Promise.all([pair(), ...found.filter((c) => blockAction(c, me) === 'set').map((c) => setBlock(c.id, me))]);
   } catch (err) {
     logger.error(err);
   }
@@ -239,11 +251,12 @@ export async function debloquer(otherId: string, me: string | null = signedInUid
   if (!me || !otherId) return;
   try {
     const found = await findConversations(me, otherId);
-    await Promise.all(
-      found
+    await Promise.all([
+      deleteDoc(pairBlockRef(me, otherId)),
+      ...found
         .filter((c) => unblockAction(c, me) === 'remove')
         .map((c) => updateDoc(conversationRef(c.id), { blocage: deleteField() })),
-    );
+    ]);
   } catch (err) {
     logger.error(err);
   }

@@ -1,7 +1,7 @@
 // Joining, leaving and cancelling an outing, with the events they tell the push relay of (it builds and
 // posts the push messages).
 import type { Outcome } from '../data';
-import { sendPushNotif, sendPushNotifBefore } from '../services/push';
+import { sendPushNotif } from '../services/push';
 import { deleteOuting, joinOuting, leaveOuting } from './docs';
 
 /**
@@ -22,13 +22,8 @@ export async function annulerParticipation(eventId: string, uid: string): Promis
   return outcome;
 }
 
-/**
- * Her outing cancelled: the relay, which reads the participants from the outing and checks that she is its
- * organiser, is told first; the outing is deleted once it has answered (whatever the answer), or after a few
- * seconds.
- */
-export async function annulerEvent(eventId: string): Promise<Outcome> {
-  await sendPushNotifBefore({ kind: 'cancelOuting', eventId });
+/** Her outing cancelled: the cloud tells its participants from the deletion itself. */
+export function annulerEvent(eventId: string): Promise<Outcome> {
   return deleteOuting(eventId);
 }
 

@@ -1,6 +1,7 @@
 // The three e-mails, asked of the callable functions through the functions port and read back from the
 // local cloud's outbox; and what a member can no longer make them do.
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import crypto from 'node:crypto';
+import { createUserWithEmailAndPassword, deleteUser, signOut } from 'firebase/auth';
 import { Timestamp } from '../platform/documents';
 import { httpsCallable } from '../platform/functions';
 import { captureLogs } from '../lib/logger';
@@ -31,6 +32,17 @@ async function signUp(): Promise<{ uid: string; email: string }> {
   return { uid: user.uid, email };
 }
 
+/** The codes the local cloud (in this process) draws next, in turn; the last one stays. */
+function drawNext(...codes: number[]) {
+  const spy = jest.spyOn(crypto, 'randomInt');
+  for (const code of codes) spy.mockImplementationOnce((() => code) as never);
+  spy.mockImplementation((() => codes[codes.length - 1]) as never);
+  return spy;
+}
+
+/** A timestamp in the local cloud's stored form. */
+const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
+
 const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
 const mailsTo = async (email: string) =>
   (await outboxMails(c.cloud)).filter((m) => m.message.To.some((t: { Email: string }) => t.Email === email));
@@ -45,15 +57,16 @@ async function newMails(before: number, count = 1) {
 describe('sendVerificationEmail', () => {
   test.each([
     [0, '0'],
-    [0.000042, '42'],
-    [0.0123456, '12345'],
-    [0.987654321, '987654'],
-  ])('random %p: the code is sent as "%s" and stored as the same number, outside her record', async (r, text) => {
+    [42, '42'],
+    [12345, '12345'],
+    [987654, '987654'],
+  ])('drawn %p: the code is sent as "%s" and stored as the same number, outside her record', async (r, text) => {
     const { uid, email } = await signUp();
     const before = (await outboxMails(c.cloud)).length;
-    // The local cloud runs in this process: its draw is this Math.random.
-    jest.spyOn(Math, 'random').mockReturnValue(r);
+    const draw = drawNext(r);
     await sendVerificationEmail();
+    // Drawn from the cryptographic source, below one million.
+    expect(draw).toHaveBeenCalledWith(1000000);
 
     const [mail] = await newMails(before);
     expect(mail.message).toEqual({
@@ -71,7 +84,7 @@ describe('sendVerificationEmail', () => {
   test('two calls in a row send two different codes; only the second is stored', async () => {
     const { uid } = await signUp();
     const before = (await outboxMails(c.cloud)).length;
-    jest.spyOn(Math, 'random').mockReturnValueOnce(0.111111).mockReturnValueOnce(0.222222);
+    drawNext(111111, 222222);
     await sendVerificationEmail();
     await sendVerificationEmail();
     const mails = await newMails(before, 2);
@@ -100,6 +113,20 @@ describe('sendVerificationEmail', () => {
     expect(await mailsTo(email)).toHaveLength(1);
   });
 
+  test('abuse: code e-mails are bounded per member, and per address across her accounts', async () => {
+    const { email } = await signUp();
+    for (let i = 0; i < 7; i++) await sendVerificationEmail();
+    expect(await mailsTo(email)).toHaveLength(5);
+    await expect(httpsCallable('sendVerificationEmail')({})).rejects.toMatchObject({
+      code: 'functions/resource-exhausted',
+    });
+    // A new account on the same address gets no more.
+    await deleteUser(c.auth.currentUser!);
+    await createUserWithEmailAndPassword(c.auth, email, 'secret123');
+    await sendVerificationEmail();
+    expect(await mailsTo(email)).toHaveLength(5);
+  });
+
   test('nobody signed in: nothing is sent, and the function itself refuses an unsigned call', async () => {
     await signOut(c.auth);
     const before = (await outboxMails(c.cloud)).length;
@@ -114,10 +141,15 @@ describe('sendVerificationEmail', () => {
 describe('checkVerificationCode', () => {
   test('compares character for character, and marks her record verified only on a match', async () => {
     const { uid } = await signUp();
-    jest.spyOn(Math, 'random').mockReturnValue(0.0123456);
+    drawNext(12345);
     await sendVerificationEmail();
-    for (const wrong of ['012345', '12345 ', ' 12345', '1234', '1.2345e4', '']) {
-      expect(await checkVerificationCode(wrong)).toEqual({ kind: 'wrong' });
+    // Three at a time, each three on a fresh code: a code allows a few tries only.
+    for (const wrongs of [
+      ['012345', '12345 ', ' 12345'],
+      ['1234', '1.2345e4', ''],
+    ]) {
+      for (const wrong of wrongs) expect(await checkVerificationCode(wrong)).toEqual({ kind: 'wrong' });
+      await sendVerificationEmail();
     }
     expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
     expect(await checkVerificationCode('12345')).toEqual({ kind: 'verified' });
@@ -126,20 +158,59 @@ describe('checkVerificationCode', () => {
 
   test.each([
     // stored code (as drawn), typed text, matches
-    [0.987654321, '987654', true],
-    [0.000042, '42', true],
-    [0.000042, '000042', false],
+    [987654, '987654', true],
+    [42, '42', true],
+    [42, '000042', false],
     [0, '0', true],
     [0, '', false],
     [0, '00', false],
-    [0.5, '5e5', false],
-    [0.5, '500000.0', false],
-    [0.5, '+500000', false],
+    [500000, '5e5', false],
+    [500000, '500000.0', false],
+    [500000, '+500000', false],
   ])('drawn from %p, typed %p: matches %p', async (r, typed, matches) => {
     await signUp();
-    jest.spyOn(Math, 'random').mockReturnValue(r);
+    drawNext(r);
     await sendVerificationEmail();
     expect(await checkVerificationCode(typed)).toEqual({ kind: matches ? 'verified' : 'wrong' });
+  });
+
+  test('abuse: a code allows five tries; after them even the right one is expired, until a new one is asked', async () => {
+    const { uid } = await signUp();
+    drawNext(424242, 135790);
+    await sendVerificationEmail();
+    for (const guess of ['1', '2', '3', '4', '5'])
+      expect(await checkVerificationCode(guess)).toEqual({ kind: 'wrong' });
+    expect(await checkVerificationCode('424242')).toEqual({ kind: 'expired' });
+    expect(storedMember(c.cloud, uid)?.emailVerified).toBeUndefined();
+    // The screen asks again "if none": a code past its tries counts as none.
+    await sendVerificationEmail({ ifNone: true });
+    expect(storedCode(uid)).toBe(135790);
+    expect(await checkVerificationCode('135790')).toEqual({ kind: 'verified' });
+  });
+
+  test('abuse: a code past its lifetime is expired, and one matched is consumed', async () => {
+    const { uid } = await signUp();
+    drawNext(777777);
+    await sendVerificationEmail();
+    const stored = c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)!;
+    const ago = Date.now() - 31 * 60 * 1000;
+    c.cloud.ctx.docs.store.set(`verificationCodes/${uid}`, { ...stored, updatedAt: stamp(ago) });
+    expect(await checkVerificationCode('777777')).toEqual({ kind: 'expired' });
+    await sendVerificationEmail({ ifNone: true });
+    expect(await checkVerificationCode('777777')).toEqual({ kind: 'verified' });
+    expect(storedCode(uid)).toBeUndefined();
+    expect(await checkVerificationCode('777777')).toEqual({ kind: 'wrong' });
+  });
+
+  test('abuse: checks are bounded per member; past the bound even the right code waits', async () => {
+    await signUp();
+    drawNext(314159);
+    await sendVerificationEmail();
+    const answers = new Set<string>();
+    for (let i = 0; i < 30; i++) answers.add((await checkVerificationCode(String(i))).kind);
+    expect([...answers].sort()).toEqual(['expired', 'wrong']);
+    await sendVerificationEmail();
+    expect(await checkVerificationCode('314159')).toEqual({ kind: 'limited' });
   });
 
   test('no code stored: every code is wrong', async () => {
@@ -163,10 +234,7 @@ describe('administrators notices', () => {
     c.cloud.ctx.docs.store.set(`users/${uid}`, { pseudo: 'Camille', userId: uid });
   });
 
-  /** A timestamp in the local cloud's stored form. */
-const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
-
-/** An outing or group of hers, as the form writes it. */
+  /** An outing or group of hers, as the form writes it. */
   const created = (collection: 'events' | 'groupes', fields: Record<string, unknown>, by = uid, at = Date.now()) =>
     c.cloud.ctx.docs.store.add(collection, { ...fields, userId: by, updatedAt: stamp(at) });
   const outing = (date: Date | number, nom = 'x') => ({

@@ -44,7 +44,14 @@ export function sendVerificationEmail(options: { ifNone?: boolean } = {}): Promi
   );
 }
 
-export type CodeCheck = { kind: 'verified' } | { kind: 'wrong' } | { kind: 'failed'; error: unknown };
+export type CodeCheck =
+  | { kind: 'verified' }
+  | { kind: 'wrong' }
+  /** The stored code is past its lifetime or its tries: a new one must be asked. */
+  | { kind: 'expired' }
+  /** Too many checks for now. */
+  | { kind: 'limited' }
+  | { kind: 'failed'; error: unknown };
 
 /**
  * Sends the typed code as it stands; the function compares it with the stored one and, when equal,
@@ -52,11 +59,13 @@ export type CodeCheck = { kind: 'verified' } | { kind: 'wrong' } | { kind: 'fail
  */
 export async function checkVerificationCode(typed: string): Promise<CodeCheck> {
   try {
-    const { data } = await httpsCallable<{ code: string }, { verified: boolean }>('checkVerificationCode')({
-      code: typed,
-    });
-    return data.verified ? { kind: 'verified' } : { kind: 'wrong' };
+    const { data } = await httpsCallable<{ code: string }, { verified: boolean; expired?: boolean }>(
+      'checkVerificationCode',
+    )({ code: typed });
+    if (data.verified) return { kind: 'verified' };
+    return data.expired ? { kind: 'expired' } : { kind: 'wrong' };
   } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'functions/resource-exhausted') return { kind: 'limited' };
     return { kind: 'failed', error };
   }
 }

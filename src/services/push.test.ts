@@ -4,7 +4,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import WebSocket from 'ws';
 import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
-import { sendPushNotif, sendPushNotifBefore } from './push';
+import { sendPushNotif } from './push';
 
 let env: ClientCloud;
 beforeAll(async () => {
@@ -91,7 +91,7 @@ test('a call that cannot reach the relay settles quietly', async () => {
   const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
-    await expect(sendPushNotif({ kind: 'cancelOuting', eventId: 'e1' })).resolves.toBeUndefined();
+    await expect(sendPushNotif({ kind: 'leaveOuting', eventId: 'e1' })).resolves.toBeUndefined();
     expect(quiet).toHaveBeenCalled();
   } finally {
     spy.mockRestore();
@@ -99,22 +99,3 @@ test('a call that cannot reach the relay settles quietly', async () => {
   }
 });
 
-test('an ending waits for the relay as long as it is given, then goes ahead', async () => {
-  // The clock is the test's: what is tested is how long it waits, not how fast this machine is.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-  try {
-    let settled = false;
-    const ending = sendPushNotifBefore({ kind: 'cancelOuting', eventId: 'e1' }, 300).then(() => {
-      settled = true;
-    });
-    await jest.advanceTimersByTimeAsync(299);
-    expect(settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await ending;
-    expect(settled).toBe(true);
-  } finally {
-    spy.mockRestore();
-    jest.useRealTimers();
-  }
-});

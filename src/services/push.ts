@@ -16,11 +16,9 @@ export type PushEvent =
   | { kind: 'message'; conversationId: string; messageId: string }
   | { kind: 'joinOuting'; eventId: string; categorie: string | null }
   | { kind: 'leaveOuting'; eventId: string }
-  | { kind: 'cancelOuting'; eventId: string }
   | { kind: 'outingChat'; eventId: string; messageId: string; categorie: string | null }
   | { kind: 'joinGroup'; groupeId: string; groupeTitle: string | null }
   | { kind: 'leaveGroup'; groupeId: string }
-  | { kind: 'deleteGroup'; groupeId: string }
   | { kind: 'groupChat'; groupeId: string; messageId: string; groupeTitle: string | null };
 
 /** Stores a device's push token for a member (the profiles feature owns where). */
@@ -49,19 +47,4 @@ export async function sendPushNotif(event: PushEvent): Promise<void> {
   } catch (err) {
     logger.error(err);
   }
-}
-
-/** How long an ending (a cancelled outing, a deleted group) waits for the relay before it goes ahead. */
-export const RELAY_WAIT_MS = 5000;
-
-/**
- * Tells the relay of an event that is about to remove what it reads (the outing or group), and resolves
- * once the relay has answered, or after `RELAY_WAIT_MS` at most, whatever the answer.
- */
-export function sendPushNotifBefore(event: PushEvent, ms = RELAY_WAIT_MS): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([sendPushNotif(event), waited]).finally(() => clearTimeout(timer));
 }

@@ -1,10 +1,11 @@
 // One member of the results grid: her photo, her pseudo, her age and city on a darkening band, and the
-// presence dot in the top right corner. Everything it shows comes from the search hit; only the dot
-// listens to her record.
+// presence dot in the top right corner. The search hit gives the photo, pseudo and city; her birth date,
+// which the index filters on but never answers, comes from her record, which members alone read, through
+// the dot's one listener.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder } from '../../ui/components';
 import type { ActivitesStackParamList } from '../../navigation/types';
@@ -23,8 +24,12 @@ export function tileLine(hit: MemberHit, now: number = Date.now()): string {
 
 type Nav = StackNavigationProp<ActivitesStackParamList>;
 
-function TaviTileView({ hit, column }: { hit: MemberHit; column: 0 | 1 }) {
+function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 }) {
   const navigation = useNavigation<Nav>();
+  const [birth, setBirth] = useState<{ userId: string; at: number | null } | null>(null);
+  const onBirthDate = useCallback((at: number | null) => setBirth({ userId: found.userId, at }), [found.userId]);
+  const fromRecord = birth?.userId === found.userId ? birth.at : null;
+  const hit = found.dateNaissance === null && fromRecord !== null ? { ...found, dateNaissance: fromRecord } : found;
   return (
     <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
       <Pressable
@@ -50,7 +55,7 @@ function TaviTileView({ hit, column }: { hit: MemberHit; column: 0 | 1 }) {
           </Text>
         </LinearGradient>
         {/* keyed by member: a recycled tile must not keep the previous member's blinking */}
-        <PresenceDot key={hit.userId} userId={hit.userId} />
+        <PresenceDot key={hit.userId} userId={hit.userId} onBirthDate={onBirthDate} />
       </Pressable>
     </View>
   );

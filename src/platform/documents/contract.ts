@@ -294,9 +294,11 @@ export function documentsContract(h: DocumentsHarness): void {
           content,
           date: new Timestamp(s, 0),
         });
-      await send(a, b, 'Coucou !', 1900000001);
-      await send(b, a, 'Salut toi', 1900000003);
-      await send(a, b, 'Ça va ?', 1900000002);
+      // Dated a little before now: a message may not be dated after the request.
+      const base = Math.floor(Date.now() / 1000) - 60;
+      await send(a, b, 'Coucou !', base + 1);
+      await send(b, a, 'Salut toi', base + 3);
+      await send(a, b, 'Ça va ?', base + 2);
       const last = await rec.until((s) => s.size === 3, 'with three messages');
       expect(last.docs.map((d) => d.data().content)).toEqual(['Salut toi', 'Ça va ?', 'Coucou !']);
       expect(rec.seen.map((s) => s.size)).toEqual([0, 1, 2, 3]);

@@ -1,6 +1,11 @@
 // The search port: one query on one index, over `algoliasearch` (hosts moved to the local cloud locally).
+// The app holds no search key of its own: each signed-in member is given a key made for her by a callable
+// function, valid for an hour and on the app's indexes; the port asks for it, and for a new one before it
+// expires or when the service refuses it.
 import { searchClient, type SearchClient } from 'algoliasearch';
+import { getAuth } from '../accounts';
 import { platformConfig } from '../config';
+import { httpsCallable } from '../functions';
 
 export interface SearchAnswer<T> {
   hits: (T & { objectID: string })[];
@@ -12,29 +17,70 @@ export interface SearchAnswer<T> {
 
 export type SearchParams = Record<string, unknown> & { query?: string; page?: number; hitsPerPage?: number };
 
-let client: SearchClient | null = null;
-
 export function hostsFor(cloudUrl: string) {
   const u = new URL(cloudUrl);
   return [{ url: u.host, protocol: u.protocol.replace(':', '') as 'http' | 'https', accept: 'readWrite' as const }];
 }
 
-function getClient(): SearchClient {
-  if (client) return client;
-  const { backend, cloudUrl, settings } = platformConfig();
-  client =
-    backend === 'local'
-      ? searchClient(settings.SEARCH_APP_ID, settings.SEARCH_API_KEY, { hosts: hostsFor(cloudUrl as string) })
-      : searchClient(settings.SEARCH_APP_ID, settings.SEARCH_API_KEY);
-  return client;
+interface Keyed {
+  client: SearchClient;
+  uid: string;
+  /** Unix seconds. */
+  validUntil: number;
 }
+
+/** A key is renewed this long before it expires. */
+const RENEW_BEFORE_S = 60;
+
+let keyed: Keyed | null = null;
+let asking: Promise<Keyed> | null = null;
+
+async function askKey(uid: string): Promise<Keyed> {
+  const { data } = await httpsCallable<Record<string, never>, { key: string; validUntil: number }>('searchKey')({});
+  const { backend, cloudUrl, settings } = platformConfig();
+  const client =
+    backend === 'local'
+      ? searchClient(settings.SEARCH_APP_ID, data.key, { hosts: hostsFor(cloudUrl as string) })
+      : searchClient(settings.SEARCH_APP_ID, data.key);
+  keyed = { client, uid, validUntil: data.validUntil };
+  return keyed;
+}
+
+/** The signed-in member's search client, with a key that still has a while to run. */
+function signedInUid(): string | null {
+  try {
+    return getAuth().currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function clientFor(): Promise<Keyed> {
+  const uid = signedInUid();
+  if (!uid) return Promise.reject(new Error('search: only a signed-in member searches'));
+  if (keyed && keyed.uid === uid && keyed.validUntil - RENEW_BEFORE_S > Date.now() / 1000)
+    return Promise.resolve(keyed);
+  if (!asking) asking = askKey(uid).finally(() => (asking = null));
+  return asking;
+}
+
+const refused = (err: unknown) => (err as { status?: unknown } | null)?.status === 403;
 
 /** Runs `params` on `indexName` and answers the hits with their paging. */
 export async function searchIndex<T = Record<string, unknown>>(
   indexName: string,
   params: SearchParams,
 ): Promise<SearchAnswer<T>> {
-  const r = await getClient().searchSingleIndex<T>({ indexName, searchParams: params });
+  const run = async ({ client }: Keyed) => client.searchSingleIndex<T>({ indexName, searchParams: params });
+  let r: Awaited<ReturnType<typeof run>>;
+  try {
+    r = await run(await clientFor());
+  } catch (err) {
+    if (!refused(err)) throw err;
+    // Expired early (a clock off) or revoked: one new key, one more try.
+    keyed = null;
+    r = await run(await clientFor());
+  }
   return {
     hits: r.hits as (T & { objectID: string })[],
     nbHits: r.nbHits ?? r.hits.length,
@@ -46,5 +92,5 @@ export async function searchIndex<T = Record<string, unknown>>(
 
 /** Forgets cached answers (the browser client caches identical queries). */
 export async function clearSearchCache(): Promise<void> {
-  await client?.clearCache();
+  await keyed?.client.clearCache();
 }

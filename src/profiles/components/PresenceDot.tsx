@@ -1,5 +1,6 @@
 // The presence dot: a green disc blinking once a second on a member's picture, from the first time her
-// record says she is online, for as long as the dot is shown.
+// record says she is online, for as long as the dot is shown. A directory tile takes her birth date from
+// the same listener (the search index never answers it), so that it reads her record no second time.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLiveDoc } from '../../data';
@@ -7,20 +8,42 @@ import { PRESENCE_COLOR } from '../../ui/theme';
 import { doc, getFirestore, type DocumentSnapshot } from '../../platform/documents';
 import { USERS } from '../record';
 
-const isOnline = (snap: DocumentSnapshot): boolean => {
+interface Presence {
+  online: boolean;
+  /** Her birth date in milliseconds, or null. */
+  birth: number | null;
+}
+
+const presenceOf = (snap: DocumentSnapshot): Presence => {
   const status: unknown = snap.exists() ? snap.get('status') : undefined;
-  return typeof status === 'object' && status !== null && Reflect.get(status, 'state') === 'online';
+  const born: unknown = snap.exists() ? snap.get('dateNaissance') : undefined;
+  const millis = (born as { toMillis?: () => number } | null)?.toMillis;
+  return {
+    online: typeof status === 'object' && status !== null && Reflect.get(status, 'state') === 'online',
+    birth: typeof millis === 'function' ? millis.call(born) : null,
+  };
 };
 
-export function PresenceDot({ userId }: { userId: string }) {
+export function PresenceDot({
+  userId,
+  onBirthDate,
+}: {
+  userId: string;
+  /** Told her birth date (or null) each time her record answers. */
+  onBirthDate?: (ms: number | null) => void;
+}) {
   const ref = useMemo(() => doc(getFirestore(), USERS, userId), [userId]);
-  const live = useLiveDoc(ref, isOnline);
+  const live = useLiveDoc(ref, presenceOf);
+  const birth = live.kind === 'ok' ? live.data.birth : null;
+  useEffect(() => {
+    if (live.kind === 'ok') onBirthDate?.(birth);
+  }, [live.kind, birth, onBirthDate]);
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   useEffect(() => {
     // one timer, started by the first "online" answer; later answers neither start nor stop it
-    if (live.kind === 'ok' && live.data && !timer.current) {
+    if (live.kind === 'ok' && live.data.online && !timer.current) {
       timer.current = setInterval(() => setVisible((v) => !v), 1000);
     }
   }, [live]);
