@@ -173,7 +173,6 @@ describe("the deployment's values", () => {
       ADMIN_ID: ADMIN,
       SUPPORT_EMAIL: 'support@kopalia.fr',
       SEARCH_APP_ID: 'ABCDEFGH12',
-      SEARCH_API_KEY: '00112233445566778899aabbccddeeff',
       SEARCH_EVENTS_INDEX: 'events',
       SEARCH_MEMBERS_INDEX: 'kopalia',
       PLACES_API_KEY: 'AIzaSyB1234567890abcdefghijklmnopqrstuv',
