@@ -45,6 +45,16 @@ export interface Cloud {
 export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const config = opts.config ?? loadConfig();
   const persist: Persistence = opts.dataDir ? openDisk(opts.dataDir) : openMemory();
+  try {
+    return await build(opts, config, persist);
+  } catch (err) {
+    // A folder refused while loading (a row that is not JSON) is let go, its lock with it.
+    persist.close();
+    throw err;
+  }
+}
+
+async function build(opts: CloudOptions, config: LocalConfig, persist: Persistence): Promise<Cloud> {
   const now = opts.now ?? Date.now;
   let baseUrl = '';
   const bus = new CloudBus();

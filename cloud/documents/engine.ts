@@ -22,6 +22,10 @@ import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { WriteOp } from './protocol';
 import { canRead, canWrite, type RuleContext } from './rules';
 import { DocTable, WriteLog, type WriteResult } from './store';
+import { isStorageFull } from '../persist';
+
+/** The answer to a write the storage refused (a full disk). */
+export const NOT_SAVED = "Not saved: the cloud's storage is full.";
 
 /**
  * Emits to each listener on its own: one that throws neither undoes the committed write nor keeps
@@ -63,8 +67,9 @@ export class Engine {
   private cascade = 0;
 
   constructor(private ctx: CloudCore) {
-    this.table = new DocTable(ctx.persist.table<DocData>('docs'));
-    this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now);
+    const undo = (fn: () => void) => ctx.persist.undoOnFailure(fn);
+    this.table = new DocTable(ctx.persist.table<DocData>('docs'), undo);
+    this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now, undefined, undefined, undo);
   }
 
   ruleContext(uid: string, provider?: string): RuleContext {
@@ -149,22 +154,28 @@ export class Engine {
   clientWrite(uid: string, wid: string, w: WriteOp, provider?: string): WriteResult {
     const known = this.writes.get(uid, wid);
     if (known) return known;
-    let result: WriteResult = {};
     try {
-      const before = this.table.get(w.path.path);
-      const after = this.after(uid, w, before);
-      if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
-      if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
-        throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+      let result: WriteResult = {};
+      try {
+        const before = this.table.get(w.path.path);
+        const after = this.after(uid, w, before);
+        if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
+        if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
+          throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+        }
+        this.commit(w.path, after, () => this.writes.remember(uid, wid, {}));
+        return result;
+      } catch (err) {
+        if (!(err instanceof DocError)) throw err;
+        result = { code: err.code, message: err.message };
       }
-      this.commit(w.path, after, () => this.writes.remember(uid, wid, {}));
+      this.ctx.persist.atomically(() => this.writes.remember(uid, wid, result));
       return result;
     } catch (err) {
-      if (!(err instanceof DocError)) throw err;
-      result = { code: err.code, message: err.message };
+      // Nothing of it was kept, its id included: the same write sent again later may still apply.
+      if (isStorageFull(err)) return { code: 'resource-exhausted', message: NOT_SAVED };
+      throw err;
     }
-    this.ctx.persist.atomically(() => this.writes.remember(uid, wid, result));
-    return result;
   }
 
   /** Administrative access: no access rules; values checked, results copied. */
