@@ -1,3 +1,4 @@
+import net from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { DocumentsServer } from '../../../cloud/documents';
 import type { Cloud } from '../../../cloud/server';
@@ -139,6 +140,41 @@ test('a server that goes silent is given up and the link made again', async () =
   for (const c of silent.clients) c.terminate();
   await new Promise((r) => silent.close(r));
   expect(connections).toBeGreaterThanOrEqual(2);
+});
+
+test('a connection accepted and never answered is dialled again, and the waiting write goes through', async () => {
+  // The first two connections are taken and held without a word, as a half-dead link does;
+  // the next ones reach the cloud.
+  const held: net.Socket[] = [];
+  const proxy = net.createServer((socket) => {
+    if (held.length < 2) {
+      held.push(socket);
+      return;
+    }
+    const upstream = net.connect(cloud.port, '127.0.0.1');
+    socket.pipe(upstream).pipe(socket);
+    socket.on('error', () => upstream.destroy());
+    upstream.on('error', () => socket.destroy());
+  });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const { port } = proxy.address() as net.AddressInfo;
+  const m = testMember(cloud, 'Patiente');
+  const db = api.createLocalFirestore({
+    url: `http://127.0.0.1:${port}`,
+    tokens: tokensOf(m.idToken),
+    WebSocket,
+    handshakeMs: 200,
+    reconnect: { minMs: 10, maxMs: 50 },
+  });
+  try {
+    await api.setDoc(api.doc(db, 'users', m.uid), { pseudo: 'Patiente' }, { merge: true });
+    expect(held).toHaveLength(2);
+    expect(cloud.ctx.docs.store.get(`users/${m.uid}`)).toMatchObject({ pseudo: 'Patiente' });
+  } finally {
+    await api.terminate(db);
+    for (const s of held) s.destroy();
+    proxy.close();
+  }
 });
 
 test.each([
