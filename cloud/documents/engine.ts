@@ -78,27 +78,35 @@ export class Engine {
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */
   commit(p: DocPath, after: DocData | null, alongside?: () => void): void {
-    if (this.draining && ++this.cascade > MAX_CASCADE) {
+    this.commitAll([{ p, after }], alongside);
+  }
+
+  /** Stores document states together: all of them or, when the storage refuses, none. */
+  commitAll(changes: { p: DocPath; after: DocData | null }[], alongside?: () => void): void {
+    if (this.draining && (this.cascade += changes.length) > MAX_CASCADE) {
       // Listeners that keep answering writes with writes would otherwise hold the process for ever.
-      throw new Error(`More than ${MAX_CASCADE} writes caused by one write: ${p.path} refused`);
+      throw new Error(`More than ${MAX_CASCADE} writes caused by one write: ${changes[0]?.p.path} refused`);
     }
-    const before = this.table.get(p.path);
-    if (before === null && after === null) {
+    const stored = changes.map(({ p, after }) => ({ p, after, before: this.table.get(p.path) }));
+    const effective = stored.filter(({ before, after }) => before !== null || after !== null);
+    if (effective.length === 0) {
       if (alongside) this.ctx.persist.atomically(alongside);
       return;
     }
-    if (after) deepFreeze(after);
+    for (const { after } of effective) if (after) deepFreeze(after);
     this.ctx.persist.atomically(() => {
-      this.table.write(p.collection, p.id, p.path, after);
+      for (const { p, after } of effective) this.table.write(p.collection, p.id, p.path, after);
       alongside?.();
     });
-    const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
-    if (!unchanged) {
-      this.queue.push(() =>
-        this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.collection(p.collection)),
-      );
+    for (const { p, before, after } of effective) {
+      const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
+      if (!unchanged) {
+        this.queue.push(() =>
+          this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.collection(p.collection)),
+        );
+      }
+      this.queue.push(() => emitEach(this.ctx.bus, 'docWrite', { path: p.path, before, after }));
     }
-    this.queue.push(() => emitEach(this.ctx.bus, 'docWrite', { path: p.path, before, after }));
     this.drain();
   }
 
@@ -152,18 +160,36 @@ export class Engine {
   /** A member's write, applied at most once per write id. */
   /** `provider`: the sign-in provider of the writer's token, which some writes depend on. */
   clientWrite(uid: string, wid: string, w: WriteOp, provider?: string): WriteResult {
+    return this.clientBatch(uid, wid, [w], provider);
+  }
+
+  /**
+   * Writes applied together or not at all, at most once per write id. Each document is checked by the
+   * rules once, from its state before the batch to its state after it, and the rules' reads of other
+   * documents see the state before the batch, as the hosted database's rules do (`get`, not `getAfter`).
+   */
+  clientBatch(uid: string, wid: string, writes: WriteOp[], provider?: string): WriteResult {
     const known = this.writes.get(uid, wid);
     if (known) return known;
     try {
       let result: WriteResult = {};
       try {
-        const before = this.table.get(w.path.path);
-        const after = this.after(uid, w, before);
-        if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
-        if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
-          throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+        const docs = new Map<string, { p: DocPath; before: DocData | null; after: DocData | null }>();
+        for (const w of writes) {
+          const seen = docs.get(w.path.path);
+          const before = this.table.get(w.path.path);
+          const after = this.after(uid, w, seen ? seen.after : before);
+          if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
+          docs.set(w.path.path, { p: w.path, before, after });
         }
-        this.commit(w.path, after, () => this.writes.remember(uid, wid, {}));
+        const rc = this.ruleContext(uid, provider);
+        for (const { p, before, after } of docs.values()) {
+          if (!canWrite(rc, p.path, before, after)) {
+            throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+          }
+        }
+        const changes = [...docs.values()].map(({ p, after }) => ({ p, after }));
+        this.commitAll(changes, () => this.writes.remember(uid, wid, {}));
         return result;
       } catch (err) {
         if (!(err instanceof DocError)) throw err;

@@ -1,8 +1,7 @@
-import net from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { DocumentsServer } from '../../../cloud/documents';
 import type { Cloud } from '../../../cloud/server';
-import { startTestCloud, testMember } from '../../../cloud/testing';
+import { linkProxy, startTestCloud, testMember } from '../../../cloud/testing';
 import { createLocalDatabase, goOffline, ref, serverTimestamp, set } from '../presence/local';
 import { documentsContract, type DocumentsMember } from './contract';
 import * as api from './local';
@@ -143,37 +142,25 @@ test('a server that goes silent is given up and the link made again', async () =
 });
 
 test('a connection accepted and never answered is dialled again, and the waiting write goes through', async () => {
-  // The first two connections are taken and held without a word, as a half-dead link does;
-  // the next ones reach the cloud.
-  const held: net.Socket[] = [];
-  const proxy = net.createServer((socket) => {
-    if (held.length < 2) {
-      held.push(socket);
-      return;
-    }
-    const upstream = net.connect(cloud.port, '127.0.0.1');
-    socket.pipe(upstream).pipe(socket);
-    socket.on('error', () => upstream.destroy());
-    upstream.on('error', () => socket.destroy());
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  const { port } = proxy.address() as net.AddressInfo;
+  const link = await linkProxy(cloud, 'silent');
   const m = testMember(cloud, 'Patiente');
   const db = api.createLocalFirestore({
-    url: `http://127.0.0.1:${port}`,
+    url: link.url,
     tokens: tokensOf(m.idToken),
     WebSocket,
     handshakeMs: 200,
     reconnect: { minMs: 10, maxMs: 50 },
   });
   try {
-    await api.setDoc(api.doc(db, 'users', m.uid), { pseudo: 'Patiente' }, { merge: true });
-    expect(held).toHaveLength(2);
+    const written = api.setDoc(api.doc(db, 'users', m.uid), { pseudo: 'Patiente' }, { merge: true });
+    // Two attempts taken and held without a word, as a half-dead link does; then the link is back.
+    for (let i = 0; i < 200 && link.accepted < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    link.set('up');
+    await written;
     expect(cloud.ctx.docs.store.get(`users/${m.uid}`)).toMatchObject({ pseudo: 'Patiente' });
   } finally {
     await api.terminate(db);
-    for (const s of held) s.destroy();
-    proxy.close();
+    await link.close();
   }
 });
 
