@@ -67,7 +67,7 @@ test.each<[string, (dir: string) => void, RegExp]>([
     },
     /damaged write-ahead log .*fails its checksum/,
   ],
-])('a killed cloud\'s folder with %s is refused, and says so', async (_what, damage, says) => {
+])("a killed cloud's folder with %s is refused, and says so", async (_what, damage, says) => {
   const dir = await killedWithOutings(300);
   damage(dir);
   const refused = start(dir, true);
@@ -79,7 +79,11 @@ test.each<[string, (dir: string) => void, RegExp]>([
 });
 
 test.each<[string, (dir: string) => void, RegExp]>([
-  ['its database emptied', (dir) => fs.truncateSync(db(dir), 0), /held data once but its database cloud.sqlite is empty/],
+  [
+    'its database emptied',
+    (dir) => fs.truncateSync(db(dir), 0),
+    /held data once but its database cloud.sqlite is empty/,
+  ],
   [
     '16 bytes flipped in a page',
     (dir) => {
@@ -99,7 +103,7 @@ test.each<[string, (dir: string) => void, RegExp]>([
     },
     /row that is not JSON: table "docs", key "events\/e42"/,
   ],
-])('a stopped cloud\'s folder with %s is refused, and says so', async (_what, damage, says) => {
+])("a stopped cloud's folder with %s is refused, and says so", async (_what, damage, says) => {
   const dir = await withOutings(300);
   damage(dir);
   const refused = start(dir, true);

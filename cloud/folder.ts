@@ -70,7 +70,7 @@ export function lockFolder(dir: string): FolderLock {
       throw new DataFolderError(
         dir,
         `is in use by another local cloud (process ${held.pid}, since ${held.since ?? '?'})`,
-        'Two clouds on one folder would overwrite each other\'s writes: use that cloud, stop it first, ' +
+        "Two clouds on one folder would overwrite each other's writes: use that cloud, stop it first, " +
           'or give this one another folder (KOPALIA_DATA_DIR).',
       );
     }
@@ -129,7 +129,8 @@ export function checkWal(dir: string, uncleanStop: boolean): void {
     return;
   }
   const problem = walProblem(fs.readFileSync(wal));
-  if (problem) throw new DataFolderError(dir, `has a damaged write-ahead log (${DB_FILE}-wal: ${problem})`, RESTORE_ADVICE);
+  if (problem)
+    throw new DataFolderError(dir, `has a damaged write-ahead log (${DB_FILE}-wal: ${problem})`, RESTORE_ADVICE);
 }
 
 /** What is wrong with a WAL file's bytes, or null (file format: sqlite.org/fileformat.html#walformat). */

@@ -28,8 +28,7 @@ afterEach(async () => {
 
 const write = (data: Record<string, unknown>, id = `w${++wid}`) => her.ask({ t: 'write', wid: id, ...data });
 const inc = () => write({ op: 'update', path: 'nbMessages/2024-05-01', data: { count: { __op: 'inc', n: 1 } } });
-const setVille = (ville: string, id?: string) =>
-  write({ op: 'update', path: `users/${her.uid}`, data: { ville } }, id);
+const setVille = (ville: string, id?: string) => write({ op: 'update', path: `users/${her.uid}`, data: { ville } }, id);
 
 async function restarted(): Promise<Cloud> {
   her.close();
