@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { failWritesForTests } from '../cloud/persist';
+import { checkpointForTests, failWritesForTests } from '../cloud/persist';
 import { startCloud } from '../cloud/server';
 import { linkProxy, rawClient, rawMember, startTestCloud, testMember } from '../cloud/testing';
 import { supervise } from '../scripts/supervise.mjs';
@@ -191,9 +191,12 @@ async function damaged(): Promise<Row[]> {
       await cloud.close();
       return dir;
     }
+    // As a kill leaves it, a second after the last checkpoint: the files, and the lock of a dead process.
+    checkpointForTests(cloud.ctx.persist);
     const copy = tempDir();
     for (const f of fs.readdirSync(dir)) if (f !== 'cloud.lock') fs.copyFileSync(path.join(dir, f), path.join(copy, f));
-    fs.writeFileSync(path.join(copy, 'cloud.lock'), JSON.stringify({ pid: 2 ** 30, open: true }));
+    const lock = JSON.parse(fs.readFileSync(path.join(dir, 'cloud.lock'), 'utf8')) as object;
+    fs.writeFileSync(path.join(copy, 'cloud.lock'), JSON.stringify({ ...lock, pid: 2 ** 30 }));
     await cloud.close();
     return copy;
   }
@@ -504,7 +507,7 @@ export async function run(): Promise<Record<string, string>> {
   const rows: Row[] = [];
   try {
     rows.push(await fullDisk());
-    rows.push(await killNine(10));
+    rows.push(await killNine(30));
     rows.push(...(await damaged()));
     rows.push(await secondCloud());
     rows.push(await longCuts(4));

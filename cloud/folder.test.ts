@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DataFolderError } from './folder';
+import { checkpointForTests } from './persist';
 import { startCloud } from './server';
 
 const dirs: string[] = [];
@@ -34,9 +35,11 @@ async function killedWithOutings(n: number): Promise<string> {
   const dir = tempDir();
   const cloud = await start(dir);
   for (let i = 0; i < n; i++) cloud.ctx.docs.store.set(`events/e${i}`, { userId: 'u', nom: `sortie ${i}` });
+  checkpointForTests(cloud.ctx.persist);
   const copy = tempDir();
   for (const f of fs.readdirSync(dir)) if (f !== 'cloud.lock') fs.copyFileSync(path.join(dir, f), path.join(copy, f));
-  fs.writeFileSync(path.join(copy, 'cloud.lock'), JSON.stringify({ pid: 2 ** 30, since: 'then', open: true }));
+  const lock = JSON.parse(fs.readFileSync(path.join(dir, 'cloud.lock'), 'utf8')) as object;
+  fs.writeFileSync(path.join(copy, 'cloud.lock'), JSON.stringify({ ...lock, pid: 2 ** 30 }));
   await cloud.close();
   return copy;
 }
@@ -45,7 +48,6 @@ const db = (dir: string) => path.join(dir, 'cloud.sqlite');
 
 test('a folder left by a killed cloud, untouched, is served whole', async () => {
   const dir = await killedWithOutings(300);
-  expect(fs.statSync(`${db(dir)}-wal`).size).toBeGreaterThan(fs.statSync(db(dir)).size);
   const cloud = await start(dir);
   expect(cloud.ctx.docs.store.list('events')).toHaveLength(300);
   await cloud.close();
@@ -56,7 +58,7 @@ test.each<[string, (dir: string) => void, RegExp]>([
   [
     'its write-ahead log cut',
     (dir) => fs.truncateSync(`${db(dir)}-wal`, Math.floor(fs.statSync(`${db(dir)}-wal`).size / 2) + 1000),
-    /damaged write-ahead log .*cut short/,
+    /damaged write-ahead log .*cut short: \d+ whole frames where \d+ were checkpointed/,
   ],
   [
     'a byte flipped in its write-ahead log',

@@ -30,6 +30,14 @@ interface LockBody {
   since: string;
   /** Set once the database is open: a lock left without it never reached the database. */
   open?: boolean;
+  /** The log as of the last checkpoint: its round (salts) and how many frames it held then. */
+  wal?: WalNote;
+}
+
+export interface WalNote {
+  salt1: number;
+  salt2: number;
+  frames: number;
 }
 
 function alive(pid: number): boolean {
@@ -44,7 +52,11 @@ function alive(pid: number): boolean {
 export interface FolderLock {
   /** Whether the last cloud on this folder stopped without closing it (killed, crashed). */
   readonly uncleanStop: boolean;
+  /** What the last cloud noted of its log, when it stopped without closing. */
+  readonly lastWal: WalNote | undefined;
   opened(): void;
+  /** Notes the log's state, so that a log found shorter at the next start is known to be cut. */
+  noteWal(note: WalNote | null): void;
   release(): void;
 }
 
@@ -53,6 +65,7 @@ export function lockFolder(dir: string): FolderLock {
   const file = path.join(dir, LOCK_FILE);
   const body: LockBody = { pid: process.pid, since: new Date().toISOString() };
   let uncleanStop = false;
+  let lastWal: WalNote | undefined;
   for (let tries = 0; ; tries++) {
     try {
       fs.writeFileSync(file, JSON.stringify(body), { flag: 'wx' });
@@ -78,13 +91,20 @@ export function lockFolder(dir: string): FolderLock {
       throw new DataFolderError(dir, 'is already open in this process', 'Close the other cloud on it first.');
     }
     uncleanStop = held.open === true;
+    lastWal = uncleanStop ? held.wal : undefined;
     fs.rmSync(file, { force: true });
   }
   let released = false;
   return {
     uncleanStop,
+    lastWal,
     opened() {
-      fs.writeFileSync(file, JSON.stringify({ ...body, open: true }));
+      body.open = true;
+      fs.writeFileSync(file, JSON.stringify(body));
+    },
+    noteWal(note) {
+      body.wal = note ?? undefined;
+      if (!released) fs.writeFileSync(file, JSON.stringify(body));
     },
     release() {
       if (released) return;
@@ -112,7 +132,7 @@ export function markHeldData(dir: string): void {
  * Checks the write-ahead log against its own checksums before SQLite reads it: SQLite stops at the
  * first frame that does not check and serves the older state silently; here that is an error.
  */
-export function checkWal(dir: string, uncleanStop: boolean): void {
+export function checkWal(dir: string, uncleanStop: boolean, lastWal?: WalNote): void {
   const db = path.join(dir, DB_FILE);
   const wal = `${db}-wal`;
   if (!fs.existsSync(db)) return;
@@ -128,7 +148,15 @@ export function checkWal(dir: string, uncleanStop: boolean): void {
     }
     return;
   }
-  const problem = walProblem(fs.readFileSync(wal));
+  const buf = fs.readFileSync(wal);
+  let problem = walProblem(buf);
+  if (!problem && lastWal && buf.length >= 32) {
+    const sameRound = buf.readUInt32BE(16) === lastWal.salt1 && buf.readUInt32BE(20) === lastWal.salt2;
+    const frames = validFrames(buf);
+    if (sameRound && frames < lastWal.frames) {
+      problem = `cut short: ${frames} whole frames where ${lastWal.frames} were checkpointed`;
+    }
+  }
   if (problem)
     throw new DataFolderError(dir, `has a damaged write-ahead log (${DB_FILE}-wal: ${problem})`, RESTORE_ADVICE);
 }
@@ -148,13 +176,15 @@ export function walProblem(buf: Buffer): string | null {
   const salt2 = buf.readUInt32BE(20);
   const frame = 24 + pageSize;
   const frames = Math.floor((buf.length - 32) / frame);
+  // The first frame that does not check ends what SQLite reads. Past it, frames of an earlier round of the
+  // log are normal, and so are frames of a transaction that never committed (a killed writer, which may
+  // also have rewritten one of them in place); a committed frame of this round is not: it is lost.
   let badAt = -1;
   for (let i = 0; i < frames; i++) {
     const at = 32 + i * frame;
     const current = buf.readUInt32BE(at + 8) === salt1 && buf.readUInt32BE(at + 12) === salt2;
     if (badAt >= 0) {
-      // Frames of an earlier round of the log may follow the last valid one; frames of this round may not.
-      if (current) return `frame ${badAt + 1} of ${frames} fails its checksum`;
+      if (current && buf.readUInt32BE(at + 4) !== 0) return `frame ${badAt + 1} of ${frames} fails its checksum`;
       continue;
     }
     if (!current) {
@@ -163,14 +193,67 @@ export function walProblem(buf: Buffer): string | null {
     }
     [s0, s1] = checksum(buf, at, 8, s0, s1, bigEndian);
     [s0, s1] = checksum(buf, at + 24, pageSize, s0, s1, bigEndian);
-    if (s0 !== buf.readUInt32BE(at + 16) || s1 !== buf.readUInt32BE(at + 20)) {
-      return `frame ${i + 1} of ${frames} fails its checksum`;
-    }
+    if (s0 !== buf.readUInt32BE(at + 16) || s1 !== buf.readUInt32BE(at + 20)) badAt = i;
   }
-  // A killed writer can leave one frame header without its page (two writes); any other tail is a cut.
-  const tail = (buf.length - 32) % frame;
-  if (tail !== 0 && tail !== 24 && badAt < 0) return `cut short inside frame ${frames + 1}`;
+  // A part of a frame at the end is a write that never finished (killed, or no room on the disk): SQLite
+  // ignores it, as it was never committed. A cut elsewhere is told by the frames noted at checkpoints.
   return null;
+}
+
+/** Frames of the log's current round that check, from its start. */
+function validFrames(buf: Buffer): number {
+  const bigEndian = (buf.readUInt32BE(0) & 1) === 1;
+  const pageSize = buf.readUInt32BE(8);
+  const salt1 = buf.readUInt32BE(16);
+  const salt2 = buf.readUInt32BE(20);
+  let [s0, s1] = [buf.readUInt32BE(24), buf.readUInt32BE(28)];
+  const frame = 24 + pageSize;
+  let n = 0;
+  for (let at = 32; at + frame <= buf.length; at += frame, n++) {
+    if (buf.readUInt32BE(at + 8) !== salt1 || buf.readUInt32BE(at + 12) !== salt2) break;
+    [s0, s1] = checksum(buf, at, 8, s0, s1, bigEndian);
+    [s0, s1] = checksum(buf, at + 24, pageSize, s0, s1, bigEndian);
+    if (s0 !== buf.readUInt32BE(at + 16) || s1 !== buf.readUInt32BE(at + 20)) break;
+  }
+  return n;
+}
+
+/** The log's round and frame count, after a checkpoint that reported `frames` frames in it. */
+export function walNote(dir: string, frames: number): WalNote | null {
+  try {
+    const fd = fs.openSync(path.join(dir, `${DB_FILE}-wal`), 'r');
+    const head = Buffer.alloc(32);
+    const n = fs.readSync(fd, head, 0, 32, 0);
+    fs.closeSync(fd);
+    if (n < 32) return null;
+    return { salt1: head.readUInt32BE(16), salt2: head.readUInt32BE(20), frames };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a clean close: a log still there (the disk too full to fold it in) may end with part of a
+ * frame of a write the disk refused. That write was never committed, so its bytes go; the log is then
+ * whole again, and the next start does not take it for a cut.
+ */
+export function trimWalTail(dir: string): void {
+  const wal = path.join(dir, `${DB_FILE}-wal`);
+  let size: number;
+  let pageSize: number;
+  try {
+    size = fs.statSync(wal).size;
+    const fd = fs.openSync(wal, 'r');
+    const head = Buffer.alloc(12);
+    fs.readSync(fd, head, 0, 12, 0);
+    fs.closeSync(fd);
+    pageSize = head.readUInt32BE(8);
+  } catch {
+    return;
+  }
+  if (size < 32 || pageSize < 512) return;
+  const tail = (size - 32) % (24 + pageSize);
+  if (tail !== 0) fs.truncateSync(wal, size - tail);
 }
 
 function checksum(buf: Buffer, at: number, n: number, s0: number, s1: number, bigEndian: boolean): [number, number] {

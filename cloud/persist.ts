@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE, DataFolderError, RESTORE_ADVICE, checkWal, heldData, lockFolder, markHeldData } from './folder';
+import {
+  DB_FILE,
+  DataFolderError,
+  RESTORE_ADVICE,
+  checkWal,
+  heldData,
+  lockFolder,
+  markHeldData,
+  trimWalTail,
+  walNote,
+} from './folder';
 
 /** One keyed table of JSON values, kept in memory and, on disk mode, written through to SQLite. */
 export interface Table<V> {
@@ -89,7 +99,7 @@ export function openDisk(dir: string): Persistence {
   const lock = lockFolder(dir);
   let db: Database.Database;
   try {
-    checkWal(dir, lock.uncleanStop);
+    checkWal(dir, lock.uncleanStop, lock.lastWal);
     db = openChecked(dir);
     lock.opened();
   } catch (err) {
@@ -187,6 +197,24 @@ export function openDisk(dir: string): Persistence {
     }
   }
 
+  // Each second the log is folded into the database, so that little sits in the log alone, and its
+  // length is noted in the lock, so that a log found shorter after a crash is known to be cut.
+  let checkpointError = '';
+  const checkpoint = () => {
+    try {
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+      lock.noteWal(walNote(dir, r.log));
+      checkpointError = '';
+    } catch (err) {
+      // Said once, not every second, while the disk stays full.
+      const message = (err as Error).message;
+      if (message !== checkpointError) console.error('[persist] checkpoint failed:', message);
+      checkpointError = message;
+    }
+  };
+  const checkpoints = setInterval(checkpoint, 1000);
+  checkpoints.unref();
+
   let closed = false;
   const persistence: Persistence = {
     dir,
@@ -211,13 +239,16 @@ export function openDisk(dir: string): Persistence {
     undoOnFailure,
     close() {
       if (!closed) {
+        clearInterval(checkpoints);
         db.close();
+        trimWalTail(dir);
         lock.release();
       }
       closed = true;
     },
   };
   faults.set(persistence, (on) => (failing = on));
+  checkpoints_.set(persistence, checkpoint);
   return persistence;
 }
 
@@ -232,6 +263,14 @@ export function failWritesForTests(p: Persistence, on: boolean): void {
 }
 
 const faults = new WeakMap<Persistence, (on: boolean) => void>();
+const checkpoints_ = new WeakMap<Persistence, () => void>();
+
+/** For tests only: runs the once-a-second checkpoint now. */
+export function checkpointForTests(p: Persistence): void {
+  const run = checkpoints_.get(p);
+  if (!run) throw new Error('not a disk persistence');
+  run();
+}
 
 function diskFull(): Error {
   return new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
