@@ -9,7 +9,7 @@ import { rawMember, startTestCloud, type RawClient } from './testing';
 
 let dir: string;
 let cloud: Cloud;
-let her: RawClient & { uid: string };
+let her: RawClient & { uid: string; idToken: string };
 let wid = 0;
 
 beforeEach(async () => {
@@ -76,12 +76,31 @@ test('a refused write resent with the same id once there is room again is applie
   expect(cloud.ctx.docs.store.get(`users/${her.uid}`)).toMatchObject({ ville: 'Nantes' });
 });
 
-test('a refused photo replacement leaves her photo at its address', async () => {
-  const first = cloud.ctx.files.putObject(her.uid, Buffer.from('premiere photo'), 'image/png');
+test('a refused photo replacement is answered as not saved and leaves her photo at its address', async () => {
+  const png = (text: string) =>
+    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(text)]);
+  const first = cloud.ctx.files.putObject(her.uid, png('premiere'), 'image/png');
   failWritesForTests(cloud.ctx.persist, true);
-  expect(() => cloud.ctx.files.putObject(her.uid, Buffer.from('seconde photo'), 'image/png')).toThrow(/full/);
+  const body = Buffer.concat([
+    Buffer.from(`--b\r\nContent-Type: application/json\r\n\r\n{"name":"${her.uid}","contentType":"image/png"}\r\n`),
+    Buffer.from('--b\r\nContent-Type: image/png\r\n\r\n'),
+    png('seconde'),
+    Buffer.from('\r\n--b--'),
+  ]);
+  const bucket = cloud.ctx.config.FIREBASE_CONFIG.storageBucket;
+  const res = await fetch(`${cloud.url}/v0/b/${bucket}/o?name=${her.uid}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Firebase ${her.idToken}`,
+      'x-goog-upload-protocol': 'multipart',
+      'content-type': 'multipart/related; boundary=b',
+    },
+    body: new Uint8Array(body),
+  });
   failWritesForTests(cloud.ctx.persist, false);
-  const res = await fetch(first);
-  expect(res.status).toBe(200);
-  expect(await res.text()).toBe('premiere photo');
+  // 402: the file store's SDK reports it at once (storage/quota-exceeded) instead of retrying for minutes.
+  expect(res.status).toBe(402);
+  const still = await fetch(first);
+  expect(still.status).toBe(200);
+  expect(Buffer.from(await still.arrayBuffer()).equals(png('premiere'))).toBe(true);
 });
