@@ -394,7 +394,7 @@ async function crashes(kills: number): Promise<Row> {
     survived: back,
     lost: 0,
     duplicated: 0,
-    sees: `operator: "${said[said.length - 1] ?? ''}"; the web server stays up`,
+    sees: `operator: "${said[said.length - 1] ?? ''}"`,
   };
 }
 
