@@ -103,8 +103,10 @@ export function lockFolder(dir: string): FolderLock {
       fs.writeFileSync(file, JSON.stringify(body));
     },
     noteWal(note) {
+      const same = JSON.stringify(note ?? undefined) === JSON.stringify(body.wal);
       body.wal = note ?? undefined;
-      if (!released) fs.writeFileSync(file, JSON.stringify(body));
+      // Written only when it changed: an idle cloud leaves the disk alone.
+      if (!released && !same) fs.writeFileSync(file, JSON.stringify(body));
     },
     release() {
       if (released) return;
