@@ -4,7 +4,7 @@ import path from 'node:path';
 
 async function main() {
   // `npm run bench -- web`: only the benchmarks named
-  const names = process.argv.length > 2 ? process.argv.slice(2) : ['documents', 'search', 'load', 'web'];
+  const names = process.argv.length > 2 ? process.argv.slice(2) : ['documents', 'search', 'load', 'web', 'faults'];
   for (const name of names) {
     const file = path.join(__dirname, `${name}.ts`);
     if (!fs.existsSync(file)) continue;

@@ -6,7 +6,8 @@ import { startCloud } from './server';
 
 test('a cloud killed in the middle of writing restarts on its last complete state', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-kill-'));
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), [path.join(__dirname, 'testdata/write-forever.ts'), dir], {
+  // The writer itself, not a launcher in front of it: the kill must reach the process that writes.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'testdata/write-forever.ts'), dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let written = -1;

@@ -4,7 +4,7 @@ import { CloudBus } from './bus';
 import { loadConfig, type LocalConfig } from './config';
 import type { CloudContext, CloudCore } from './context';
 import { sendJson, setCors, type HttpHandler } from './http';
-import { openDisk, openMemory, type Persistence } from './persist';
+import { isStorageFull, openDisk, openMemory, type Persistence } from './persist';
 import { TokenSigner } from './tokens';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
@@ -45,6 +45,16 @@ export interface Cloud {
 export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const config = opts.config ?? loadConfig();
   const persist: Persistence = opts.dataDir ? openDisk(opts.dataDir) : openMemory();
+  try {
+    return await build(opts, config, persist);
+  } catch (err) {
+    // A folder refused while loading (a row that is not JSON) is let go, its lock with it.
+    persist.close();
+    throw err;
+  }
+}
+
+async function build(opts: CloudOptions, config: LocalConfig, persist: Persistence): Promise<Cloud> {
   const now = opts.now ?? Date.now;
   let baseUrl = '';
   const bus = new CloudBus();
@@ -110,6 +120,12 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
         }
         sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
       } catch (err) {
+        if (isStorageFull(err)) {
+          // Not a fault of the request, and not one to retry at once: the file store's SDK stops at 402.
+          const code = r.path.startsWith('/v0/b/') ? 402 : 507;
+          sendJson(res, code, { error: { code, message: "Not saved: the cloud's storage is full." } });
+          return;
+        }
         console.error('[cloud]', err);
         sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
       }

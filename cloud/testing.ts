@@ -1,3 +1,4 @@
+import net from 'node:net';
 import WebSocket from 'ws';
 import { startCloud, type Cloud, type CloudOptions } from './server';
 
@@ -79,4 +80,59 @@ export async function rawMember(cloud: Cloud, name: string): Promise<RawClient &
   const answer = await c.ask({ t: 'auth', token: m.idToken });
   if (answer.uid !== m.uid) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
   return Object.assign(c, { uid: m.uid, idToken: m.idToken });
+}
+
+export type LinkState = 'up' | 'down' | 'silent';
+
+export interface LinkProxy {
+  /** http://127.0.0.1:PORT: the cloud, through the link. */
+  url: string;
+  /** Connections accepted so far, whatever became of them. */
+  readonly accepted: number;
+  /**
+   * 'down' cuts every connection and refuses new ones, as a lost network does; 'silent' accepts new
+   * ones and never answers, as a half-dead link does; 'up' passes them through again.
+   */
+  set(state: LinkState): void;
+  close(): Promise<void>;
+}
+
+/** A TCP link between clients and the cloud that a test can cut. */
+export async function linkProxy(cloud: Cloud, initial: LinkState = 'up'): Promise<LinkProxy> {
+  let state = initial;
+  let accepted = 0;
+  const open = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    accepted++;
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => socket.destroy());
+    if (state === 'down') return void socket.destroy();
+    if (state === 'silent') return;
+    const upstream = net.connect(cloud.port, '127.0.0.1');
+    open.add(upstream);
+    upstream.on('close', () => {
+      open.delete(upstream);
+      socket.destroy();
+    });
+    upstream.on('error', () => upstream.destroy());
+    socket.on('close', () => upstream.destroy());
+    socket.pipe(upstream).pipe(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get accepted() {
+      return accepted;
+    },
+    set(next) {
+      state = next;
+      if (next === 'down') for (const s of open) s.destroy();
+    },
+    close() {
+      for (const s of open) s.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
 }

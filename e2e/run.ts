@@ -5,6 +5,7 @@ import { tests as appTests } from './app.e2e';
 import { tests as chatTests } from './chats.e2e';
 import { tests as groupTests } from './groups.e2e';
 import { tests as directoryTests } from './directory.e2e';
+import { tests as faultTests } from './faults.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
@@ -28,7 +29,7 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests],
+    [...outingTests, ...groupTests, ...chatTests, ...faultTests],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them

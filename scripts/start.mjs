@@ -2,6 +2,7 @@
 // `npm run dev`: the local cloud and Expo's development server (hot reload) for the web and devices.
 import { spawn } from 'node:child_process';
 import { ensureNodeModules } from './ensure-deps.mjs';
+import { supervise } from './supervise.mjs';
 
 ensureNodeModules();
 const { ensureWebBuild, serveWeb } = await import('./web.mjs');
@@ -13,11 +14,12 @@ const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 
 const children = [];
 let stopping = false;
+let cloud = null;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   for (const c of children) end(c);
-  Promise.resolve(web?.close()).finally(() => process.exit(code));
+  Promise.all([cloud?.stop(), web?.close()]).finally(() => process.exit(code));
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
@@ -40,7 +42,10 @@ function end(child) {
 
 let web = null;
 if (!dev) ensureWebBuild();
-run('node_modules/.bin/tsx', ['cloud/main.ts'], { KOPALIA_CLOUD_PORT: String(cloudPort) });
+// A crashed cloud is started again; the web server stays up meanwhile (the app reconnects by itself).
+cloud = supervise('The local cloud', process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+  env: { KOPALIA_CLOUD_PORT: String(cloudPort) },
+});
 if (dev) {
   run('node_modules/.bin/expo', ['start', '--port', String(webPort)], {
     EXPO_PUBLIC_KOPALIA_CLOUD_URL: cloudUrl,

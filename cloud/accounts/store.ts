@@ -103,9 +103,14 @@ export class AccountStore {
 
   put(account: Account): void {
     const before = this.accounts.get(account.uid);
-    if (before) this.unindex(before);
+    // The disk first: a full disk refuses before the indexes change.
     this.accounts.set(account.uid, account);
+    if (before) this.unindex(before);
     this.index(account);
+    this.persist.undoOnFailure(() => {
+      this.unindex(account);
+      if (before) this.index(before);
+    });
   }
 
   /**
@@ -120,6 +125,8 @@ export class AccountStore {
       this.dropResetCodesOf(uid);
     });
     this.unindex(account);
+    // Inside a larger transaction that is refused later, the account comes back: so does its index.
+    this.persist.undoOnFailure(() => this.index(account));
   }
 
   addRefreshToken(uid: string, generation: number, authTime: number, provider: string, now: number): string {

@@ -6,7 +6,7 @@ import * as firestore from '../../src/platform/documents/local';
 import type { DocWrite } from '../bus';
 import { openMemory } from '../persist';
 import { startCloud, type Cloud } from '../server';
-import { startTestCloud, testMember } from '../testing';
+import { rawClient, startTestCloud, testMember } from '../testing';
 import { WriteLog } from './store';
 
 describe('commits', () => {
@@ -176,6 +176,50 @@ describe('restarts', () => {
       });
     } finally {
       await second.close();
+    }
+  });
+
+  test('ids of a member who stopped writing are kept through the resend window, then pruned from disk', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-wids-'));
+    const HOUR = 3600 * 1000;
+    let now = Date.UTC(2024, 0, 1);
+    const open = () => startCloud({ port: 0, dataDir: folder, seed: false, now: () => now });
+    const rows = (c: Cloud) => c.ctx.persist.table('writeIds').size;
+    const resend = async (c: Cloud, uid: string, i: number) => {
+      const client = await rawClient(c);
+      await client.ask({ t: 'auth', token: c.ctx.accounts.signInAs(uid).idToken });
+      const answer = await client.ask({
+        t: 'write',
+        wid: `quiet-${i}`,
+        op: 'update',
+        path: 'nbMessages/2024-01-02',
+        data: { count: { __op: 'inc', n: 1 } },
+      });
+      client.close();
+      return answer;
+    };
+    let cloud = await open();
+    try {
+      cloud.ctx.docs.store.set('nbMessages/2024-01-02', { count: 1 });
+      const { uid } = testMember(cloud, 'Silencieuse');
+      for (let i = 0; i < 5; i++) expect(await resend(cloud, uid, i)).toMatchObject({ t: 'ok' });
+      expect(rows(cloud)).toBe(5);
+      await cloud.close();
+
+      now += 23 * HOUR;
+      cloud = await open();
+      expect(rows(cloud)).toBe(5);
+      // Still inside the window: a resend is answered from the log, not applied again.
+      expect(await resend(cloud, uid, 0)).toMatchObject({ t: 'ok' });
+      expect(cloud.ctx.docs.store.get('nbMessages/2024-01-02')).toEqual({ count: 6 });
+      await cloud.close();
+
+      now += 2 * HOUR;
+      cloud = await open();
+      expect(rows(cloud)).toBe(0);
+    } finally {
+      await cloud.close();
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

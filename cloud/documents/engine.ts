@@ -23,7 +23,10 @@ import type { WriteOp } from './protocol';
 import { canRead, canWrite, type RuleContext } from './rules';
 import { DocTable, WriteLog, type WriteResult } from './store';
 import { QUOTAS, quotaKey, quotaKind } from './quotas';
-import type { Table } from '../persist';
+import { isStorageFull, type Table } from '../persist';
+
+/** The answer to a write the storage refused (a full disk). */
+export const NOT_SAVED = "Not saved: the cloud's storage is full.";
 
 /**
  * Emits to each listener on its own: one that throws neither undoes the committed write nor keeps
@@ -67,8 +70,9 @@ export class Engine {
   private created: Table<number>;
 
   constructor(private ctx: CloudCore) {
-    this.table = new DocTable(ctx.persist.table<DocData>('docs'));
-    this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now);
+    const undo = (fn: () => void) => ctx.persist.undoOnFailure(fn);
+    this.table = new DocTable(ctx.persist.table<DocData>('docs'), undo);
+    this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now, undefined, undefined, undo);
     this.created = ctx.persist.table<number>('quotas');
   }
 
@@ -84,27 +88,35 @@ export class Engine {
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */
   commit(p: DocPath, after: DocData | null, alongside?: () => void): void {
-    if (this.draining && ++this.cascade > MAX_CASCADE) {
+    this.commitAll([{ p, after }], alongside);
+  }
+
+  /** Stores document states together: all of them or, when the storage refuses, none. */
+  commitAll(changes: { p: DocPath; after: DocData | null }[], alongside?: () => void): void {
+    if (this.draining && (this.cascade += changes.length) > MAX_CASCADE) {
       // Listeners that keep answering writes with writes would otherwise hold the process for ever.
-      throw new Error(`More than ${MAX_CASCADE} writes caused by one write: ${p.path} refused`);
+      throw new Error(`More than ${MAX_CASCADE} writes caused by one write: ${changes[0]?.p.path} refused`);
     }
-    const before = this.table.get(p.path);
-    if (before === null && after === null) {
+    const stored = changes.map(({ p, after }) => ({ p, after, before: this.table.get(p.path) }));
+    const effective = stored.filter(({ before, after }) => before !== null || after !== null);
+    if (effective.length === 0) {
       if (alongside) this.ctx.persist.atomically(alongside);
       return;
     }
-    if (after) deepFreeze(after);
+    for (const { after } of effective) if (after) deepFreeze(after);
     this.ctx.persist.atomically(() => {
-      this.table.write(p.collection, p.id, p.path, after);
+      for (const { p, after } of effective) this.table.write(p.collection, p.id, p.path, after);
       alongside?.();
     });
-    const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
-    if (!unchanged) {
-      this.queue.push(() =>
-        this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.collection(p.collection)),
-      );
+    for (const { p, before, after } of effective) {
+      const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
+      if (!unchanged) {
+        this.queue.push(() =>
+          this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.collection(p.collection)),
+        );
+      }
+      this.queue.push(() => emitEach(this.ctx.bus, 'docWrite', { path: p.path, before, after }));
     }
-    this.queue.push(() => emitEach(this.ctx.bus, 'docWrite', { path: p.path, before, after }));
     this.drain();
   }
 
@@ -158,31 +170,61 @@ export class Engine {
   /** A member's write, applied at most once per write id. */
   /** `provider`: the sign-in provider of the writer's token, which some writes depend on. */
   clientWrite(uid: string, wid: string, w: WriteOp, provider?: string): WriteResult {
+    return this.clientBatch(uid, wid, [w], provider);
+  }
+
+  /**
+   * Writes applied together or not at all, at most once per write id. Each document is checked by the
+   * rules once, from its state before the batch to its state after it, and the rules' reads of other
+   * documents see the state before the batch, as the hosted database's rules do (`get`, not `getAfter`).
+   */
+  clientBatch(uid: string, wid: string, writes: WriteOp[], provider?: string): WriteResult {
     const known = this.writes.get(uid, wid);
     if (known) return known;
-    let result: WriteResult = {};
     try {
-      const before = this.table.get(w.path.path);
-      const after = this.after(uid, w, before);
-      if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
-      if (!canWrite(this.ruleContext(uid, provider), w.path.path, before, after)) {
-        throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+      let result: WriteResult = {};
+      try {
+        const docs = new Map<string, { p: DocPath; before: DocData | null; after: DocData | null }>();
+        for (const w of writes) {
+          const seen = docs.get(w.path.path);
+          const before = this.table.get(w.path.path);
+          const after = this.after(uid, w, seen ? seen.after : before);
+          if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
+          docs.set(w.path.path, { p: w.path, before, after });
+        }
+        const rc = this.ruleContext(uid, provider);
+        for (const { p, before, after } of docs.values()) {
+          if (!canWrite(rc, p.path, before, after)) {
+            throw new DocError('permission-denied', 'Missing or insufficient permissions.');
+          }
+        }
+        // Daily bounds on what a member creates, counted per kind over the whole batch.
+        const counts = new Map<string, number>();
+        for (const { p, before } of docs.values()) {
+          const kind = before === null ? quotaKind(p.path) : null;
+          if (!kind) continue;
+          const key = quotaKey(uid, kind, this.ctx.now());
+          const made = (counts.get(key) ?? this.created.get(key) ?? 0) + 1;
+          if (made > QUOTAS[kind]) throw new DocError('resource-exhausted', 'Daily quota reached');
+          counts.set(key, made);
+        }
+        const changes = [...docs.values()].map(({ p, after }) => ({ p, after }));
+        this.commitAll(changes, () => {
+          for (const [key, made] of counts) this.created.set(key, made);
+          this.writes.remember(uid, wid, {});
+        });
+        return result;
+      } catch (err) {
+        if (!(err instanceof DocError)) throw err;
+        result = { code: err.code, message: err.message };
       }
-      const kind = before === null ? quotaKind(w.path.path) : null;
-      const key = kind ? quotaKey(uid, kind, this.ctx.now()) : null;
-      const made = key ? (this.created.get(key) ?? 0) : 0;
-      if (kind && made >= QUOTAS[kind]) throw new DocError('resource-exhausted', 'Daily quota reached');
-      this.commit(w.path, after, () => {
-        if (key) this.created.set(key, made + 1);
-        this.writes.remember(uid, wid, {});
-      });
+      this.ctx.persist.atomically(() => this.writes.remember(uid, wid, result));
       return result;
     } catch (err) {
-      if (!(err instanceof DocError)) throw err;
-      result = { code: err.code, message: err.message };
+      // Nothing of it was kept, its id included: the same write sent again later may still apply.
+      if (isStorageFull(err)) return { code: 'resource-exhausted', message: NOT_SAVED };
+      throw err;
     }
-    this.ctx.persist.atomically(() => this.writes.remember(uid, wid, result));
-    return result;
   }
 
   /** Administrative access: no access rules; values checked, results copied. */

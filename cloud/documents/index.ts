@@ -32,6 +32,8 @@ export interface DocumentsServer extends DocumentsService {
  */
 export const AUTH_TIMEOUT_MS = 5000;
 
+const PRUNE_EVERY_MS = 3600 * 1000;
+
 export function createDocuments(
   ctx: CloudCore,
   deps: { verifyIdToken: VerifyIdToken },
@@ -83,6 +85,16 @@ export function createDocuments(
     }
   }, tick);
   heartbeat.unref();
+
+  // Write ids of members who stopped writing would otherwise stay for ever.
+  const pruning = setInterval(() => {
+    try {
+      ctx.persist.atomically(() => engine.writes.prune());
+    } catch (err) {
+      console.error('[documents] pruning write ids failed:', err);
+    }
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
 
   // Presence lives across restarts only as "offline": nobody is connected to a process that just started.
   const wakeUp = setImmediate(() => {
@@ -142,6 +154,7 @@ export function createDocuments(
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
+      clearInterval(pruning);
       clearImmediate(wakeUp);
       ctx.bus.off('accountDeleted', onAccountDeleted);
       // On-disconnect writes apply now, while the persistence is still open.

@@ -10,6 +10,7 @@
  *   listen    {id, path} | {id, query}            → snap {id, reset?, exists, data?} | qsnap {id, reset?, rm, put}, repeated
  *   unlisten  {id}
  *   write     {id, wid, op: set|update|create|delete, path, data?, merge?}  → ok {id}
+ *   batch     {id, wid, writes: [{op, path, data?, merge?}, …]}  → ok {id}   (all applied, or none)
  *   pset      {id, path, value}                   → ok {id}
  *   pdisc     {id, path, value}                   → ok {id}   (value written when the connection ends)
  *   pdcancel  {id, path}                          → ok {id}
@@ -74,6 +75,18 @@ export function parseWrite(msg: Record<string, unknown>): WriteOp {
     default:
       throw bad('Unknown write operation');
   }
+}
+
+/** Writes in one batch, as the hosted database allows. */
+export const MAX_BATCH_WRITES = 500;
+
+export function parseBatch(raw: unknown): WriteOp[] {
+  if (!Array.isArray(raw) || raw.length === 0) throw bad('A batch holds a list of writes');
+  if (raw.length > MAX_BATCH_WRITES) throw bad(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
+  return raw.map((w: unknown) => {
+    if (!isPlainMap(w)) throw bad('Each write of a batch must be a map');
+    return parseWrite(w);
+  });
 }
 
 export const WRITE_ID = /^[A-Za-z0-9_-]{1,64}$/;

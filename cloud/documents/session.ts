@@ -5,7 +5,7 @@ import { DocError, type ErrorCode } from './data';
 import type { Engine } from './engine';
 import { QueryListener, type DocListener, type Listener, type Sink } from './listeners';
 import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
-import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseWrite } from './protocol';
+import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseBatch, parseWrite } from './protocol';
 import { parseQuery, ruleFilters, runQuery } from './query';
 import { CLOCK_SKEW_MS, canQuery, canRead } from './rules';
 
@@ -164,6 +164,8 @@ export class Session implements Sink {
         return this.listen(id, m);
       case 'write':
         return this.write(id, m);
+      case 'batch':
+        return this.batch(id, m);
       case 'pset':
       case 'pdisc':
       case 'pdcancel':
@@ -342,6 +344,16 @@ export class Session implements Sink {
     const w = parseWrite(m);
     const uid = this.member();
     const r = this.host.engine.clientWrite(uid, m.wid, w, this.provider);
+    if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
+    else this.send({ t: 'ok', id });
+  }
+
+  private batch(id: number, m: Msg) {
+    if (typeof m.wid !== 'string' || !WRITE_ID.test(m.wid))
+      throw new DocError('invalid-argument', 'Malformed write id');
+    const writes = parseBatch(m.writes);
+    const uid = this.member();
+    const r = this.host.engine.clientBatch(uid, m.wid, writes, this.provider);
     if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
     else this.send({ t: 'ok', id });
   }

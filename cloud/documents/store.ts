@@ -8,7 +8,11 @@ export class DocTable {
   /** collection path → id → data. Stored values are frozen and shared with the persistent table. */
   private colls = new Map<string, Map<string, DocData>>();
 
-  constructor(private table: Table<DocData>) {
+  /** `undo`: how a change to memory is taken back if its transaction is refused. */
+  constructor(
+    private table: Table<DocData>,
+    private undo: (fn: () => void) => void = () => {},
+  ) {
     for (const [path, data] of table.entries()) {
       const p = parseDocPath(path);
       // Read back as plain JSON: rebuilt with prototype-free maps, as every stored document is.
@@ -31,15 +35,20 @@ export class DocTable {
 
   /** Stores (or removes, for null) one document; the caller runs it inside a persistence transaction. */
   write(collection: string, id: string, path: string, after: DocData | null): void {
-    if (after === null) {
-      this.table.delete(path);
+    // The disk first: a refusal there throws before memory changes.
+    if (after === null) this.table.delete(path);
+    else this.table.set(path, after);
+    const before = this.colls.get(collection)?.get(id);
+    this.undo(() => this.restore(collection, id, before));
+    this.restore(collection, id, after ?? undefined);
+  }
+
+  private restore(collection: string, id: string, data: DocData | undefined) {
+    if (data === undefined) {
       const docs = this.colls.get(collection);
       docs?.delete(id);
       if (docs?.size === 0) this.colls.delete(collection);
-    } else {
-      this.table.set(path, after);
-      this.put(collection, id, after);
-    }
+    } else this.put(collection, id, data);
   }
 
   private put(collection: string, id: string, data: DocData) {
@@ -71,6 +80,7 @@ export class WriteLog {
     private now: () => number,
     private maxAgeMs = 24 * 3600 * 1000,
     private maxPerUid = 10_000,
+    private undo: (fn: () => void) => void = () => {},
   ) {
     const rows: [string, string, Remembered][] = [];
     for (const [key, r] of table.entries()) {
@@ -78,7 +88,28 @@ export class WriteLog {
       if (cut > 0) rows.push([key.slice(0, cut), key.slice(cut + 1), r]);
     }
     rows.sort((a, b) => a[2].at - b[2].at);
-    for (const [uid, wid, r] of rows) this.mapOf(uid).set(wid, r);
+    const oldest = now() - maxAgeMs;
+    for (const [uid, wid, r] of rows) {
+      // Past the window in which a client resends, an id is only weight: dropped, from disk too.
+      if (r.at < oldest) table.delete(`${uid}/${wid}`);
+      else this.mapOf(uid).set(wid, r);
+    }
+  }
+
+  /** Drops every id past the resend window, for members who stopped writing as for the others. */
+  prune(): number {
+    const oldest = this.now() - this.maxAgeMs;
+    let dropped = 0;
+    for (const [uid, m] of this.byUid) {
+      for (const [w, r] of m) {
+        if (r.at >= oldest) break;
+        this.table.delete(`${uid}/${w}`);
+        m.delete(w);
+        dropped++;
+      }
+      if (m.size === 0) this.byUid.delete(uid);
+    }
+    return dropped;
   }
 
   get(uid: string, wid: string): WriteResult | undefined {
@@ -89,14 +120,23 @@ export class WriteLog {
 
   /** Call inside the same persistence transaction as the write itself. */
   remember(uid: string, wid: string, result: WriteResult): void {
-    const m = this.mapOf(uid);
     const r: Remembered = { at: this.now(), ...result };
+    this.table.set(`${uid}/${wid}`, r);
+    const m = this.mapOf(uid);
+    const had = m.get(wid);
+    const pruned: [string, Remembered][] = [];
+    // A refused transaction leaves no trace: this id unknown again, the pruned ones back in front.
+    this.undo(() => {
+      m.delete(wid);
+      if (had) m.set(wid, had);
+      if (pruned.length > 0) this.byUid.set(uid, new Map([...pruned, ...m]));
+    });
     m.delete(wid);
     m.set(wid, r);
-    this.table.set(`${uid}/${wid}`, r);
     const oldest = this.now() - this.maxAgeMs;
     for (const [w, old] of m) {
       if (m.size <= this.maxPerUid && old.at >= oldest) break;
+      pruned.push([w, old]);
       m.delete(w);
       this.table.delete(`${uid}/${w}`);
     }

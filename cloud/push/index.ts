@@ -46,7 +46,9 @@ export function createPush(ctx: CloudCore, deps: { outbox: OutboxService }, opts
   const byInstallation = new Map<string, string>();
   for (const [token, record] of tokens.entries()) byInstallation.set(record.installation, token);
   const sockets = new Map<string, Set<DeviceSocket>>();
-  const queues = new Map<string, Json[]>();
+  // Notifications for devices that were not connected, kept with the rest of the data until they are.
+  const queued = ctx.persist.table<Json[]>('pushQueue');
+  const queues = new Map<string, Json[]>(queued.entries());
   const receipts = new Map<string, { status: 'ok' }>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
 
@@ -87,14 +89,17 @@ export function createPush(ctx: CloudCore, deps: { outbox: OutboxService }, opts
       }
     }
     if (!reached) {
-      let queue = queues.get(token);
-      if (!queue) {
-        if (queues.size >= QUEUED_TOKENS) queues.delete(queues.keys().next().value!);
-        queue = [];
-        queues.set(token, queue);
-      }
-      queue.push({ id, message });
-      if (queue.length > QUEUE_PER_TOKEN) queue.shift();
+      const queue = [...(queues.get(token) ?? []), { id, message }].slice(-QUEUE_PER_TOKEN);
+      ctx.persist.atomically(() => {
+        if (!queues.has(token) && queues.size >= QUEUED_TOKENS) {
+          const oldest = queues.keys().next().value!;
+          queued.delete(oldest);
+          queues.delete(oldest);
+        }
+        queued.set(token, queue);
+      });
+      queues.delete(token);
+      queues.set(token, queue);
     }
     return reached;
   }
@@ -146,8 +151,16 @@ export function createPush(ctx: CloudCore, deps: { outbox: OutboxService }, opts
       sockets.get(token)!.add(ws);
       ws.send(JSON.stringify({ type: 'token', token }));
       const waiting = queues.get(token);
-      queues.delete(token);
-      for (const n of waiting ?? []) ws.send(JSON.stringify({ type: 'notification', ...n }));
+      if (waiting) {
+        for (const n of waiting) ws.send(JSON.stringify({ type: 'notification', ...n }));
+        queues.delete(token);
+        try {
+          queued.delete(token);
+        } catch (err) {
+          // Sent already: at worst they are sent once more after a restart.
+          console.error('[push]', err);
+        }
+      }
     });
   }
 

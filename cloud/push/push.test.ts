@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { startTestCloud } from '../testing';
@@ -225,6 +228,33 @@ test('only the last 50 notifications wait for an absent device', async () => {
   const titles: string[] = [];
   for (let i = 0; i < 50; i++) titles.push((await back.device.next()).message.title);
   expect(titles).toEqual(Array.from({ length: 50 }, (_, i) => `n${i + 10}`));
+});
+
+test('notifications waiting for an absent device are kept across a restart of the cloud', async () => {
+  const shared = cloud;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-push-'));
+  try {
+    cloud = await startTestCloud({ dataDir: dir });
+    const { token, device } = await register('installation-restart-01');
+    device.ws.terminate();
+    await untilAbsent(token);
+    expect((await send({ to: token, title: 'Pendant ton absence' })).body).toEqual({
+      data: { status: 'ok', id: expect.any(String) },
+    });
+    await cloud.close();
+
+    cloud = await startTestCloud({ dataDir: dir });
+    const back = await register('installation-restart-01');
+    expect(back.token).toBe(token);
+    let frame: { message: { title: string } };
+    do frame = await back.device.next();
+    while (frame.message.title !== 'Pendant ton absence');
+    back.device.ws.terminate();
+  } finally {
+    await cloud.close();
+    cloud = shared;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('GET on the send endpoint is refused in the service shape', async () => {

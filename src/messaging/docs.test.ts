@@ -2,8 +2,10 @@
 // welcome, blocks and reports.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import WebSocket from 'ws';
-import { testMember } from '../../cloud/testing';
+import { linkProxy, testMember } from '../../cloud/testing';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { getFirestore, useDocumentsBackend } from '../platform/documents';
+import type { DocumentsApi } from '../platform/documents/api';
 import * as local from '../platform/documents/local';
 import { connectLocalPushDevice, type SocketConstructor } from '../platform/notifications/localPushDevice';
 import {
@@ -173,6 +175,42 @@ describe('addMessage', () => {
     const counts = stored(`conversations/${id}`)!.messagesNonLus;
     expect(counts).toEqual({ [a.userId]: 6, [b.userId]: 6 });
     expect(unreadTotalOf([{ messagesNonLus: counts }], b.userId)).toBe(6);
+  });
+
+  test('sent while the link is down longer than a read waits: the message, its stamp and the unread count arrive together', async () => {
+    const a = await other('Alice', { pushToken: undefined });
+    const b = await other('Berenice', { pushToken: undefined });
+    const id = `cut-${a.userId}`;
+    put(`conversations/${id}`, { users: { [a.userId]: true, [b.userId]: true } });
+    const link = await linkProxy(c.cloud);
+    const dbA = local.createLocalFirestore({
+      url: link.url,
+      tokens: { getIdToken: async () => a.idToken, onIdTokenChanged: () => () => {} },
+      WebSocket: WebSocket as unknown as local.WebSocketConstructor,
+      readTimeoutMs: 100,
+      reconnect: { minMs: 10, maxMs: 50 },
+    });
+    const appDb = getFirestore();
+    useDocumentsBackend({ db: dbA as never, api: local as unknown as DocumentsApi });
+    try {
+      const conv = local.doc(dbA, 'conversations', id);
+      await local.getDoc(conv);
+      link.set('down');
+      const sending = addMessage(id, 'Pendant la coupure', a, b);
+      // The cut lasts until a read made at the same moment has given up.
+      await expect(local.getDoc(conv)).rejects.toMatchObject({ code: 'unavailable' });
+      link.set('up');
+      await sending;
+    } finally {
+      useDocumentsBackend({ db: appDb, api: local as unknown as DocumentsApi });
+      await local.terminate(dbA);
+      await link.close();
+    }
+    expect(stored(`conversations/${id}`)).toMatchObject({
+      lastMessage: 'Pendant la coupure',
+      messagesNonLus: { [b.userId]: 1 },
+    });
+    expect(messagesIn(id)).toEqual([expect.objectContaining({ content: 'Pendant la coupure' })]);
   });
 
   test('the day counter is the UTC date of the sending device', () => {

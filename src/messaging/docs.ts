@@ -20,6 +20,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Unsubscribe,
 } from '../platform/documents';
 import type { MemberRecord } from '../profiles';
@@ -125,10 +126,11 @@ export async function countMessage(now: Date = new Date()): Promise<void> {
 }
 
 /**
- * Sends a private message: the conversation's last message (and the recipient's unread count while she
- * is away from the chat), the message itself, the push (her token and preference are the relay's to read)
- * and the day's count. Started, never awaited by
- * its callers; nothing of it is reported. The returned promise ends when every step has ended.
+ * Sends a private message: the message itself with the conversation's last message (and the recipient's
+ * unread count while she is away from the chat) as one batch, so that none of them is stored without
+ * the others; then the push (her token and preference are the relay's to read) and the day's count.
+ * Started, never awaited by its callers; nothing of it is reported. The returned promise ends when every
+ * step has ended.
  */
 export function addMessage(
   conversationId: string,
@@ -141,23 +143,26 @@ export function addMessage(
   const senderId = sender.userId ?? '';
   const recipientId = recipient.userId ?? '';
   const quiet = (p: Promise<unknown>) => p.then(() => undefined, logger.error);
+  const message = doc(messagesOf(conversationId));
 
-  const stamp = getDoc(ref).then((snap) => {
-    const conv = snap.exists() ? parseConversation(snap) : null;
+  // Whether she has the chat open; unknown (the link is down longer than a read waits) counts as away:
+  // an unread too many is hers to clear, a message without its conversation's stamp is lost from view.
+  const present = getDoc(ref).then(
+    (snap) => isPresent(snap.exists() ? parseConversation(snap) : null, recipientId),
+    () => false,
+  );
+  const stored = present.then((here) => {
+    const batch = writeBatch(db());
+    batch.set(message, { expediteur: senderId, destinataire: recipientId, date: now, content });
     const update: Record<string, unknown> = { lastMessage: content, updatedAt: now };
     // one entry, raised atomically: a count read earlier is never written back
-    if (!isPresent(conv, recipientId)) update[`messagesNonLus.${recipientId}`] = increment(1);
-    return updateDoc(ref, update);
-  });
-  const stored = addDoc(messagesOf(conversationId), {
-    expediteur: senderId,
-    destinataire: recipientId,
-    date: now,
-    content,
+    if (!here) update[`messagesNonLus.${recipientId}`] = increment(1);
+    batch.update(ref, update);
+    return batch.commit();
   });
   // The relay reads the stored message, so it is told once the message is written.
-  const pushed = stored.then((m) => sendPushNotif({ kind: 'message', conversationId, messageId: m.id }));
-  return Promise.all([quiet(stamp), quiet(stored), quiet(pushed), quiet(countMessage())]).then(() => undefined);
+  const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId: message.id }));
+  return Promise.all([quiet(stored), quiet(pushed), quiet(countMessage())]).then(() => undefined);
 }
 
 /** Opens the welcome conversation of a new member with the administrator, and sends the welcome text. */

@@ -37,6 +37,8 @@ import { storePushToken } from './docs';
 import { logger } from '../lib/logger';
 
 const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
+// The cloud refused to store it (its storage full): nothing of her change was kept.
+const NOT_SAVED = "Ton profil n'a pas été enregistré. Merci de réessayer plus tard";
 const UPLOAD_FAILED =
   "Ta photo n'a pas pu être envoyée. Merci de réessayer avec une photo au format JPEG, PNG ou GIF de moins de 5 Mo";
 
@@ -113,7 +115,11 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     set('likes', [...v.likes, passion]);
     setPassion('');
   };
-  const retirerPassion = (i: number) => set('likes', v.likes.filter((_, j) => j !== i));
+  const retirerPassion = (i: number) =>
+    set(
+      'likes',
+      v.likes.filter((_, j) => j !== i),
+    );
   const toggleInterest = (c: string) =>
     set('interests', v.interests.includes(c) ? v.interests.filter((x) => x !== c) : [...v.interests, c]);
 
@@ -130,7 +136,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     } catch (err) {
       logger.info(err);
       if (alive.current) setLoading(false);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', (err as { code?: unknown }).code === 'resource-exhausted' ? NOT_SAVED : GENERIC_ERROR);
       return;
     }
     Alert.alert('', 'Ton profil a été mis à jour');
@@ -151,10 +157,14 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
   };
 
   const deleteUser = () =>
-    Alert.alert('Es-tu sûre ?', 'Toute ton activité sur Kopalia (sorties, groupes et messages) sera également supprimée.', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Oui je souhaite supprimer mon compte', onPress: () => void supprimer() },
-    ]);
+    Alert.alert(
+      'Es-tu sûre ?',
+      'Toute ton activité sur Kopalia (sorties, groupes et messages) sera également supprimée.',
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Oui je souhaite supprimer mon compte', onPress: () => void supprimer() },
+      ],
+    );
   const supprimer = async () => {
     setLoading(true);
     const outcome = await deleteAccount();
@@ -197,11 +207,16 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
             <AvatarPlaceholder pseudo={v.pseudo || '-'} size="xl" />
           )}
           <View style={styles.photoBadge}>
-            {uploading ? <ActivityIndicator size="small" color={WHITE} testID="photo-uploading" /> : <CameraIcon color={WHITE} />}
+            {uploading ? (
+              <ActivityIndicator size="small" color={WHITE} testID="photo-uploading" />
+            ) : (
+              <CameraIcon color={WHITE} />
+            )}
           </View>
         </Pressable>
         <Text style={styles.photoHint}>
-          Ta photo de profil doit permettre de t&apos;identifier (les photos de paysages, animaux, etc. seront supprimées).
+          Ta photo de profil doit permettre de t&apos;identifier (les photos de paysages, animaux, etc. seront
+          supprimées).
         </Text>
 
         <Field label="Pseudonyme" value={v.pseudo} onChangeText={(t) => set('pseudo', t)} autoCapitalize="none" />
@@ -249,7 +264,12 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
           style={styles.presentation}
           textAlignVertical="top"
         />
-        <Field label="Profession" value={v.profession} onChangeText={(t) => set('profession', t)} autoCapitalize="none" />
+        <Field
+          label="Profession"
+          value={v.profession}
+          onChangeText={(t) => set('profession', t)}
+          autoCapitalize="none"
+        />
 
         <Text style={styles.label}>Je suis intéressée pour</Text>
         <Tiles choices={ALL_CATEGORIES} chosen={v.interests} labelOf={tileLabel} onToggle={toggleInterest} />

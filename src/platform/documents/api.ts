@@ -16,6 +16,7 @@ export type DocumentsApi = Pick<
   | 'updateDoc'
   | 'addDoc'
   | 'deleteDoc'
+  | 'writeBatch'
   | 'deleteField'
   | 'increment'
   | 'queryEqual'

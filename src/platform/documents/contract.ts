@@ -20,6 +20,7 @@ export type DocumentsApi = Pick<
   | 'updateDoc'
   | 'addDoc'
   | 'deleteDoc'
+  | 'writeBatch'
   | 'deleteField'
   | 'increment'
   | 'queryEqual'
@@ -89,7 +90,16 @@ async function codeOf(op: () => Promise<unknown>): Promise<string> {
 export function documentsContract(h: DocumentsHarness): void {
   const { api } = h;
   const { doc, collection, query, where, orderBy, limit, getDoc, getDocs, onSnapshot } = api;
-  const { setDoc, updateDoc, addDoc, deleteDoc, deleteField, increment, Timestamp } = api;
+  const { setDoc, updateDoc, addDoc, deleteDoc, deleteField, increment, Timestamp, writeBatch } = api;
+
+  /** A private message, its conversation's stamp and the recipient's unread count, as one batch. */
+  const messageBatch = (a: DocumentsMember, b: DocumentsMember, conv: Local.DocumentReference, content: string) => {
+    const batch = writeBatch(a.db);
+    const message = doc(collection(a.db, 'conversations', conv.id, 'messages'));
+    batch.set(message, { expediteur: a.uid, destinataire: b.uid, content, date: Timestamp.now() });
+    batch.update(conv, { lastMessage: content, updatedAt: Timestamp.now(), [`messagesNonLus.${b.uid}`]: increment(1) });
+    return { batch, message };
+  };
 
   const newEvent = (m: DocumentsMember, extra: Record<string, unknown> = {}) =>
     addDoc(collection(m.db, 'events'), { userId: m.uid, nom: 'Pique-nique au parc', ...extra });
@@ -180,6 +190,51 @@ export function documentsContract(h: DocumentsHarness): void {
       expect(got.updatedAt.toDate().toISOString()).toBe('2026-01-01T20:00:00.123Z');
       const byDate = await getDocs(query(collection(a.db, 'events'), where('date', '==', got.date)));
       expect(byDate.docs.map((d) => d.id)).toEqual([ref.id]);
+    });
+  });
+
+  describe('batches', () => {
+    test('a message, its conversation’s stamp and the unread count land in one snapshot', async () => {
+      const a = await h.member('Apolline');
+      const b = await h.member('Blanche');
+      const conv = await newConversation(a, b);
+      const convB = doc(b.db, 'conversations', conv.id);
+      const rec = recorder<Local.DocumentSnapshot>();
+      const stop = onSnapshot(convB, rec.next, rec.error);
+      await rec.until((s) => s.exists(), 'of the conversation');
+      const { batch, message } = messageBatch(a, b, conv, 'Coucou en une fois');
+      await batch.commit();
+      await rec.until((s) => s.get('lastMessage') === 'Coucou en une fois', 'with the stamp');
+      // No snapshot shows the stamp without the count, or the other way round.
+      for (const s of rec.seen.slice(1)) {
+        expect([s.get('lastMessage'), s.get(`messagesNonLus.${b.uid}`)]).toEqual(['Coucou en une fois', 1]);
+      }
+      expect((await getDoc(doc(b.db, message.path))).get('content')).toBe('Coucou en une fois');
+      stop();
+    });
+
+    test('a batch with one write the rules refuse applies none of them', async () => {
+      const a = await h.member('Cyrielle');
+      const b = await h.member('Domitille');
+      await setDoc(doc(b.db, 'users', b.uid), { pseudo: 'Domitille' }, { merge: true });
+      const conv = await newConversation(a, b);
+      const { batch, message } = messageBatch(a, b, conv, 'Jamais envoyé');
+      batch.set(doc(a.db, 'users', b.uid), { pseudo: 'volé' }, { merge: true });
+      expect(await codeOf(() => batch.commit())).toBe('permission-denied');
+      expect((await getDoc(message)).exists()).toBe(false);
+      const after = await getDoc(conv);
+      expect([after.get('lastMessage'), after.get(`messagesNonLus.${b.uid}`)]).toEqual([undefined, undefined]);
+      expect((await getDoc(doc(b.db, 'users', b.uid))).data()).toEqual({ pseudo: 'Domitille' });
+    });
+
+    test('a committed batch cannot be used again; an empty one commits', async () => {
+      const a = await h.member('Eleonore');
+      const batch = writeBatch(a.db);
+      batch.set(doc(a.db, 'users', a.uid), { pseudo: 'Eleonore' }, { merge: true });
+      await batch.commit();
+      expect(() => batch.delete(doc(a.db, 'users', a.uid))).toThrow();
+      await writeBatch(a.db).commit();
+      expect((await getDoc(doc(a.db, 'users', a.uid))).get('pseudo')).toBe('Eleonore');
     });
   });
 
@@ -370,6 +425,19 @@ export function documentsContract(h: DocumentsHarness): void {
       })();
       const msgs = await getDocs(collection(a.db, 'conversations', conv.id, 'messages'));
       expect(msgs.docs.map((d) => d.id)).toEqual([added.id]);
+    });
+
+    test('a batch resent after its acknowledgement was lost is applied once', async () => {
+      const a = await h.member('Violette');
+      const b = await h.member('Wilhelmine');
+      const conv = await newConversation(a, b);
+      cutAck!(a, conv.path);
+      const { batch, message } = messageBatch(a, b, conv, 'Une seule fois, en lot');
+      await batch.commit();
+      const after = await getDoc(conv);
+      expect(after.get(`messagesNonLus.${b.uid}`)).toBe(1);
+      const msgs = await getDocs(collection(a.db, 'conversations', conv.id, 'messages'));
+      expect(msgs.docs.map((d) => d.id)).toEqual([message.id]);
     });
   });
 }

@@ -18,6 +18,7 @@ export type {
   QuerySnapshot,
   SetOptions,
   Unsubscribe,
+  WriteBatch,
   Timestamp as TimestampValue,
 } from 'firebase/firestore';
 export type { DocumentsBackend } from './api';
@@ -76,6 +77,7 @@ export const setDoc = delegate('setDoc');
 export const updateDoc = delegate('updateDoc');
 export const addDoc = delegate('addDoc');
 export const deleteDoc = delegate('deleteDoc');
+export const writeBatch = delegate('writeBatch');
 export const deleteField = delegate('deleteField');
 export const increment = delegate('increment');
 export const queryEqual = delegate('queryEqual');

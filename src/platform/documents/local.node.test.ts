@@ -1,7 +1,7 @@
 import WebSocket, { WebSocketServer } from 'ws';
 import type { DocumentsServer } from '../../../cloud/documents';
 import type { Cloud } from '../../../cloud/server';
-import { startTestCloud, testMember } from '../../../cloud/testing';
+import { linkProxy, startTestCloud, testMember } from '../../../cloud/testing';
 import { createLocalDatabase, goOffline, ref, serverTimestamp, set } from '../presence/local';
 import { documentsContract, type DocumentsMember } from './contract';
 import * as api from './local';
@@ -139,6 +139,29 @@ test('a server that goes silent is given up and the link made again', async () =
   for (const c of silent.clients) c.terminate();
   await new Promise((r) => silent.close(r));
   expect(connections).toBeGreaterThanOrEqual(2);
+});
+
+test('a connection accepted and never answered is dialled again, and the waiting write goes through', async () => {
+  const link = await linkProxy(cloud, 'silent');
+  const m = testMember(cloud, 'Patiente');
+  const db = api.createLocalFirestore({
+    url: link.url,
+    tokens: tokensOf(m.idToken),
+    WebSocket,
+    handshakeMs: 200,
+    reconnect: { minMs: 10, maxMs: 50 },
+  });
+  try {
+    const written = api.setDoc(api.doc(db, 'users', m.uid), { pseudo: 'Patiente' }, { merge: true });
+    // Two attempts taken and held without a word, as a half-dead link does; then the link is back.
+    for (let i = 0; i < 200 && link.accepted < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    link.set('up');
+    await written;
+    expect(cloud.ctx.docs.store.get(`users/${m.uid}`)).toMatchObject({ pseudo: 'Patiente' });
+  } finally {
+    await api.terminate(db);
+    await link.close();
+  }
 });
 
 test.each([

@@ -53,3 +53,38 @@ export const onValue = delegate('onValue');
 export const set = delegate('set');
 export const onDisconnect = delegate('onDisconnect');
 export const serverTimestamp = delegate('serverTimestamp');
+
+/**
+ * Follows the link to the cloud, from `.info/connected`: `down` is told once the link has been missing
+ * for `graceMs` (a reconnection that quick goes unsaid), `up` as soon as it is back. Nothing is told
+ * where presence is not connected (tests of a screen alone).
+ */
+export function watchLinkDown(cb: (down: boolean) => void, graceMs = 2000): () => void {
+  let db: D.Database;
+  try {
+    db = getDatabase();
+  } catch {
+    return () => {};
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let said = false;
+  const wait = () => {
+    timer ??= setTimeout(() => {
+      said = true;
+      cb(true);
+    }, graceMs);
+  };
+  // Not yet connected counts as missing too: a page opened offline says so.
+  wait();
+  const stop = onValue(ref(db, '.info/connected'), (snap) => {
+    if (snap.val() !== true) return wait();
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (said) cb(false);
+    said = false;
+  });
+  return () => {
+    if (timer) clearTimeout(timer);
+    stop();
+  };
+}

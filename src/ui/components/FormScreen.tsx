@@ -6,16 +6,28 @@
 //
 // The body sits at the top and the footer (usually the submit button) at the bottom of the page;
 // when the fields outgrow the screen the whole page scrolls.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { watchLinkDown } from '../../platform/presence';
+
+export const LINK_DOWN =
+  "Pas de connexion : rien n'est enregistré pour l'instant. Garde cette page ouverte, tu pourras valider quand elle reviendra.";
+
+/** Whether the link to the cloud is down (after a moment's grace), for as long as the screen is shown. */
+function useLinkDown(): boolean {
+  const [down, setDown] = useState(false);
+  useEffect(() => watchLinkDown(setDown), []);
+  return down;
+}
 
 // Wide enough for a field and its label, narrow enough to read on a desktop.
 export const FORM_MAX_WIDTH = 560;
@@ -29,6 +41,7 @@ export interface FormScreenProps {
 }
 
 export function FormScreen({ children, footer, style, contentContainerStyle, testID }: FormScreenProps) {
+  const linkDown = useLinkDown();
   return (
     <KeyboardAvoidingView
       style={[styles.fill, style]}
@@ -41,6 +54,11 @@ export function FormScreen({ children, footer, style, contentContainerStyle, tes
         keyboardShouldPersistTaps="handled"
         testID={testID}
       >
+        {linkDown ? (
+          <Text style={styles.linkDown} accessibilityRole="alert">
+            {LINK_DOWN}
+          </Text>
+        ) : null}
         <View style={styles.body}>{children}</View>
         {footer}
       </ScrollView>
@@ -59,4 +77,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   body: { marginBottom: 24 },
+  linkDown: {
+    backgroundColor: '#fdecea',
+    color: '#8a1c1c',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+    fontSize: 14,
+  },
 });

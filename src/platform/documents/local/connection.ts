@@ -34,6 +34,11 @@ export interface CloudConnectionOptions {
   heartbeatMs?: number;
   /** One-time reads give up with "unavailable" after this long. */
   readTimeoutMs?: number;
+  /**
+   * Time from dialling to a signed-in link (socket open and `auth` answered): a connection accepted
+   * and then never answered is given up after it and dialled again, with the usual backoff.
+   */
+  handshakeMs?: number;
 }
 
 export class CloudError extends Error {
@@ -90,6 +95,7 @@ export class CloudConnection {
   private connectedCbs = new Set<(up: boolean) => void>();
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private beat: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
   private stopTokens: () => void;
@@ -200,6 +206,10 @@ export class CloudConnection {
     }
     const gen = ++this.gen;
     this.ws = ws;
+    this.handshakeTimer = setTimeout(() => {
+      this.handshakeTimer = null;
+      if (this.ws === ws && !this.ready) this.drop(ws, true);
+    }, this.opts.handshakeMs ?? 10_000);
     ws.onopen = () => {
       if (this.ws !== ws) return;
       this.lastHeard = Date.now();
@@ -230,6 +240,8 @@ export class CloudConnection {
       // already closed
     }
     this.ws = null;
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
     this.ready = false;
     this.authing = false;
     this.authId = -1;
@@ -318,6 +330,8 @@ export class CloudConnection {
       return;
     }
     this.attempt = 0;
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
     // Everything not yet sent on this link goes now, in order; the server dropped the listeners.
     for (const [id, p] of this.requests) if (p.sentOn !== gen) this.sendRequest(id, p);
     this.ready = true;

@@ -113,24 +113,29 @@ export function updateDoc<T>(
 ): Promise<void>;
 export function updateDoc<T>(ref: DocumentReference<T>, first: unknown, ...rest: unknown[]): Promise<void> {
   try {
-    let fields: Record<string, unknown>;
-    if (typeof first === 'string') {
-      const pairs = [first, ...rest];
-      if (pairs.length % 2 !== 0) throw new CloudError('invalid-argument', 'updateDoc() needs field/value pairs');
-      fields = {};
-      for (let i = 0; i < pairs.length; i += 2) {
-        if (typeof pairs[i] !== 'string') throw new CloudError('invalid-argument', 'Field paths must be text');
-        fields[pairs[i] as string] = pairs[i + 1];
-      }
-    } else fields = first as Record<string, unknown>;
-    const out = encoded(fields, true);
-    for (const k of Object.keys(out)) {
-      if (k.split('.').some((s) => s === '')) throw new CloudError('invalid-argument', `Invalid field path "${k}"`);
-    }
-    return write(ref.firestore, { op: 'update', path: ref.path, data: out });
+    return write(ref.firestore, { op: 'update', path: ref.path, data: updateFields(first, rest) });
   } catch (err) {
     return Promise.reject(err);
   }
+}
+
+/** The fields of an update, given as one map or as field/value pairs. */
+function updateFields(first: unknown, rest: unknown[]): Record<string, unknown> {
+  let fields: Record<string, unknown>;
+  if (typeof first === 'string') {
+    const pairs = [first, ...rest];
+    if (pairs.length % 2 !== 0) throw new CloudError('invalid-argument', 'updateDoc() needs field/value pairs');
+    fields = {};
+    for (let i = 0; i < pairs.length; i += 2) {
+      if (typeof pairs[i] !== 'string') throw new CloudError('invalid-argument', 'Field paths must be text');
+      fields[pairs[i] as string] = pairs[i + 1];
+    }
+  } else fields = first as Record<string, unknown>;
+  const out = encoded(fields, true);
+  for (const k of Object.keys(out)) {
+    if (k.split('.').some((s) => s === '')) throw new CloudError('invalid-argument', `Invalid field path "${k}"`);
+  }
+  return out;
 }
 
 export function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
@@ -143,6 +148,58 @@ export async function addDoc<T>(ref: CollectionReference<T>, data: T): Promise<D
   const target = new DocumentReference<T>(ref.firestore, `${ref.path}/${id}`);
   await write(ref.firestore, { op: 'create', path: target.path, data: encoded(data, false) });
   return target;
+}
+
+/**
+ * Writes that apply together or not at all, in one request with one write id: resent after a cut,
+ * it is applied once. Each write is encoded when it is added, so bad data throws there, as in the SDK.
+ */
+export class WriteBatch {
+  private writes: Record<string, unknown>[] = [];
+  private committed = false;
+
+  constructor(private readonly db: Firestore) {}
+
+  set<T>(ref: DocumentReference<T>, data: T, options?: SetOptions): this {
+    const merge = options?.merge === true;
+    return this.add(ref, { op: 'set', path: ref.path, data: encoded(data, merge), merge });
+  }
+
+  update<T>(ref: DocumentReference<T>, data: { [fieldPath: string]: unknown }): this;
+  update<T>(ref: DocumentReference<T>, field: string, value: unknown, ...more: unknown[]): this;
+  update<T>(ref: DocumentReference<T>, first: unknown, ...rest: unknown[]): this {
+    return this.add(ref, { op: 'update', path: ref.path, data: updateFields(first, rest) });
+  }
+
+  delete<T>(ref: DocumentReference<T>): this {
+    return this.add(ref, { op: 'delete', path: ref.path });
+  }
+
+  commit(): Promise<void> {
+    if (this.committed)
+      return Promise.reject(
+        new CloudError('failed-precondition', 'A write batch can no longer be used after commit() has been called.'),
+      );
+    this.committed = true;
+    if (this.writes.length === 0) return Promise.resolve();
+    return write(this.db, { t: 'batch', writes: this.writes });
+  }
+
+  private add(ref: DocumentReference<unknown>, w: Record<string, unknown>): this {
+    if (this.committed)
+      throw new CloudError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called.',
+      );
+    if (ref.firestore !== this.db)
+      throw new CloudError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+    this.writes.push(w);
+    return this;
+  }
+}
+
+export function writeBatch(db: Firestore): WriteBatch {
+  return new WriteBatch(db);
 }
 
 // ------------------------------------------------------------------ listeners
