@@ -10,7 +10,8 @@ import { floods, measure, probes, type ProbeFigure } from './loadprobes';
 // A flood's set-up (200,000 listen frames) and three attempts take longer than Jest's default.
 jest.setTimeout(180_000);
 
-const AUTH_DEADLINE_MS = 500;
+// Long enough that the 500 idle sockets are all tried before the first is closed, even on a busy machine.
+const AUTH_DEADLINE_MS = 2000;
 const HEALTH_AIM_MS = 100;
 const HEALTH_BOUND_FACTOR = 10;
 let cloud: Cloud;
@@ -26,13 +27,15 @@ afterAll(async () => {
 
 const all = [...probes({ idleWaitMs: AUTH_DEADLINE_MS * 4 }), ...floods()];
 
-/** 500 sockets: at most 256 let in, every one of them closed by the cloud for saying nothing. */
+/** 500 sockets: at most 256 in at once, every one of them closed by the cloud for saying nothing. */
 function bounded(outcome: string): void {
-  const m = /^(\d+) opened, (\d+) refused at the door, (\d+) closed by the cloud/.exec(outcome);
+  const m = /^(\d+) opened, (\d+) refused at the door, (\d+) closed by the cloud.*, at most (\d+) open at once$/.exec(
+    outcome,
+  );
   expect(m).not.toBeNull();
-  const [opened, refused, closed] = m!.slice(1).map(Number);
+  const [opened, refused, closed, peak] = m!.slice(1).map(Number);
   expect(opened + refused).toBe(500);
-  expect(opened).toBeLessThanOrEqual(256);
+  expect(peak).toBeLessThanOrEqual(256);
   expect(closed).toBe(opened);
 }
 
@@ -73,17 +76,20 @@ const expected: Record<string, (outcome: string) => void> = {
 // figures show the cloud's own figure rather than a moment when the machine was busy.
 const ATTEMPTS = 3;
 
-test.each(all.map((p) => [p.name, p] as const))('%s: refused or bounded, the event loop never held', async (name, p) => {
-  const aim = p.healthBoundMs ?? HEALTH_AIM_MS;
-  let figure: ProbeFigure | undefined;
-  for (let attempt = 1; attempt <= ATTEMPTS && (!figure || figure.healthMaxMs >= aim); attempt++) {
-    figure = await measure(cloud, p);
-    figures.push({ ...figure, probe: attempt > 1 ? `${name} (attempt ${attempt})` : name });
-    expected[name](figure.outcome);
-    expect(figure.healthSamples).toBeGreaterThanOrEqual(5);
-  }
-  expect(figure!.healthMaxMs).toBeLessThan(aim * HEALTH_BOUND_FACTOR);
-});
+test.each(all.map((p) => [p.name, p] as const))(
+  '%s: refused or bounded, the event loop never held',
+  async (name, p) => {
+    const aim = p.healthBoundMs ?? HEALTH_AIM_MS;
+    let figure: ProbeFigure | undefined;
+    for (let attempt = 1; attempt <= ATTEMPTS && (!figure || figure.healthMaxMs >= aim); attempt++) {
+      figure = await measure(cloud, p);
+      figures.push({ ...figure, probe: attempt > 1 ? `${name} (attempt ${attempt})` : name });
+      expected[name](figure.outcome);
+      expect(figure.healthSamples).toBeGreaterThanOrEqual(5);
+    }
+    expect(figure!.healthMaxMs).toBeLessThan(aim * HEALTH_BOUND_FACTOR);
+  },
+);
 
 test('sockets that speak the protocol, signed in, signed out or with a stale token, stay past the deadline', async () => {
   const member = await rawMember(cloud, 'Patiente');

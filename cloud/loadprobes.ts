@@ -122,6 +122,10 @@ async function answers(c: RawClient, frames: string[], ids: number[]): Promise<s
 async function idleSockets(cloud: Cloud, path: string, n: number, waitMs: number): Promise<string> {
   const url = `${cloud.url.replace('http', 'ws')}${path}`;
   let refused = 0;
+  // Sockets the cloud closes at its deadline free their places: on a slow machine more than the bound
+  // may open over the whole probe, never more than the bound at once.
+  let open = 0;
+  let peak = 0;
   const sockets: WebSocket[] = [];
   const closes: Promise<void>[] = [];
   const opening: Promise<void>[] = [];
@@ -137,8 +141,16 @@ async function idleSockets(cloud: Cloud, path: string, n: number, waitMs: number
           resolve();
         });
         ws.once('open', () => {
+          peak = Math.max(peak, ++open);
           sockets.push(ws);
-          closes.push(new Promise((r) => ws.once('close', () => r())));
+          closes.push(
+            new Promise((r) =>
+              ws.once('close', () => {
+                open--;
+                r();
+              }),
+            ),
+          );
           resolve();
         });
         ws.once('close', () => resolve());
@@ -153,7 +165,7 @@ async function idleSockets(cloud: Cloud, path: string, n: number, waitMs: number
     ),
   ]);
   for (const s of sockets) s.terminate();
-  return `${sockets.length} opened, ${refused} refused at the door, ${closedByCloud} closed by the cloud within ${waitMs} ms`;
+  return `${sockets.length} opened, ${refused} refused at the door, ${closedByCloud} closed by the cloud within ${waitMs} ms, at most ${peak} open at once`;
 }
 
 export interface ProbeOptions {
