@@ -1,6 +1,5 @@
 // `ChangePassword`: a new password for the signed-in account, after a fresh sign-in when the service asks.
 import { useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
 import { BusyIndicator } from '../ui/components/BusyIndicator';
 import { CallToActionButton } from '../ui/components/CallToActionButton';
 import { PasswordField } from '../ui/components/Field';
@@ -15,12 +14,11 @@ import { ReauthenticationModal } from './ReauthenticationModal';
 const errorCode = (err: unknown): string | undefined =>
   typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string' ? err.code : undefined;
 
-export function ChangePassword() {
+export function ChangePassword({ navigation }: ProfilStackScreenProps<'ChangePassword'>) {
   const [password, setPassword] = useState<string | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
   const { busy, run } = useBusy();
   const [showReauth, setShowReauth] = useState(false);
-  const navigation = useNavigation<ProfilStackScreenProps<'ChangePassword'>['navigation']>();
 
   // Back to the profile screen beneath; opened alone (from a route list) it takes this screen's place.
   const backToProfile = () => {

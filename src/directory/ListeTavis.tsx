@@ -1,11 +1,10 @@
 // The member results (route `ListeTavis`, the RENCONTRER tab): the filter button and the recap chips
 // above a two-column grid of members, twenty more at each end of the grid, pulled down to start over.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { TavisStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../lib/store';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { FiltresTavisButton } from './components/FiltresTavisButton';
@@ -14,8 +13,6 @@ import { TaviTile } from './components/TaviTile';
 import { isSearchingTavis, searchTavis, setPage } from './search';
 import type { MemberHit } from './slice';
 import { EMPTY_TEXT, EMPTY_TITLE, getRecapItems } from './texts';
-
-type Nav = StackNavigationProp<ActivitesStackParamList>;
 
 const renderItem = ({ item, index }: { item: MemberHit; index: number }) => (
   <TaviTile hit={item} column={index % 2 === 0 ? 0 : 1} />
@@ -60,8 +57,7 @@ function RecapRow({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-export default function ListeTavis() {
-  const navigation = useNavigation<Nav>();
+export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeTavis'>) {
   const dispatch = useAppDispatch();
   const tavis = useAppSelector((s) => s.filtreTavis.tavis);
   const openFilters = useCallback(() => navigation.navigate('FiltresTavis'), [navigation]);

@@ -1,10 +1,9 @@
 // The group form (route `GroupeForm`): creates a group in the category held in the store, or edits the
 // group handed over in `groupe`. Closing it without VALIDER keeps nothing.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../ui/components';
-import type { CommonNavigatorParams } from '../navigation/types';
+import type { CommonScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -15,11 +14,7 @@ import { groupFromData } from './record';
 import { GENERIC_ERROR } from './texts';
 import { logger } from '../lib/logger';
 
-type Route = RouteProp<CommonNavigatorParams, 'GroupeForm'>;
-
-export default function GroupeForm() {
-  const navigation = useNavigation();
-  const { params } = useRoute<Route>();
+export default function GroupeForm({ navigation, route: { params } }: CommonScreenProps<'GroupeForm'>) {
   const edited = params?.groupe ? groupFromData(params.groupe.id ?? '', params.groupe) : null;
   const categorieGroupe = useAppSelector((s) => s.categorie.categorieGroupe);
   const [nom, setNom] = useState(edited?.nom ?? '');

@@ -1,10 +1,9 @@
 // The "Informations" tab of a group (route `GroupeInfos`): its description, participants and creator,
 // and the one action that fits the member. The group shown is the one the `groupe` slice names.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
-import type { CommonNavigatorParams, MainDrawerParamList } from '../navigation/types';
+import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
@@ -18,8 +17,6 @@ import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
 import { GENERIC_ERROR, TITLE_EDIT } from './texts';
 import { logger } from '../lib/logger';
-
-type Nav = NavigationProp<CommonNavigatorParams & MainDrawerParamList>;
 
 const MAX_AVATARS = 5;
 
@@ -43,6 +40,9 @@ export function afficherCTA(isCreator: boolean, joining: boolean, joined: boolea
   if (joining) return 'busy';
   return joined ? 'quitter' : 'rejoindre';
 }
+
+type Props = GroupeTabsScreenProps<'GroupeInfos'>;
+type Nav = Props['navigation'];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
@@ -84,8 +84,7 @@ function useGroupOfPush(navigation: Nav, uid: string, title: string | null): boo
   return mismatch;
 }
 
-export default function GroupeInfos() {
-  const navigation = useNavigation<Nav>();
+export default function GroupeInfos({ navigation }: Props) {
   const { groupeId, title } = useAppSelector((s) => s.groupe);
   const [uid] = useState(signedInUid);
   const looking = useGroupOfPush(navigation, uid, title);

@@ -1,11 +1,9 @@
 // The groups of the category held in the store (route `ListeGroupes`; its `title` is the header only),
 // live while the screen is focused, with the creators' records read once each for the screen's life.
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import type { MemberRecord } from '../profiles';
@@ -15,7 +13,6 @@ import type { GroupRecord } from './record';
 import { CREER_UNE_DISCUSSION, TITLE_CREATE } from './texts';
 import { logger } from '../lib/logger';
 
-type Nav = StackNavigationProp<ActivitesStackParamList>;
 type Row = { group: GroupRecord; creator: MemberRecord | null | undefined };
 
 const keyExtractor = (r: Row) => r.group.id;
@@ -34,8 +31,7 @@ function EmptyCard({ onCreate }: { onCreate: () => void }) {
   );
 }
 
-export default function ListeGroupes() {
-  const navigation = useNavigation<Nav>();
+export default function ListeGroupes({ navigation }: ActivitesStackScreenProps<'ListeGroupes'>) {
   const categorieGroupe = useAppSelector((s) => s.categorie.categorieGroupe);
   // A failed query keeps the last result (or the empty card); so does the time before the first one.
   const { groups, live, restart } = useGroupsOfCategory(categorieGroupe);

@@ -1,12 +1,10 @@
 // The "Informations" tab of an outing (route `EventInfos`): the band with the participants and the one
 // action that fits her, the practical information, the organiser, "Partager", and for the organiser
 // "Annuler la sortie". The outing shown is the one the `event` slice holds.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
-import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../navigation/types';
+import { MAIN_DRAWER_ID, type EventTabsScreenProps, type MainDrawerScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
@@ -33,7 +31,7 @@ import { setEvent as setOpenedEvent } from './slice';
 import { GENERIC_FAILURE } from './texts';
 import { logger } from '../lib/logger';
 
-type Nav = StackNavigationProp<ActivitesStackParamList>;
+type Props = EventTabsScreenProps<'EventInfos'>;
 
 // the map's code loads when the member first asks for it
 const MapDialog = lazy(() => import('./components/MapDialog'));
@@ -41,7 +39,7 @@ const MapDialog = lazy(() => import('./components/MapDialog'));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The title of the `EventDetail` route whose tabs hold this screen; null outside one. */
-function useDetailTitle(navigation: NavigationProp<ParamListBase>): string | null {
+function useDetailTitle(navigation: Props['navigation']): string | null {
   const tabs = navigation.getState();
   const stack = navigation.getParent()?.getState();
   // a route opened by a reset has no nested state yet: then it is the stack's shown one
@@ -57,8 +55,7 @@ function useDetailTitle(navigation: NavigationProp<ParamListBase>): string | nul
  * organiser who taps it has the outing she last opened in her store: when the route's name is not the
  * stored one, her own outing of that name is looked up and stored. True while looking.
  */
-function useOutingOfPush(uid: string | null, storedTitle: string | null): boolean {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+function useOutingOfPush(navigation: Props['navigation'], uid: string | null, storedTitle: string | null): boolean {
   const dispatch = useAppDispatch();
   const detailTitle = useDetailTitle(navigation);
   const [looked, setLooked] = useState<string | null>(null);
@@ -83,13 +80,12 @@ function useOutingOfPush(uid: string | null, storedTitle: string | null): boolea
 
 const spring = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
 
-export default function EventInfos() {
-  const navigation = useNavigation<Nav>();
+export default function EventInfos({ navigation }: Props) {
   const storedEventId = useAppSelector((s) => s.event.eventId);
   const storedTitle = useAppSelector((s) => s.event.title);
   const categorie = useAppSelector((s) => s.categorie.categorie);
   const uid = getAuth().currentUser?.uid ?? null;
-  const looking = useOutingOfPush(uid, storedTitle);
+  const looking = useOutingOfPush(navigation, uid, storedTitle);
   const eventId = looking ? null : storedEventId;
   const [event, setEvent] = useState<OutingRecord | null>(null);
   const [user, setUser] = useState<MemberRecord | null>(null);
@@ -177,9 +173,9 @@ export default function EventInfos() {
       return;
     }
     Alert.alert('', 'Ta sortie a été annulée');
-    (
-      navigation.getParent(MAIN_DRAWER_ID as never) as { navigate(name: 'Activites', p: object): void } | undefined
-    )?.navigate('Activites', { screen: 'ActivitesNavigator', pop: true });
+    navigation
+      .getParent<MainDrawerScreenProps<'Activites'>['navigation'] | undefined>(MAIN_DRAWER_ID as never)
+      ?.navigate('Activites', { screen: 'ActivitesNavigator', pop: true });
   };
 
   const confirmAnnulation = () =>

@@ -1,11 +1,12 @@
 // The "Discussion" tab of an outing (route `EventTchat`): the whole discussion, live, through the shared
 // chat view. Each message stamps the outing and is pushed to its participants (the organiser, who is not
 // one, is not told). The outing is the one the `event` slice names, read once when the tab is first shown.
-import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
 import { logger } from '../lib/logger';
+import type { EventTabsScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
@@ -26,8 +27,7 @@ function useShownOnce(): boolean {
   return shown;
 }
 
-export default function EventTchat() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTchat'>) {
   const eventId = useAppSelector((s) => s.event.eventId);
   const categorie = useAppSelector((s) => s.categorie.categorie);
   const [me] = useState(() => getAuth().currentUser?.uid ?? '');

@@ -1,11 +1,10 @@
 // The outings of the chosen category (route `ListeEvents`), found by the search service twenty at a time
 // under the filters, with the recap chips of the filters above and "ORGANISER UNE SORTIE" below.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List, ListMessage } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { Chip } from './components/Chip';
@@ -14,8 +13,6 @@ import { outingId, type OutingRecord } from './record';
 import { searchEvents, setPageEvents } from './search';
 import { getEmptyText, getEmptyTitle, getRecapItems } from './texts';
 import { logger } from '../lib/logger';
-
-type Nav = StackNavigationProp<ActivitesStackParamList, 'ListeEvents'>;
 
 const renderItem = ({ item }: { item: OutingRecord }) => <OutingCard outing={item} />;
 const keyExtractor = (o: OutingRecord) => o.id ?? o.objectID ?? outingId(o);
@@ -41,8 +38,7 @@ export async function nextPage(
   await dispatch(searchEvents(label));
 }
 
-export default function ListeEvents() {
-  const navigation = useNavigation<Nav>();
+export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'ListeEvents'>) {
   const dispatch = useAppDispatch();
   const label = useAppSelector((s) => s.categorie.categorie);
   const filtres = useAppSelector((s) => s.filtreEvents);

@@ -1,19 +1,14 @@
 // The participants of an outing or a group (route "Participantes"), read once when the screen opens.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { List } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { CommonScreenProps } from '../navigation/types';
 import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import type { MemberRecord } from '../profiles';
 import { age } from '../lib/dates';
 import { Avatar } from './components/Avatar';
 import { readMember, readParticipantIds } from './docs';
 import { logger } from '../lib/logger';
-
-type Nav = StackNavigationProp<ActivitesStackParamList>;
-type Route = RouteProp<ActivitesStackParamList, 'Participantes'>;
 
 function Row({ member, onPress }: { member: MemberRecord; onPress: () => void }) {
   const years = member.dateNaissance ? age(member.dateNaissance) : null;
@@ -30,9 +25,7 @@ function Row({ member, onPress }: { member: MemberRecord; onPress: () => void })
   );
 }
 
-export default function Participantes() {
-  const navigation = useNavigation<Nav>();
-  const { params } = useRoute<Route>();
+export default function Participantes({ navigation, route: { params } }: CommonScreenProps<'Participantes'>) {
   const [list, setList] = useState<MemberRecord[] | null>(null);
   const collectionName = params?.eventId ? 'events' : 'groupes';
   const id = params?.groupeId ?? params?.eventId ?? '';

@@ -25,7 +25,7 @@ import { parseOuting } from './record';
 import { setEvent } from './slice';
 import { navigationRef } from '../navigation/navigationService';
 import { handBackPlace } from '../navigation/placePicker';
-import type { CommonScreenProps } from '../navigation/types';
+import type { CommonScreenProps, EventTabsParamList } from '../navigation/types';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
 jest.mock('algoliasearch', () => {
@@ -426,7 +426,7 @@ describe("a join push on the organiser's device", () => {
     member('bea', { pseudo: 'Béa' });
     outing('held', { userId: 'bea', nom: 'Une autre sortie' });
     outing('pushed', { userId: uid, nom: 'Apéro du vendredi', participants: { bea: true } });
-    const Inner = createStackNavigator();
+    const Inner = createStackNavigator<EventTabsParamList>();
     const EventDetail = () => (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
         <Inner.Screen name="EventInfos" component={EventInfos} />
@@ -450,7 +450,7 @@ describe("a join push on the organiser's device", () => {
     await signedIn();
     member('orga');
     outing('kept', { nom: 'Ciné du jeudi' });
-    const Inner = createStackNavigator();
+    const Inner = createStackNavigator<EventTabsParamList>();
     const EventDetail = () => (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
         <Inner.Screen name="EventInfos" component={EventInfos} />
