@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
 import type { TavisStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../lib/store';
+import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { FiltresTavisButton } from './components/FiltresTavisButton';
 import { RecapChip } from './components/RecapChip';
@@ -60,6 +61,8 @@ function RecapRow({ onOpen }: { onOpen: () => void }) {
 export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeTavis'>) {
   const dispatch = useAppDispatch();
   const tavis = useAppSelector((s) => s.filtreTavis.tavis);
+  const page = useAppSelector((s) => s.filtreTavis.page);
+  const status = useAppSelector((s) => s.searches.tavis);
   const openFilters = useCallback(() => navigation.navigate('FiltresTavis'), [navigation]);
 
   // Once, when first shown (the tabs draw it beforehand), with the stored page: new filters bring their
@@ -75,7 +78,7 @@ export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeT
 
   const onEndReached = useCallback(() => void dispatch(nextPage), [dispatch]);
   const onRefresh = useCallback(() => void refresh(dispatch), [dispatch]);
-  const state = useMemo(() => ({ kind: 'ok' as const, data: tavis }), [tavis]);
+  const { state, paging } = useMemo(() => searchListState(status, page, tavis), [status, page, tavis]);
 
   return (
     <View style={styles.screen} testID="screen-ListeTavis">
@@ -90,6 +93,8 @@ export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeT
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
           onRefresh={onRefresh}
+          onRetry={onRefresh}
+          paging={paging}
           refreshing={false}
           contentContainerStyle={styles.gridContent}
           ListEmptyComponent={

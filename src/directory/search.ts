@@ -13,6 +13,7 @@ import {
   type MemberHit,
 } from './slice';
 import { logger } from '../lib/logger';
+import { searchFailed, searchOk, searchWaiting } from '../lib/searches';
 
 export const HITS_PER_PAGE = 20;
 
@@ -128,22 +129,25 @@ export const isSearchingTavis = () => inFlight > 0;
 
 /**
  * One search with the filters as they stand in the store when it starts; its answer replaces the list
- * (page 0) or is appended to it. A failed search changes nothing and tells no one. Without a signed-in
- * member there is nobody to leave out of the results, so nothing is asked.
+ * (page 0) or is appended to it. A failed search leaves the list as it was and is recorded as failed.
+ * Without a signed-in member there is nobody to leave out of the results, so nothing is asked.
  */
 export const searchTavis = (): Operation<Promise<void>> => async (dispatch, getState) => {
   const uid = currentUid();
   if (!uid) return;
   const { query, params } = buildTavisSearch(getState().filtreTavis, uid);
   inFlight += 1;
+  dispatch(searchWaiting('tavis'));
   try {
     // A first page starts a new list: the browser client would answer a repeated query from its cache.
     if (params.page === 0) await clearSearchCache();
     const r = await searchIndex(platformConfig().settings.SEARCH_MEMBERS_INDEX, { query, ...params });
     const tavis = r.hits.map(parseHit).filter((h): h is MemberHit => h !== null);
     dispatch(searchTavisSuccess(tavis, r.page < r.nbPages, r.page > 0));
+    dispatch(searchOk('tavis'));
   } catch (err) {
     logger.info(err);
+    dispatch(searchFailed('tavis'));
   } finally {
     inFlight -= 1;
   }

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List, ListMessage } from '../ui/components';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
+import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { Chip } from './components/Chip';
 import { OutingCard } from './components/OutingCard';
@@ -43,6 +44,7 @@ export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'L
   const label = useAppSelector((s) => s.categorie.categorie);
   const filtres = useAppSelector((s) => s.filtreEvents);
   const events = filtres.events;
+  const status = useAppSelector((s) => s.searches.events);
   const recap = useMemo(() => getRecapItems(filtres), [filtres]);
 
   useFocusEffect(
@@ -59,7 +61,10 @@ export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'L
   }, [dispatch, label]);
 
   const openFilters = () => navigation.navigate('FiltresEvents');
-  const state = useMemo(() => ({ kind: 'ok' as const, data: events }), [events]);
+  const { state, paging } = useMemo(
+    () => searchListState(status, filtres.page, events),
+    [status, filtres.page, events],
+  );
 
   return (
     <View style={styles.screen} testID="screen-ListeEvents">
@@ -84,6 +89,8 @@ export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'L
             onEndReached={onEndReached}
             onEndReachedThreshold={0.5}
             onRefresh={onRefresh}
+            onRetry={onRefresh}
+            paging={paging}
             refreshing={false}
             contentContainerStyle={styles.content}
             ListEmptyComponent={

@@ -12,6 +12,7 @@ import { timestampFromMillis, timestampToMillis, type StoredTimestamp } from '..
 import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../testing/screens';
 import { setCategorie } from '../lib/categorie';
+import { LIST_RETRY_TEXT } from '../ui/components/List';
 import { recordedAnalytics } from '../platform/analytics';
 import * as documents from '../platform/documents';
 import { OutingCard } from './components/OutingCard';
@@ -19,7 +20,7 @@ import { forgetOrganisers } from './docs';
 import EventForm from './EventForm';
 import EventInfos from './EventInfos';
 import { initialValues, validate, type EventFormValues } from './eventForm';
-import { nextPage, refresh } from './ListeEvents';
+import ListeEvents, { nextPage, refresh } from './ListeEvents';
 import Participantes from './Participantes';
 import { parseOuting } from './record';
 import { setEvent } from './slice';
@@ -526,6 +527,37 @@ describe('outing list', () => {
     } finally {
       spy.mockRestore();
       log.mockRestore();
+    }
+  });
+
+  test('a search that fails: the failure and "Réessayer", which searches again', async () => {
+    await signedIn();
+    member('orga');
+    outing('retry', { type: 'Aller danser', nom: 'Soirée retrouvée' });
+    // the search index is fed from the documents: wait until it holds the outing
+    const app = await startedStore();
+    await eventually(async () => {
+      await refresh(app.dispatch, 'ALLER DANSER');
+      return app.store.getState().filtreEvents.events.length === 1 ? true : undefined;
+    }, 8000);
+    let offline = true;
+    const original = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      offline && String(input).includes('/1/indexes/events/query')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : original(input, init),
+    );
+    try {
+      const utils = await renderScreens({ ListeEvents, FiltresEvents: placeholder('FiltresEvents') }, { isLogged: true });
+      act(() => void utils.store.dispatch(setCategorie('ALLER DANSER')));
+      await screen.findByText(LIST_RETRY_TEXT);
+      expect(utils.store.getState().searches.events).toBe('failed');
+      offline = false;
+      await act(async () => fireEvent.press(screen.getByText(LIST_RETRY_TEXT)));
+      await screen.findByText('Soirée retrouvée');
+      expect(screen.queryByText(LIST_RETRY_TEXT)).toBeNull();
+    } finally {
+      spy.mockRestore();
     }
   });
 
