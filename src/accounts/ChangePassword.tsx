@@ -10,6 +10,7 @@ import type { ProfilStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
 import { validateNewPassword } from './forms';
 import { ReauthenticationModal } from './ReauthenticationModal';
+import { logger } from '../lib/logger';
 
 const errorCode = (err: unknown): string | undefined =>
   typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string' ? err.code : undefined;
@@ -44,7 +45,7 @@ export function ChangePassword({ navigation }: ProfilStackScreenProps<'ChangePas
       }
     });
     if (failure) {
-      console.log(failure.err);
+      logger.info(failure.err);
       const code = errorCode(failure.err);
       if (code === 'auth/requires-recent-login') setShowReauth(true);
       else if (code === 'auth/weak-password') Alert.alert('', 'Ton mot de passe doit comporter au moins 6 caractères.');

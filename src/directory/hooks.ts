@@ -6,6 +6,7 @@ import type { RootState } from '../lib/store';
 import { getAuth } from '../platform/accounts';
 import { readMember, type MemberRecord } from '../profiles';
 import type { FiltresTavisValues } from './slice';
+import { logger } from '../lib/logger';
 
 export interface FiltresCopy {
   copy: FiltresTavisValues;
@@ -45,7 +46,7 @@ export function useFiltresCopy(): FiltresCopy | null {
     void readMember(uid).then((r) => {
       if (!open) return;
       if (r.kind !== 'ok') {
-        console.log(r.error);
+        logger.info(r.error);
         return;
       }
       setLoaded({ copy: workingCopy(store.getState().filtreTavis), myCity: cityOf(r.data) });

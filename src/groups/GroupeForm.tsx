@@ -11,7 +11,7 @@ import { nouveauGroupeEmail } from '../services/email';
 import { createGroup, now, updateGroup, type GroupFields } from './docs';
 import { validate } from './groupForm';
 import { groupFromData } from './record';
-import { GENERIC_ERROR } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 export default function GroupeForm({ navigation, route: { params } }: CommonScreenProps<'GroupeForm'>) {
@@ -32,7 +32,7 @@ export default function GroupeForm({ navigation, route: { params } }: CommonScre
     const outcome = edited ? await updateGroup(edited.id, fields) : await createGroup(fields, categorieGroupe);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
       return;
     }
     if (!edited) void nouveauGroupeEmail({ nom, description });

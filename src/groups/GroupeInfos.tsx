@@ -15,7 +15,7 @@ import { useGroup } from './hooks';
 import { annulerParticipation as leave, participer as join, supprimerGroupe as remove } from './membership';
 import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
-import { GENERIC_ERROR, TITLE_EDIT } from './texts';
+import { OUTCOME_TEXTS, TITLE_EDIT } from './texts';
 import { logger } from '../lib/logger';
 
 const MAX_AVATARS = 5;
@@ -146,7 +146,7 @@ export default function GroupeInfos({ navigation }: Props) {
     const outcome = await join(groupeId, uid, { groupeTitle: title });
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     }
     if (mounted.current) setJoining(false);
   }
@@ -157,7 +157,7 @@ export default function GroupeInfos({ navigation }: Props) {
     const outcome = await leave(groupeId, uid);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     }
     if (mounted.current) setJoining(false);
   }
@@ -169,7 +169,7 @@ export default function GroupeInfos({ navigation }: Props) {
     if (outcome.kind !== 'ok') {
       // The group is still there: say so and show it again rather than spin for ever.
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
       if (mounted.current) setLoading(false);
       return;
     }

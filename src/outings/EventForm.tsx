@@ -18,7 +18,7 @@ import { DatePicker } from './components/DatePicker';
 import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingFields } from './docs';
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
-import { GENERIC_FAILURE } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 export default function EventForm({ navigation, route }: CommonScreenProps<'EventForm'>) {
@@ -70,7 +70,7 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
       dispatch(showAlert(isEditing ? 'Ta sortie a bien été modifiée' : 'Ta sortie a bien été créée'));
       navigation.goBack();
     } catch (err) {
-      dispatch(showAlert(GENERIC_FAILURE));
+      dispatch(showAlert(OUTCOME_TEXTS.failed));
       logger.info(err);
       setIsLoading(false);
     }

@@ -28,7 +28,7 @@ import {
 } from './participation';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { setEvent as setOpenedEvent } from './slice';
-import { GENERIC_FAILURE } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 type Props = EventTabsScreenProps<'EventInfos'>;
@@ -147,7 +147,7 @@ export default function EventInfos({ navigation }: Props) {
     setIsJoining(true);
     const outcome = await join(event.id as string, uid, { categorie });
     if (!mounted.current) return;
-    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
   };
@@ -158,7 +158,7 @@ export default function EventInfos({ navigation }: Props) {
     setIsJoining(true);
     const outcome = await leave(event.id as string, uid);
     if (!mounted.current) return;
-    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
   };
@@ -168,7 +168,7 @@ export default function EventInfos({ navigation }: Props) {
     const outcome = await cancelOuting(event.id as string);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_FAILURE);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
       if (mounted.current) setIsLoading(false);
       return;
     }

@@ -4,13 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
 import { logger } from '../lib/logger';
+import { OUTCOME_TEXTS } from './texts';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { TickBox } from './components/TickBox';
 import { readMember, saveAlertes } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
 
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -70,7 +70,7 @@ export default function Alertes() {
     setSaving(true);
     const saved = await saveAlertes(uid, v);
     if (saved.kind !== 'ok') logger.error(saved.error);
-    Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : GENERIC_ERROR);
+    Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setSaving(false);
   };
 

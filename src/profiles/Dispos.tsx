@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
 import { logger } from '../lib/logger';
+import { OUTCOME_TEXTS } from './texts';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
@@ -13,7 +14,6 @@ import { TickBox } from './components/TickBox';
 import { readMember, saveDispos } from './docs';
 import type { Dispo, MemberRecord } from './record';
 
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const AVEC = "J'ai des enfants";
 const SANS = "Je n'ai pas d'enfants";
 
@@ -66,7 +66,7 @@ export default function Dispos() {
     setLoading(true);
     const saved = uid ? await saveDispos(uid, v) : { kind: 'failed' as const, error: new Error('signed out') };
     if (saved.kind !== 'ok') logger.error(saved.error);
-    Alert.alert('', saved.kind === 'ok' ? 'Vos dispos ont été mises à jour' : GENERIC_ERROR);
+    Alert.alert('', saved.kind === 'ok' ? 'Vos dispos ont été mises à jour' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setLoading(false);
   };
 

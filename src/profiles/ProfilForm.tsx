@@ -35,8 +35,8 @@ import {
 } from './profileForm';
 import { storePushToken } from './docs';
 import { logger } from '../lib/logger';
+import { OUTCOME_TEXTS } from './texts';
 
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const UPLOAD_FAILED =
   "Ta photo n'a pas pu être envoyée. Merci de réessayer avec une photo au format JPEG, PNG ou GIF de moins de 5 Mo";
 
@@ -130,7 +130,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     } catch (err) {
       logger.info(err);
       if (alive.current) setLoading(false);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS.failed);
       return;
     }
     Alert.alert('', 'Ton profil a été mis à jour');
