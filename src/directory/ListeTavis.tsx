@@ -3,13 +3,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List } from '../ui/components';
+import { CallToActionButton, Chip, List } from '../ui/components';
 import type { TavisStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../lib/store';
 import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { FiltresTavisButton } from './components/FiltresTavisButton';
-import { RecapChip } from './components/RecapChip';
 import { TaviTile } from './components/TaviTile';
 import { isSearchingTavis, searchTavis, setPage } from './search';
 import type { MemberHit } from './slice';
@@ -51,7 +50,7 @@ function RecapRow({ onOpen }: { onOpen: () => void }) {
         testID="tavis-recap"
       >
         {items.map((t) => (
-          <RecapChip key={t} text={t} onPress={onOpen} />
+          <Chip key={t} text={t} onPress={onOpen} raised testID="tavis-recap-chip" />
         ))}
       </ScrollView>
     </View>

@@ -3,7 +3,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider, Chip } from '../ui/components';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { CommonScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
@@ -13,7 +13,6 @@ import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
 import { MODEL_NAMES, MODEL_PICTURES, OUTING_TYPES } from './categories';
-import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingFields } from './docs';
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';

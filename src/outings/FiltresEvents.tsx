@@ -2,7 +2,7 @@
 // "VALIDER"; Back drops it.
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, RangeSlider } from '../ui/components';
+import { BusyIndicator, CallToActionButton, RangeSlider, Chip } from '../ui/components';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
@@ -10,7 +10,6 @@ import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { getAuth } from '../platform/accounts';
 import type { MemberRecord } from '../profiles';
 import { dateCourte } from '../lib/dates';
-import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';

@@ -3,12 +3,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List, ListMessage } from '../ui/components';
+import { CallToActionButton, List, ListMessage, Chip } from '../ui/components';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
 import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { Chip } from './components/Chip';
 import { OutingCard } from './components/OutingCard';
 import { outingId, type OutingRecord } from './record';
 import { searchEvents, setPageEvents } from './search';

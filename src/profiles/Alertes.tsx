@@ -2,12 +2,11 @@
 // all four are written each time, as a merge-write of her record.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
-import { TickBox } from './components/TickBox';
 import { readMember, saveAlertes } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
 

@@ -2,7 +2,7 @@
 // days she is usually free in the daytime or the evening. Saved as an update of her record.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
@@ -10,7 +10,6 @@ import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { jours, ucFirst, type Jour } from '../lib/text';
 import { ChoiceGroup } from './components/ChoiceGroup';
-import { TickBox } from './components/TickBox';
 import { readMember, saveDispos } from './docs';
 import type { Dispo, MemberRecord } from './record';
 
