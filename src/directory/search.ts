@@ -1,7 +1,7 @@
 // The member search: the request built from the filters (a pure function), the hits read from the
 // answer without a cast, and the store operations that run it through the search port.
 import type { Operation } from '../lib/store';
-import { getAuth } from '../platform/accounts';
+import { signedInUid } from '../data';
 import { platformConfig } from '../platform/config';
 import { clearSearchCache, searchIndex } from '../platform/search';
 import {
@@ -98,16 +98,6 @@ export function parseHit(hit: Record<string, unknown>): MemberHit | null {
   };
 }
 
-/** The signed-in member's uid, or null when nobody is signed in. */
-function currentUid(): string | null {
-  try {
-    return getAuth().currentUser?.uid ?? null;
-  } catch (err) {
-    logger.info(err);
-    return null;
-  }
-}
-
 /** Stores the nine filters (the page goes back to 0); done as soon as the slice holds them. */
 export const setFiltresTavis =
   (values: FiltresTavisValues): Operation<Promise<void>> =>
@@ -133,7 +123,7 @@ export const isSearchingTavis = () => inFlight > 0;
  * Without a signed-in member there is nobody to leave out of the results, so nothing is asked.
  */
 export const searchTavis = (): Operation<Promise<void>> => async (dispatch, getState) => {
-  const uid = currentUid();
+  const uid = signedInUid();
   if (!uid) return;
   const { query, params } = buildTavisSearch(getState().filtreTavis, uid);
   inFlight += 1;

@@ -1,11 +1,11 @@
 // The group form (route `GroupeForm`): creates a group in the category held in the store, or edits the
 // group handed over in `groupe`. Closing it without VALIDER keeps nothing.
+import { signedInUid } from '../data';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../ui/components';
 import type { CommonScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { nouveauGroupeEmail } from '../services/email';
 import { createGroup, now, updateGroup, type GroupFields } from './docs';
@@ -27,7 +27,7 @@ export default function GroupeForm({ navigation, route: { params } }: CommonScre
       Alert.alert('', problem);
       return;
     }
-    const uid = getAuth().currentUser?.uid ?? '';
+    const uid = signedInUid() ?? '';
     const fields: GroupFields = { userId: uid, nom, description, updatedAt: now() };
     const outcome = edited ? await updateGroup(edited.id, fields) : await createGroup(fields, categorieGroupe);
     if (outcome.kind !== 'ok') {

@@ -6,7 +6,7 @@ import { BusyIndicator, CallToActionButton } from '../ui/components';
 import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
+import { useSignedInUid } from '../data';
 import { Alert } from '../platform/alert';
 import { readMember, type MemberRecord } from '../profiles';
 import { MemberAvatar } from './components/MemberAvatar';
@@ -28,10 +28,6 @@ const editedGroup = (g: GroupRecord) => ({
   description: g.description,
   type: g.type,
 });
-
-function signedInUid(): string {
-  return getAuth().currentUser?.uid ?? '';
-}
 
 /** What the action button is, first case that applies. */
 export type Cta = 'modifier' | 'busy' | 'quitter' | 'rejoindre';
@@ -86,7 +82,7 @@ function useGroupOfPush(navigation: Nav, uid: string, title: string | null): boo
 
 export default function GroupeInfos({ navigation }: Props) {
   const { groupeId, title } = useAppSelector((s) => s.groupe);
-  const [uid] = useState(signedInUid);
+  const uid = useSignedInUid() ?? '';
   const looking = useGroupOfPush(navigation, uid, title);
   const live = useGroup(looking ? null : groupeId);
 

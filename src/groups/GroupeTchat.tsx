@@ -2,6 +2,7 @@
 // invitation to join for anyone else. At each focus the group is read again (a member who just joined
 // on the "Informations" tab then sees the chat) and the message listener starts anew. A chat push names
 // its group in the route's parameters, which then replace the open group of the store.
+import { useSignedInUid } from '../data';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,7 +12,6 @@ import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
 import { participantIds, type GroupRecord } from './record';
@@ -27,7 +27,7 @@ export default function GroupeTchat({ navigation, route }: GroupeTabsScreenProps
   const pushedId = text(route.params?.groupeId);
   const pushedTitle = route.params?.title ?? null;
   const groupeId = pushedId ?? slice.groupeId;
-  const [me] = useState(() => getAuth().currentUser?.uid ?? '');
+  const me = useSignedInUid() ?? '';
   const [read, setRead] = useState<Read>({ kind: 'waiting' });
   const [focus, setFocus] = useState(0);
   const messages = useRoomMessages('groupes', focus > 0 ? groupeId : null, { restartOnFocus: true });

@@ -1,5 +1,6 @@
 // The outing form (route `EventForm`): creates an outing, or edits one of hers. Every message goes to
 // the in-app alert notice.
+import { signedInUid } from '../data';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -9,7 +10,6 @@ import type { CommonScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { showAlert } from '../lib/alert';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
 import { MODEL_NAMES, MODEL_PICTURES, OUTING_TYPES } from './categories';
@@ -46,7 +46,7 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
     }
     setIsLoading(true);
     const fields: OutingFields = {
-      userId: getAuth().currentUser?.uid ?? '',
+      userId: signedInUid() ?? '',
       nom: v.nom,
       lieu: v.lieu,
       _geoloc: { lat: v.lat, lng: v.lng },

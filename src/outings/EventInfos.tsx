@@ -1,13 +1,13 @@
 // The "Informations" tab of an outing (route `EventInfos`): the band with the participants and the one
 // action that fits her, the practical information, the organiser, "Partager", and for the organiser
 // "Annuler la sortie". The outing shown is the one the `event` slice holds.
+import { useSignedInUid } from '../data';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
 import { MAIN_DRAWER_ID, type EventTabsScreenProps, type MainDrawerScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
@@ -84,7 +84,7 @@ export default function EventInfos({ navigation }: Props) {
   const storedEventId = useAppSelector((s) => s.event.eventId);
   const storedTitle = useAppSelector((s) => s.event.title);
   const categorie = useAppSelector((s) => s.categorie.categorie);
-  const uid = getAuth().currentUser?.uid ?? null;
+  const uid = useSignedInUid();
   const looking = useOutingOfPush(navigation, uid, storedTitle);
   const eventId = looking ? null : storedEventId;
   const [event, setEvent] = useState<OutingRecord | null>(null);

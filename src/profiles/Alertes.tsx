@@ -1,15 +1,14 @@
 // `Alertes`: the four kinds of push message she may switch off. A preference never saved reads as on;
 // all four are written each time, as a merge-write of her record.
+import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readMember, saveAlertes } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
-
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -43,7 +42,7 @@ export function alertesFromRecord(r: MemberRecord | null | undefined): AlertesVa
 }
 
 export default function Alertes() {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<AlertesValues | null>(null);
   const [saving, setSaving] = useState(false);
   const alive = useRef(true);

@@ -1,12 +1,12 @@
 // `Dispos` (second tab of her profile): whether she has children, whether she is free tonight, and the
 // days she is usually free in the daytime or the evening. Saved as an update of her record.
+import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { jours, ucFirst, type Jour } from '../lib/text';
 import { ChoiceGroup } from './components/ChoiceGroup';
@@ -37,7 +37,7 @@ export function disposFromRecord(r: MemberRecord | null | undefined): DisposValu
 }
 
 export default function Dispos() {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<DisposValues>(() => disposFromRecord(null));
   const [loading, setLoading] = useState(uid !== null);
   const alive = useRef(true);

@@ -1,5 +1,6 @@
 // `ProfilForm`: her own profile. In first-completion mode it is the gate to the rest of the app: its
 // first successful save completes the record, opens the welcome conversation and enters `Main`.
+import { useSignedInUid } from '../data';
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -11,7 +12,6 @@ import type { ProfilTabsScreenProps } from '../navigation/types';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { pickSquarePhoto, shrinkPhoto } from '../platform/images';
 import { dateCourte } from '../lib/dates';
@@ -43,7 +43,7 @@ const UPLOAD_FAILED =
 const tileLabel = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
 export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<'ProfilForm'>) {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<ProfileValues>(emptyProfile);
   const [firstCompletion, setFirstCompletion] = useState(false);
   const [loading, setLoading] = useState(uid !== null);

@@ -1,7 +1,6 @@
 // Member records kept live for screens.
 import { useEffect, useState } from 'react';
-import { useLiveDoc, type Live, type LiveOptions } from '../data';
-import { getAuth } from '../platform/accounts';
+import { signedInUid, useLiveDoc, type Live, type LiveOptions } from '../data';
 import { memberRef } from './docs';
 import { parseMember, type MemberRecord } from './record';
 import { logger } from '../lib/logger';
@@ -9,15 +8,6 @@ import { logger } from '../lib/logger';
 /** A member's record, live; null data while she has none. A null uid waits. */
 export function useMember(uid: string | null | undefined, options?: LiveOptions): Live<MemberRecord | null> {
   return useLiveDoc(uid ? memberRef(uid) : null, parseMember, options);
-}
-
-function signedInUid(): string | null {
-  try {
-    return getAuth().currentUser?.uid ?? null;
-  } catch (err) {
-    logger.error(err);
-    return null;
-  }
 }
 
 const NOBODY: Live<never> = { kind: 'failed', error: new Error('no member signed in') };

@@ -1,11 +1,11 @@
 // One tab of "Mes discussions": her groups live while the tab is focused (restarted at each focus), each
 // creator read once for the screen's life, the list item of the category lists, "CRÉER UNE DISCUSSION"
 // below, and a card when there is none.
+import { useSignedInUid } from '../../data';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MesGroupesStackParamList } from '../../navigation/types';
-import { getAuth } from '../../platform/accounts';
 import { useGroupsOf } from '../hooks';
 import { mesGroupes, type MesGroupesTab } from '../mesGroupes';
 import { TITLE_CREATE } from '../texts';
@@ -19,7 +19,7 @@ const SECOND_LINE = "N'hésite pas à créer ou rejoindre un groupe sur un sujet
 
 export function MesGroupesList({ tab, testID }: { tab: MesGroupesTab; testID: string }) {
   const navigation = useNavigation<NavigationProp<MesGroupesStackParamList>>();
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const groupsQuery = useMemo(() => (uid ? mesGroupes(uid, tab) : null), [uid, tab]);
   const groups = useGroupsOf(groupsQuery);
   const emptyLines = useMemo(() => [FIRST_LINE[tab], SECOND_LINE], [tab]);
