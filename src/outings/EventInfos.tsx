@@ -2,7 +2,7 @@
 // action that fits her, the practical information, the organiser, "Partager", and for the organiser
 // "Annuler la sortie". The outing shown is the one the `event` slice holds.
 import { useSignedInUid } from '../data';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
 import { MAIN_DRAWER_ID, type EventTabsScreenProps, type MainDrawerScreenProps } from '../navigation/types';
@@ -12,11 +12,12 @@ import { Alert } from '../platform/alert';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
 import { shareContent } from '../platform/share';
-import type { MemberRecord } from '../profiles';
+import { useMembers, type MemberRecord } from '../profiles';
 import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
-import { findOwnOuting, readMember, watchOuting } from './docs';
+import { findOwnOuting } from './docs';
+import { useOuting } from './hooks';
 import {
   annulerEvent as cancelOuting,
   annulerParticipation as leave,
@@ -78,6 +79,9 @@ function useOutingOfPush(navigation: Props['navigation'], uid: string | null, st
   return mismatch;
 }
 
+// read when she shares, never while the screen draws
+const sharedAt = () => Date.now();
+
 const spring = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
 
 export default function EventInfos({ navigation }: Props) {
@@ -87,56 +91,27 @@ export default function EventInfos({ navigation }: Props) {
   const uid = useSignedInUid();
   const looking = useOutingOfPush(navigation, uid, storedTitle);
   const eventId = looking ? null : storedEventId;
-  const [event, setEvent] = useState<OutingRecord | null>(null);
-  const [user, setUser] = useState<MemberRecord | null>(null);
-  const [participants, setParticipants] = useState<MemberRecord[]>([]);
-  const [participantsIds, setParticipantsIds] = useState<string[]>([]);
-  const [isJoining, setIsJoining] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isModalVisible, setModalVisible] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
+  const outing = useOuting(eventId);
+  // an outing that goes away (cancelled) stays shown as it was last
+  const [shown, setShown] = useState<{ id: string; outing: OutingRecord } | null>(null);
+  if (eventId && outing.kind === 'ok' && outing.data && (shown?.id !== eventId || shown.outing !== outing.data))
+    setShown({ id: eventId, outing: outing.data });
+  const record = shown && shown.id === eventId ? shown.outing : null;
+  const participantsIds = useMemo(() => (record ? participantIds(record) : []), [record]);
+  const members = useMembers(
+    useMemo(() => (record ? [record.userId, ...participantsIds] : []), [record, participantsIds]),
   );
+  const user = record ? members.get(record.userId) : undefined;
+  const participants = useMemo(
+    () => participantsIds.map((id) => members.get(id)).filter((m): m is MemberRecord => !!m),
+    [participantsIds, members],
+  );
+  const event = record && eventId ? { ...record, id: eventId } : null;
+  const [isJoining, setIsJoining] = useState(false);
+  const [isCancelling, setIsCancelling] = useState(false);
+  const [isModalVisible, setModalVisible] = useState(false);
 
-  useEffect(() => {
-    if (!eventId) return;
-    // each change of the outing starts the lists again; answers to an earlier change are dropped
-    let generation = 0;
-    const stop = watchOuting(eventId, (outing) => {
-      if (!outing) return;
-      const g = ++generation;
-      setParticipants([]);
-      setParticipantsIds([]);
-      readMember(outing.userId).then(
-        (organiser) => {
-          if (!mounted.current || g !== generation || !organiser) return;
-          for (const id of participantIds(outing)) {
-            setParticipantsIds((ids) => [...ids, id]);
-            readMember(id).then(
-              (r) => {
-                if (r && mounted.current && g === generation) setParticipants((list) => [...list, r]);
-              },
-              (err) => logger.info(err),
-            );
-          }
-          setEvent({ ...outing, id: eventId });
-          setUser(organiser);
-          setIsLoading(false);
-        },
-        (err) => logger.info(err),
-      );
-    });
-    return () => {
-      generation = -1;
-      stop();
-    };
-  }, [eventId]);
-
-  if (isLoading || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
+  if (isCancelling || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
 
   const isOrganiser = user.userId === uid;
   const directions = getMapCoords(platformConfig().settings.MAPS_BASE_URL, event._geoloc);
@@ -145,8 +120,7 @@ export default function EventInfos({ navigation }: Props) {
     if (!uid) return;
     spring();
     setIsJoining(true);
-    const outcome = await join(event.id as string, uid, { categorie });
-    if (!mounted.current) return;
+    const outcome = await join(event.id, uid, { categorie });
     if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
@@ -156,20 +130,19 @@ export default function EventInfos({ navigation }: Props) {
     if (!uid) return;
     spring();
     setIsJoining(true);
-    const outcome = await leave(event.id as string, uid);
-    if (!mounted.current) return;
+    const outcome = await leave(event.id, uid);
     if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
   };
 
   const annulerEvent = async () => {
-    setIsLoading(true);
-    const outcome = await cancelOuting(event.id as string);
+    setIsCancelling(true);
+    const outcome = await cancelOuting(event.id);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
       Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
-      if (mounted.current) setIsLoading(false);
+      setIsCancelling(false);
       return;
     }
     Alert.alert('', 'Ta sortie a été annulée');
@@ -198,7 +171,7 @@ export default function EventInfos({ navigation }: Props) {
         url: shareLink(id),
       });
       if (r === 'shared')
-        logAnalyticsEvent('share_event', { eventId: id, date: Date.now() }).catch((err) => logger.info(err));
+        logAnalyticsEvent('share_event', { eventId: id, date: sharedAt() }).catch((err) => logger.info(err));
     } catch (err) {
       logger.info(err);
       Alert.alert('', err instanceof Error ? err.message : String(err));

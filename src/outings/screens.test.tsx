@@ -16,7 +16,6 @@ import { LIST_RETRY_TEXT } from '../ui/components/List';
 import { recordedAnalytics } from '../platform/analytics';
 import * as documents from '../platform/documents';
 import { OutingCard } from './components/OutingCard';
-import { forgetOrganisers } from './docs';
 import EventForm from './EventForm';
 import EventInfos from './EventInfos';
 import { initialValues, validate, type EventFormValues } from './eventForm';
@@ -24,6 +23,7 @@ import ListeEvents, { nextPage, refresh } from './ListeEvents';
 import Participantes from './Participantes';
 import { parseOuting } from './record';
 import { setEvent } from './slice';
+import { forgetMembers } from '../profiles';
 import { navigationRef } from '../navigation/navigationService';
 import { handBackPlace } from '../navigation/placePicker';
 import type { CommonScreenProps, EventTabsParamList } from '../navigation/types';
@@ -565,7 +565,7 @@ describe('outing list', () => {
     await signedIn();
     const organisers = ['o1', 'o2', 'o3', 'o4'];
     organisers.forEach((o) => member(o));
-    forgetOrganisers();
+    forgetMembers();
     const reads: string[] = [];
     const realGetDoc = documents.getDoc;
     const spy = jest.spyOn(documents, 'getDoc').mockImplementation((ref) => {

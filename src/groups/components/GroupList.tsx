@@ -1,13 +1,13 @@
-// The body of a list of groups, live: each group with its creator (read once each for the screen's
-// life), pulled down to start the query again, "CRÉER UNE DISCUSSION" below, and a card when there is
+// The body of a list of groups, live: each group with its creator (read through the shared member
+// cache), pulled down to start the query again, "CRÉER UNE DISCUSSION" below, and a card when there is
 // none. A failed query keeps what was shown.
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../../ui/components';
 import { logger } from '../../lib/logger';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
-import type { MemberRecord } from '../../profiles';
-import { useMembersOnce, type LiveGroups } from '../hooks';
+import { useMembers, type MemberRecord } from '../../profiles';
+import type { LiveGroups } from '../hooks';
 import type { GroupRecord } from '../record';
 import { CREER_UNE_DISCUSSION } from '../texts';
 import { GroupListItem } from './GroupListItem';
@@ -41,7 +41,7 @@ export function GroupList({
     if (live.kind === 'failed') logger.info(live.error);
   }, [live]);
   const creatorIds = useMemo(() => groups.map((g) => g.userId), [groups]);
-  const creators = useMembersOnce(creatorIds);
+  const creators = useMembers(creatorIds);
   const rows = useMemo(
     () => groups.map((group) => ({ group, creator: creators.get(group.userId) })),
     [groups, creators],
