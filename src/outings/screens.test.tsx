@@ -1,6 +1,7 @@
 // The outing screens against the local cloud in-process: the form's checks and saving, the detail's
 // action button, joining with the organiser's push, leaving, cancelling, the participants, and the
 // list's paging and organiser reads.
+import { captureLogs } from '../lib/logger';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, render } from '@testing-library/react-native';
@@ -502,14 +503,13 @@ describe('outing list', () => {
       if (String(input).includes('/1/indexes/events/query')) searches.push(JSON.parse(String(init?.body)).page);
       return original(input, init);
     });
-    const logged: unknown[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation((m) => void logged.push(String(m)));
+    const logs = captureLogs();
     try {
       await eventually(async () => {
         await refresh(app.dispatch, 'FAIRE DU SHOPPING');
         return app.store.getState().filtreEvents.events.length === 20 ? true : undefined;
       }, 8000).catch((e) => {
-        throw new Error(`${e}: ${JSON.stringify(logged)} ${app.store.getState().filtreEvents.events.length}`);
+        throw new Error(`${e}: ${JSON.stringify(logs.entries)} ${app.store.getState().filtreEvents.events.length}`);
       });
       const f = () => app.store.getState().filtreEvents;
       expect(f().displayPagination).toBe(true);
@@ -522,11 +522,11 @@ describe('outing list', () => {
       await more();
       expect([f().events.length, f().displayPagination, f().page]).toEqual([45, false, 3]);
       await more();
-      expect(log).toHaveBeenCalledWith('DERNIERE PAGE ATTEINTE');
+      expect(logs.of('info')).toContainEqual(['DERNIERE PAGE ATTEINTE']);
       expect(searches).toEqual([1, 2, 3]);
     } finally {
       spy.mockRestore();
-      log.mockRestore();
+      logs.restore();
     }
   });
 

@@ -177,7 +177,7 @@ const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6
   });
 
   test('a new outing: date in the French pattern of the device time zone, line breaks as typed', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     const sortie = {
       nom: 'Brunch\nau parc',
       date: Timestamp.fromDate(new Date(2022, 2, 5, 9, 7)),
@@ -196,7 +196,8 @@ const stamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6
         'Organisatrice : Camille\n\nDate : samedi 05 mars 2022 à 09h07\n\nLieu : Parc de la Tête d’Or, Lyon\n\nDescription : On apporte\nchacune un plat.',
     });
     // the function's answer goes to the console
-    expect(log).toHaveBeenCalledWith({ sent: true });
+    expect(logs.of('info')).toEqual([[{ sent: true }]]);
+    logs.restore();
   });
 
   test.each([
