@@ -60,6 +60,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Diagnostics go through the logger (src/lib/logger), which tests read with captureLogs(). The ports
+    // print as the SDKs they stand for do, and cannot reach the kit's logger from beneath it.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/lib/logger/**', 'src/platform/**', ...TESTS],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // The layers of src/ (scripts/layers.js): imports point only down. Tests assemble the real parts.
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: TESTS,

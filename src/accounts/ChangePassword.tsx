@@ -1,6 +1,5 @@
 // `ChangePassword`: a new password for the signed-in account, after a fresh sign-in when the service asks.
 import { useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
 import { BusyIndicator } from '../ui/components/BusyIndicator';
 import { CallToActionButton } from '../ui/components/CallToActionButton';
 import { PasswordField } from '../ui/components/Field';
@@ -11,16 +10,16 @@ import type { ProfilStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
 import { validateNewPassword } from './forms';
 import { ReauthenticationModal } from './ReauthenticationModal';
+import { logger } from '../lib/logger';
 
 const errorCode = (err: unknown): string | undefined =>
   typeof err === 'object' && err !== null && 'code' in err && typeof err.code === 'string' ? err.code : undefined;
 
-export function ChangePassword() {
+export function ChangePassword({ navigation }: ProfilStackScreenProps<'ChangePassword'>) {
   const [password, setPassword] = useState<string | undefined>(undefined);
   const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
   const { busy, run } = useBusy();
   const [showReauth, setShowReauth] = useState(false);
-  const navigation = useNavigation<ProfilStackScreenProps<'ChangePassword'>['navigation']>();
 
   // Back to the profile screen beneath; opened alone (from a route list) it takes this screen's place.
   const backToProfile = () => {
@@ -46,7 +45,7 @@ export function ChangePassword() {
       }
     });
     if (failure) {
-      console.log(failure.err);
+      logger.info(failure.err);
       const code = errorCode(failure.err);
       if (code === 'auth/requires-recent-login') setShowReauth(true);
       else if (code === 'auth/weak-password') Alert.alert('', 'Ton mot de passe doit comporter au moins 6 caractères.');

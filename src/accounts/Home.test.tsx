@@ -283,7 +283,9 @@ describe('sign-up tab', () => {
     await waitFor(() => expect(calls.calls).toEqual(['signUp']));
     await waitFor(() => expect(screen.getByText('INSCRIPTION')).toBeTruthy());
     expect(alerts.raised).toEqual([]);
-    expect(logs.entries).toEqual([]);
+    // the refusal is a plain diagnostic line, nothing worse
+    expect(logs.entries.map((e) => e.level)).toEqual(['info']);
+    expect(logs.of('info')[0][0]).toMatchObject({ code: 'auth/invalid-argument' });
     expect(c.auth.currentUser).toBeNull();
   });
 });

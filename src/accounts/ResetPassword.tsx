@@ -13,6 +13,7 @@ import type { RootStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
 import { settings } from '../config/settings';
 import { validateResetPassword } from './forms';
+import { logger } from '../lib/logger';
 
 const FAILURES: Record<string, string> = {
   'auth/invalid-email': 'Email incorrect',
@@ -45,7 +46,7 @@ export function ResetPassword() {
       setDone(true);
       return;
     }
-    console.log(failure.err);
+    logger.info(failure.err);
     const code = errorCode(failure.err);
     const known = code !== undefined && Object.prototype.hasOwnProperty.call(FAILURES, code);
     Alert.alert('', known ? FAILURES[code] : "Opération impossible pour l'instant, merci de réessayer ultérieurement");

@@ -8,6 +8,7 @@ import { getAuth, signInWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { CredentialsForm } from './CredentialsForm';
 import { validateSignIn } from './forms';
+import { logger } from '../lib/logger';
 
 export function SignInTab() {
   const { busy, run } = useBusy();
@@ -28,7 +29,7 @@ export function SignInTab() {
       ),
     );
     if (failure) {
-      console.log(failure.err);
+      logger.info(failure.err);
       // Whatever the cause, so that nobody learns which addresses hold an account.
       Alert.alert('', 'Adresse email ou mot de passe incorrect');
     }

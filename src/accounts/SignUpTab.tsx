@@ -5,6 +5,7 @@ import { Alert } from '../platform/alert';
 import { sendVerificationEmail } from '../services/email';
 import { CredentialsForm } from './CredentialsForm';
 import { validateSignUp } from './forms';
+import { logger } from '../lib/logger';
 
 export { MIN_PASSWORD_CHARACTERS } from './forms';
 
@@ -30,7 +31,7 @@ export function SignUpTab() {
       const code = errorCode(failure.err);
       if (code === 'auth/email-already-in-use') Alert.alert('', 'Cette adresse email existe déjà');
       else if (code === 'auth/invalid-email') Alert.alert('', "L'adresse email est incorrecte");
-      else console.log(failure.err);
+      else logger.info(failure.err);
       return;
     }
     void sendVerificationEmail();

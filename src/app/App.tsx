@@ -102,9 +102,12 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
       .finally(() => alive && setFontsLoaded(true));
 
     if (isPhysicalDevice()) {
+      // the session-routing lines are printed as they are, whatever the logger's settings
+      // eslint-disable-next-line no-console
       teardown.push(onForegroundNotification(() => console.log('FOREGROUND NOTIFICATION RECEIVED')));
       teardown.push(
         onNotificationTap((tap) => {
+          // eslint-disable-next-line no-console
           console.log('BACKGROUND NOTIFICATION RECEIVED');
           router.notificationTap(tap);
         }),

@@ -2,13 +2,12 @@
 // the first page on "VALIDER"; any other way out leaves the filters as they were.
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, Field, RangeSlider } from '../ui/components';
+import { BusyIndicator, CallToActionButton, Field, RangeSlider, TickBox } from '../ui/components';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ALL_CATEGORIES } from '../outings';
-import { InterestBox } from './components/InterestBox';
 import { ParentaliteBoxes } from './components/ParentaliteBoxes';
 import { useFiltresCopy } from './hooks';
 import { searchTavis, setFiltresTavis } from './search';
@@ -149,7 +148,7 @@ function Form({ initial, myCity, submit, route, navigation }: FormProps) {
 
         <Text style={styles.title}>Intéressée pour</Text>
         {ALL_CATEGORIES.map((name) => (
-          <InterestBox
+          <TickBox
             key={name}
             label={interestLabel(name)}
             checked={f.interests.includes(name)}

@@ -1,21 +1,18 @@
 // The member results (route `ListeTavis`, the RENCONTRER tab): the filter button and the recap chips
 // above a two-column grid of members, twenty more at each end of the grid, pulled down to start over.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import { CallToActionButton, Chip, List } from '../ui/components';
+import type { TavisStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../lib/store';
+import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { FiltresTavisButton } from './components/FiltresTavisButton';
-import { RecapChip } from './components/RecapChip';
 import { TaviTile } from './components/TaviTile';
 import { isSearchingTavis, searchTavis, setPage } from './search';
 import type { MemberHit } from './slice';
 import { EMPTY_TEXT, EMPTY_TITLE, getRecapItems } from './texts';
-
-type Nav = StackNavigationProp<ActivitesStackParamList>;
 
 const renderItem = ({ item, index }: { item: MemberHit; index: number }) => (
   <TaviTile hit={item} column={index % 2 === 0 ? 0 : 1} />
@@ -53,17 +50,18 @@ function RecapRow({ onOpen }: { onOpen: () => void }) {
         testID="tavis-recap"
       >
         {items.map((t) => (
-          <RecapChip key={t} text={t} onPress={onOpen} />
+          <Chip key={t} text={t} onPress={onOpen} raised testID="tavis-recap-chip" />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-export default function ListeTavis() {
-  const navigation = useNavigation<Nav>();
+export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeTavis'>) {
   const dispatch = useAppDispatch();
   const tavis = useAppSelector((s) => s.filtreTavis.tavis);
+  const page = useAppSelector((s) => s.filtreTavis.page);
+  const status = useAppSelector((s) => s.searches.tavis);
   const openFilters = useCallback(() => navigation.navigate('FiltresTavis'), [navigation]);
 
   // Once, when first shown (the tabs draw it beforehand), with the stored page: new filters bring their
@@ -79,7 +77,7 @@ export default function ListeTavis() {
 
   const onEndReached = useCallback(() => void dispatch(nextPage), [dispatch]);
   const onRefresh = useCallback(() => void refresh(dispatch), [dispatch]);
-  const state = useMemo(() => ({ kind: 'ok' as const, data: tavis }), [tavis]);
+  const { state, paging } = useMemo(() => searchListState(status, page, tavis), [status, page, tavis]);
 
   return (
     <View style={styles.screen} testID="screen-ListeTavis">
@@ -94,6 +92,8 @@ export default function ListeTavis() {
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
           onRefresh={onRefresh}
+          onRetry={onRefresh}
+          paging={paging}
           refreshing={false}
           contentContainerStyle={styles.gridContent}
           ListEmptyComponent={

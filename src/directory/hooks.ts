@@ -1,11 +1,12 @@
 // What the filters screen needs before it can show: the signed-in member's record, read once (for
 // "Utiliser ma ville"), and the working copy taken from the slice when that record arrives.
+import { signedInUid } from '../data';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import type { RootState } from '../lib/store';
-import { getAuth } from '../platform/accounts';
 import { readMember, type MemberRecord } from '../profiles';
 import type { FiltresTavisValues } from './slice';
+import { logger } from '../lib/logger';
 
 export interface FiltresCopy {
   copy: FiltresTavisValues;
@@ -39,13 +40,13 @@ export function useFiltresCopy(): FiltresCopy | null {
   const store = useStore<RootState>();
   const [loaded, setLoaded] = useState<FiltresCopy | null>(null);
   useEffect(() => {
-    const uid = getAuth().currentUser?.uid;
+    const uid = signedInUid();
     if (!uid) return;
     let open = true;
     void readMember(uid).then((r) => {
       if (!open) return;
       if (r.kind !== 'ok') {
-        console.log(r.error);
+        logger.info(r.error);
         return;
       }
       setLoaded({ copy: workingCopy(store.getState().filtreTavis), myCity: cityOf(r.data) });

@@ -1,5 +1,6 @@
 // searchTavis, setPage and setFiltresTavis with the real store and the local cloud's members index,
 // fed from member documents as in production.
+import { captureLogs } from '../lib/logger';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import type { SearchServiceImpl } from '../../cloud/search';
 import { startClientCloud, type ClientCloud } from '../testing/cloud';
@@ -87,21 +88,22 @@ test('a failed search stores nothing: list, page and paging stay', async () => {
   const before = store.getState().filtreTavis;
   expect(before.tavis.length).toBeGreaterThan(0);
   await dispatch(setPage(1));
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const logs = captureLogs();
   // the search service fails on its side
   const index = (c.cloud.ctx.search as SearchServiceImpl).index('kopalia')!;
   const down = jest.spyOn(index, 'search').mockImplementation(() => {
     throw new Error('index unavailable');
   });
-  const err = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     await dispatch(searchTavis());
     expect(down).toHaveBeenCalled();
   } finally {
     down.mockRestore();
-    err.mockRestore();
-    log.mockRestore();
+    logs.restore();
   }
+  // the failure is logged, and recorded so that the grid offers to try again
+  expect(logs.of('info')).toHaveLength(1);
+  expect(store.getState().searches.tavis).toBe('failed');
   const after = store.getState().filtreTavis;
   expect(after.tavis).toBe(before.tavis);
   expect(after.page).toBe(1);

@@ -1,7 +1,7 @@
 // The member search: the request built from the filters (a pure function), the hits read from the
 // answer without a cast, and the store operations that run it through the search port.
 import type { Operation } from '../lib/store';
-import { getAuth } from '../platform/accounts';
+import { signedInUid } from '../data';
 import { platformConfig } from '../platform/config';
 import { clearSearchCache, searchIndex } from '../platform/search';
 import {
@@ -13,6 +13,7 @@ import {
   type MemberHit,
 } from './slice';
 import { logger } from '../lib/logger';
+import { searchFailed, searchOk, searchWaiting } from '../lib/searches';
 
 export const HITS_PER_PAGE = 20;
 
@@ -97,16 +98,6 @@ export function parseHit(hit: Record<string, unknown>): MemberHit | null {
   };
 }
 
-/** The signed-in member's uid, or null when nobody is signed in. */
-function currentUid(): string | null {
-  try {
-    return getAuth().currentUser?.uid ?? null;
-  } catch (err) {
-    logger.info(err);
-    return null;
-  }
-}
-
 /** Stores the nine filters (the page goes back to 0); done as soon as the slice holds them. */
 export const setFiltresTavis =
   (values: FiltresTavisValues): Operation<Promise<void>> =>
@@ -128,22 +119,25 @@ export const isSearchingTavis = () => inFlight > 0;
 
 /**
  * One search with the filters as they stand in the store when it starts; its answer replaces the list
- * (page 0) or is appended to it. A failed search changes nothing and tells no one. Without a signed-in
- * member there is nobody to leave out of the results, so nothing is asked.
+ * (page 0) or is appended to it. A failed search leaves the list as it was and is recorded as failed.
+ * Without a signed-in member there is nobody to leave out of the results, so nothing is asked.
  */
 export const searchTavis = (): Operation<Promise<void>> => async (dispatch, getState) => {
-  const uid = currentUid();
+  const uid = signedInUid();
   if (!uid) return;
   const { query, params } = buildTavisSearch(getState().filtreTavis, uid);
   inFlight += 1;
+  dispatch(searchWaiting('tavis'));
   try {
     // A first page starts a new list: the browser client would answer a repeated query from its cache.
     if (params.page === 0) await clearSearchCache();
     const r = await searchIndex(platformConfig().settings.SEARCH_MEMBERS_INDEX, { query, ...params });
     const tavis = r.hits.map(parseHit).filter((h): h is MemberHit => h !== null);
     dispatch(searchTavisSuccess(tavis, r.page < r.nbPages, r.page > 0));
+    dispatch(searchOk('tavis'));
   } catch (err) {
     logger.info(err);
+    dispatch(searchFailed('tavis'));
   } finally {
     inFlight -= 1;
   }

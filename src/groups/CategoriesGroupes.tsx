@@ -1,9 +1,7 @@
 // The group categories (route `CategoriesGroupes`, behind the "PAPOTER" tab): one card per category; a
 // card keeps the category in the store, then opens its groups.
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { GroupeNavigatorScreenProps } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { Text, WHITE } from '../ui/theme';
 import { GROUP_CATEGORIES, type GroupCategory } from './categories';
@@ -27,8 +25,7 @@ function Card({ category, onPress }: { category: GroupCategory; onPress: () => v
   );
 }
 
-export default function CategoriesGroupes() {
-  const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();
+export default function CategoriesGroupes({ navigation }: GroupeNavigatorScreenProps<'CategoriesGroupes'>) {
   const dispatch = useAppDispatch();
   const open = async (name: string) => {
     await dispatch(setCategorieGroupe(name));

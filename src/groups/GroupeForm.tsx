@@ -1,25 +1,20 @@
 // The group form (route `GroupeForm`): creates a group in the category held in the store, or edits the
 // group handed over in `groupe`. Closing it without VALIDER keeps nothing.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { signedInUid } from '../data';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../ui/components';
-import type { CommonNavigatorParams } from '../navigation/types';
+import type { CommonScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { nouveauGroupeEmail } from '../services/email';
 import { createGroup, now, updateGroup, type GroupFields } from './docs';
 import { validate } from './groupForm';
 import { groupFromData } from './record';
-import { GENERIC_ERROR } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
-type Route = RouteProp<CommonNavigatorParams, 'GroupeForm'>;
-
-export default function GroupeForm() {
-  const navigation = useNavigation();
-  const { params } = useRoute<Route>();
+export default function GroupeForm({ navigation, route: { params } }: CommonScreenProps<'GroupeForm'>) {
   const edited = params?.groupe ? groupFromData(params.groupe.id ?? '', params.groupe) : null;
   const categorieGroupe = useAppSelector((s) => s.categorie.categorieGroupe);
   const [nom, setNom] = useState(edited?.nom ?? '');
@@ -32,12 +27,12 @@ export default function GroupeForm() {
       Alert.alert('', problem);
       return;
     }
-    const uid = getAuth().currentUser?.uid ?? '';
+    const uid = signedInUid() ?? '';
     const fields: GroupFields = { userId: uid, nom, description, updatedAt: now() };
     const outcome = edited ? await updateGroup(edited.id, fields) : await createGroup(fields, categorieGroupe);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
       return;
     }
     if (!edited) void nouveauGroupeEmail({ nom, description });

@@ -1,13 +1,12 @@
 // The "Informations" tab of a group (route `GroupeInfos`): its description, participants and creator,
 // and the one action that fits the member. The group shown is the one the `groupe` slice names.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
-import type { CommonNavigatorParams, MainDrawerParamList } from '../navigation/types';
+import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
+import { useSignedInUid } from '../data';
 import { Alert } from '../platform/alert';
 import { readMember, type MemberRecord } from '../profiles';
 import { MemberAvatar } from './components/MemberAvatar';
@@ -16,10 +15,8 @@ import { useGroup } from './hooks';
 import { annulerParticipation as leave, participer as join, supprimerGroupe as remove } from './membership';
 import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
-import { GENERIC_ERROR, TITLE_EDIT } from './texts';
+import { OUTCOME_TEXTS, TITLE_EDIT } from './texts';
 import { logger } from '../lib/logger';
-
-type Nav = NavigationProp<CommonNavigatorParams & MainDrawerParamList>;
 
 const MAX_AVATARS = 5;
 
@@ -32,10 +29,6 @@ const editedGroup = (g: GroupRecord) => ({
   type: g.type,
 });
 
-function signedInUid(): string {
-  return getAuth().currentUser?.uid ?? '';
-}
-
 /** What the action button is, first case that applies. */
 export type Cta = 'modifier' | 'busy' | 'quitter' | 'rejoindre';
 export function afficherCTA(isCreator: boolean, joining: boolean, joined: boolean): Cta {
@@ -43,6 +36,9 @@ export function afficherCTA(isCreator: boolean, joining: boolean, joined: boolea
   if (joining) return 'busy';
   return joined ? 'quitter' : 'rejoindre';
 }
+
+type Props = GroupeTabsScreenProps<'GroupeInfos'>;
+type Nav = Props['navigation'];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
@@ -84,10 +80,9 @@ function useGroupOfPush(navigation: Nav, uid: string, title: string | null): boo
   return mismatch;
 }
 
-export default function GroupeInfos() {
-  const navigation = useNavigation<Nav>();
+export default function GroupeInfos({ navigation }: Props) {
   const { groupeId, title } = useAppSelector((s) => s.groupe);
-  const [uid] = useState(signedInUid);
+  const uid = useSignedInUid() ?? '';
   const looking = useGroupOfPush(navigation, uid, title);
   const live = useGroup(looking ? null : groupeId);
 
@@ -147,7 +142,7 @@ export default function GroupeInfos() {
     const outcome = await join(groupeId, uid, { groupeTitle: title });
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     }
     if (mounted.current) setJoining(false);
   }
@@ -158,7 +153,7 @@ export default function GroupeInfos() {
     const outcome = await leave(groupeId, uid);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     }
     if (mounted.current) setJoining(false);
   }
@@ -170,7 +165,7 @@ export default function GroupeInfos() {
     if (outcome.kind !== 'ok') {
       // The group is still there: say so and show it again rather than spin for ever.
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_ERROR);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
       if (mounted.current) setLoading(false);
       return;
     }

@@ -2,42 +2,32 @@
 // invitation to join for anyone else. At each focus the group is read again (a member who just joined
 // on the "Informations" tab then sees the chat) and the message listener starts anew. A chat push names
 // its group in the route's parameters, which then replace the open group of the store.
-import {
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useSignedInUid } from '../data';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
 import { logger } from '../lib/logger';
-import type { GroupeTabsParamList } from '../navigation/types';
+import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
 import { participantIds, type GroupRecord } from './record';
 import { setGroupe } from './slice';
 
-type Route = RouteProp<GroupeTabsParamList, 'GroupeTchat'>;
 type Read = { kind: 'waiting' } | { kind: 'ok'; group: GroupRecord } | { kind: 'gone' } | { kind: 'failed' };
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-export default function GroupeTchat() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute<Route>();
+export default function GroupeTchat({ navigation, route }: GroupeTabsScreenProps<'GroupeTchat'>) {
   const dispatch = useAppDispatch();
   const slice = useAppSelector((s) => s.groupe);
   const pushedId = text(route.params?.groupeId);
   const pushedTitle = route.params?.title ?? null;
   const groupeId = pushedId ?? slice.groupeId;
-  const [me] = useState(() => getAuth().currentUser?.uid ?? '');
+  const me = useSignedInUid() ?? '';
   const [read, setRead] = useState<Read>({ kind: 'waiting' });
   const [focus, setFocus] = useState(0);
   const messages = useRoomMessages('groupes', focus > 0 ? groupeId : null, { restartOnFocus: true });

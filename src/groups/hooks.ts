@@ -2,10 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveDoc, useLiveQuery, type Live } from '../data';
 import type { Query, QueryDocumentSnapshot } from '../platform/documents';
-import { readMember, type MemberRecord } from '../profiles';
+import { readMember } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
-import { logger } from '../lib/logger';
 
 const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.data());
 
@@ -52,35 +51,6 @@ const EMPTY: readonly GroupRecord[] = Object.freeze([]);
 /** One group, live for as long as the component is shown; null data once it no longer exists. */
 export function useGroup(id: string | null): Live<GroupRecord | null> {
   return useLiveDoc(id ? groupRef(id) : null, parseGroup);
-}
-
-/**
- * Members' records read once each for the life of the component, kept by uid: a record that does not
- * exist or cannot be read is kept as null and never asked again. Asking for more uids reads only the new.
- */
-export function useMembersOnce(uids: readonly string[]): ReadonlyMap<string, MemberRecord | null> {
-  const asked = useRef(new Set<string>());
-  const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => new Map());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    for (const uid of uids) {
-      if (!uid || asked.current.has(uid)) continue;
-      asked.current.add(uid);
-      void readMember(uid).then((read) => {
-        if (read.kind !== 'ok') logger.info(read.error);
-        if (!mounted.current) return;
-        const record = read.kind === 'ok' ? read.data : null;
-        setKnown((m) => new Map(m).set(uid, record));
-      });
-    }
-  }, [uids]);
-  return known;
 }
 
 /**

@@ -16,6 +16,7 @@ import GroupeInfos from './GroupeInfos';
 import ListeGroupes from './ListeGroupes';
 import { groupFromData } from './record';
 import { setGroupe } from './slice';
+import type { GroupeTabsParamList } from '../navigation/types';
 
 let env: ClientCloud;
 beforeAll(async () => {
@@ -646,7 +647,7 @@ describe('group detail', () => {
 
 describe('a join push, tapped by the creator', () => {
   // the group tabs stand in as a one-screen navigator under a `GroupeDetail` route, as the push opens it
-  const Inner = createStackNavigator();
+  const Inner = createStackNavigator<GroupeTabsParamList>();
   function Detail() {
     return (
       <Inner.Navigator screenOptions={{ headerShown: false }}>

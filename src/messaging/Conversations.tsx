@@ -1,9 +1,9 @@
 // `Conversations`: her private conversations, the most recent first, live.
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
 import { Text, TEXT_COLOR, MUTED_TEXT, WHITE } from '../ui/theme';
+import type { MessagesStackScreenProps } from '../navigation/types';
 import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';
@@ -13,14 +13,15 @@ import { byUpdatedAtDesc, type Conversation } from './record';
 const renderItem = ({ item }: { item: Conversation }) => <ConversationRow conversation={item} />;
 const keyExtractor = (c: Conversation) => c.id;
 
-export default function Conversations() {
+type Props = MessagesStackScreenProps<'Conversations'>;
+
+export default function Conversations({ navigation }: Props) {
   // pulling the list down closes the live query and starts it again
   const [generation, setGeneration] = useState(0);
-  return <ConversationList key={generation} onRefresh={() => setGeneration((g) => g + 1)} />;
+  return <ConversationList key={generation} navigation={navigation} onRefresh={() => setGeneration((g) => g + 1)} />;
 }
 
-function ConversationList({ onRefresh }: { onRefresh: () => void }) {
-  const navigation = useNavigation();
+function ConversationList({ navigation, onRefresh }: { navigation: Props['navigation']; onRefresh: () => void }) {
   const [me] = useState(signedInUid);
   const live = useMyConversations(me);
   const [members] = useState(() => new Map<string, Promise<MemberRecord | null>>());
@@ -30,8 +31,7 @@ function ConversationList({ onRefresh }: { onRefresh: () => void }) {
         ? {
             me,
             members,
-            open: ({ userId, pseudo }) =>
-              navigation.dispatch(CommonActions.navigate('Tchat', { title: pseudo, userId })),
+            open: ({ userId, pseudo }) => navigation.navigate('Tchat', { title: pseudo, userId }),
           }
         : null,
     [me, members, navigation],
@@ -45,9 +45,7 @@ function ConversationList({ onRefresh }: { onRefresh: () => void }) {
   }, [live]);
 
   const rechercher = () =>
-    navigation.dispatch(
-      CommonActions.navigate('Activites', { screen: 'ActivitesNavigator', params: { screen: 'Tavis' } }),
-    );
+    navigation.navigate('Activites', { screen: 'ActivitesNavigator', params: { screen: 'Tavis' } });
 
   return (
     <View style={styles.fill} testID="screen-Conversations">

@@ -1,12 +1,10 @@
 // `Tchat`: the private chat with one member. Opening it marks her present in the conversation and clears
 // her unread count there; the newest 30 messages follow live, older ones come 30 at a time.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../ui/components';
 import { LIST_FAILED_TEXT } from '../ui/components/List';
-import type { MemberRouteParams } from '../navigation/types';
+import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
 import { PRIMARY_COLOR, Text } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import type { Unsubscribe } from '../platform/documents';
@@ -28,15 +26,13 @@ import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
 
-type Route = RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> };
-
 type Opening = 'looking' | 'failed' | 'ready';
 
-export default function Tchat() {
-  const route = useRoute<Route>();
-  const otherId = typeof route.params?.userId === 'string' ? route.params.userId : '';
-  const title = typeof route.params?.title === 'string' ? route.params.title : '';
-  const navigation = useNavigation();
+export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>) {
+  // opened from an address, the parameters may lack what the route type promises
+  const params: Partial<MemberRouteParams> | undefined = route.params;
+  const otherId = typeof params?.userId === 'string' ? params.userId : '';
+  const title = typeof params?.title === 'string' ? params.title : '';
   const [me] = useState(signedInUid);
   const other = useMember(otherId);
   const [own, setOwn] = useState<MemberRecord | null>(null);
@@ -159,8 +155,7 @@ export default function Tchat() {
   }, []);
 
   const openProfile = useCallback(
-    (userId: string, pseudo: string) =>
-      navigation.dispatch(CommonActions.navigate('User', { userId, title: pseudo }, { pop: true })),
+    (userId: string, pseudo: string) => navigation.navigate('User', { userId, title: pseudo }, { pop: true }),
     [navigation],
   );
 

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
@@ -57,7 +57,7 @@ function conversation(me: string, them: string, fields: Record<string, unknown> 
 
 const Stack = createStackNavigator<Record<string, object | undefined>>();
 
-async function mount(screens: Record<string, ComponentType>, params?: object, extra?: ComponentType) {
+async function mount(screens: Record<string, (props: never) => ReactNode>, params?: object, extra?: ComponentType) {
   const app = await startedStore();
   const Extra = extra;
   render(
@@ -65,7 +65,12 @@ async function mount(screens: Record<string, ComponentType>, params?: object, ex
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {Object.entries(screens).map(([name, component], i) => (
-            <Stack.Screen key={name} name={name} component={component} initialParams={i === 0 ? params : undefined} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component as ComponentType<object>}
+              initialParams={i === 0 ? params : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,3 +1,4 @@
+import { captureLogs } from '../lib/logger';
 import {
   goBack,
   isRouteList,
@@ -23,15 +24,15 @@ afterAll(async () => {
 const names = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 test('every operation does nothing while the container is missing', () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const logs = captureLogs();
   expect(navigationRef.isReady()).toBe(false);
   expect(() => {
     navigate('Main');
     goBack();
     redirect([{ name: 'Main' }]);
   }).not.toThrow();
-  expect(log).not.toHaveBeenCalled();
-  log.mockRestore();
+  expect(logs.entries).toEqual([]);
+  logs.restore();
 });
 
 describe('route list → navigation state', () => {
@@ -223,19 +224,19 @@ describe('with the screen tree', () => {
   });
 
   test('navigate writes its line, pushes a new route, and goes back to one already held', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     await settle(() => navigate('ResetPassword'));
-    expect(log).toHaveBeenCalledWith('navigating to ResetPassword with params', undefined);
+    expect(logs.of('info')).toContainEqual(['navigating to ResetPassword with params', undefined]);
     expect(names()).toEqual(['Home', 'ResetPassword']);
     await settle(() => navigate('Verification'));
     await settle(() => navigate('ResetPassword'));
     expect(names()).toEqual(['Home', 'ResetPassword']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ResetPassword');
-    log.mockRestore();
+    logs.restore();
   });
 
   test('navigate reaches a screen inside the shown main screen, and an open one is gone back to', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     await settle(() => redirect([{ name: 'Main' }]));
     await settle(() => navigate('ListeEvents', { title: 'ALLER AU CINÉ' }));
     await settle(() => navigate('EventDetail', { title: 'Ciné' }));
@@ -243,9 +244,9 @@ describe('with the screen tree', () => {
     await settle(() => navigate('ListeEvents', { title: 'ALLER DANSER' }));
     expect(routesAt(2)).toEqual(['ActivitesNavigator', 'ListeEvents']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'ALLER DANSER' });
-    expect(log).toHaveBeenCalledWith('navigating to ListeEvents with params', { title: 'ALLER DANSER' });
+    expect(logs.of('info')).toContainEqual(['navigating to ListeEvents with params', { title: 'ALLER DANSER' }]);
     await settle(() => navigate('Messages'));
     expect(focusedPath()).toEqual(['Main', 'Messages', 'Conversations']);
-    log.mockRestore();
+    logs.restore();
   });
 });

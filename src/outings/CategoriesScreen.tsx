@@ -1,9 +1,7 @@
 // The outing categories (route `Categories`, behind the "SORTIR" tab): one tile per category; a tile
 // keeps the category in the store and opens its outings. The charter and news notices show over it.
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { EventNavigatorScreenProps } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { setCategorie } from '../lib/categorie';
 import { Text, WHITE } from '../ui/theme';
@@ -27,8 +25,7 @@ function Tile({ category, onPress }: { category: Category; onPress: () => void }
   );
 }
 
-export function CategoriesScreen() {
-  const navigation = useNavigation<StackNavigationProp<ActivitesStackParamList>>();
+export function CategoriesScreen({ navigation }: EventNavigatorScreenProps<'Categories'>) {
   const dispatch = useAppDispatch();
   return (
     <View style={styles.screen} testID="screen-Categories">

@@ -1,24 +1,23 @@
 // The outing form (route `EventForm`): creates an outing, or edits one of hers. Every message goes to
 // the in-app alert notice.
+import { signedInUid } from '../data';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider, Chip } from '../ui/components';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { CommonScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { showAlert } from '../lib/alert';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
 import { MODEL_NAMES, MODEL_PICTURES, OUTING_TYPES } from './categories';
-import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingFields } from './docs';
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
-import { GENERIC_FAILURE } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 export default function EventForm({ navigation, route }: CommonScreenProps<'EventForm'>) {
@@ -47,7 +46,7 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
     }
     setIsLoading(true);
     const fields: OutingFields = {
-      userId: getAuth().currentUser?.uid ?? '',
+      userId: signedInUid() ?? '',
       nom: v.nom,
       lieu: v.lieu,
       _geoloc: { lat: v.lat, lng: v.lng },
@@ -70,7 +69,7 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
       dispatch(showAlert(isEditing ? 'Ta sortie a bien été modifiée' : 'Ta sortie a bien été créée'));
       navigation.goBack();
     } catch (err) {
-      dispatch(showAlert(GENERIC_FAILURE));
+      dispatch(showAlert(OUTCOME_TEXTS.failed));
       logger.info(err);
       setIsLoading(false);
     }

@@ -1,24 +1,23 @@
 // The "Informations" tab of an outing (route `EventInfos`): the band with the participants and the one
 // action that fits her, the practical information, the organiser, "Partager", and for the organiser
 // "Annuler la sortie". The outing shown is the one the `event` slice holds.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useSignedInUid } from '../data';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
-import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../navigation/types';
+import { MAIN_DRAWER_ID, type EventTabsScreenProps, type MainDrawerScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
 import { shareContent } from '../platform/share';
-import type { MemberRecord } from '../profiles';
+import { useMembers, type MemberRecord } from '../profiles';
 import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
-import { findOwnOuting, readMember, watchOuting } from './docs';
+import { findOwnOuting } from './docs';
+import { useOuting } from './hooks';
 import {
   annulerEvent as cancelOuting,
   annulerParticipation as leave,
@@ -30,10 +29,10 @@ import {
 } from './participation';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { setEvent as setOpenedEvent } from './slice';
-import { GENERIC_FAILURE } from './texts';
+import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
-type Nav = StackNavigationProp<ActivitesStackParamList>;
+type Props = EventTabsScreenProps<'EventInfos'>;
 
 // the map's code loads when the member first asks for it
 const MapDialog = lazy(() => import('./components/MapDialog'));
@@ -41,7 +40,7 @@ const MapDialog = lazy(() => import('./components/MapDialog'));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The title of the `EventDetail` route whose tabs hold this screen; null outside one. */
-function useDetailTitle(navigation: NavigationProp<ParamListBase>): string | null {
+function useDetailTitle(navigation: Props['navigation']): string | null {
   const tabs = navigation.getState();
   const stack = navigation.getParent()?.getState();
   // a route opened by a reset has no nested state yet: then it is the stack's shown one
@@ -57,8 +56,7 @@ function useDetailTitle(navigation: NavigationProp<ParamListBase>): string | nul
  * organiser who taps it has the outing she last opened in her store: when the route's name is not the
  * stored one, her own outing of that name is looked up and stored. True while looking.
  */
-function useOutingOfPush(uid: string | null, storedTitle: string | null): boolean {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+function useOutingOfPush(navigation: Props['navigation'], uid: string | null, storedTitle: string | null): boolean {
   const dispatch = useAppDispatch();
   const detailTitle = useDetailTitle(navigation);
   const [looked, setLooked] = useState<string | null>(null);
@@ -81,66 +79,39 @@ function useOutingOfPush(uid: string | null, storedTitle: string | null): boolea
   return mismatch;
 }
 
+// read when she shares, never while the screen draws
+const sharedAt = () => Date.now();
+
 const spring = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
 
-export default function EventInfos() {
-  const navigation = useNavigation<Nav>();
+export default function EventInfos({ navigation }: Props) {
   const storedEventId = useAppSelector((s) => s.event.eventId);
   const storedTitle = useAppSelector((s) => s.event.title);
   const categorie = useAppSelector((s) => s.categorie.categorie);
-  const uid = getAuth().currentUser?.uid ?? null;
-  const looking = useOutingOfPush(uid, storedTitle);
+  const uid = useSignedInUid();
+  const looking = useOutingOfPush(navigation, uid, storedTitle);
   const eventId = looking ? null : storedEventId;
-  const [event, setEvent] = useState<OutingRecord | null>(null);
-  const [user, setUser] = useState<MemberRecord | null>(null);
-  const [participants, setParticipants] = useState<MemberRecord[]>([]);
-  const [participantsIds, setParticipantsIds] = useState<string[]>([]);
-  const [isJoining, setIsJoining] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isModalVisible, setModalVisible] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
+  const outing = useOuting(eventId);
+  // an outing that goes away (cancelled) stays shown as it was last
+  const [shown, setShown] = useState<{ id: string; outing: OutingRecord } | null>(null);
+  if (eventId && outing.kind === 'ok' && outing.data && (shown?.id !== eventId || shown.outing !== outing.data))
+    setShown({ id: eventId, outing: outing.data });
+  const record = shown && shown.id === eventId ? shown.outing : null;
+  const participantsIds = useMemo(() => (record ? participantIds(record) : []), [record]);
+  const members = useMembers(
+    useMemo(() => (record ? [record.userId, ...participantsIds] : []), [record, participantsIds]),
   );
+  const user = record ? members.get(record.userId) : undefined;
+  const participants = useMemo(
+    () => participantsIds.map((id) => members.get(id)).filter((m): m is MemberRecord => !!m),
+    [participantsIds, members],
+  );
+  const event = record && eventId ? { ...record, id: eventId } : null;
+  const [isJoining, setIsJoining] = useState(false);
+  const [isCancelling, setIsCancelling] = useState(false);
+  const [isModalVisible, setModalVisible] = useState(false);
 
-  useEffect(() => {
-    if (!eventId) return;
-    // each change of the outing starts the lists again; answers to an earlier change are dropped
-    let generation = 0;
-    const stop = watchOuting(eventId, (outing) => {
-      if (!outing) return;
-      const g = ++generation;
-      setParticipants([]);
-      setParticipantsIds([]);
-      readMember(outing.userId).then(
-        (organiser) => {
-          if (!mounted.current || g !== generation || !organiser) return;
-          for (const id of participantIds(outing)) {
-            setParticipantsIds((ids) => [...ids, id]);
-            readMember(id).then(
-              (r) => {
-                if (r && mounted.current && g === generation) setParticipants((list) => [...list, r]);
-              },
-              (err) => logger.info(err),
-            );
-          }
-          setEvent({ ...outing, id: eventId });
-          setUser(organiser);
-          setIsLoading(false);
-        },
-        (err) => logger.info(err),
-      );
-    });
-    return () => {
-      generation = -1;
-      stop();
-    };
-  }, [eventId]);
-
-  if (isLoading || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
+  if (isCancelling || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
 
   const isOrganiser = user.userId === uid;
   const directions = getMapCoords(platformConfig().settings.MAPS_BASE_URL, event._geoloc);
@@ -149,9 +120,8 @@ export default function EventInfos() {
     if (!uid) return;
     spring();
     setIsJoining(true);
-    const outcome = await join(event.id as string, uid, { categorie });
-    if (!mounted.current) return;
-    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    const outcome = await join(event.id, uid, { categorie });
+    if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
   };
@@ -160,26 +130,25 @@ export default function EventInfos() {
     if (!uid) return;
     spring();
     setIsJoining(true);
-    const outcome = await leave(event.id as string, uid);
-    if (!mounted.current) return;
-    if (outcome.kind !== 'ok') Alert.alert('', GENERIC_FAILURE);
+    const outcome = await leave(event.id, uid);
+    if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
   };
 
   const annulerEvent = async () => {
-    setIsLoading(true);
-    const outcome = await cancelOuting(event.id as string);
+    setIsCancelling(true);
+    const outcome = await cancelOuting(event.id);
     if (outcome.kind !== 'ok') {
       logger.info(outcome.error);
-      Alert.alert('', GENERIC_FAILURE);
-      if (mounted.current) setIsLoading(false);
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
+      setIsCancelling(false);
       return;
     }
     Alert.alert('', 'Ta sortie a été annulée');
-    (
-      navigation.getParent(MAIN_DRAWER_ID as never) as { navigate(name: 'Activites', p: object): void } | undefined
-    )?.navigate('Activites', { screen: 'ActivitesNavigator', pop: true });
+    navigation
+      .getParent<MainDrawerScreenProps<'Activites'>['navigation'] | undefined>(MAIN_DRAWER_ID as never)
+      ?.navigate('Activites', { screen: 'ActivitesNavigator', pop: true });
   };
 
   const confirmAnnulation = () =>
@@ -202,7 +171,7 @@ export default function EventInfos() {
         url: shareLink(id),
       });
       if (r === 'shared')
-        logAnalyticsEvent('share_event', { eventId: id, date: Date.now() }).catch((err) => logger.info(err));
+        logAnalyticsEvent('share_event', { eventId: id, date: sharedAt() }).catch((err) => logger.info(err));
     } catch (err) {
       logger.info(err);
       Alert.alert('', err instanceof Error ? err.message : String(err));

@@ -1,15 +1,16 @@
 // The "Discussion" tab of an outing (route `EventTchat`): the whole discussion, live, through the shared
 // chat view. Each message stamps the outing and is pushed to its participants (the organiser, who is not
 // one, is not told). The outing is the one the `event` slice names, read once when the tab is first shown.
-import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useSignedInUid } from '../data';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
 import { logger } from '../lib/logger';
+import type { EventTabsScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readOuting } from './chat';
 import type { OutingRecord } from './record';
@@ -26,11 +27,10 @@ function useShownOnce(): boolean {
   return shown;
 }
 
-export default function EventTchat() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTchat'>) {
   const eventId = useAppSelector((s) => s.event.eventId);
   const categorie = useAppSelector((s) => s.categorie.categorie);
-  const [me] = useState(() => getAuth().currentUser?.uid ?? '');
+  const me = useSignedInUid() ?? '';
   const shown = useShownOnce();
   const [read, setRead] = useState<{ of: string | null; opened: Opened }>({ of: null, opened: WAITING });
   // what was read of another outing is never shown for this one

@@ -1,16 +1,15 @@
 // The outing filters (route `FiltresEvents`): a working copy of the filters, stored and searched on
 // "VALIDER"; Back drops it.
+import { signedInUid } from '../data';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, RangeSlider } from '../ui/components';
+import { BusyIndicator, CallToActionButton, RangeSlider, Chip } from '../ui/components';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import type { MemberRecord } from '../profiles';
 import { dateCourte } from '../lib/dates';
-import { Chip } from './components/Chip';
 import { DatePicker } from './components/DatePicker';
 import { readMember } from './docs';
 import { searchEvents, setFiltresEvents } from './search';
@@ -37,7 +36,7 @@ export default function FiltresEvents({ navigation, route }: ActivitesStackScree
   const [picking, setPicking] = useState(false);
 
   useEffect(() => {
-    const uid = getAuth().currentUser?.uid;
+    const uid = signedInUid();
     let open = true;
     (uid ? readMember(uid) : Promise.resolve(null)).then(
       (r) => open && setUser(r),

@@ -1,21 +1,18 @@
 // The outings of the chosen category (route `ListeEvents`), found by the search service twenty at a time
 // under the filters, with the recap chips of the filters above and "ORGANISER UNE SORTIE" below.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List, ListMessage } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import { CallToActionButton, List, ListMessage, Chip } from '../ui/components';
+import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
+import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { Chip } from './components/Chip';
 import { OutingCard } from './components/OutingCard';
 import { outingId, type OutingRecord } from './record';
 import { searchEvents, setPageEvents } from './search';
 import { getEmptyText, getEmptyTitle, getRecapItems } from './texts';
 import { logger } from '../lib/logger';
-
-type Nav = StackNavigationProp<ActivitesStackParamList, 'ListeEvents'>;
 
 const renderItem = ({ item }: { item: OutingRecord }) => <OutingCard outing={item} />;
 const keyExtractor = (o: OutingRecord) => o.id ?? o.objectID ?? outingId(o);
@@ -41,12 +38,12 @@ export async function nextPage(
   await dispatch(searchEvents(label));
 }
 
-export default function ListeEvents() {
-  const navigation = useNavigation<Nav>();
+export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'ListeEvents'>) {
   const dispatch = useAppDispatch();
   const label = useAppSelector((s) => s.categorie.categorie);
   const filtres = useAppSelector((s) => s.filtreEvents);
   const events = filtres.events;
+  const status = useAppSelector((s) => s.searches.events);
   const recap = useMemo(() => getRecapItems(filtres), [filtres]);
 
   useFocusEffect(
@@ -63,7 +60,10 @@ export default function ListeEvents() {
   }, [dispatch, label]);
 
   const openFilters = () => navigation.navigate('FiltresEvents');
-  const state = useMemo(() => ({ kind: 'ok' as const, data: events }), [events]);
+  const { state, paging } = useMemo(
+    () => searchListState(status, filtres.page, events),
+    [status, filtres.page, events],
+  );
 
   return (
     <View style={styles.screen} testID="screen-ListeEvents">
@@ -88,6 +88,8 @@ export default function ListeEvents() {
             onEndReached={onEndReached}
             onEndReachedThreshold={0.5}
             onRefresh={onRefresh}
+            onRetry={onRefresh}
+            paging={paging}
             refreshing={false}
             contentContainerStyle={styles.content}
             ListEmptyComponent={

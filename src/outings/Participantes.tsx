@@ -1,19 +1,16 @@
 // The participants of an outing or a group (route "Participantes"), read once when the screen opens.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { List } from '../ui/components';
-import type { ActivitesStackParamList } from '../navigation/types';
+import type { CommonScreenProps } from '../navigation/types';
 import { LIGHT_GREY, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import type { MemberRecord } from '../profiles';
+import { useMembers, type MemberRecord } from '../profiles';
 import { age } from '../lib/dates';
 import { Avatar } from './components/Avatar';
-import { readMember, readParticipantIds } from './docs';
+import { readParticipantIds } from './docs';
 import { logger } from '../lib/logger';
 
-type Nav = StackNavigationProp<ActivitesStackParamList>;
-type Route = RouteProp<ActivitesStackParamList, 'Participantes'>;
+const NONE: readonly string[] = [];
 
 function Row({ member, onPress }: { member: MemberRecord; onPress: () => void }) {
   const years = member.dateNaissance ? age(member.dateNaissance) : null;
@@ -30,35 +27,29 @@ function Row({ member, onPress }: { member: MemberRecord; onPress: () => void })
   );
 }
 
-export default function Participantes() {
-  const navigation = useNavigation<Nav>();
-  const { params } = useRoute<Route>();
-  const [list, setList] = useState<MemberRecord[] | null>(null);
+export default function Participantes({ navigation, route: { params } }: CommonScreenProps<'Participantes'>) {
   const collectionName = params?.eventId ? 'events' : 'groupes';
   const id = params?.groupeId ?? params?.eventId ?? '';
-
+  const [ids, setIds] = useState<{ of: string; ids: readonly string[] } | null>(null);
   useEffect(() => {
     let open = true;
-    readParticipantIds(params?.eventId ? 'events' : 'groupes', params?.eventId ?? params?.groupeId ?? '').then(
-      (ids) => {
-        if (!open) return;
-        setList([]);
-        for (const uid of ids ?? []) {
-          readMember(uid).then(
-            (r) => open && r && setList((l) => [...(l ?? []), r]),
-            (err) => logger.info(err),
-          );
-        }
-      },
+    readParticipantIds(collectionName, id).then(
+      (found) => open && setIds({ of: `${collectionName}/${id}`, ids: found ?? [] }),
       (err) => {
         logger.info(err);
-        if (open) setList([]);
+        if (open) setIds({ of: `${collectionName}/${id}`, ids: [] });
       },
     );
     return () => {
       open = false;
     };
-  }, [collectionName, id, params?.eventId, params?.groupeId]);
+  }, [collectionName, id]);
+  const shownIds = ids?.of === `${collectionName}/${id}` ? ids.ids : null;
+  const members = useMembers(shownIds ?? NONE);
+  const list = useMemo(
+    () => shownIds?.map((uid) => members.get(uid)).filter((m): m is MemberRecord => !!m) ?? null,
+    [shownIds, members],
+  );
 
   return (
     <View style={styles.screen} testID="screen-Participantes">

@@ -9,7 +9,6 @@ import {
   getDoc,
   getDocs,
   getFirestore,
-  onSnapshot,
   query,
   Timestamp,
   updateDoc,
@@ -17,8 +16,7 @@ import {
   type TimestampValue,
 } from '../platform/documents';
 import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
-import { EVENTS, parseOuting, type OutingRecord } from './record';
-import { logger } from '../lib/logger';
+import { EVENTS, parseOuting } from './record';
 
 /** The fields the outing form writes, on creation and on every edit. */
 export interface OutingFields {
@@ -35,7 +33,7 @@ export interface OutingFields {
   updatedAt: TimestampValue;
 }
 
-const outingRef = (id: string) => doc(getFirestore(), EVENTS, id);
+export const outingRef = (id: string) => doc(getFirestore(), EVENTS, id);
 
 export const timestampOf = (d: Date): TimestampValue => Timestamp.fromDate(d);
 export const nowTimestamp = (): TimestampValue => Timestamp.now();
@@ -45,37 +43,6 @@ export async function readMember(uid: string): Promise<MemberRecord | null> {
   const r = await readMemberRecord(uid);
   if (r.kind !== 'ok') throw r.error;
   return r.data;
-}
-
-/**
- * The organisers of the cards: one read per member, shared by every card that shows her while the
- * answer is fresh. A failed read is not kept, so the next card asks again.
- */
-const ORGANISER_FRESH_MS = 5 * 60 * 1000;
-const organisers = new Map<string, { at: number; record: Promise<MemberRecord | null> }>();
-
-export function readOrganiser(uid: string, now: number = Date.now()): Promise<MemberRecord | null> {
-  const kept = organisers.get(uid);
-  if (kept && now - kept.at < ORGANISER_FRESH_MS) return kept.record;
-  const record = readMember(uid);
-  organisers.set(uid, { at: now, record });
-  record.catch(() => {
-    if (organisers.get(uid)?.record === record) organisers.delete(uid);
-  });
-  return record;
-}
-
-export function forgetOrganisers(): void {
-  organisers.clear();
-}
-
-/** Listens to one outing; `onChange` gets null when the document does not exist. */
-export function watchOuting(
-  id: string,
-  onChange: (outing: OutingRecord | null) => void,
-  onError: (error: unknown) => void = (e) => logger.info(e),
-): () => void {
-  return onSnapshot(outingRef(id), (snap) => onChange(snap.exists() ? parseOuting(snap.data(), id) : null), onError);
 }
 
 export async function createOuting(fields: OutingFields): Promise<string> {

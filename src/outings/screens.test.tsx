@@ -1,6 +1,7 @@
 // The outing screens against the local cloud in-process: the form's checks and saving, the detail's
 // action button, joining with the organiser's push, leaving, cancelling, the participants, and the
 // list's paging and organiser reads.
+import { captureLogs } from '../lib/logger';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, render } from '@testing-library/react-native';
@@ -12,20 +13,21 @@ import { timestampFromMillis, timestampToMillis, type StoredTimestamp } from '..
 import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { placeholder, renderScreens, shownRoute, startedStore, watchAlerts } from '../testing/screens';
 import { setCategorie } from '../lib/categorie';
+import { LIST_RETRY_TEXT } from '../ui/components/List';
 import { recordedAnalytics } from '../platform/analytics';
 import * as documents from '../platform/documents';
 import { OutingCard } from './components/OutingCard';
-import { forgetOrganisers } from './docs';
 import EventForm from './EventForm';
 import EventInfos from './EventInfos';
 import { initialValues, validate, type EventFormValues } from './eventForm';
-import { nextPage, refresh } from './ListeEvents';
+import ListeEvents, { nextPage, refresh } from './ListeEvents';
 import Participantes from './Participantes';
 import { parseOuting } from './record';
 import { setEvent } from './slice';
+import { forgetMembers } from '../profiles';
 import { navigationRef } from '../navigation/navigationService';
 import { handBackPlace } from '../navigation/placePicker';
-import type { CommonScreenProps } from '../navigation/types';
+import type { CommonScreenProps, EventTabsParamList } from '../navigation/types';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
 jest.mock('algoliasearch', () => {
@@ -428,7 +430,7 @@ describe("a join push on the organiser's device", () => {
     member('bea', { pseudo: 'Béa' });
     outing('held', { userId: 'bea', nom: 'Une autre sortie' });
     outing('pushed', { userId: uid, nom: 'Apéro du vendredi', participants: { bea: true } });
-    const Inner = createStackNavigator();
+    const Inner = createStackNavigator<EventTabsParamList>();
     const EventDetail = () => (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
         <Inner.Screen name="EventInfos" component={EventInfos} />
@@ -453,7 +455,7 @@ describe("a join push on the organiser's device", () => {
     await signedIn();
     member('orga');
     outing('kept', { nom: 'Ciné du jeudi' });
-    const Inner = createStackNavigator();
+    const Inner = createStackNavigator<EventTabsParamList>();
     const EventDetail = () => (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
         <Inner.Screen name="EventInfos" component={EventInfos} />
@@ -504,14 +506,13 @@ describe('outing list', () => {
       if (String(input).includes('/1/indexes/events/query')) searches.push(JSON.parse(String(init?.body)).page);
       return original(input, init);
     });
-    const logged: unknown[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation((m) => void logged.push(String(m)));
+    const logs = captureLogs();
     try {
       await eventually(async () => {
         await refresh(app.dispatch, 'FAIRE DU SHOPPING');
         return app.store.getState().filtreEvents.events.length === 20 ? true : undefined;
       }).catch((e) => {
-        throw new Error(`${e}: ${JSON.stringify(logged)} ${app.store.getState().filtreEvents.events.length}`);
+        throw new Error(`${e}: ${JSON.stringify(logs.entries)} ${app.store.getState().filtreEvents.events.length}`);
       });
       const f = () => app.store.getState().filtreEvents;
       expect(f().displayPagination).toBe(true);
@@ -524,11 +525,42 @@ describe('outing list', () => {
       await more();
       expect([f().events.length, f().displayPagination, f().page]).toEqual([45, false, 3]);
       await more();
-      expect(log).toHaveBeenCalledWith('DERNIERE PAGE ATTEINTE');
+      expect(logs.of('info')).toContainEqual(['DERNIERE PAGE ATTEINTE']);
       expect(searches).toEqual([1, 2, 3]);
     } finally {
       spy.mockRestore();
-      log.mockRestore();
+      logs.restore();
+    }
+  });
+
+  test('a search that fails: the failure and "Réessayer", which searches again', async () => {
+    await signedIn();
+    member('orga');
+    outing('retry', { type: 'Aller danser', nom: 'Soirée retrouvée' });
+    // the search index is fed from the documents: wait until it holds the outing
+    const app = await startedStore();
+    await eventually(async () => {
+      await refresh(app.dispatch, 'ALLER DANSER');
+      return app.store.getState().filtreEvents.events.length === 1 ? true : undefined;
+    }, 8000);
+    let offline = true;
+    const original = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      offline && String(input).includes('/1/indexes/events/query')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : original(input, init),
+    );
+    try {
+      const utils = await renderScreens({ ListeEvents, FiltresEvents: placeholder('FiltresEvents') }, { isLogged: true });
+      act(() => void utils.store.dispatch(setCategorie('ALLER DANSER')));
+      await screen.findByText(LIST_RETRY_TEXT);
+      expect(utils.store.getState().searches.events).toBe('failed');
+      offline = false;
+      await act(async () => fireEvent.press(screen.getByText(LIST_RETRY_TEXT)));
+      await screen.findByText('Soirée retrouvée');
+      expect(screen.queryByText(LIST_RETRY_TEXT)).toBeNull();
+    } finally {
+      spy.mockRestore();
     }
   });
 
@@ -536,7 +568,7 @@ describe('outing list', () => {
     await signedIn();
     const organisers = ['o1', 'o2', 'o3', 'o4'];
     organisers.forEach((o) => member(o));
-    forgetOrganisers();
+    forgetMembers();
     const reads: string[] = [];
     const realGetDoc = documents.getDoc;
     const spy = jest.spyOn(documents, 'getDoc').mockImplementation((ref) => {

@@ -13,6 +13,7 @@ import {
   type FiltresValues,
 } from './slice';
 import { logger } from '../lib/logger';
+import { searchFailed, searchOk, searchWaiting } from '../lib/searches';
 
 export const HITS_PER_PAGE = 20;
 
@@ -85,17 +86,20 @@ export const setFiltresEvents =
 
 /**
  * One search with the filters as they stand in the store when it starts; its answer replaces the list
- * (page 0) or is appended to it. A failed search changes nothing and tells no one.
+ * (page 0) or is appended to it. A failed search leaves the list as it was and is recorded as failed.
  */
 export const searchEvents =
   (label: string): Operation<Promise<void>> =>
   async (dispatch, getState) => {
     const { query, params } = buildEventsSearch(getState().filtreEvents, label);
+    dispatch(searchWaiting('events'));
     try {
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
+      dispatch(searchOk('events'));
     } catch (err) {
       logger.info(err);
+      dispatch(searchFailed('events'));
     }
   };

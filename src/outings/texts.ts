@@ -1,9 +1,11 @@
 // Texts and small rules shared by the outing screens.
 import { dateCourte } from '../lib/dates';
+import { FAILURE_TEXT, type OutcomeTexts } from '../ui/outcomeTexts';
 import { VOYAGER } from './categories';
 import type { FiltresValues } from './slice';
 
-export const GENERIC_FAILURE = 'Une erreur est survenue, merci de réessayer ultérieurement';
+/** What an outing screen says when an operation did not succeed. */
+export const OUTCOME_TEXTS: OutcomeTexts = { denied: FAILURE_TEXT, failed: FAILURE_TEXT };
 
 const set = (v: number | null | undefined): v is number => typeof v === 'number' && v !== 0;
 

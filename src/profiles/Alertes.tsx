@@ -1,16 +1,14 @@
 // `Alertes`: the four kinds of push message she may switch off. A preference never saved reads as on;
 // all four are written each time, as a merge-write of her record.
+import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
-import { getAuth } from '../platform/accounts';
+import { OUTCOME_TEXTS } from './texts';
 import { Alert } from '../platform/alert';
-import { TickBox } from './components/TickBox';
 import { readMember, saveAlertes } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
-
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -44,7 +42,7 @@ export function alertesFromRecord(r: MemberRecord | null | undefined): AlertesVa
 }
 
 export default function Alertes() {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<AlertesValues | null>(null);
   const [saving, setSaving] = useState(false);
   const alive = useRef(true);
@@ -70,7 +68,7 @@ export default function Alertes() {
     setSaving(true);
     const saved = await saveAlertes(uid, v);
     if (saved.kind !== 'ok') logger.error(saved.error);
-    Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : GENERIC_ERROR);
+    Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setSaving(false);
   };
 

@@ -1,19 +1,18 @@
 // `Dispos` (second tab of her profile): whether she has children, whether she is free tonight, and the
 // days she is usually free in the daytime or the evening. Saved as an update of her record.
+import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
 import { logger } from '../lib/logger';
+import { OUTCOME_TEXTS } from './texts';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { jours, ucFirst, type Jour } from '../lib/text';
 import { ChoiceGroup } from './components/ChoiceGroup';
-import { TickBox } from './components/TickBox';
 import { readMember, saveDispos } from './docs';
 import type { Dispo, MemberRecord } from './record';
 
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 const AVEC = "J'ai des enfants";
 const SANS = "Je n'ai pas d'enfants";
 
@@ -38,7 +37,7 @@ export function disposFromRecord(r: MemberRecord | null | undefined): DisposValu
 }
 
 export default function Dispos() {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<DisposValues>(() => disposFromRecord(null));
   const [loading, setLoading] = useState(uid !== null);
   const alive = useRef(true);
@@ -66,7 +65,7 @@ export default function Dispos() {
     setLoading(true);
     const saved = uid ? await saveDispos(uid, v) : { kind: 'failed' as const, error: new Error('signed out') };
     if (saved.kind !== 'ok') logger.error(saved.error);
-    Alert.alert('', saved.kind === 'ok' ? 'Vos dispos ont été mises à jour' : GENERIC_ERROR);
+    Alert.alert('', saved.kind === 'ok' ? 'Vos dispos ont été mises à jour' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setLoading(false);
   };
 

@@ -1,5 +1,6 @@
 // `ProfilForm`: her own profile. In first-completion mode it is the gate to the rest of the app: its
 // first successful save completes the record, opens the welcome conversation and enters `Main`.
+import { useSignedInUid } from '../data';
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -11,7 +12,6 @@ import type { ProfilTabsScreenProps } from '../navigation/types';
 import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
-import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { pickSquarePhoto, shrinkPhoto } from '../platform/images';
 import { dateCourte } from '../lib/dates';
@@ -35,8 +35,8 @@ import {
 } from './profileForm';
 import { storePushToken } from './docs';
 import { logger } from '../lib/logger';
+import { OUTCOME_TEXTS } from './texts';
 
-const GENERIC_ERROR = 'Une erreur est survenue, merci de réessayer ultérieurement';
 // The cloud refused to store it (its storage full): nothing of her change was kept.
 const NOT_SAVED = "Ton profil n'a pas été enregistré. Merci de réessayer plus tard";
 const UPLOAD_FAILED =
@@ -45,7 +45,7 @@ const UPLOAD_FAILED =
 const tileLabel = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
 export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<'ProfilForm'>) {
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   const [v, setV] = useState<ProfileValues>(emptyProfile);
   const [firstCompletion, setFirstCompletion] = useState(false);
   const [loading, setLoading] = useState(uid !== null);
@@ -136,7 +136,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     } catch (err) {
       logger.info(err);
       if (alive.current) setLoading(false);
-      Alert.alert('', (err as { code?: unknown }).code === 'resource-exhausted' ? NOT_SAVED : GENERIC_ERROR);
+      Alert.alert('', (err as { code?: unknown }).code === 'resource-exhausted' ? NOT_SAVED : OUTCOME_TEXTS.failed);
       return;
     }
     Alert.alert('', 'Ton profil a été mis à jour');

@@ -41,8 +41,7 @@ function member(fields: Record<string, unknown>) {
 
 /** `User` opened on a member, as the first screen of a stack. */
 async function open(userId: string) {
-  const Screen = () => <User />;
-  await renderScreens({ User: Screen, Tchat: () => null });
+  await renderScreens({ User, Tchat: () => null });
   // the route's parameters come from the navigation state
   const { navigationRef } = await import('../navigation/navigationService');
   act(() => navigationRef.setParams({ userId, title: 'x' } as never));

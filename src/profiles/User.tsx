@@ -1,12 +1,10 @@
 // `User`: one member's public profile, live, with what concerns the two of them: write to her, report
 // her, block or unblock her.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton } from '../ui/components';
-import type { MemberRouteParams } from '../navigation/types';
+import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
@@ -17,16 +15,14 @@ import { PresenceDot } from './components/PresenceDot';
 import { useMember } from './hooks';
 import type { MemberRecord } from './record';
 
-type Route = RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> };
-
 const NR = 'Non renseigné';
 const orNR = (v: string | null | undefined) => (v === undefined || v === null || v === '' ? NR : v);
 const capitalised = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
-export default function User() {
-  const route = useRoute<Route>();
-  const userId = typeof route.params?.userId === 'string' ? route.params.userId : '';
-  const navigation = useNavigation();
+export default function User({ navigation, route }: CommonScreenProps<'User'>) {
+  // opened from an address, the parameters may lack what the route type promises
+  const params: Partial<MemberRouteParams> | undefined = route.params;
+  const userId = typeof params?.userId === 'string' ? params.userId : '';
   const dispatch = useAppDispatch();
   const [me] = useState(signedInUid);
   const live = useMember(userId);
@@ -68,7 +64,7 @@ export default function User() {
       <View style={styles.footer}>
         <CallToActionButton
           text="ENVOYER UN MESSAGE"
-          onPress={() => navigation.dispatch(CommonActions.navigate('Tchat', { title: pseudo, userId }))}
+          onPress={() => navigation.navigate('Tchat', { title: pseudo, userId })}
         />
       </View>
     );

@@ -12,7 +12,7 @@ export {
   type Notice,
 } from './docs';
 export { PresenceDot } from './components/PresenceDot';
-export { useMember, useSignedInMember } from './hooks';
+export { forgetMembers, useMember, useMembers, useSignedInMember } from './hooks';
 export {
   hasProfile,
   memberFromData,

@@ -245,7 +245,7 @@ describe('administrators notices', () => {
   });
 
   test('a new outing: date in the French pattern of the device time zone, line breaks as typed', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logs = captureLogs();
     const sortie = {
       nom: 'Brunch\nau parc',
       date: Timestamp.fromDate(new Date(2022, 2, 5, 9, 7)),
@@ -264,7 +264,8 @@ describe('administrators notices', () => {
         'Organisatrice : Camille\n\nDate : samedi 05 mars 2022 à 09h07\n\nLieu : Parc de la Tête d’Or, Lyon\n\nDescription : On apporte\nchacune un plat.',
     });
     // the function's answer goes to the console
-    expect(log).toHaveBeenCalledWith({ sent: true });
+    expect(logs.of('info')).toEqual([[{ sent: true }]]);
+    logs.restore();
   });
 
   test.each([

@@ -1,6 +1,6 @@
 // Presence: "online" while this client's connection to the realtime database is up; the database
 // server writes "offline" itself, from the instruction left with it beforehand.
-import { getAuth } from '../platform/accounts';
+import { signedInUid } from '../data';
 import { getDatabase, onDisconnect, onValue, ref, serverTimestamp, set } from '../platform/presence';
 
 let detach: (() => void) | null = null;
@@ -11,7 +11,7 @@ let detach: (() => void) | null = null;
  */
 export function rtdb_presence(): void {
   stopPresence();
-  const uid = getAuth().currentUser?.uid;
+  const uid = signedInUid();
   if (!uid) return;
   const db = getDatabase();
   const statusRef = ref(db, `/status/${uid}`);

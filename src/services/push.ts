@@ -1,7 +1,7 @@
 // Push notifications: registering this device's token, and telling the push relay (a callable function)
 // of an event that concerns other members. The relay checks that the event happened and that she caused
 // it, reads the recipients' tokens and preferences, which no client reads, and posts each push itself.
-import { getAuth } from '../platform/accounts';
+import { signedInUid } from '../data';
 import { httpsCallable } from '../platform/functions';
 import { getDevicePushToken, getPermission, isPhysicalDevice, requestPermission } from '../platform/notifications';
 import type { Outcome } from '../data';
@@ -33,7 +33,7 @@ export async function getPushToken(storePushToken: StorePushToken): Promise<void
     logger.info('push notif not granted');
     return;
   }
-  const uid = getAuth().currentUser?.uid;
+  const uid = signedInUid();
   if (!uid) return;
   const token = await getDevicePushToken(settings.PUSH_EXPERIENCE_ID);
   const stored = await storePushToken(uid, token);

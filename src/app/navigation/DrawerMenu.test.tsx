@@ -1,5 +1,6 @@
 // The drawer menu and the drawer button inside the real screen tree, the member signed in on the local
 // cloud.
+import { captureLogs } from '../../lib/logger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
@@ -70,13 +71,14 @@ test.each([
 
 test('"Déconnexion" signs her out and leaves Home alone; a failed sign-out keeps her where she is', async () => {
   await eventually(() => screen.queryByText('Inès') ?? undefined);
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const logs = captureLogs();
   // the SDK refuses a sign-out that a before-change callback rejects
   const refuse = c.auth.beforeAuthStateChanged(() => {
     throw new Error('network down');
   });
   await press('Déconnexion');
-  expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/login-blocked' }));
+  expect(logs.of('error')).toEqual([[expect.objectContaining({ code: 'auth/login-blocked' })]]);
+  logs.restore();
   expect(focusedPath()[0]).toBe('Main');
   expect(c.auth.currentUser?.uid).toBe(uid);
 

@@ -32,6 +32,7 @@ import type {
   ActivitesTabsParamList,
   CommonNavigatorParams,
   EventNavigatorParamList,
+  EventNavigatorScreenProps,
   EventTabsParamList,
   GroupeNavigatorParamList,
   GroupeTabsParamList,
@@ -146,10 +147,10 @@ export function GroupeTabs() {
 const headerless = { headerShown: false } as const;
 
 // The charter and news notices open over the outing categories, the first screen after signing in.
-function CategoriesWithNotices() {
+function CategoriesWithNotices(props: EventNavigatorScreenProps<'Categories'>) {
   return (
     <>
-      <CategoriesScreen />
+      <CategoriesScreen {...props} />
       <WelcomeNotices />
     </>
   );

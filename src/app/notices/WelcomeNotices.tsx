@@ -1,7 +1,7 @@
 // The charter and news check of the outing categories screen: each notice shows once per member, as
 // long as the flag in her record is not set.
+import { signedInUid } from '../../data';
 import { useEffect, useState } from 'react';
-import { getAuth } from '../../platform/accounts';
 import { acknowledgeNotice, readMember, type MemberRecord, type Notice } from '../../profiles';
 import type { Outcome } from '../../data';
 import { CharterNotice } from './CharterNotice';
@@ -18,7 +18,7 @@ export function welcomeNoticeFor(record: Pick<MemberRecord, 'welcome' | 'news'> 
 }
 
 function acknowledge(notice: Notice): Promise<Outcome> {
-  const uid = getAuth().currentUser?.uid;
+  const uid = signedInUid();
   if (!uid) return Promise.resolve({ kind: 'failed', error: new Error('no member signed in') });
   return acknowledgeNotice(uid, notice);
 }
@@ -30,7 +30,7 @@ export function WelcomeNotices() {
 
   useEffect(() => {
     let live = true;
-    const uid = getAuth().currentUser?.uid;
+    const uid = signedInUid();
     if (!uid) return;
     void readMember(uid).then((read) => {
       if (!live) return;

@@ -37,6 +37,7 @@ export const routerHooks: RouterHooks = {
     redirect(routes);
   },
   // the routing lines are printed as they are, whatever the logger's settings
+  // eslint-disable-next-line no-console
   log: (line) => console.log(line),
   logError: (err) => logger.error(err),
 };

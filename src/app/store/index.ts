@@ -1,4 +1,5 @@
-// The application store: named slices, saved whole on the device under one key and restored at start.
+// The application store: named slices, saved on the device under one key (all but UNSAVED_SLICES) and
+// restored at start.
 import {
   applyMiddleware,
   combineReducers,
@@ -10,6 +11,7 @@ import { persistReducer, persistStore, type Persistor, type Storage } from 'redu
 import type { AppAction, AppDispatch, Operation, RootState } from '../../lib/store';
 import { alert } from '../../lib/alert';
 import { categorie } from '../../lib/categorie';
+import { searches } from '../../lib/searches';
 import { login } from './login';
 import { compteur, signalement } from '../../messaging/slices';
 import { event, filtreEvents } from '../../outings/slice';
@@ -27,7 +29,11 @@ export const slices = {
   signalement,
   compteur,
   login,
+  searches,
 };
+
+/** Slices a restart does not need: where a search stood is known again once the screen searches. */
+export const UNSAVED_SLICES: readonly (keyof typeof slices)[] = ['searches'];
 
 type SlicesState = { [K in keyof typeof slices]: ReturnType<(typeof slices)[K]> };
 declare module '../../lib/store' {
@@ -72,6 +78,7 @@ export function createAppStore(storage: Storage) {
     {
       key: PERSIST_KEY,
       storage,
+      blacklist: [...UNSAVED_SLICES],
       stateReconciler: (inbound, _original, reduced) => restoreSlices(inbound, reduced, initial),
       // a slow storage must delay the start, never let the saved state be skipped
       timeout: 0,

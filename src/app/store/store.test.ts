@@ -2,6 +2,7 @@ import type { Storage } from 'redux-persist';
 import { alert, hideAlert, initialAlert, showAlert } from '../../lib/alert';
 import { categorie, initialCategorie, setCategorie, setCategorieGroupeAction } from '../../lib/categorie';
 import { PERSIST_KEY, createAppStore, slices, type RootState } from './index';
+import { initialSearches, searchFailed } from '../../lib/searches';
 import { initialLogin, login, setIsLogged, setIsReady } from './login';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -104,7 +105,7 @@ describe('store', () => {
     const { store } = await started(memoryStorage().storage);
     const { _persist, ...rest } = store.getState() as RootState & { _persist: unknown };
     expect(Object.keys(rest)).toEqual(Object.keys(slices));
-    expect(Object.keys(slices)).toEqual(['categorie', 'filtreEvents', 'filtreTavis', 'event', 'groupe', 'alert', 'signalement', 'compteur', 'login']);
+    expect(Object.keys(slices)).toEqual(['categorie', 'filtreEvents', 'filtreTavis', 'event', 'groupe', 'alert', 'signalement', 'compteur', 'login', 'searches']);
   });
 
   test('an action no slice owns returns the same state object', async () => {
@@ -148,6 +149,21 @@ describe('store', () => {
     expect(s.categorie).toEqual({ categorie: 'ALLER DANSER', categorieGroupe: null });
     expect(s.alert).toEqual({ isVisible: true, content: 'Sortie créée' });
     expect(s.login).toEqual({ isLogged: true, isReady: true });
+  });
+
+  test('where a search stood is not saved: after a restart it starts afresh, beside the saved results', async () => {
+    const mem = memoryStorage();
+    const first = await started(mem.storage);
+    first.store.dispatch(searchFailed('events'));
+    first.store.dispatch(setCategorie('ALLER DANSER'));
+    await first.persistor.flush();
+    const saved = JSON.parse(mem.data.get(`persist:${PERSIST_KEY}`) ?? '{}');
+    expect(saved.searches).toBeUndefined();
+    expect(saved.filtreEvents).toBeDefined();
+
+    const second = await started(mem.storage);
+    expect(second.store.getState().searches).toEqual(initialSearches);
+    expect(second.store.getState().categorie.categorie).toBe('ALLER DANSER');
   });
 
   test('a saved slice replaces the initial slice whole; absent and unknown slices are ignored', async () => {

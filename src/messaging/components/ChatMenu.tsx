@@ -1,6 +1,6 @@
 // The chat menu at the right of every `Tchat` header: three dots opening "Voir son profil", "Signaler"
 // and "Bloquer".
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,11 +8,11 @@ import { useAppDispatch } from '../../lib/store';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { bloquer, signaler } from '../chatActions';
 import { DotsIcon } from '../../ui/icons';
-import type { MemberRouteParams } from '../../navigation/types';
+import type { CommonScreenProps, MemberRouteParams } from '../../navigation/types';
 
 export function ChatMenu({ userId, title }: MemberRouteParams) {
   const [open, setOpen] = useState(false);
-  const navigation = useNavigation();
+  const navigation = useNavigation<CommonScreenProps<'Tchat'>['navigation']>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
 
@@ -25,7 +25,7 @@ export function ChatMenu({ userId, title }: MemberRouteParams) {
     // `User` of the stack that holds this chat: the nearest one of that name if it is already open
     {
       label: 'Voir son profil',
-      run: () => navigation.dispatch(CommonActions.navigate('User', { userId, title }, { pop: true })),
+      run: () => navigation.navigate('User', { userId, title }, { pop: true }),
     },
     { label: 'Signaler', run: () => signaler(dispatch, { userId, pseudo: title }) },
     { label: 'Bloquer', run: () => bloquer(userId) },

@@ -9,6 +9,7 @@ import { isEmpty } from '../../lib/text';
 import { addReport, signedInUid } from '../docs';
 import { hideSignalement, signalementDone } from '../slices';
 import { logger } from '../../lib/logger';
+import { OUTCOME_TEXTS } from '../texts';
 
 export const REASON_HINT =
   "Indique la raison de ton signalement. Avant de le faire, assure toi qu'elle est bien légitime (faux profil de Tavi, doute sur le \"genre\" féminin de ce profil, Tavis irrespectueuse, etc.).";
@@ -53,7 +54,7 @@ function Panel({
       dispatch(signalementDone());
     } else {
       logger.error(outcome.error);
-      Alert.alert('', 'Une erreur est survenue, merci de réessayer ultérieurement');
+      Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     }
     setSending(false);
   };

@@ -1,5 +1,6 @@
 // One tab of "Mes sorties": its outings read again at each focus and on pull-to-refresh, as outing cards,
 // or one card saying there are none with a way to find or organise one.
+import { useSignedInUid } from '../../data';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +8,6 @@ import { CallToActionButton, List, type ListState } from '../../ui/components';
 import { logger } from '../../lib/logger';
 import type { MainDrawerParamList, MesSortiesStackParamList } from '../../navigation/types';
 import { Text, TEXT_COLOR, WHITE } from '../../ui/theme';
-import { getAuth } from '../../platform/accounts';
 import { readMesSorties, type MesSortiesTab } from '../mesSorties';
 import type { OutingRecord } from '../record';
 import { OutingCard } from './OutingCard';
@@ -32,7 +32,7 @@ const EMPTY: Record<MesSortiesTab, { heading: string; text: string; button: stri
 
 export function MesSortiesList({ tab, testID }: { tab: MesSortiesTab; testID: string }) {
   const navigation = useNavigation<Nav>();
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const uid = useSignedInUid();
   // a failed read leaves what was shown (on the first, the indicator)
   const [state, setState] = useState<ListState<OutingRecord>>({ kind: 'waiting' });
   const alive = useRef(true);

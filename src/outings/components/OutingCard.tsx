@@ -4,36 +4,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { useAppDispatch } from '../../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { ucFirst } from '../../lib/text';
 import { getImage, typeToLabel } from '../categories';
-import { readOrganiser } from '../docs';
+import { useMembers } from '../../profiles';
 import { outingDateTitle, outingId, type OutingRecord } from '../record';
 import { setEvent } from '../slice';
-import { logger } from '../../lib/logger';
 
 type Shown = 'waiting' | 'shown' | 'hidden';
 
 function useOrganiserKnown(userId: string): Shown {
-  const [shown, setShown] = useState<Shown>('waiting');
-  useEffect(() => {
-    let open = true;
-    readOrganiser(userId).then(
-      (r) => open && setShown(r ? 'shown' : 'hidden'),
-      (err) => {
-        logger.info(err);
-        if (open) setShown('hidden');
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [userId]);
-  return shown;
+  const organiser = useMembers(useMemo(() => [userId], [userId])).get(userId);
+  if (organiser === undefined) return 'waiting';
+  return organiser ? 'shown' : 'hidden';
 }
 
 export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingRecord }) {

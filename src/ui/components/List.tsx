@@ -21,12 +21,13 @@ import {
 } from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
+import { FAILURE_TEXT } from '../outcomeTexts';
 import { RefreshControl } from './RefreshControl';
 
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
 
-export const LIST_FAILED_TEXT = 'Une erreur est survenue, merci de réessayer ultérieurement';
+export const LIST_FAILED_TEXT = FAILURE_TEXT;
 export const LIST_RETRY_TEXT = 'Réessayer';
 
 export interface ListProps<T> {

@@ -1,16 +1,28 @@
-// One tick box of the filters, with its label beside it.
-import { Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+// A labelled tick box (availability days, alert preferences, the member filters' interests).
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../theme';
 
-export function InterestBox({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
+export interface TickBoxProps {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  /** Read by assistive technology when the visible label alone is ambiguous ("Journée" of which day). */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function TickBox({ label, checked, onToggle, accessibilityLabel, style, testID }: TickBoxProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
-      accessibilityLabel={label}
+      aria-checked={checked}
+      accessibilityLabel={accessibilityLabel ?? label}
       onPress={onToggle}
-      style={styles.row}
+      style={[styles.row, style]}
       hitSlop={4}
+      testID={testID}
     >
       <View style={[styles.box, checked && styles.checked]}>{checked ? <View style={styles.tick} /> : null}</View>
       <Text style={styles.label}>{label}</Text>
@@ -39,5 +51,5 @@ const styles = StyleSheet.create({
     borderColor: WHITE,
     transform: [{ translateY: -1.5 }, { rotate: '45deg' }],
   },
-  label: { marginLeft: 12, fontSize: 15, color: TEXT_COLOR, flexShrink: 1 },
+  label: { marginLeft: 10, fontSize: 15, color: TEXT_COLOR, flexShrink: 1 },
 });
