@@ -3,7 +3,9 @@
 import { lazyScreen } from '../navigation/lazyScreen';
 
 export { Home } from './Home';
-export { ChangePassword } from './ChangePassword';
+export const ChangePasswordScreen = lazyScreen(async () => ({
+  default: (await import('./ChangePassword')).ChangePassword,
+}));
 export const VerificationScreen = lazyScreen<object>(() =>
   import('./Verification').then((m) => ({ default: m.Verification })),
 );

@@ -2,7 +2,8 @@
 // the first page on "VALIDER"; any other way out leaves the filters as they were.
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, Field, RangeSlider, TickBox } from '../ui/components';
+import { BusyIndicator, CallToActionButton, Field, RangeSlider } from '../ui/components';
+import { TickBox } from '../ui/components/TickBox';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';

@@ -3,7 +3,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, Chip, List } from '../ui/components';
+import { CallToActionButton, List } from '../ui/components';
+import { Chip } from '../ui/components/Chip';
 import type { TavisStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../lib/store';
 import { searchListState } from '../lib/searches';

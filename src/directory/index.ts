@@ -4,5 +4,7 @@ import { lazyScreen } from '../navigation/lazyScreen';
 
 export { filtreTavis, type FiltreTavisState, type MemberHit } from './slice';
 
-export const ListeTavisScreen = lazyScreen(() => import('./ListeTavis'));
-export const FiltresTavisScreen = lazyScreen(() => import('./FiltresTavis'));
+// The two screens come in one bundle (./screens.ts): the code they share then travels with them, not
+// in the common bundle that comes before the first frame.
+export const ListeTavisScreen = lazyScreen(async () => ({ default: (await import('./screens')).ListeTavis }));
+export const FiltresTavisScreen = lazyScreen(async () => ({ default: (await import('./screens')).FiltresTavis }));

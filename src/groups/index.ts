@@ -9,9 +9,11 @@ export { GROUPES, groupFromData, parseGroup, participantIds, type GroupRecord } 
 export { groupe, SET_GROUPE, setGroupe, type GroupeState } from './slice';
 
 export const CategoriesGroupesScreen = lazyScreen(() => import('./CategoriesGroupes'));
-export const ListeGroupesScreen = lazyScreen(() => import('./ListeGroupes'));
+export const ListeGroupesScreen = lazyScreen(async () => ({ default: (await import('./lists')).ListeGroupes }));
 export const GroupeFormScreen = lazyScreen(() => import('./GroupeForm'));
 export const GroupeInfosScreen = lazyScreen(() => import('./GroupeInfos'));
 export const GroupeTchatScreen = lazyScreen(() => import('./GroupeTchat'));
-export const ListeMesGroupesScreen = lazyScreen(() => import('./ListeMesGroupes'));
-export const ListeMesGroupesCreesScreen = lazyScreen(() => import('./ListeMesGroupesCrees'));
+export const ListeMesGroupesScreen = lazyScreen(async () => ({ default: (await import('./lists')).ListeMesGroupes }));
+export const ListeMesGroupesCreesScreen = lazyScreen(async () => ({
+  default: (await import('./lists')).ListeMesGroupesCrees,
+}));

@@ -38,3 +38,9 @@ export function depuis(d: DateLike, now: DateLike = Date.now()): string {
 export function age(birth: DateLike, now: DateLike = Date.now()): number {
   return dayjs(toDate(now)).diff(dayjs(toDate(birth)), 'year');
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A local day as the browser's date input writes it: `2026-05-31`. */
+export const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+/** A local time of day as the browser's date-and-time input writes it: `18:30`. */
+export const timeText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;

@@ -3,7 +3,8 @@
 import { signedInUid } from '../data';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, RangeSlider, Chip } from '../ui/components';
+import { BusyIndicator, CallToActionButton, RangeSlider } from '../ui/components';
+import { Chip } from '../ui/components/Chip';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';

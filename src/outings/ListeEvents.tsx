@@ -3,7 +3,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallToActionButton, List, ListMessage, Chip } from '../ui/components';
+import { CallToActionButton, List, ListMessage } from '../ui/components';
+import { Chip } from '../ui/components/Chip';
 import type { ActivitesStackScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '../lib/store';
 import { searchListState } from '../lib/searches';

@@ -3,7 +3,8 @@
 import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { BusyIndicator, CallToActionButton, FormScreen, TickBox } from '../ui/components';
+import { BusyIndicator, CallToActionButton, FormScreen } from '../ui/components';
+import { TickBox } from '../ui/components/TickBox';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';

@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
 import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { renderScreens, startedStore } from '../testing/screens';
+import { renderRoute, startedStore } from '../testing/screens';
 import { PresenceDot } from './components/PresenceDot';
 import User from './User';
 
@@ -41,10 +41,7 @@ function member(fields: Record<string, unknown>) {
 
 /** `User` opened on a member, as the first screen of a stack. */
 async function open(userId: string) {
-  await renderScreens({ User, Tchat: () => null });
-  // the route's parameters come from the navigation state
-  const { navigationRef } = await import('../navigation/navigationService');
-  act(() => navigationRef.setParams({ userId, title: 'x' } as never));
+  await renderRoute('User', User, { userId, title: 'x' }, { Tchat: () => null });
 }
 
 test('another member: her cards with "Non renseigné" where she said nothing, the report and block links', async () => {

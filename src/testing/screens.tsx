@@ -7,6 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation/navigationService';
+import type { AnyRouteName, AnyRouteParamList } from '../navigation/types';
 import { memoryStorage, startedStore } from './store';
 import { setIsLogged, setIsReady } from '../app/store/login';
 
@@ -28,7 +29,7 @@ export const placeholder = (name: string) =>
  */
 export async function renderScreens(
   screens: Screens,
-  opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[] } = {},
+  opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[]; params?: object } = {},
 ) {
   const app = await startedStore();
   app.store.dispatch(setIsLogged(opts.isLogged === undefined ? false : opts.isLogged));
@@ -42,7 +43,12 @@ export async function renderScreens(
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator initialRouteName={names[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name] as ComponentType<object>}
+              initialParams={name === names[0] ? opts.params : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
@@ -51,6 +57,20 @@ export async function renderScreens(
   // The first card opens two frames after mount; let that and the screens' first answers settle.
   await act(async () => new Promise((r) => setTimeout(r, 50)));
   return { ...utils, store: app.store };
+}
+
+/**
+ * Renders `Screen` as the route `name` with its typed `params`, first in a stack beside `others` (the
+ * routes it may open, by name), with the real store and a signed-in session unless told otherwise.
+ */
+export function renderRoute<N extends AnyRouteName>(
+  name: N,
+  Screen: (props: never) => ReactNode,
+  params: AnyRouteParamList[N],
+  others: Screens = {},
+  opts: { isLogged?: boolean | null; isReady?: boolean } = {},
+) {
+  return renderScreens({ [name]: Screen, ...others }, { isLogged: true, ...opts, params: params ?? undefined });
 }
 
 export const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);

@@ -1,7 +1,7 @@
 // The stacks of the main drawer and the profile stack, with their headers. Screens that several stacks
 // hold come from ./commonScreens.tsx.
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { ChangePassword } from '../../accounts';
+import { ChangePasswordScreen } from '../../accounts';
 import { FiltresTavisScreen } from '../../directory';
 import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from '../../outings';
 import { ListeGroupesScreen } from '../../groups';
@@ -30,7 +30,7 @@ export function ProfilStack() {
       <Profil.Screen name="ProfilNavigator" component={ProfilTabs} options={withDrawerButton('Mon profil')} />
       <Profil.Screen
         name="ChangePassword"
-        component={ChangePassword}
+        component={ChangePasswordScreen}
         options={{ title: 'Modification du mot de passe' }}
       />
       {commonScreens(Profil, ['Ville', 'User'], { Ville: { title: 'Indique ta ville' } })}

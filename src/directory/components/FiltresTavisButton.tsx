@@ -1,7 +1,7 @@
 // The filter button of the member results: it opens the filters, with the count of filters in force.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { FilterButton } from '../../ui/components';
+import { FilterButton } from '../../ui/components/FilterButton';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../lib/store';
 import { activeFiltresCount } from '../texts';

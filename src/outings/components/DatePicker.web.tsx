@@ -1,7 +1,12 @@
 // The date (or date-and-time) picker on the web: the browser's own date input, in the kit's date dialog.
-import { useState } from 'react';
-import { dayText, timeText, WebDateDialog } from '../../ui/components/WebDateDialog';
+import { lazy, Suspense, useState } from 'react';
+import { dayText, timeText } from '../../lib/dates';
 import type { DatePickerProps } from './DatePicker';
+
+// the dialog's code loads when a picker is first shown
+const WebDateDialog = lazy(async () => ({
+  default: (await import('../../ui/components/WebDateDialog')).WebDateDialog,
+}));
 
 /** The input's text as a local date; the date alone keeps the time of day the picker was opened at. */
 function parse(text: string, mode: 'date' | 'datetime', opened: Date): Date | null {
@@ -26,25 +31,27 @@ function Panel({ mode, value, minimumDate, minuteInterval, onConfirm, onCancel }
   });
   const picked = parse(text, mode, opened);
   return (
-    <WebDateDialog
-      title={mode === 'date' ? 'Choisis un jour' : 'Choisis le jour et l’heure'}
-      testID="date-picker"
-      input={{
-        type: mode === 'date' ? 'date' : 'datetime-local',
-        value: text,
-        min: minimumDate
-          ? mode === 'date'
-            ? dayText(minimumDate)
-            : `${dayText(minimumDate)}T${timeText(minimumDate)}`
-          : undefined,
-        step: mode === 'datetime' && minuteInterval ? minuteInterval * 60 : undefined,
-        label: mode === 'date' ? 'Date' : 'Date et heure',
-        testID: 'date-input',
-        onChange: setText,
-      }}
-      canConfirm={picked !== null}
-      onConfirm={() => picked && onConfirm(picked)}
-      onCancel={onCancel}
-    />
+    <Suspense fallback={null}>
+      <WebDateDialog
+        title={mode === 'date' ? 'Choisis un jour' : 'Choisis le jour et l’heure'}
+        testID="date-picker"
+        input={{
+          type: mode === 'date' ? 'date' : 'datetime-local',
+          value: text,
+          min: minimumDate
+            ? mode === 'date'
+              ? dayText(minimumDate)
+              : `${dayText(minimumDate)}T${timeText(minimumDate)}`
+            : undefined,
+          step: mode === 'datetime' && minuteInterval ? minuteInterval * 60 : undefined,
+          label: mode === 'date' ? 'Date' : 'Date et heure',
+          testID: 'date-input',
+          onChange: setText,
+        }}
+        canConfirm={picked !== null}
+        onConfirm={() => picked && onConfirm(picked)}
+        onCancel={onCancel}
+      />
+    </Suspense>
   );
 }

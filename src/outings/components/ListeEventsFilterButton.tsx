@@ -2,7 +2,7 @@
 // filters.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { FilterButton } from '../../ui/components';
+import { FilterButton } from '../../ui/components/FilterButton';
 import { useAppSelector } from '../../lib/store';
 import { activeFilterCount } from '../slice';
 import type { ActivitesStackParamList } from '../../navigation/types';

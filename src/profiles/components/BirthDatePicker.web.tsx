@@ -1,8 +1,13 @@
 // The birth date picker on the web: the browser's date input, bounded by the latest allowed day, in the
 // kit's date dialog.
-import { useState } from 'react';
-import { dayText, WebDateDialog } from '../../ui/components/WebDateDialog';
+import { lazy, Suspense, useState } from 'react';
+import { dayText } from '../../lib/dates';
 import type { BirthDatePickerProps } from './BirthDatePicker';
+
+// the dialog's code loads when a picker is first shown
+const WebDateDialog = lazy(async () => ({
+  default: (await import('../../ui/components/WebDateDialog')).WebDateDialog,
+}));
 
 /** The input's text as a local day at noon, or null; a day after the maximum is refused. */
 export function parseDay(text: string, maximumDate: Date): Date | null {
@@ -22,21 +27,23 @@ function Panel({ visible, value, maximumDate, onConfirm, onCancel }: BirthDatePi
   const [text, setText] = useState(() => dayText(value ?? maximumDate));
   const picked = parseDay(text, maximumDate);
   return (
-    <WebDateDialog
-      visible={visible}
-      title="Ta date de naissance"
-      testID="birth-date-picker"
-      input={{
-        type: 'date',
-        value: text,
-        max: dayText(maximumDate),
-        label: 'Date de naissance',
-        testID: 'birth-date-input',
-        onChange: setText,
-      }}
-      canConfirm={picked !== null}
-      onConfirm={() => picked && onConfirm(picked)}
-      onCancel={onCancel}
-    />
+    <Suspense fallback={null}>
+      <WebDateDialog
+        visible={visible}
+        title="Ta date de naissance"
+        testID="birth-date-picker"
+        input={{
+          type: 'date',
+          value: text,
+          max: dayText(maximumDate),
+          label: 'Date de naissance',
+          testID: 'birth-date-input',
+          onChange: setText,
+        }}
+        canConfirm={picked !== null}
+        onConfirm={() => picked && onConfirm(picked)}
+        onCancel={onCancel}
+      />
+    </Suspense>
   );
 }

@@ -1,14 +1,9 @@
 // The web's date dialog: the browser's own date input in a small panel over the dimmed page, with
-// "Annuler" and "Confirmer". The pickers built on it (web files only) hold the text and read the date.
+// "Annuler" and "Confirmer". The pickers built on it (web files only) hold the text (lib/dates.ts writes
+// it) and read the date; they load this module when first shown.
 import { createElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../theme';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local day as the date input writes it: `2026-05-31`. */
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** A local time of day as the date-and-time input writes it: `18:30`. */
-export const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 export interface WebDateInput {
   type: 'date' | 'datetime-local';

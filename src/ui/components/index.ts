@@ -7,6 +7,5 @@ export { Field, PasswordField, PLACEHOLDER_COLOR, type FieldProps } from './Fiel
 export { useBusy, type Busy } from './useBusy';
 export { List, ListMessage, LIST_FAILED_TEXT, LIST_RETRY_TEXT, type ListProps, type ListState } from './List';
 export { RangeSlider, SLIDER_TRACK_LENGTH, type RangeSliderProps } from './RangeSlider';
-export { TickBox, type TickBoxProps } from './TickBox';
-export { Chip, type ChipProps } from './Chip';
-export { FilterButton, type FilterButtonProps } from './FilterButton';
+// Imported by path, not from here, by the screens that load on first use: TickBox, Chip, FilterButton,
+// WebDateDialog (what this index exports comes before the first frame).
