@@ -8,6 +8,9 @@ import type { HttpHandler } from '../http';
 import { ruleCollections, startDocumentsMirror, type DocumentsMirror } from './mirror';
 
 export interface EmulatorSide {
+  /** "127.0.0.1:PORT" and the database of it this cloud's documents are on. */
+  host: string;
+  database: string;
   mirror: DocumentsMirror;
   /**
    * In front of the search and the callable functions: they answer on what the emulator had when the
@@ -44,5 +47,5 @@ export async function emulatorSide(
     }) as typeof res.end;
     return false;
   };
-  return { mirror, handle, close: () => mirror.close() };
+  return { host: where.host, database: where.database, mirror, handle, close: () => mirror.close() };
 }

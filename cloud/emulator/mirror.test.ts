@@ -3,7 +3,12 @@
 // FIRESTORE_EMULATOR_HOST is set (`npm test` starts the emulator when the machine has it).
 import crypto from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import * as F from 'firebase/firestore';
 import type { Cloud } from '../server';
 import { startTestCloud } from '../testing';
@@ -14,7 +19,15 @@ const HOST = process.env.FIRESTORE_EMULATOR_HOST;
 
 test.each([
   ['nothing changed', { a: 1, m: { x: 1 } }, { a: 1, m: { x: 1 } }, []],
-  ['a leaf inside a map, another removed', { m: { x: 1, y: 2 } }, { m: { x: 3 } }, [[['m', 'x'], 3], [['m', 'y'], undefined]]],
+  [
+    'a leaf inside a map, another removed',
+    { m: { x: 1, y: 2 } },
+    { m: { x: 3 } },
+    [
+      [['m', 'x'], 3],
+      [['m', 'y'], undefined],
+    ],
+  ],
   ['a map becoming a text', { m: { x: 1 } }, { m: 'x' }, [[['m'], 'x']]],
   ['a timestamp moved by a nanosecond', { t: timestamp(5, 1) }, { t: timestamp(5, 2) }, [[['t'], timestamp(5, 2)]]],
   ['a field name with a dot', { 'a.b': 1 }, { 'a.b': 2 }, [[['a.b'], 2]]],
