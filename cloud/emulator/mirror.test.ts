@@ -11,7 +11,7 @@ import {
 } from 'firebase/auth';
 import * as F from 'firebase/firestore';
 import type { Cloud } from '../server';
-import { startTestCloud } from '../testing';
+import { startTestCloud, testMember } from '../testing';
 import { timestamp } from '../documents/values';
 import { changedFields } from './mirror';
 
@@ -85,6 +85,18 @@ if (!HOST) {
     await expect(F.updateDoc(F.doc(alice.db, 'users', alice.uid), { emailVerified: true })).rejects.toMatchObject({
       code: 'permission-denied',
     });
+
+    // A member signed in through a federated provider may: her token says so.
+    const { uid, idToken } = testMember(cloud, 'Gabrielle');
+    const res = await fetch(
+      `http://${HOST}/v1/projects/${cloud.ctx.config.FIREBASE_CONFIG.projectId}/databases/${database}/documents/users/${uid}`,
+      {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ fields: { userId: { stringValue: uid }, emailVerified: { booleanValue: true } } }),
+      },
+    );
+    expect(res.status).toBe(200);
   });
 
   test('what a member writes there is in the local store once sync() returns, timestamps to the nanosecond', async () => {
