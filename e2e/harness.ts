@@ -30,13 +30,13 @@ export interface EnvOptions {
 }
 
 /** A cloud and the web server in front of it; on the emulator, each cloud has a database of its own. */
-async function startCloudAndWeb(documentsEmulator: string | undefined, cloudOpts: CloudOptions = {}) {
+async function startCloudAndWeb(documentsEmulator: string | undefined, webPort: number, cloudOpts: CloudOptions = {}) {
   const where = documentsEmulator
     ? { host: documentsEmulator, database: `lane-${crypto.randomBytes(6).toString('hex')}` }
     : undefined;
   const cloud = await startTestCloud({ ...cloudOpts, ...(where ? { documentsEmulator: where } : {}) });
   const web = (await serveWeb({
-    port: Number(process.env.KOPALIA_E2E_WEB_PORT ?? 0),
+    port: webPort,
     cloudUrl: cloud.url,
     documentsEmulator: where ?? null,
   })) as { url: string; close(): Promise<void> };
@@ -48,7 +48,7 @@ export async function startEnv(opts: EnvOptions = {}): Promise<Env> {
   const executablePath = process.env.KOPALIA_CHROMIUM || findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
   if (!executablePath) throw new Error('no Chromium: set KOPALIA_CHROMIUM');
   ensureWebBuild();
-  const { cloud, web } = await startCloudAndWeb(opts.documentsEmulator);
+  const { cloud, web } = await startCloudAndWeb(opts.documentsEmulator, Number(process.env.KOPALIA_E2E_WEB_PORT ?? 0));
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
     cloud,
@@ -65,7 +65,7 @@ export async function startEnv(opts: EnvOptions = {}): Promise<Env> {
 
 /** Another cloud and web server, in the same browser and, for a lane on the emulator, on it too. */
 export async function sideEnv(env: Env, cloudOpts: CloudOptions = {}): Promise<Env> {
-  const { cloud, web } = await startCloudAndWeb(env.documentsEmulator, cloudOpts);
+  const { cloud, web } = await startCloudAndWeb(env.documentsEmulator, 0, cloudOpts);
   return {
     cloud,
     webUrl: web.url,
