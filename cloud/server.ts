@@ -18,6 +18,7 @@ import { createStoreVersion } from './store-version';
 import { createCallable } from './callable';
 import { startTasks } from './tasks';
 import { seedIfEmpty } from './seed';
+import { emulatorSide, type EmulatorSide } from './emulator';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -33,12 +34,20 @@ export interface CloudOptions {
   authTimeoutMs?: number;
   /** WebSocket connections kept open per remote address, all services together (default 256). */
   maxConnectionsPerAddress?: number;
+  /**
+   * The documents on this database of the document database's official emulator ("127.0.0.1:PORT"),
+   * copied both ways into the local store (./emulator/mirror.ts): for a browser lane of the app on the
+   * emulator. The rules file names the collections to copy.
+   */
+  documentsEmulator?: { host: string; database: string; rules?: string };
 }
 
 export interface Cloud {
   url: string;
   port: number;
   ctx: CloudContext;
+  /** With `documentsEmulator`: the copy between the emulator and the local store. */
+  emulator?: EmulatorSide;
   close(): Promise<void>;
 }
 
@@ -97,6 +106,11 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     createCallable(core, { docs, verifyIdToken }).handle,
   ];
   const stopTasks = startTasks({ persist, bus, docs, files });
+  let emulator: EmulatorSide | null = null;
+  if (opts.documentsEmulator) {
+    emulator = await emulatorSide(opts.documentsEmulator, { config, bus, store: docs.store });
+    handlers.unshift(emulator.handle);
+  }
 
   const server = http.createServer((req, res) => {
     setCors(req, res);
@@ -169,7 +183,9 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     url: baseUrl,
     port,
     ctx,
+    ...(emulator ? { emulator } : {}),
     async close() {
+      await emulator?.close();
       stopTasks();
       docs.close();
       push.close();

@@ -1,9 +1,10 @@
 // A small runner for the browser tests: the web build and the local cloud, driven in Chromium.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { Cloud } from '../cloud/server';
+import type { Cloud, CloudOptions } from '../cloud/server';
 import { startTestCloud } from '../cloud/testing';
 import { DIST, ensureWebBuild, serveWeb } from '../scripts/web.mjs';
 
@@ -21,26 +22,59 @@ export interface Env {
   cloud: Cloud;
   webUrl: string;
   browser: Browser;
+  /** The document database's emulator ("127.0.0.1:PORT") the app keeps its documents on, if any. */
+  documentsEmulator?: string;
   close(): Promise<void>;
 }
 
+export interface EnvOptions {
+  /** Keeps the app's documents on the official emulator at this address, the rest on the local cloud. */
+  documentsEmulator?: string;
+}
+
+/** A cloud and the web server in front of it; on the emulator, each cloud has a database of its own. */
+async function startCloudAndWeb(documentsEmulator: string | undefined, webPort: number, cloudOpts: CloudOptions = {}) {
+  const where = documentsEmulator
+    ? { host: documentsEmulator, database: `lane-${crypto.randomBytes(6).toString('hex')}` }
+    : undefined;
+  const cloud = await startTestCloud({ ...cloudOpts, ...(where ? { documentsEmulator: where } : {}) });
+  const web = (await serveWeb({
+    port: webPort,
+    cloudUrl: cloud.url,
+    documentsEmulator: where ?? null,
+  })) as { url: string; close(): Promise<void> };
+  return { cloud, web };
+}
+
 /** Builds the web bundle (once, when stale), starts an in-memory cloud and the web server on free ports. */
-export async function startEnv(): Promise<Env> {
+export async function startEnv(opts: EnvOptions = {}): Promise<Env> {
   const executablePath = process.env.KOPALIA_CHROMIUM || findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
   if (!executablePath) throw new Error('no Chromium: set KOPALIA_CHROMIUM');
   ensureWebBuild();
-  const cloud = await startTestCloud();
-  const web = (await serveWeb({ port: Number(process.env.KOPALIA_E2E_WEB_PORT ?? 0), cloudUrl: cloud.url })) as {
-    url: string;
-    close(): Promise<void>;
-  };
+  const { cloud, web } = await startCloudAndWeb(opts.documentsEmulator, Number(process.env.KOPALIA_E2E_WEB_PORT ?? 0));
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
     cloud,
     webUrl: web.url,
     browser,
+    ...(opts.documentsEmulator ? { documentsEmulator: opts.documentsEmulator } : {}),
     async close() {
       await browser.close();
+      await web.close();
+      await cloud.close();
+    },
+  };
+}
+
+/** Another cloud and web server, in the same browser and, for a lane on the emulator, on it too. */
+export async function sideEnv(env: Env, cloudOpts: CloudOptions = {}): Promise<Env> {
+  const { cloud, web } = await startCloudAndWeb(env.documentsEmulator, 0, cloudOpts);
+  return {
+    cloud,
+    webUrl: web.url,
+    browser: env.browser,
+    ...(env.documentsEmulator ? { documentsEmulator: env.documentsEmulator } : {}),
+    async close() {
       await web.close();
       await cloud.close();
     },
@@ -82,6 +116,13 @@ export interface AppPage {
   marks(): Promise<Record<string, number>>;
 }
 
+let emulatorRequests = 0;
+
+/** Requests the pages of lanes on the emulator sent to it: none would mean the documents went elsewhere. */
+export function emulatorRequestCount(): number {
+  return emulatorRequests;
+}
+
 export async function openApp(env: Env, context?: BrowserContext): Promise<AppPage> {
   const ctx = context ?? (await env.browser.newContext({ viewport: { width: 420, height: 860 } }));
   const page = await ctx.newPage();
@@ -92,6 +133,7 @@ export async function openApp(env: Env, context?: BrowserContext): Promise<AppPa
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.endsWith('.js')) scripts.push(u.pathname);
+    if (env.documentsEmulator && u.host === env.documentsEmulator) emulatorRequests++;
   });
   await page.addInitScript(MARKS_SCRIPT);
   await page.goto(env.webUrl);

@@ -4,10 +4,8 @@
 // no wider than a phone and photographed on a phone and a desktop.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
-import { startTestCloud } from '../cloud/testing';
-import { serveWeb } from '../scripts/web.mjs';
 import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { assert, assertEqual, openApp, screen, sideEnv, until, type AppPage, type Env } from './harness';
 import { watchRequests, withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -16,13 +14,11 @@ const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 /** A seeded cloud and a web server of their own (the demo outings), in the shared browser. */
 async function withDemoCloud(env: Env, fn: (e: Env) => Promise<void>): Promise<void> {
-  const cloud = await startTestCloud({ seed: true });
-  const web = (await serveWeb({ port: 0, cloudUrl: cloud.url })) as { url: string; close(): Promise<void> };
+  const demo = await sideEnv(env, { seed: true });
   try {
-    await fn({ cloud, webUrl: web.url, browser: env.browser, close: async () => undefined });
+    await fn(demo);
   } finally {
-    await web.close();
-    await cloud.close();
+    await demo.close();
   }
 }
 

@@ -1,4 +1,8 @@
 // `npm test` runs this after Jest: the browser tests, then the web figures.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { tests as accountTests } from './accounts.e2e';
 import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
@@ -11,8 +15,57 @@ import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
 import { tests as webTests } from './web.e2e';
-import { runTests, startEnv, type Env } from './harness';
+import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
+import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
+
+type Result = { passed: number; failed: number };
+/** What the emulator's lane reports to the run that started it. */
+type EmulatorResult = (Result & { host: string; requests: number }) | { reason: string };
+
+/**
+ * The lane on the emulator, in a process of its own: its emulator client and its test code then never
+ * hold the event loop where the other lanes' clouds answer. Resolves to what it reports.
+ */
+function emulatorLaneInChild(): Promise<EmulatorResult> {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-e2e-')), 'emulator.json');
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), __filename], {
+    env: { ...process.env, KOPALIA_E2E_EMULATOR_LANE: out },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve) => {
+    child.once('exit', (code) => {
+      try {
+        resolve(JSON.parse(fs.readFileSync(out, 'utf8')) as EmulatorResult);
+      } catch {
+        // a lane that could not report is a failure, not a skip
+        console.log(`  ✗ the lane on the emulator ended (${code}) without a result`);
+        resolve({ passed: 0, failed: 1, host: 'unknown', requests: 0 });
+      }
+    });
+  });
+}
+
+/** In the child: the outing and messaging flows with the documents on the emulator. */
+async function emulatorLane(tests: typeof outingTests, out: string): Promise<void> {
+  const emulator = await startFirestoreEmulator({ rules: 'firestore.rules' });
+  let result: EmulatorResult = { reason: emulator.reason ?? 'no emulator' };
+  if (emulator.host) {
+    const env = await startEnv({ documentsEmulator: emulator.host });
+    try {
+      const r = await runTests(env, tests);
+      if (r.passed + r.failed > 0 && emulatorRequestCount() === 0) {
+        console.log('  ✗ the lane on the emulator: its pages sent the emulator no request');
+        r.failed++;
+      }
+      result = { ...r, host: emulator.host, requests: emulatorRequestCount() };
+    } finally {
+      await env.close();
+      await emulator.stop();
+    }
+  }
+  fs.writeFileSync(out, JSON.stringify(result));
+}
 
 async function main() {
   const started = Date.now();
@@ -32,23 +85,47 @@ async function main() {
     [...outingTests, ...groupTests, ...chatTests, ...faultTests],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
+  // A third lane, beside them: the outing and messaging flows with the app's documents on the official
+  // emulator (the accounts, search, files and the rest on the local cloud). Its names carry "emulator:".
+  const onEmulatorAll = [...messagingTests, ...outingTests].map((t) => ({ ...t, name: `emulator: ${t.name}` }));
   // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them
   const only = process.env.KOPALIA_E2E_ONLY ? new RegExp(process.env.KOPALIA_E2E_ONLY, 'i') : null;
-  const chosen = laneTests.map((l) => (only ? l.filter((t) => only.test(t.name)) : l)).filter((l) => l.length);
-  // One after the other, so that only the first builds the web bundle.
+  const pick = (l: typeof onEmulatorAll) => (only ? l.filter((t) => only.test(t.name)) : l);
+  const onEmulator = pick(onEmulatorAll);
+  if (process.env.KOPALIA_E2E_EMULATOR_LANE) {
+    await emulatorLane(onEmulator, process.env.KOPALIA_E2E_EMULATOR_LANE);
+    process.exit(0);
+  }
+
+  const chosen = laneTests.map(pick).filter((l) => l.length);
+  // One after the other, so that only the first builds the web bundle; the emulator's lane after them.
   const envs: Env[] = [];
-  for (let i = 0; i < Math.max(chosen.length, 1); i++) envs.push(await startEnv());
   let failed = 0;
   try {
+    for (let i = 0; i < Math.max(chosen.length, 1); i++) envs.push(await startEnv());
     console.log('Browser tests');
-    const results = await Promise.all(chosen.map((tests, i) => runTests(envs[i], tests)));
-    const passed = results.reduce((n, r) => n + r.passed, 0);
-    failed = results.reduce((n, r) => n + r.failed, 0);
+    const [results, onIt] = await Promise.all([
+      Promise.all(chosen.map((tests, i) => runTests(envs[i], tests))),
+      onEmulator.length ? emulatorLaneInChild() : null,
+    ]);
+    const counted = onIt && 'passed' in onIt ? onIt : null;
+    const passed = results.reduce((n, r) => n + r.passed, 0) + (counted?.passed ?? 0);
+    failed = results.reduce((n, r) => n + r.failed, 0) + (counted?.failed ?? 0);
     const f = await measureWeb(envs[0], 3);
     console.log(
       `\nWeb build: ${f.jsBeforeHomeGzipKB} KB of JavaScript (gzip) before Home in ${f.scriptsBeforeHome} files, ` +
         `${f.jsAllGzipKB} KB in all; navigation start to the first Home frame: ${f.homeMs} ms (median of ${f.homeMsRuns.join(', ')})`,
     );
+    if (counted) {
+      console.log(
+        `On the official Firestore emulator (${counted.host}): ${counted.passed} passed, ${counted.failed} failed ` +
+          `(${counted.requests} requests of the pages to it)`,
+      );
+    } else if (onIt && 'reason' in onIt) {
+      console.log(
+        `On the official Firestore emulator: ${onEmulator.length} tests skipped, not passed (${onIt.reason})`,
+      );
+    }
     console.log(`\n${passed} passed, ${failed} failed`);
     console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
   } finally {

@@ -64,6 +64,7 @@ export function freePort() {
 /**
  * Starts the emulator; resolves to `{ host, stop }` once it answers, or `{ reason }`.
  * `rules` is the rules file it loads for every project.
+ * @param {{ rules?: string, projectId?: string, readyMs?: number }} [options]
  */
 export async function startFirestoreEmulator({ rules, projectId = 'kopalia-emulator', readyMs = 120_000 } = {}) {
   const found = ensureFirestoreEmulator();

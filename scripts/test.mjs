@@ -20,6 +20,7 @@ const EMULATOR_SUITES = [
   ['src/platform/documents/production.node.test.ts', 'the documents contract through the production port'],
   ['functions/src/ports.test.ts', "the functions' document port over the Admin SDK"],
   ['functions/src/administrator.test.ts', "the administrator's member record written by the set-up script"],
+  ['cloud/emulator/mirror.test.ts', "the local cloud's copy of the emulator's documents, for the browser lane"],
 ];
 
 /** What the emulator suites did, read from Jest's JSON result. */

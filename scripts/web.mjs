@@ -132,21 +132,28 @@ const TYPES = {
 };
 
 /** The page, with the cloud's address set before any script of the app runs. */
-function indexHtml(dist, cloudUrl) {
+function indexHtml(dist, cloudUrl, documentsEmulator) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   if (!cloudUrl) return html;
   // JSON text with "<" escaped cannot close the script element
-  const value = JSON.stringify(String(cloudUrl)).replace(/</g, '\\u003c');
-  return html.replace('<head>', `<head><script>globalThis.__KOPALIA_CLOUD_URL__=${value};</script>`);
+  const json = (v) => JSON.stringify(v).replace(/</g, '\\u003c');
+  let globals = `globalThis.__KOPALIA_CLOUD_URL__=${json(String(cloudUrl))};`;
+  if (documentsEmulator) {
+    const { host, database } = documentsEmulator;
+    globals += `globalThis.__KOPALIA_DOCUMENTS_EMULATOR__=${json({ host: String(host), database: String(database) })};`;
+  }
+  return html.replace('<head>', `<head><script>${globals}</script>`);
 }
 
 /**
  * Serves `dist` on 127.0.0.1:`port` (0: a free one). Unknown paths without a file extension answer the
  * page (client-side routes); files are looked up only inside `dist`.
- * @param {{ dist?: string, port?: number, cloudUrl?: string | null }} [options]
+ * `documentsEmulator` (`{ host: "127.0.0.1:PORT", database }`) sends the page's documents to that database
+ * of the document database's emulator.
+ * @param {{ dist?: string, port?: number, cloudUrl?: string | null, documentsEmulator?: { host: string, database: string } | null }} [options]
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null } = {}) {
+export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null, documentsEmulator = null } = {}) {
   const root = path.resolve(dist);
   // compressed bodies made on the fly, by file, version and encoding
   const compressed = new Map();
@@ -175,7 +182,7 @@ export function serveWeb({ dist = DIST, port = 8081, cloudUrl = null } = {}) {
   let page = null;
   const pageBody = () => {
     const mtime = fs.statSync(path.join(root, 'index.html')).mtimeMs;
-    if (!page || page.mtime !== mtime) page = { mtime, body: Buffer.from(indexHtml(root, cloudUrl)) };
+    if (!page || page.mtime !== mtime) page = { mtime, body: Buffer.from(indexHtml(root, cloudUrl, documentsEmulator)) };
     return page;
   };
 

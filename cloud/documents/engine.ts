@@ -167,7 +167,10 @@ export class Engine {
     }
   }
 
-  /** A member's write, applied at most once per write id. */
+  /**
+   * A member's write, applied at most once per write id. The hosted database makes no such promise: a
+   * write its SDK sends again after a lost acknowledgement or a refused write beside it is applied again.
+   */
   /** `provider`: the sign-in provider of the writer's token, which some writes depend on. */
   clientWrite(uid: string, wid: string, w: WriteOp, provider?: string): WriteResult {
     return this.clientBatch(uid, wid, [w], provider);

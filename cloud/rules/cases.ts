@@ -447,6 +447,24 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     // daily counter and reports
     yes('the first message of a day', 'A', { op: 'set', path: 'nbMessages/2024-03-06', data: { count: 1 } }),
     yes('the day counter raised by one', 'B', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(1) } }),
+    yes('the first message of a day as a merge-write raising it', 'A', {
+      op: 'set',
+      path: 'nbMessages/2024-03-07',
+      merge: true,
+      data: { count: inc(1) },
+    }),
+    yes('the day counter raised by one as a merge-write', 'B', {
+      op: 'set',
+      path: 'nbMessages/2024-03-05',
+      merge: true,
+      data: { count: inc(1) },
+    }),
+    no('the day counter raised by two as a merge-write', 'B', {
+      op: 'set',
+      path: 'nbMessages/2024-03-05',
+      merge: true,
+      data: { count: inc(2) },
+    }),
     yes('a leap day', 'A', { op: 'set', path: 'nbMessages/2024-02-29', data: { count: 1 } }),
     no('nbMessages raised by 5', 'A', { op: 'update', path: 'nbMessages/2024-03-05', data: { count: inc(5) } }),
     no('nbMessages under an impossible date', 'A', { op: 'set', path: 'nbMessages/2023-02-29', data: { count: 1 } }),

@@ -4,14 +4,25 @@
 // build sets EXPO_PUBLIC_KOPALIA_BACKEND=production and EXPO_PUBLIC_KOPALIA_SETTINGS to the deployment's
 // settings as one JSON text (kept out of the repository).
 import localJson from '../../config/local.json';
-import { isHttpUrl, localSettings, validateSettings, type Backend, type Settings } from './settingsForm';
+import {
+  isHttpUrl,
+  localSettings,
+  parseDocumentsEmulator,
+  validateSettings,
+  type Backend,
+  type DocumentsEmulator,
+  type Settings,
+} from './settingsForm';
 
-export type { Backend, FirebaseConfig, Settings } from './settingsForm';
+export type { Backend, DocumentsEmulator, FirebaseConfig, Settings } from './settingsForm';
 export { SETTING_NAMES, localSettings, validateSettings } from './settingsForm';
 
 declare global {
   // Written by the local web server into the page, so that one web build can follow a cloud on any port.
   var __KOPALIA_CLOUD_URL__: string | undefined;
+  // Written the same way by the browser tests of one lane: the documents go to the document database's
+  // official emulator (host:port and database) while everything else stays on the local cloud.
+  var __KOPALIA_DOCUMENTS_EMULATOR__: unknown;
 }
 
 function chooseBackend(): Backend {
@@ -30,6 +41,10 @@ export const BACKEND: Backend = chooseBackend();
 
 /** The local cloud's base address; null in production builds. */
 export const CLOUD_URL: string | null = BACKEND === 'local' ? chooseCloudUrl() : null;
+
+/** The document database's emulator the page was pointed at, or null (always null outside local builds). */
+export const DOCUMENTS_EMULATOR: DocumentsEmulator | null =
+  BACKEND === 'local' ? parseDocumentsEmulator(globalThis.__KOPALIA_DOCUMENTS_EMULATOR__) : null;
 
 export const settings: Settings =
   BACKEND === 'production'

@@ -1,5 +1,5 @@
 import localJson from '../../config/local.json';
-import { SETTING_NAMES, localSettings, validateSettings } from './settingsForm';
+import { SETTING_NAMES, localSettings, parseDocumentsEmulator, validateSettings } from './settingsForm';
 
 const OVERVIEW_NAMES = [
   'FIREBASE_CONFIG',
@@ -54,4 +54,22 @@ test.each([
   const o = JSON.parse(JSON.stringify(localJson)) as Record<string, unknown>;
   spoil(o);
   expect(() => validateSettings(o)).toThrow(message);
+});
+
+test.each([
+  [
+    'the loopback emulator',
+    { host: '127.0.0.1:8088', database: 'lane-0a1b2c' },
+    { host: '127.0.0.1', port: 8088, database: 'lane-0a1b2c' },
+  ],
+  ['localhost', { host: 'localhost:9', database: 'abcd' }, { host: 'localhost', port: 9, database: 'abcd' }],
+  ['another machine', { host: 'example.com:8088', database: 'lane-1' }, null],
+  ['a path after the port', { host: '127.0.0.1:8088/x', database: 'lane-1' }, null],
+  ['port 0', { host: '127.0.0.1:0', database: 'lane-1' }, null],
+  ['a database id with a slash', { host: '127.0.0.1:8088', database: 'lane/../x' }, null],
+  ['an upper-case database id', { host: '127.0.0.1:8088', database: 'Lane-1' }, null],
+  ['a text instead of the record', '127.0.0.1:8088', null],
+  ['nothing', undefined, null],
+])('the documents emulator a page is told of: %s', (_n, given, expected) => {
+  expect(parseDocumentsEmulator(given)).toEqual(expected);
 });

@@ -119,3 +119,25 @@ export function localSettings(base: LocalSettingsFile, cloudUrl: string): Settin
   };
   return validateSettings(moved);
 }
+
+/** The document database's emulator on this machine, and the database of it that one cloud mirrors. */
+export interface DocumentsEmulator {
+  host: string;
+  port: number;
+  database: string;
+}
+
+/**
+ * `{ host: "127.0.0.1:PORT", database }` as the local web server writes it into the page; anything else
+ * (another machine, a malformed name) is null, so a page can never be sent to an address of its choosing.
+ */
+export function parseDocumentsEmulator(v: unknown): DocumentsEmulator | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { host, database } = v as { host?: unknown; database?: unknown };
+  if (typeof host !== 'string' || typeof database !== 'string') return null;
+  const m = /^(127\.0\.0\.1|localhost):(\d{1,5})$/.exec(host);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 65535) return null;
+  // the hosted database's form of a database id
+  if (!/^[a-z][a-z0-9-]{2,61}[a-z0-9]$/.test(database)) return null;
+  return { host: m[1], port: Number(m[2]), database };
+}

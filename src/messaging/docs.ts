@@ -110,19 +110,14 @@ export function isPresent(conv: Pick<Conversation, 'presence'> | null, uid: stri
   return conv?.presence[uid] === true;
 }
 
-/** Counts one message in the sending day's counter (UTC), creating the day's document on its first one. */
+/**
+ * Counts one message in the sending day's counter (UTC), creating the day's document on its first one.
+ * One write that cannot fail for a missing document: a refused write ends the SDK's write stream, and the
+ * writes in flight beside it are sent again on the next one, where the hosted database applies an
+ * increment a second time (the message's unread count).
+ */
 export async function countMessage(now: Date = new Date()): Promise<void> {
-  const ref = doc(db(), NB_MESSAGES, dayKey(now));
-  try {
-    await updateDoc(ref, { count: increment(1) });
-  } catch {
-    try {
-      await setDoc(ref, { count: 1 });
-    } catch {
-      // another sender created it meanwhile: count on it
-      await updateDoc(ref, { count: increment(1) });
-    }
-  }
+  await setDoc(doc(db(), NB_MESSAGES, dayKey(now)), { count: increment(1) }, { merge: true });
 }
 
 /**

@@ -142,9 +142,11 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
-      void getPushToken(storePushToken).catch(logger.info);
+      const tokenStored = getPushToken(storePushToken).catch(logger.info);
       void (async () => {
         try {
+          // The welcome is pushed to her own device: the relay reads her token, so it is stored first.
+          await tokenStored;
           const admin = await readOwnRecord(settings.ADMIN_ID);
           const own = await readOwnRecord(uid);
           if (admin && own) await welcomeUser(admin, own);

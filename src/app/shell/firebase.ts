@@ -5,7 +5,7 @@ import { setPlatformConfig } from '../../platform/config';
 import { connectDocuments } from '../../platform/documents';
 import { defaultApp } from '../../platform/firebaseApp';
 import { connectPresence } from '../../platform/presence';
-import { BACKEND, CLOUD_URL, settings } from '../../config/settings';
+import { BACKEND, CLOUD_URL, DOCUMENTS_EMULATOR, settings } from '../../config/settings';
 
 let ready: Promise<void> | null = null;
 
@@ -16,7 +16,7 @@ export function initFirebase(): Promise<void> {
     setPlatformConfig({ backend: BACKEND, cloudUrl: CLOUD_URL, settings, app });
     const auth = connectAccounts(app, { backend: BACKEND, cloudUrl: CLOUD_URL, persistence: sessionPersistence() });
     const opts = { backend: BACKEND, app, cloudUrl: CLOUD_URL, tokens: tokenSource(auth) };
-    await Promise.all([connectDocuments(opts), connectPresence(opts)]);
+    await Promise.all([connectDocuments({ ...opts, emulator: DOCUMENTS_EMULATOR }), connectPresence(opts)]);
   })();
   ready.catch(() => {
     // a later call tries again

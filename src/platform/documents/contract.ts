@@ -176,6 +176,17 @@ export function documentsContract(h: DocumentsHarness): void {
       expect((await getDoc(conv)).get(`messagesNonLus.${b.uid}`)).toBe(6);
     });
 
+    test('a merge-write of an increment creates the field at it, then raises it', async () => {
+      const a = await h.member('Faustine');
+      const b = await h.member('Gisele');
+      const conv = await newConversation(a, b);
+      const raise = () => setDoc(conv, { messagesNonLus: { [b.uid]: increment(1) } }, { merge: true });
+      await raise();
+      expect((await getDoc(conv)).get('messagesNonLus')).toEqual({ [b.uid]: 1 });
+      await raise();
+      expect((await getDoc(conv)).get('messagesNonLus')).toEqual({ [b.uid]: 2 });
+    });
+
     test('timestamps keep their seconds and microseconds exactly', async () => {
       const a = await h.member('Gaelle');
       const date = new Timestamp(1767297600, 123456789);
@@ -407,6 +418,9 @@ export function documentsContract(h: DocumentsHarness): void {
       stop();
     });
 
+    // The local stand-in's own promise (its writes carry ids): the hosted database and its emulator run a
+    // write the SDK sends again on a new write stream a second time, an increment included
+    // (https://github.com/firebase/firebase-android-sdk/issues/8440). The app must not lean on it.
     test('a write resent after its acknowledgement was lost is applied once', async () => {
       const a = await h.member('Tiphaine');
       const b = await h.member('Ursule');

@@ -3,7 +3,7 @@
 // The backend is picked once, when the cloud connection is set up, and loaded only then.
 import type { FirebaseApp } from 'firebase/app';
 import type * as F from 'firebase/firestore';
-import type { Backend } from '../../config/settings';
+import type { Backend, DocumentsEmulator } from '../../config/settings';
 import type { TokenSource } from '../tokens';
 import type { DocumentsApi, DocumentsBackend } from './api';
 
@@ -35,6 +35,8 @@ export interface DocumentsOptions {
   app: FirebaseApp;
   cloudUrl: string | null;
   tokens: TokenSource;
+  /** Local builds only: the documents on this emulator database instead of the local cloud. */
+  emulator?: DocumentsEmulator | null;
 }
 
 /** Loads and connects the chosen backend; later calls keep the first one. */
@@ -43,6 +45,9 @@ export async function connectDocuments(opts: DocumentsOptions): Promise<void> {
   if (opts.backend === 'production') {
     const { createProductionDocuments } = await import('./production');
     active ??= createProductionDocuments(opts.app);
+  } else if (opts.emulator) {
+    const { createProductionDocuments } = await import('./production');
+    active ??= createProductionDocuments(opts.app, opts.emulator);
   } else {
     if (!opts.cloudUrl) throw new Error('documents: the local backend needs the cloud address');
     const { createLocalDocuments } = await import('./localBackend');
