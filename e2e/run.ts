@@ -9,6 +9,7 @@ import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
+import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
@@ -25,6 +26,7 @@ async function main() {
       ...webTests,
       ...addressTests,
       ...layoutTests,
+      ...scrollingTests,
       ...messagingTests,
       ...directoryTests,
     ],

@@ -10,5 +10,8 @@ export const stackScreenOptions: StackNavigationOptions = {
   headerBackAccessibilityLabel: 'Retour',
   headerBackTestID: 'header-back',
   headerStyle: { backgroundColor: WHITE },
-  cardStyle: { backgroundColor: WHITE },
+  // Every card is exactly the screen's height, on a phone's web page too: there the stack would otherwise
+  // let a card grow with its content for the page to scroll, which the app's root never does, so a long
+  // screen could not be scrolled at all and a list would draw all its rows.
+  cardStyle: { backgroundColor: WHITE, flex: 1, overflow: 'hidden' },
 };

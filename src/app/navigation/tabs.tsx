@@ -28,6 +28,7 @@ import { WelcomeNotices } from '../notices';
 import { useAppDispatch, useAppSelector } from '../store';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { createStackNavigator } from '@react-navigation/stack';
+import { stackScreenOptions } from './stackScreenOptions';
 import type {
   ActivitesTabsParamList,
   CommonNavigatorParams,
@@ -143,7 +144,7 @@ export function GroupeTabs() {
 }
 
 // The three top tabs of `Activites` are stacks of one headerless screen each.
-const headerless = { headerShown: false } as const;
+const headerless = { headerShown: false, cardStyle: stackScreenOptions.cardStyle } as const;
 
 // The charter and news notices open over the outing categories, the first screen after signing in.
 function CategoriesWithNotices() {
