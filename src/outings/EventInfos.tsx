@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../ui/components';
+import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import { MAIN_DRAWER_ID, type ActivitesStackParamList } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
@@ -97,6 +97,7 @@ export default function EventInfos() {
   const [participantsIds, setParticipantsIds] = useState<string[]>([]);
   const [isJoining, setIsJoining] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
+  const [gone, setGone] = useState(false);
   const [isModalVisible, setModalVisible] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -111,6 +112,7 @@ export default function EventInfos() {
     // each change of the outing starts the lists again; answers to an earlier change are dropped
     let generation = 0;
     const stop = watchOuting(eventId, (outing) => {
+      setGone(!outing);
       if (!outing) return;
       const g = ++generation;
       setParticipants([]);
@@ -140,6 +142,17 @@ export default function EventInfos() {
     };
   }, [eventId]);
 
+  // opened from an address or a reload, the header has no title until the outing names itself
+  useEffect(() => {
+    if (event?.nom) navigation.getParent()?.setOptions({ title: event.nom });
+  }, [event?.nom, navigation]);
+
+  if (gone || (!eventId && !looking))
+    return (
+      <View style={styles.screen} testID="screen-EventInfos">
+        <ListMessage text="Cette sortie n'existe plus." />
+      </View>
+    );
   if (isLoading || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
 
   const isOrganiser = user.userId === uid;

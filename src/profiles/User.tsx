@@ -5,7 +5,7 @@ import { CommonActions, useNavigation, useRoute } from '@react-navigation/native
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../ui/components';
+import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import type { MemberRouteParams } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
@@ -45,6 +45,12 @@ export default function User() {
   }, [me, userId]);
 
   if (live.kind === 'waiting') return <BusyIndicator />;
+  if (!userId || (live.kind === 'ok' && !live.data))
+    return (
+      <View style={styles.screen} testID="screen-User">
+        <ListMessage text="Ce profil n'existe plus." />
+      </View>
+    );
   const r: MemberRecord = (live.kind === 'ok' && live.data) || {};
   const pseudo = r.pseudo ?? '';
   const line = r.dateNaissance ? `${ageInYears(r.dateNaissance)} ans, ${r.ville ?? ''}` : (r.ville ?? '');

@@ -42,7 +42,7 @@ export function MesGroupesList({ tab, testID }: { tab: MesGroupesTab; testID: st
     [groups, creators],
   );
 
-  const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE });
+  const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE, choixCategorie: true });
   return (
     <View style={styles.screen} testID={testID}>
       <View style={styles.list}>

@@ -17,3 +17,9 @@ export const TEXT_COLOR = '#333333';
 export const MUTED_TEXT = '#8A8A8A';
 export const LIGHT_GREY = '#DDDDDD';
 export const BACKDROP = 'rgba(0, 0, 0, 0.5)';
+
+/**
+ * The app's colour darkened (same hue) for surfaces and words that carry text: white on it, or it on white,
+ * reads at 4.5:1 or more. PRIMARY_COLOR stays wherever no text sits on it.
+ */
+export const PRIMARY_TEXT_COLOR = '#BA4A2E';
