@@ -367,8 +367,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
               .map((e) => [e.path.split('/')[1], true]),
           ),
         )[0];
-        assertEqual(sharedItem.url, `kopalia://events/${eventId}`, 'shared link');
-        assert(sharedItem.text.endsWith(`\n\nkopalia://events/${eventId}`), `share text: ${sharedItem.text}`);
+        assertEqual(sharedItem.url, `${env.webUrl}/sorties/${eventId}`, 'shared link');
+        assert(sharedItem.text.endsWith(`\n\n${env.webUrl}/sorties/${eventId}`), `share text: ${sharedItem.text}`);
         assert(
           sharedItem.text.startsWith(
             `Une sortie est organisée sur Kopalia - L'app d'organisation de sortie entre femmes : \n\n${nom}\n`,
