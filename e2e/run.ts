@@ -4,6 +4,7 @@ import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
 import { tests as chatTests } from './chats.e2e';
 import { tests as groupTests } from './groups.e2e';
+import { tests as currentTests } from './current.e2e';
 import { tests as deadEndTests } from './deadends.e2e';
 import { tests as directoryTests } from './directory.e2e';
 import { tests as messagingTests } from './messaging.e2e';
@@ -31,7 +32,7 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...deadEndTests],
+    [...outingTests, ...groupTests, ...chatTests, ...deadEndTests, ...currentTests],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them

@@ -21,12 +21,16 @@ import {
   resetUnread,
   setPresence,
   signedInUid,
+  watchConversationsBetween,
   watchMessages,
 } from './docs';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
+
+/** A message the cloud refused (a block set meanwhile, or no connection). */
+export const NOT_SENT = "Ton message n'a pas été envoyé.";
 
 type Route = RouteProp<ParamListBase, string> & { params?: Partial<MemberRouteParams> };
 
@@ -106,6 +110,15 @@ export default function Tchat() {
     };
   }, [me, otherId, adopt, attempt]);
 
+  // A block set or lifted on either side shows at once, here and in the other member's open chat.
+  useEffect(() => {
+    if (!me || !otherId || !inUse) return;
+    return watchConversationsBetween(me, otherId, (convs) => {
+      const open = convs.find((c) => c.id === conversation.current) ?? convs[convs.length - 1];
+      if (open && alive.current) setFlags(blockFlags(open, me));
+    });
+  }, [me, otherId, inUse]);
+
   // Closing the screen: she leaves the conversation.
   useEffect(() => {
     const leave = () => {
@@ -133,13 +146,16 @@ export default function Tchat() {
       const sender: MemberRecord = own ?? { userId: me };
       const recipient: MemberRecord = (other.kind === 'ok' && other.data) || { userId: otherId };
       const id = conversation.current;
+      const told = (o: { kind: 'ok' } | { kind: 'failed' }) => {
+        if (o.kind === 'failed') Alert.alert('', NOT_SENT);
+      };
       if (id) {
-        void addMessage(id, text, sender, recipient);
+        void addMessage(id, text, sender, recipient).then(told);
         return;
       }
       createConversation(me, otherId).then(
         (newId) => {
-          void addMessage(newId, text, sender, recipient);
+          void addMessage(newId, text, sender, recipient).then(told);
           if (alive.current) adopt({ id: newId, messagesNonLus: {} });
         },
         logger.error,
