@@ -7,6 +7,7 @@ import { tests as groupTests } from './groups.e2e';
 import { tests as currentTests } from './current.e2e';
 import { tests as deadEndTests } from './deadends.e2e';
 import { tests as directoryTests } from './directory.e2e';
+import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
@@ -32,7 +33,7 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...deadEndTests, ...currentTests],
+    [...outingTests, ...groupTests, ...chatTests, ...deadEndTests, ...currentTests, ...draftTests],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // KOPALIA_E2E_ONLY: a pattern of test names, to run a few while working on them

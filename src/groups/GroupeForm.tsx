@@ -2,6 +2,7 @@
 // group handed over in `groupe`. Closing it without VALIDER keeps nothing.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
+import { useConfirmLeave } from '../navigation/confirmLeave';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, Field, FormScreen, useBusy } from '../ui/components';
 import type { CommonNavigatorParams } from '../navigation/types';
@@ -30,6 +31,7 @@ export default function GroupeForm() {
   const [nom, setNom] = useState(edited?.nom ?? '');
   const [description, setDescription] = useState(edited?.description ?? '');
   const { busy, run } = useBusy();
+  const { leave } = useConfirmLeave(nom !== (edited?.nom ?? '') || description !== (edited?.description ?? ''));
 
   async function submit() {
     const problem = validate({ nom, description }) ?? (!edited && !categorie ? CATEGORIE_MANQUANTE : null);
@@ -47,6 +49,7 @@ export default function GroupeForm() {
     }
     if (!edited) void nouveauGroupeEmail({ nom, description });
     Alert.alert('', edited ? 'Ta discussion a bien été modifiée' : 'Ta discussion a bien été créée');
+    leave();
     navigation.goBack();
   }
 

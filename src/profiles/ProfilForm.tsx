@@ -18,6 +18,7 @@ import { dateCourte } from '../lib/dates';
 import { getPushToken } from '../services/push';
 import { settings } from '../config/settings';
 import { isEmpty } from '../lib/text';
+import { draftKey, dropDraft, readDraft, useDraftWriter } from '../lib/drafts';
 import { BirthDatePicker } from './components/BirthDatePicker';
 import { ChoiceGroup, Tiles } from './components/ChoiceGroup';
 import { CameraIcon, CrossIcon } from './components/icons';
@@ -61,13 +62,22 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
   );
   const set = <K extends keyof ProfileValues>(k: K, value: ProfileValues[K]) => setV((old) => ({ ...old, [k]: value }));
 
+  // the first profile, half filled, survives a reload on this device
+  const draft = firstCompletion && uid ? draftKey('profil', uid) : null;
+  useDraftWriter(draft, v);
+
   useEffect(() => {
     if (!uid) return;
     readOwnRecord(uid).then(
-      (r) => {
+      async (r) => {
         if (!alive.current) return;
         if (r?.userId) setV(valuesFromRecord(r));
-        else setFirstCompletion(true);
+        else {
+          const saved = await readDraft(draftKey('profil', uid), emptyProfile(), ['dateNaissance']);
+          if (!alive.current) return;
+          if (saved) setV(saved);
+          setFirstCompletion(true);
+        }
         setLoading(false);
       },
       (err) => {
@@ -136,6 +146,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
+      void dropDraft(draftKey('profil', uid));
       void getPushToken(storePushToken).catch(logger.info);
       void (async () => {
         try {
@@ -234,8 +245,8 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
             set('dateNaissance', d);
           }}
           onCancel={() => {
+            // the date already chosen stays
             setDatePicker(false);
-            set('dateNaissance', null);
           }}
         />
 
