@@ -1,4 +1,5 @@
 // `npm test` runs this after Jest: the browser tests, then the web figures.
+import { tests as a11yTests } from './a11y.e2e';
 import { tests as accountTests } from './accounts.e2e';
 import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
@@ -30,6 +31,7 @@ async function main() {
       ...addressTests,
       ...layoutTests,
       ...scrollingTests,
+      ...a11yTests,
       ...messagingTests,
       ...directoryTests,
     ],

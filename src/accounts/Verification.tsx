@@ -105,7 +105,7 @@ export function Verification() {
       <TextInput
         style={styles.code}
         placeholder="CODE"
-        placeholderTextColor="#C8C8C8"
+        placeholderTextColor="#707070"
         keyboardType="number-pad"
         autoCapitalize="characters"
         autoCorrect={false}

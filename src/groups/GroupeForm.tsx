@@ -82,6 +82,7 @@ export default function GroupeForm() {
                   key={c.name}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => setCategorie(c.name)}
                   style={[styles.choice, chosen && styles.chosen]}
                 >

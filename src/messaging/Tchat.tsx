@@ -7,7 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../ui/components';
 import { LIST_FAILED_TEXT } from '../ui/components/List';
 import type { MemberRouteParams } from '../navigation/types';
-import { PRIMARY_COLOR, Text } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import type { Unsubscribe } from '../platform/documents';
 import { readMember, useMember, type MemberRecord } from '../profiles';
@@ -217,5 +217,5 @@ export default function Tchat() {
 const styles = StyleSheet.create({
   // pinned to the screen's box, so that a long conversation scrolls inside the list, never the page
   fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
-  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+  retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
 });

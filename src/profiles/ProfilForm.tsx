@@ -8,7 +8,7 @@ import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen
 import { resetTo } from '../navigation/navigationService';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ProfilTabsScreenProps } from '../navigation/types';
-import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
 import { getAuth } from '../platform/accounts';
@@ -220,7 +220,8 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
         <Text style={styles.label}>Ville</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ville"
+          // the town shown is part of the name, as it is of what she sees
+          accessibilityLabel={v.ville ? `Ville, ${v.ville}` : 'Ville'}
           onPress={() => navigation.navigate('Ville', { returnTo: placeReturn(route, navigation) })}
           style={styles.box}
         >
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     justifyContent: 'center',
   },
   addText: { color: WHITE, fontWeight: '600' },
@@ -419,7 +420,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 12,
   },
-  outlinedText: { color: PRIMARY_COLOR, fontWeight: '600' },
+  outlinedText: { color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
   smallLink: { alignSelf: 'center', paddingVertical: 10, marginBottom: 12 },
   smallLinkText: { color: MUTED_TEXT, fontSize: 13, textDecorationLine: 'underline' },
   deleteText: { color: DANGER_COLOR, fontSize: 13 },

@@ -8,7 +8,7 @@ import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View 
 import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import type { MemberRouteParams } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
 import { ageInYears } from './age';
 import { jours, ucFirst } from '../lib/text';
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 15, color: TEXT_COLOR, lineHeight: 21 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   tag: { borderWidth: 1, borderColor: PRIMARY_COLOR, borderRadius: 999, paddingVertical: 4, paddingHorizontal: 10, margin: 3 },
-  tagText: { color: PRIMARY_COLOR, fontSize: 13 },
+  tagText: { color: PRIMARY_TEXT_COLOR, fontSize: 13 },
   greyTag: { borderColor: '#BDBDBD' },
   greyTagText: { color: MUTED_TEXT },
   item: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },

@@ -6,6 +6,9 @@ import { headerOptions, WHITE } from '../../ui/theme';
 export const stackScreenOptions: StackNavigationOptions = {
   ...headerOptions,
   headerTitleAlign: 'center',
+  // room for the back arrow and the drawer button on either side: a long title ends in "…" before them
+  // (the stack's own bound leaves only 48 px a side with a minimal back button)
+  headerTitleContainerStyle: { maxWidth: '62%' },
   headerBackButtonDisplayMode: 'minimal',
   headerBackAccessibilityLabel: 'Retour',
   headerBackTestID: 'header-back',

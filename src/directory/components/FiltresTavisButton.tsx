@@ -15,7 +15,7 @@ export function FiltresTavisButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Filtres"
+      accessibilityLabel={count > 0 ? `Filtres ${count}` : 'Filtres'}
       testID="tavis-filter-button"
       onPress={() => navigation.navigate('FiltresTavis')}
       style={({ pressed }) => [styles.square, pressed && styles.pressed]}

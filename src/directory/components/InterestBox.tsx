@@ -7,6 +7,7 @@ export function InterestBox({ label, checked, onToggle }: { label: string; check
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
       style={styles.row}

@@ -2,7 +2,7 @@
 // "Confirmer" and "Annuler".
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { BACKDROP, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { DatePickerProps } from './DatePicker';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
   cancel: { fontSize: 16, color: '#777777' },
-  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_COLOR },
+  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_TEXT_COLOR },
 });

@@ -15,7 +15,7 @@ export function ListeEventsFilterButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Filtres"
+      accessibilityLabel={count > 0 ? `Filtres ${count}` : 'Filtres'}
       testID="filter-button"
       onPress={() => navigation.navigate('FiltresEvents')}
       style={({ pressed }) => [styles.square, pressed && styles.pressed]}

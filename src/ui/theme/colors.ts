@@ -14,7 +14,8 @@ export const PRESENCE_COLOR = '#36e85e';
 // Neutrals used by the shared pieces.
 export const WHITE = '#FFFFFF';
 export const TEXT_COLOR = '#333333';
-export const MUTED_TEXT = '#8A8A8A';
+/** Helper texts: 4.5:1 or more on white and on the light greys of the screens. */
+export const MUTED_TEXT = '#666666';
 export const LIGHT_GREY = '#DDDDDD';
 export const BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
