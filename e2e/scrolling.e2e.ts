@@ -184,25 +184,25 @@ async function middle(page: Page, name: string): Promise<{ x: number; y: number;
     );
     const root = roots[roots.length - 1];
     if (!root) return null;
-    const visible = (r: DOMRect) => {
+    // the root first, then each box that scrolls; the largest visible one of those wins
+    const boxes: HTMLElement[] = [root as HTMLElement];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+      const oy = getComputedStyle(el).overflowY;
+      if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 1) boxes.push(el);
+    }
+    let best = { top: 0, bottom: 0, left: 0, right: 0, area: -1 };
+    let whole = best;
+    boxes.forEach((el, i) => {
+      const r = el.getBoundingClientRect();
       const top = Math.max(r.top, 0);
       const bottom = Math.min(r.bottom, innerHeight);
       const left = Math.max(r.left, 0);
       const right = Math.min(r.right, innerWidth);
-      return { top, bottom, left, right, area: Math.max(0, bottom - top) * Math.max(0, right - left) };
-    };
-    let best = visible(root.getBoundingClientRect());
-    let bestScroller = -1;
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-      const oy = getComputedStyle(el).overflowY;
-      if ((oy !== 'auto' && oy !== 'scroll') || el.scrollHeight <= el.clientHeight + 1) continue;
-      const v = visible(el.getBoundingClientRect());
-      if (v.area > bestScroller) {
-        bestScroller = v.area;
-        best = v;
-      }
-    }
-    return best;
+      const area = Math.max(0, bottom - top) * Math.max(0, right - left);
+      if (i === 0) whole = { top, bottom, left, right, area };
+      if (i === 1 || area > best.area) best = { top, bottom, left, right, area };
+    });
+    return best.area > 0 ? best : whole;
   }, name);
   assert(area && area.area > 0, `${name}: nothing of it on the page`);
   return {
