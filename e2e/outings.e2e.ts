@@ -285,7 +285,18 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await lea.page.waitForTimeout(800);
         // one request per page, pages 0 to 3, the last one empty
         assertEqual(asked, [0, 1, 2, 3], 'pages asked for');
-        await until('46 cards', async () => (await cardCount(lea)) === 46, 10000);
+        // every outing of the category is in the list; the list draws only the cards in view, not all 46
+        const held = () =>
+          lea.page.evaluate(
+            () =>
+              (
+                (globalThis as unknown as { __KOPALIA_LOCAL__: { state(): { filtreEvents: { events: unknown[] } } } })
+                  .__KOPALIA_LOCAL__.state().filtreEvents.events
+              ).length,
+          );
+        await until('46 outings in the list', async () => (await held()) === 46, 10000);
+        const drawn = await cardCount(lea);
+        assert(drawn > 0 && drawn < 46, `${drawn} cards drawn at once`);
         await lea.page.mouse.wheel(0, 4000);
         await until('the last page logged', () => lea.console.includes('DERNIERE PAGE ATTEINTE'), 10000);
         assertEqual(asked, [0, 1, 2, 3], 'no page asked after the last');
