@@ -25,10 +25,24 @@ module.exports = ({ config }, env = process.env) => {
   const plist = env.KOPALIA_GOOGLE_SERVICES_PLIST;
   const json = env.KOPALIA_GOOGLE_SERVICES_JSON;
   const analytics = production || (plist && json);
+  // The web app's domain: its outing addresses open in the installed app (universal and app links).
+  const webHost = production ? new URL(env.EXPO_PUBLIC_KOPALIA_WEB_URL).hostname : null;
+  const outingLinks = webHost
+    ? [{ action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host: webHost, pathPrefix: '/sorties/' }], category: ['BROWSABLE', 'DEFAULT'] }]
+    : [];
   return {
     ...config,
-    ios: { ...config.ios, usesAppleSignIn: true, ...(analytics ? { googleServicesFile: plist } : {}) },
-    android: { ...config.android, ...(analytics ? { googleServicesFile: json } : {}) },
+    ios: {
+      ...config.ios,
+      usesAppleSignIn: true,
+      ...(analytics ? { googleServicesFile: plist } : {}),
+      ...(webHost ? { associatedDomains: [`applinks:${webHost}`] } : {}),
+    },
+    android: {
+      ...config.android,
+      ...(analytics ? { googleServicesFile: json } : {}),
+      ...(outingLinks.length ? { intentFilters: outingLinks } : {}),
+    },
     plugins: [
       ...(config.plugins ?? []),
       'expo-apple-authentication',

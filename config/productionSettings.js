@@ -78,6 +78,8 @@ const NATIVE_SETTINGS = {
   ],
   KOPALIA_GOOGLE_SERVICES_PLIST: [fileAt, 'the path of the iOS app\u2019s GoogleService-Info.plist'],
   KOPALIA_GOOGLE_SERVICES_JSON: [fileAt, 'the path of the Android app\u2019s google-services.json'],
+  // where shared outing links point, and the domain the apps open those links for
+  EXPO_PUBLIC_KOPALIA_WEB_URL: [httpsUrl, 'the https address of the web app, such as https://app.kopalia.fr'],
 };
 
 function valueAt(o, dotted) {

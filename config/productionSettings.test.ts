@@ -52,6 +52,7 @@ const productionEnv = (settings: unknown = SETTINGS, extra: Record<string, strin
   KOPALIA_GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123456789012-abcdefghijklmnop',
   KOPALIA_GOOGLE_SERVICES_PLIST: plist,
   KOPALIA_GOOGLE_SERVICES_JSON: json,
+  EXPO_PUBLIC_KOPALIA_WEB_URL: 'https://app.kopalia.fr',
   ...extra,
 });
 
@@ -68,6 +69,9 @@ test('a production build with every setting in form: the native analytics module
   const c = build(productionEnv());
   expect(pluginNames(c)).toEqual(expect.arrayContaining(['@react-native-firebase/app', 'expo-build-properties']));
   expect([c.ios.googleServicesFile, c.android.googleServicesFile]).toEqual([plist, json]);
+  // the web app's outing addresses open in the app
+  expect(c.ios.associatedDomains).toEqual(['applinks:app.kopalia.fr']);
+  expect((c.android.intentFilters as { data: unknown }[])[0].data).toEqual([{ scheme: 'https', host: 'app.kopalia.fr', pathPrefix: '/sorties/' }]);
   expect(c.plugins).toContainEqual(['react-native-fbsdk-next', expect.objectContaining({ appID: '1234567890123456' })]);
 });
 
@@ -80,6 +84,7 @@ test.each([
   ['the e-mail secret in the app', spoil((s) => (s.MAILJET_SECRET = 'f'.repeat(32))), {}, 'MAILJET_SECRET must not be'],
   ['no iOS service file', SETTINGS, { KOPALIA_GOOGLE_SERVICES_PLIST: path.join(dir, 'absent.plist') }, 'KOPALIA_GOOGLE_SERVICES_PLIST'],
   ['the local Facebook token', SETTINGS, { KOPALIA_FACEBOOK_CLIENT_TOKEN: 'local' }, 'KOPALIA_FACEBOOK_CLIENT_TOKEN'],
+  ['the local web app as its address', SETTINGS, { EXPO_PUBLIC_KOPALIA_WEB_URL: 'http://127.0.0.1:8081' }, 'EXPO_PUBLIC_KOPALIA_WEB_URL'],
 ])('%s: the build stops, naming that setting alone', (_name, settings, extra, named) => {
   let message = '';
   try {

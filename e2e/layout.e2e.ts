@@ -165,7 +165,7 @@ const PHONES = [
 const DESKTOP = { width: 1280, height: 800 };
 
 /** A context of her own for each kind of visitor, signed in as that kind where one is. */
-async function visitorAs(env: Env, who: Who, context: BrowserContext): Promise<AppPage> {
+export async function visitorAs(env: Env, who: Who, context: BrowserContext): Promise<AppPage> {
   const app = await openApp(env, context);
   if (who === 'visitor') return app;
   const address = email(`layout-${who}`);
@@ -199,7 +199,7 @@ async function insideViewport(page: Page, what: Locator, name: string, centred =
 }
 
 /** Shows the screen: by its address, or, for one the routing sends her to, by starting the app again. */
-async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
+export async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
   await app.page.goto(`${env.webUrl}${s.path ?? '/'}`);
   if (s.title) await app.page.getByRole('heading', { name: s.title, exact: true }).last().waitFor();
   else await screen(app, s.screen);
@@ -209,7 +209,7 @@ async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
   await still(app.page);
 }
 
-async function eachVisitor(
+export async function eachVisitor(
   env: Env,
   newContext: () => Promise<BrowserContext>,
   fn: (app: AppPage, s: LayoutScreen) => Promise<void>,

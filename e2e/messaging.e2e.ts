@@ -179,7 +179,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       assertEqual([decoded.width, decoded.height], [1080, 1080], 'stored photo size');
 
       await app.page.getByLabel('Pseudonyme', { exact: true }).fill('Margaux2');
-      await app.page.getByRole('button', { name: 'Ville', exact: true }).click();
+      await app.page.getByRole('button', { name: /^Ville/ }).click();
       await screen(app, 'Ville');
       await app.page.getByTestId('ville-input').last().fill('Lyon');
       await app.page.getByTestId('ville-suggestions').last().getByText(/^Lyon/).first().click();

@@ -283,10 +283,21 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await openCategory(lea, 'FAIRE DU SHOPPING');
         await until('the first page', async () => (await cardCount(lea)) > 0);
         await scrollToTheEnd(lea, asked, 4);
-        await until('46 cards', async () => (await cardCount(lea)) === 46);
         await until('the pages answered', () => searches.open === 0);
         // one request per page, pages 0 to 3, the last one empty
         assertEqual(asked, [0, 1, 2, 3], 'pages asked for');
+        // every outing of the category is in the list; the list draws only the cards in view, not all 46
+        const held = () =>
+          lea.page.evaluate(
+            () =>
+              (
+                (globalThis as unknown as { __KOPALIA_LOCAL__: { state(): { filtreEvents: { events: unknown[] } } } })
+                  .__KOPALIA_LOCAL__.state().filtreEvents.events
+              ).length,
+          );
+        await until('46 outings in the list', async () => (await held()) === 46);
+        const drawn = await cardCount(lea);
+        assert(drawn > 0 && drawn < 46, `${drawn} cards drawn at once`);
         await lea.page.mouse.wheel(0, 4000);
         await until('the last page logged', () => lea.console.includes('DERNIERE PAGE ATTEINTE'));
         assertEqual(asked, [0, 1, 2, 3], 'no page asked after the last');
@@ -368,8 +379,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
               .map((e) => [e.path.split('/')[1], true]),
           ),
         )[0];
-        assertEqual(sharedItem.url, `kopalia://events/${eventId}`, 'shared link');
-        assert(sharedItem.text.endsWith(`\n\nkopalia://events/${eventId}`), `share text: ${sharedItem.text}`);
+        assertEqual(sharedItem.url, `${env.webUrl}/sorties/${eventId}`, 'shared link');
+        assert(sharedItem.text.endsWith(`\n\n${env.webUrl}/sorties/${eventId}`), `share text: ${sharedItem.text}`);
         assert(
           sharedItem.text.startsWith(
             `Une sortie est organisée sur Kopalia - L'app d'organisation de sortie entre femmes : \n\n${nom}\n`,

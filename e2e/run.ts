@@ -3,17 +3,22 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { tests as a11yTests } from './a11y.e2e';
 import { tests as accountTests } from './accounts.e2e';
 import { tests as addressTests } from './addresses.e2e';
 import { tests as appTests } from './app.e2e';
 import { tests as chatTests } from './chats.e2e';
 import { tests as groupTests } from './groups.e2e';
+import { tests as currentTests } from './current.e2e';
+import { tests as deadEndTests } from './deadends.e2e';
 import { tests as directoryTests } from './directory.e2e';
 import { tests as faultTests } from './faults.e2e';
+import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
+import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
 import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
@@ -79,10 +84,12 @@ async function main() {
       ...webTests,
       ...addressTests,
       ...layoutTests,
+      ...scrollingTests,
+      ...a11yTests,
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests],
+    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official

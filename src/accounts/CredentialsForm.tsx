@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 // From the module itself: the list, with its list library, stays out of the first bundle.
 import { Field, PasswordField } from '../ui/components/Field';
-import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../ui/theme';
 import { LOCK_ICON, USER_ICON } from './images';
 
 export interface CredentialsFormProps {
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: 46,
     borderRadius: 23,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

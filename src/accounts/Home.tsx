@@ -93,7 +93,7 @@ export function Home() {
             style={{ height: height * 0.15, width: height * 0.15, marginTop: height * 0.1, marginBottom: 24 }}
           />
           <View style={styles.card}>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} role="tablist">
               <Tab label="SE CONNECTER" selected={login} onPress={() => selectTab(true)} />
               <Tab label="S'INSCRIRE" selected={register} onPress={() => selectTab(false)} />
             </View>

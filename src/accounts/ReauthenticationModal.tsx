@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { PasswordField } from '../ui/components/Field';
 import { useBusy } from '../ui/components/useBusy';
 import { NoticeModal } from '../ui/components/NoticeModal';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { EmailAuthProvider, getAuth, reauthenticateWithCredential } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { logger } from '../lib/logger';
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 8,
     paddingHorizontal: 12,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

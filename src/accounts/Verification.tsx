@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { CallToActionButton } from '../ui/components/CallToActionButton';
 import { FormScreen } from '../ui/components/FormScreen';
-import { redirect } from '../navigation/navigationService';
+import { redirect, resetTo } from '../navigation/navigationService';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, TextInput } from '../ui/theme';
-import { getAuth } from '../platform/accounts';
+import { deleteUser, getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import type { ReadOutcome } from '../data';
 import { hasProfile, readMember, type MemberRecord } from '../profiles';
-import { checkVerificationCode, sendVerificationEmail } from '../services/email';
+import { checkVerificationCode, resendVerificationEmail, sendVerificationEmail, type CodeSend } from '../services/email';
 import { seDeconnecter } from './signOut';
 import { logger } from '../lib/logger';
 
@@ -17,6 +17,13 @@ function readOwnRecord(): Promise<ReadOutcome<MemberRecord | null>> {
   const uid = getAuth().currentUser?.uid;
   return uid ? readMember(uid) : Promise.resolve({ kind: 'ok', data: null });
 }
+
+/** What she is told after asking for a new code. */
+const RESENT: Record<CodeSend['kind'], string> = {
+  sent: "Un nouveau code vient de t'être envoyé par email.",
+  limited: "Tu as demandé trop de codes, merci de réessayer plus tard.",
+  failed: "Le code n'a pas pu être envoyé, merci de réessayer.",
+};
 
 export function Verification() {
   const [code, setCode] = useState('');
@@ -71,6 +78,35 @@ export function Verification() {
     redirect([{ name: hasProfile(record) ? 'Main' : 'Profil' }]);
   };
 
+  const renvoyer = async () => {
+    const sent = await resendVerificationEmail();
+    if (sent.kind === 'failed') logger.error(sent.error);
+    Alert.alert('', RESENT[sent.kind]);
+  };
+
+  // The account is not verified yet and holds no profile: it is removed, so that the mistyped address
+  // is not kept, and she signs up again with the right one.
+  const changerAdresse = () => {
+    Alert.alert('', "Ton inscription avec cette adresse sera annulée, tu pourras t'inscrire avec la bonne adresse.", [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: "Changer d'adresse",
+        onPress: () => {
+          const user = getAuth().currentUser;
+          if (!user) return;
+          deleteUser(user).then(
+            () => resetTo('Home'),
+            (err: unknown) => {
+              // a session too old to delete the account: she signs out and signs up again
+              logger.error(err);
+              void seDeconnecter();
+            },
+          );
+        },
+      },
+    ]);
+  };
+
   return (
     <FormScreen contentContainerStyle={styles.page}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -79,7 +115,7 @@ export function Verification() {
       <TextInput
         style={styles.code}
         placeholder="CODE"
-        placeholderTextColor="#C8C8C8"
+        placeholderTextColor="#707070"
         keyboardType="number-pad"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -93,6 +129,12 @@ export function Verification() {
       </Text>
       <Text style={styles.paragraph}>Si tu ne trouve pas l&apos;email vérifie dans tes spams.</Text>
       <CallToActionButton text="VALIDER" onPress={valider} />
+      <Pressable accessibilityRole="link" onPress={() => void renvoyer()} style={styles.linkArea}>
+        <Text style={styles.link}>Renvoyer le code</Text>
+      </Pressable>
+      <Pressable accessibilityRole="link" onPress={changerAdresse} style={styles.linkArea}>
+        <Text style={styles.link}>Changer d&apos;adresse email</Text>
+      </Pressable>
       <Pressable accessibilityRole="link" onPress={() => void seDeconnecter()} style={styles.linkArea}>
         <Text style={styles.link}>Me déconnecter</Text>
       </Pressable>

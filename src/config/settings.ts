@@ -51,6 +51,21 @@ export const settings: Settings =
     ? validateSettings(JSON.parse(process.env.EXPO_PUBLIC_KOPALIA_SETTINGS ?? 'null'))
     : localSettings(localJson, CLOUD_URL as string);
 
+/**
+ * The web app's own address, where shared links point: in production the domain the build names
+ * (EXPO_PUBLIC_KOPALIA_WEB_URL, checked when the build starts); on the local cloud the page's own origin,
+ * or the local web server's on a device.
+ */
+export const WEB_APP_URL: string = chooseWebAppUrl();
+
+function chooseWebAppUrl(): string {
+  const built = process.env.EXPO_PUBLIC_KOPALIA_WEB_URL;
+  if (BACKEND === 'production') return isHttpUrl(built) ? new URL(built).origin : '';
+  const here: unknown = globalThis.location?.origin;
+  if (isHttpUrl(here)) return new URL(here).origin;
+  return isHttpUrl(built) ? new URL(built).origin : 'http://127.0.0.1:8081';
+}
+
 /** The cloud address for the local backends; throws in a production build (a wiring fault). */
 export function requireCloudUrl(): string {
   if (!CLOUD_URL) throw new Error('no local cloud in a production build');

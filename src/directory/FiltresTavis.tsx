@@ -125,6 +125,8 @@ function Form({ initial, myCity, submit, route, navigation }: FormProps) {
             <Text style={styles.title}>{`Distance : ${f.distance} Km`}</Text>
             <RangeSlider
               values={[f.distance]}
+              labels={['Distance']}
+              valueText={(d) => `${d} km`}
               min={5}
               max={300}
               step={5}
@@ -137,6 +139,8 @@ function Form({ initial, myCity, submit, route, navigation }: FormProps) {
         <Text style={styles.title}>{`Tranche d'âge : ${f.trancheAgeMin} - ${f.trancheAgeMax} ans`}</Text>
         <RangeSlider
           values={[f.trancheAgeMin, f.trancheAgeMax]}
+          labels={['Âge minimum', 'Âge maximum']}
+          valueText={(a) => `${a} ans`}
           min={18}
           max={70}
           step={1}

@@ -9,19 +9,21 @@ import { setCategorieGroupe } from './categorieGroupe';
 
 function Card({ category, onPress }: { category: GroupCategory; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={category.name}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, { backgroundColor: category.gradientStart }, pressed && styles.pressed]}
-      testID="group-category"
-    >
+    <View style={[styles.card, { backgroundColor: category.gradientStart }]}>
       <Image source={category.picture} style={styles.picture} resizeMode="cover" />
       <View style={styles.texts}>
         <Text style={styles.name}>{category.name}</Text>
         <Text style={styles.subtitle}>{category.subtitle}</Text>
       </View>
-    </Pressable>
+      {/* over the whole card and named by its category; the tagline is read as text beside it */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={category.name}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        testID="group-category"
+      />
+    </View>
   );
 }
 
@@ -48,7 +50,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { padding: 20, paddingBottom: 0 },
   card: { height: 150, borderRadius: 20, marginBottom: 20, overflow: 'hidden', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0.3 },
   texts: { alignItems: 'center', paddingHorizontal: 16 },
   name: { color: WHITE, fontSize: 24, fontWeight: '800', textAlign: 'center', ...shadow },

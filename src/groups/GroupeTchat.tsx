@@ -10,7 +10,7 @@ import { BusyIndicator, CallToActionButton, ListMessage, LIST_FAILED_TEXT } from
 import { logger } from '../lib/logger';
 import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   invite: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: WHITE },
   line: { fontSize: 16, color: TEXT_COLOR, textAlign: 'center', marginBottom: 10, lineHeight: 22 },
   cta: { width: '100%', marginTop: 16 },
-  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+  retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
 });

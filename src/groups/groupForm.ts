@@ -8,6 +8,7 @@ export interface GroupFormValues {
 
 export const NOM_MANQUANT = 'Merci de donner un nom à la discussion';
 export const DESCRIPTION_MANQUANTE = 'Merci de décrire la discussion';
+export const CATEGORIE_MANQUANTE = 'Merci de choisir une catégorie pour la discussion';
 
 /** The message of the first check that fails, or null when the form may be saved. */
 export function validate(values: GroupFormValues): string | null {

@@ -319,14 +319,23 @@ describe('group form', () => {
     }
   });
 
-  test('creating with no category ever chosen stores no category', async () => {
+  test('creating with no category ever chosen asks for one, and files the group under it', async () => {
     const uid = await signedIn();
-    await openForm(null);
-    fireEvent.changeText(screen.getByTestId('nom'), 'Sans rubrique');
-    fireEvent.changeText(screen.getByTestId('description'), 'Hors catégorie');
-    await act(async () => fireEvent.press(screen.getByText('VALIDER')));
-    await waitFor(() => expect(shownRoute()).toBe('Before'));
-    expect((mine(uid)[0].data as Record<string, unknown>).type).toBeNull();
+    const alerts = watchAlerts();
+    try {
+      await openForm(null);
+      fireEvent.changeText(screen.getByTestId('nom'), 'Sans rubrique');
+      fireEvent.changeText(screen.getByTestId('description'), 'Hors catégorie');
+      await act(async () => fireEvent.press(screen.getByText('VALIDER')));
+      expect(alerts.messages()).toEqual(['Merci de choisir une catégorie pour la discussion']);
+      expect(mine(uid)).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'VIE INTIME' })));
+      await act(async () => fireEvent.press(screen.getByText('VALIDER')));
+      await waitFor(() => expect(shownRoute()).toBe('Before'));
+      expect((mine(uid)[0].data as Record<string, unknown>).type).toBe('VIE INTIME');
+    } finally {
+      alerts.restore();
+    }
   });
 
   test('editing: its own type, participants and last message stay; no e-mail', async () => {

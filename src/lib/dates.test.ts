@@ -1,4 +1,5 @@
 import { age, dateCourte, dateLongue, depuis, toDate } from './dates';
+import { ageInYears } from '../profiles/age';
 
 // Local-time constructors: the texts are in the device's time zone.
 const d = new Date(2021, 6, 3, 19, 5);
@@ -26,7 +27,15 @@ test.each([
   expect(depuis(now - ago, now)).toBe(text);
 });
 
-test('age in whole years', () => {
-  expect(age(new Date(2000, 6, 4), new Date(2021, 6, 3))).toBe(20);
-  expect(age(new Date(2000, 6, 3), new Date(2021, 6, 3))).toBe(21);
+test.each([
+  ['the day before her birthday', new Date(2000, 6, 4), new Date(2021, 6, 3, 23, 59), 20],
+  ['her birthday', new Date(2000, 6, 3), new Date(2021, 6, 3), 21],
+  // the birth date was picked late in the day: her birthday morning already counts
+  ['her birthday, before the time stored with the date', new Date(2000, 6, 3, 18, 30), new Date(2021, 6, 3, 8, 0), 21],
+  ['born on 29 February, on 28 February', new Date(2000, 1, 29), new Date(2021, 1, 28), 20],
+  ['born on 29 February, on 1 March', new Date(2000, 1, 29), new Date(2021, 2, 1), 21],
+])('age in whole years by calendar day: %s', (_name, birth, now, years) => {
+  expect(age(birth, now)).toBe(years);
+  // the same count as her profile's
+  expect(ageInYears(birth, now)).toBe(years);
 });

@@ -36,7 +36,13 @@ export function depuis(d: DateLike, now: DateLike = Date.now()): string {
 
 /** Age in whole years on `now`. */
 export function age(birth: DateLike, now: DateLike = Date.now()): number {
-  return dayjs(toDate(now)).diff(dayjs(toDate(birth)), 'year');
+  // counted by calendar day: the time of day stored with the birth date means nothing, so she is a year
+  // older from the start of her birthday
+  const b = toDate(birth);
+  const n = toDate(now);
+  const years = n.getFullYear() - b.getFullYear();
+  const beforeBirthday = n.getMonth() < b.getMonth() || (n.getMonth() === b.getMonth() && n.getDate() < b.getDate());
+  return beforeBirthday ? years - 1 : years;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../ui/components';
 import { LIST_FAILED_TEXT } from '../ui/components/List';
 import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
-import { PRIMARY_COLOR, Text } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import type { Unsubscribe } from '../platform/documents';
 import { readMember, useMember, type MemberRecord } from '../profiles';
@@ -19,12 +19,16 @@ import {
   resetUnread,
   setPresence,
   signedInUid,
+  watchConversationsBetween,
   watchMessages,
 } from './docs';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
+
+/** A message the cloud refused (a block set meanwhile, or no connection). */
+export const NOT_SENT = "Ton message n'a pas été envoyé.";
 
 type Opening = 'looking' | 'failed' | 'ready';
 
@@ -102,6 +106,15 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     };
   }, [me, otherId, adopt, attempt]);
 
+  // A block set or lifted on either side shows at once, here and in the other member's open chat.
+  useEffect(() => {
+    if (!me || !otherId || !inUse) return;
+    return watchConversationsBetween(me, otherId, (convs) => {
+      const open = convs.find((c) => c.id === conversation.current) ?? convs[convs.length - 1];
+      if (open && alive.current) setFlags(blockFlags(open, me));
+    });
+  }, [me, otherId, inUse]);
+
   // Closing the screen: she leaves the conversation.
   useEffect(() => {
     const leave = () => {
@@ -129,13 +142,16 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
       const sender: MemberRecord = own ?? { userId: me };
       const recipient: MemberRecord = (other.kind === 'ok' && other.data) || { userId: otherId };
       const id = conversation.current;
+      const told = (o: { kind: 'ok' } | { kind: 'failed' }) => {
+        if (o.kind === 'failed') Alert.alert('', NOT_SENT);
+      };
       if (id) {
-        void addMessage(id, text, sender, recipient);
+        void addMessage(id, text, sender, recipient).then(told);
         return;
       }
       createConversation(me, otherId).then(
         (newId) => {
-          void addMessage(newId, text, sender, recipient);
+          void addMessage(newId, text, sender, recipient).then(told);
           if (alive.current) adopt({ id: newId, messagesNonLus: {} });
         },
         logger.error,
@@ -196,5 +212,5 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
 const styles = StyleSheet.create({
   // pinned to the screen's box, so that a long conversation scrolls inside the list, never the page
   fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
-  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+  retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
 });

@@ -90,7 +90,7 @@ describe('addMessage', () => {
     const day = `nbMessages/${dayKey(new Date())}`;
     const before = (stored(day)?.count as number | undefined) ?? 0;
 
-    await addMessage(id, 'Salut !\nÇa va ?', a, b);
+    expect(await addMessage(id, 'Salut !\nÇa va ?', a, b)).toEqual({ kind: 'ok' });
 
     const conv = stored(`conversations/${id}`)!;
     expect(conv.lastMessage).toBe('Salut !\nÇa va ?');
@@ -330,7 +330,8 @@ describe('blocking', () => {
     const b = await other('Berenice', { pushToken: undefined });
     const id = await createConversation(a.userId, b.userId);
     await bloquer(b.userId);
-    await addMessage(id, 'bloquée ?', a, b);
+    // the sender is told: the refusal is her outcome
+    expect(await addMessage(id, 'bloquée ?', a, b)).toMatchObject({ kind: 'failed' });
     expect(messagesIn(id)).toEqual([]);
     expect(stored(`conversations/${id}`)!.messagesNonLus).toBeUndefined();
   });

@@ -132,7 +132,7 @@ export function addMessage(
   content: string,
   sender: Sender,
   recipient: Recipient,
-): Promise<void> {
+): Promise<Outcome> {
   const ref = conversationRef(conversationId);
   const now = Timestamp.now();
   const senderId = sender.userId ?? '';
@@ -157,7 +157,15 @@ export function addMessage(
   });
   // The relay reads the stored message, so it is told once the message is written.
   const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId: message.id }));
-  return Promise.all([quiet(stored), quiet(pushed), quiet(countMessage())]).then(() => undefined);
+  // the message itself is what she is told about: a refused one (a block) must not vanish without a word
+  const written = stored.then(
+    (): Outcome => ({ kind: 'ok' }),
+    (error: unknown): Outcome => {
+      logger.error(error);
+      return { kind: 'failed', error };
+    },
+  );
+  return Promise.all([written, quiet(pushed), quiet(countMessage())]).then(([w]) => w);
 }
 
 /** Opens the welcome conversation of a new member with the administrator, and sends the welcome text. */

@@ -70,6 +70,7 @@ export const MES_SORTIES_STACK = spec<MesSortiesStackParamList>('stack', {
   Ville: leaf,
   User: leaf,
   Tchat: leaf,
+  Participantes: leaf,
 });
 
 export const ACTIVITES_STACK = spec<ActivitesStackParamList>('stack', {
@@ -94,6 +95,7 @@ export const MES_GROUPES_STACK = spec<MesGroupesStackParamList>('stack', {
   GroupeForm: leaf,
   User: leaf,
   Tchat: leaf,
+  Participantes: leaf,
 });
 
 export const ALERTES_STACK = spec<AlertesStackParamList>('stack', { Alertes: leaf });

@@ -35,7 +35,9 @@ export type EventFormParams = PlaceParams &
   ({ title: 'Organiser une sortie'; event?: undefined } | { title: 'Modifier la sortie'; event: EditedRecord });
 
 export type GroupeFormParams =
-  { title: 'Créer une discussion'; groupe?: undefined } | { title: 'Modifier le groupe'; groupe: EditedRecord };
+  /** `choixCategorie`: opened outside a category's list, the form asks for one. */
+  | { title: 'Créer une discussion'; groupe?: undefined; choixCategorie?: boolean }
+  | { title: 'Modifier le groupe'; groupe: EditedRecord };
 
 export type ParticipantesParams = { eventId: string; groupeId?: undefined } | { groupeId: string; eventId?: undefined };
 
@@ -95,7 +97,7 @@ export type MessagesStackParamList = { Conversations: undefined } & Pick<CommonN
 
 export type MesSortiesStackParamList = {
   MesSortiesNavigator: NavigatorScreenParams<MesSortiesTabsParamList> | undefined;
-} & Pick<CommonNavigatorParams, 'EventDetail' | 'EventForm' | 'Ville' | 'User' | 'Tchat'>;
+} & Pick<CommonNavigatorParams, 'EventDetail' | 'EventForm' | 'Ville' | 'User' | 'Tchat' | 'Participantes'>;
 
 export type ActivitesStackParamList = {
   ActivitesNavigator: NavigatorScreenParams<ActivitesTabsParamList> | undefined;
@@ -107,7 +109,7 @@ export type ActivitesStackParamList = {
 
 export type MesGroupesStackParamList = {
   MesGroupesNavigator: NavigatorScreenParams<MesGroupesTabsParamList> | undefined;
-} & Pick<CommonNavigatorParams, 'GroupeDetail' | 'GroupeForm' | 'User' | 'Tchat'>;
+} & Pick<CommonNavigatorParams, 'GroupeDetail' | 'GroupeForm' | 'User' | 'Tchat' | 'Participantes'>;
 
 export type AlertesStackParamList = { Alertes: undefined };
 

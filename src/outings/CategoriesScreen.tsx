@@ -9,19 +9,21 @@ import { CATEGORIES, type Category } from './categories';
 
 function Tile({ category, onPress }: { category: Category; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={category.label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, { backgroundColor: category.colour }, pressed && styles.pressed]}
-      testID="category-tile"
-    >
+    <View style={[styles.tile, { backgroundColor: category.colour }]}>
       <Image source={category.picture} style={styles.picture} resizeMode="cover" />
       <View style={styles.texts}>
         <Text style={styles.label}>{category.label}</Text>
         <Text style={styles.subtitle}>{category.subtitle}</Text>
       </View>
-    </Pressable>
+      {/* over the whole card and named by its category; the tagline is read as text beside it */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={category.label}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        testID="category-tile"
+      />
+    </View>
   );
 }
 
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { padding: 12, gap: 12 },
   tile: { height: 150, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0.4 },
   texts: { alignItems: 'center', paddingHorizontal: 16 },
   label: { color: WHITE, fontSize: 22, fontWeight: '800', textAlign: 'center', ...shadow },

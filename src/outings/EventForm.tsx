@@ -2,7 +2,7 @@
 // the in-app alert notice.
 import { signedInUid } from '../data';
 import { Picker } from '@react-native-picker/picker';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, FormScreen, RangeSlider } from '../ui/components';
 import { Chip } from '../ui/components/Chip';
@@ -20,6 +20,8 @@ import { getAutocompleteType, initialValues, validate, type EventFormValues } fr
 import { outingDateTitle } from './record';
 import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
+import { draftKey, dropDraft, readDraft, useDraftWriter } from '../lib/drafts';
+import { useConfirmLeave } from '../navigation/confirmLeave';
 
 export default function EventForm({ navigation, route }: CommonScreenProps<'EventForm'>) {
   const { params } = route;
@@ -32,6 +34,26 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
   const [isLoading, setIsLoading] = useState(false);
   const [isDatePickerVisible, setDatePickerVisible] = useState(false);
   const patch = (p: Partial<EventFormValues>) => setV((old) => ({ ...old, ...p }));
+  const [first] = useState(v);
+  const changed = useMemo(() => JSON.stringify(v) !== JSON.stringify(first), [v, first]);
+  const { leave } = useConfirmLeave(changed);
+  // a new outing being written survives a reload on this device; an edit starts from the record
+  const uid = signedInUid();
+  const draft = !isEditing && uid ? draftKey('sortie', uid) : null;
+  const [restored, setRestored] = useState(isEditing);
+  useDraftWriter(restored ? draft : null, v);
+  useEffect(() => {
+    if (!draft) return;
+    let live = true;
+    void readDraft(draft, first, ['date']).then((saved) => {
+      if (!live) return;
+      if (saved) setV(saved);
+      setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [draft, first]);
 
   usePickedPlace(route, navigation, ({ description, lat, lng }) => patch({ lieu: description, lat, lng }));
   const setDate = (date: Date) => {
@@ -68,6 +90,8 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
         void nouvelleSortieEmail({ ...fields, date: fields.date });
       }
       dispatch(showAlert(isEditing ? 'Ta sortie a bien été modifiée' : 'Ta sortie a bien été créée'));
+      if (draft) void dropDraft(draft);
+      leave();
       navigation.goBack();
     } catch (err) {
       dispatch(showAlert(OUTCOME_TEXTS.failed));
@@ -102,11 +126,11 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
 
         <Text style={styles.label}>Image de décoration</Text>
         <View style={styles.models}>
-          {MODEL_NAMES.map((m) => (
+          {MODEL_NAMES.map((m, i) => (
             <Pressable
               key={m}
               accessibilityRole="button"
-              accessibilityLabel={m}
+              accessibilityLabel={`Image de décoration ${i + 1}`}
               accessibilityState={{ selected: v.decoration === m }}
               onPress={() => patch({ decoration: m })}
               style={styles.modelCell}
@@ -165,6 +189,8 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
         <RangeSlider
           trackGrey={LIGHT_GREY}
           values={[v.trancheAgeMin, v.trancheAgeMax]}
+          labels={['Âge minimum', 'Âge maximum']}
+          valueText={(a) => `${a} ans`}
           min={18}
           max={70}
           step={1}

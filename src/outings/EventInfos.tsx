@@ -4,7 +4,7 @@
 import { useSignedInUid } from '../data';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../ui/components';
+import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import { MAIN_DRAWER_ID, type EventTabsScreenProps, type MainDrawerScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../ui/theme';
@@ -92,7 +92,7 @@ export default function EventInfos({ navigation }: Props) {
   const looking = useOutingOfPush(navigation, uid, storedTitle);
   const eventId = looking ? null : storedEventId;
   const outing = useOuting(eventId);
-  // an outing that goes away (cancelled) stays shown as it was last
+  // the last outing read, so that a change redraws without a busy flash
   const [shown, setShown] = useState<{ id: string; outing: OutingRecord } | null>(null);
   if (eventId && outing.kind === 'ok' && outing.data && (shown?.id !== eventId || shown.outing !== outing.data))
     setShown({ id: eventId, outing: outing.data });
@@ -111,7 +111,23 @@ export default function EventInfos({ navigation }: Props) {
   const [isCancelling, setIsCancelling] = useState(false);
   const [isModalVisible, setModalVisible] = useState(false);
 
-  if (isCancelling || !event || !user) return <BusyIndicator testID="screen-EventInfos" />;
+  // gone from the database (cancelled, or a wrong address): said so, with nothing left to do on it
+  const gone = (eventId !== null && outing.kind === 'ok' && !outing.data) || (!eventId && !looking);
+
+  // opened from an address or a reload, the header has no title until the outing names itself
+  const nom = event?.nom;
+  useEffect(() => {
+    if (nom) navigation.getParent()?.setOptions({ title: nom });
+  }, [nom, navigation]);
+
+  if (isCancelling) return <BusyIndicator testID="screen-EventInfos" />;
+  if (gone)
+    return (
+      <View style={styles.screen} testID="screen-EventInfos">
+        <ListMessage text="Cette sortie n'existe plus." />
+      </View>
+    );
+  if (!event || !user) return <BusyIndicator testID="screen-EventInfos" />;
 
   const isOrganiser = user.userId === uid;
   const directions = getMapCoords(platformConfig().settings.MAPS_BASE_URL, event._geoloc);

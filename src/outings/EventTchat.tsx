@@ -9,7 +9,7 @@ import { BusyIndicator, ListMessage, LIST_FAILED_TEXT } from '../ui/components';
 import { logger } from '../lib/logger';
 import type { EventTabsScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
-import { PRIMARY_COLOR, Text, WHITE } from '../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../ui/theme';
 import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readOuting } from './chat';
@@ -115,5 +115,5 @@ export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTc
 const styles = StyleSheet.create({
   // pinned to the tab's box, so that a long discussion scrolls inside the list, never the page
   fill: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
-  retry: { marginTop: 14, color: PRIMARY_COLOR, fontWeight: '600' },
+  retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
 });

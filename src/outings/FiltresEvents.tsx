@@ -124,6 +124,8 @@ export default function FiltresEvents({ navigation, route }: ActivitesStackScree
             <RangeSlider
               trackGrey={LIGHT_GREY}
               values={[f.distance]}
+              labels={['Distance']}
+              valueText={(d) => `${d} km`}
               min={5}
               max={300}
               step={5}
@@ -138,6 +140,8 @@ export default function FiltresEvents({ navigation, route }: ActivitesStackScree
           <RangeSlider
             trackGrey={LIGHT_GREY}
             values={[f.trancheAgeMin, f.trancheAgeMax]}
+            labels={['Âge minimum', 'Âge maximum']}
+            valueText={(a) => `${a} ans`}
             min={18}
             max={70}
             step={1}

@@ -1,6 +1,7 @@
 // Joining, leaving and cancelling an outing, with the events they tell the push relay of (it builds and
 // posts the push messages).
 import type { Outcome } from '../data';
+import { WEB_APP_URL } from '../config/settings';
 import { sendPushNotif } from '../services/push';
 import { deleteOuting, joinOuting, leaveOuting } from './docs';
 
@@ -33,7 +34,8 @@ export const getMapCoords = (base: string, geoloc: { lat: number; lng: number } 
 
 export const SHARE_TITLE = "Une sortie est organisée sur Kopalia - L'app d'organisation de sortie entre femmes";
 
-export const shareLink = (id: string) => `kopalia://events/${id}`;
+/** The outing's web address: it opens in any browser, and in the app where the app handles that domain. */
+export const shareLink = (id: string) => `${WEB_APP_URL}/sorties/${encodeURIComponent(id)}`;
 
 export function shareMessage(
   o: { nom: string; description: string; lieu: string },

@@ -356,14 +356,16 @@ describe('outing detail', () => {
       await openInfos('broken');
       {
         const join = await screen.findByText('PARTICIPER', { exact: true });
-        // cancelled meanwhile: the join cannot be written (the screen keeps what it shows)
+        // cancelled meanwhile: the join cannot be written
         store().delete('events/broken');
         await act(async () => fireEvent.press(join));
       }
       await waitFor(() =>
         expect(alerts.messages()).toEqual(['Une erreur est survenue, merci de réessayer ultérieurement']),
       );
-      await screen.findByText('PARTICIPER', { exact: true });
+      // and the screen no longer offers to join an outing that is gone
+      await screen.findByText("Cette sortie n'existe plus.", { exact: true });
+      expect(screen.queryByText('PARTICIPER', { exact: true })).toBeNull();
       expect(pushes.sent).toEqual([]);
     } finally {
       pushes.restore();

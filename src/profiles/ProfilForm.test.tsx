@@ -147,7 +147,7 @@ describe('first completion', () => {
     expect(alerts.messages()).toEqual(['Ton pseudo ne peut contenir ni espaces chiffres ou caractères spéciaux']);
     fireEvent.changeText(screen.getByLabelText('Pseudonyme'), 'Zoe94');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Ville'));
+      fireEvent.press(screen.getByLabelText(/^Ville/));
     });
     expect(await screen.findByText('Lyon, France')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Présentation'), 'Bonjour à toutes');

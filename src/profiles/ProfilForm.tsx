@@ -9,7 +9,7 @@ import { AvatarPlaceholder, BusyIndicator, CallToActionButton, Field, FormScreen
 import { resetTo } from '../navigation/navigationService';
 import { placeReturn, usePickedPlace } from '../navigation/placePicker';
 import type { ProfilTabsScreenProps } from '../navigation/types';
-import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { welcomeUser } from '../messaging';
 import { ALL_CATEGORIES } from '../outings';
 import { Alert } from '../platform/alert';
@@ -18,6 +18,7 @@ import { dateCourte } from '../lib/dates';
 import { getPushToken } from '../services/push';
 import { settings } from '../config/settings';
 import { isEmpty } from '../lib/text';
+import { draftKey, dropDraft, readDraft, useDraftWriter } from '../lib/drafts';
 import { BirthDatePicker } from './components/BirthDatePicker';
 import { ChoiceGroup, Tiles } from './components/ChoiceGroup';
 import { CameraIcon, CrossIcon } from './components/icons';
@@ -63,13 +64,22 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
   );
   const set = <K extends keyof ProfileValues>(k: K, value: ProfileValues[K]) => setV((old) => ({ ...old, [k]: value }));
 
+  // the first profile, half filled, survives a reload on this device
+  const draft = firstCompletion && uid ? draftKey('profil', uid) : null;
+  useDraftWriter(draft, v);
+
   useEffect(() => {
     if (!uid) return;
     readOwnRecord(uid).then(
-      (r) => {
+      async (r) => {
         if (!alive.current) return;
         if (r?.userId) setV(valuesFromRecord(r));
-        else setFirstCompletion(true);
+        else {
+          const saved = await readDraft(draftKey('profil', uid), emptyProfile(), ['dateNaissance']);
+          if (!alive.current) return;
+          if (saved) setV(saved);
+          setFirstCompletion(true);
+        }
         setLoading(false);
       },
       (err) => {
@@ -142,6 +152,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
     Alert.alert('', 'Ton profil a été mis à jour');
     if (alive.current) setLoading(false);
     if (firstCompletion) {
+      void dropDraft(draftKey('profil', uid));
       const tokenStored = getPushToken(storePushToken).catch(logger.info);
       void (async () => {
         try {
@@ -226,7 +237,8 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
         <Text style={styles.label}>Ville</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ville"
+          // the town shown is part of the name, as it is of what she sees
+          accessibilityLabel={v.ville ? `Ville, ${v.ville}` : 'Ville'}
           onPress={() => navigation.navigate('Ville', { returnTo: placeReturn(route, navigation) })}
           style={styles.box}
         >
@@ -251,8 +263,8 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
             set('dateNaissance', d);
           }}
           onCancel={() => {
+            // the date already chosen stays
             setDatePicker(false);
-            set('dateNaissance', null);
           }}
         />
 
@@ -404,7 +416,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     justifyContent: 'center',
   },
   addText: { color: WHITE, fontWeight: '600' },
@@ -430,7 +442,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 12,
   },
-  outlinedText: { color: PRIMARY_COLOR, fontWeight: '600' },
+  outlinedText: { color: PRIMARY_TEXT_COLOR, fontWeight: '600' },
   smallLink: { alignSelf: 'center', paddingVertical: 10, marginBottom: 12 },
   smallLinkText: { color: MUTED_TEXT, fontSize: 13, textDecorationLine: 'underline' },
   deleteText: { color: DANGER_COLOR, fontSize: 13 },

@@ -91,13 +91,19 @@ describe('the presence dot', () => {
     );
   }
 
-  test('online: it blinks once a second, and keeps blinking once she is offline', async () => {
+  test('online: it blinks once a second; it goes when she leaves, and comes back with her', async () => {
     await signedIn();
     const her = member({ status: { state: 'online' } });
     await dot(her);
     await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
     await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
     docs().set(`users/${her}`, { status: { state: 'offline' } }, { merge: true });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull());
+    // longer than a blink: it does not come back while she is away
+    await act(async () => new Promise((r) => setTimeout(r, 1300)));
+    expect(screen.queryByTestId('presence-dot')).toBeNull();
+    docs().set(`users/${her}`, { status: { state: 'online' } }, { merge: true });
     await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
   });
 

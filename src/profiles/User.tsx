@@ -3,10 +3,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { BusyIndicator, CallToActionButton } from '../ui/components';
+import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
 import { ageInYears } from './age';
 import { jours, ucFirst } from '../lib/text';
@@ -41,6 +41,12 @@ export default function User({ navigation, route }: CommonScreenProps<'User'>) {
   }, [me, userId]);
 
   if (live.kind === 'waiting') return <BusyIndicator />;
+  if (!userId || (live.kind === 'ok' && !live.data))
+    return (
+      <View style={styles.screen} testID="screen-User">
+        <ListMessage text="Ce profil n'existe plus." />
+      </View>
+    );
   const r: MemberRecord = (live.kind === 'ok' && live.data) || {};
   const pseudo = r.pseudo ?? '';
   const line = r.dateNaissance ? `${ageInYears(r.dateNaissance)} ans, ${r.ville ?? ''}` : (r.ville ?? '');
@@ -228,7 +234,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 15, color: TEXT_COLOR, lineHeight: 21 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   tag: { borderWidth: 1, borderColor: PRIMARY_COLOR, borderRadius: 999, paddingVertical: 4, paddingHorizontal: 10, margin: 3 },
-  tagText: { color: PRIMARY_COLOR, fontSize: 13 },
+  tagText: { color: PRIMARY_TEXT_COLOR, fontSize: 13 },
   greyTag: { borderColor: '#BDBDBD' },
   greyTagText: { color: MUTED_TEXT },
   item: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },

@@ -94,3 +94,17 @@ export function nouvelleSortieEmail(sortie: NewOuting): Promise<void> {
 export function nouveauGroupeEmail(groupe: NewGroup): Promise<void> {
   return notify('nouveauGroupeEmail', { nom: groupe.nom, description: groupe.description });
 }
+
+export type CodeSend = { kind: 'sent' } | { kind: 'limited' } | { kind: 'failed'; error: unknown };
+
+/** Asks for a new code at her request; the function answers a refusal once she has asked too often. */
+export async function resendVerificationEmail(): Promise<CodeSend> {
+  if (!getAuth().currentUser) return { kind: 'failed', error: new Error('signed out') };
+  try {
+    await httpsCallable<Record<string, never>, { sent: boolean }>('sendVerificationEmail')({});
+    return { kind: 'sent' };
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'functions/resource-exhausted') return { kind: 'limited' };
+    return { kind: 'failed', error };
+  }
+}

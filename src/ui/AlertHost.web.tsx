@@ -1,7 +1,7 @@
 // Draws the web's system alerts: one dialog at a time over a dimmed page, buttons at its bottom right.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from './theme';
+import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR } from './theme';
 import { answer, currentDialog, hostMounted, subscribe, type Dialog } from '../platform/alert/dialogs';
 
 function closeByKey(d: Dialog) {
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 14 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6, marginLeft: 4 },
   pressed: { backgroundColor: 'rgba(238, 148, 125, 0.12)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_COLOR },
+  buttonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_TEXT_COLOR },
   cancelText: { color: MUTED_TEXT },
   destructiveText: { color: DANGER_COLOR },
 });

@@ -5,7 +5,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder } from '../../ui/components';
-import { DRAWER_ENTRY_FONT, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
+import { DRAWER_ENTRY_FONT, PRIMARY_TEXT_COLOR, Text, WHITE } from '../../ui/theme';
 import {
   BellIcon,
   CalendarIcon,
@@ -135,7 +135,7 @@ function Tile({ label, Icon, onPress }: { label: string; Icon: ComponentType<Ico
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <Icon size={30} color={WHITE} background={PRIMARY_COLOR} />
+      <Icon size={30} color={WHITE} background={PRIMARY_TEXT_COLOR} />
       <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>
   );
@@ -159,7 +159,7 @@ function Entry({
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <View style={styles.entryIcon}>
-        <Icon size={24} color={WHITE} background={PRIMARY_COLOR} />
+        <Icon size={24} color={WHITE} background={PRIMARY_TEXT_COLOR} />
         {badge}
       </View>
       <Text style={styles.entryLabel}>{label}</Text>
@@ -168,14 +168,14 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: PRIMARY_COLOR },
+  fill: { flex: 1, backgroundColor: PRIMARY_TEXT_COLOR },
   content: { flexGrow: 1, paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   column: { flex: 1, paddingHorizontal: 22, paddingTop: 28, paddingBottom: 18 },
   identity: { alignItems: 'center', marginBottom: 24 },
   photo: { width: 90, height: 90, borderRadius: 45, borderWidth: 3, borderColor: WHITE, backgroundColor: '#F3C2B5' },
   placeholderRing: { borderRadius: 48, borderWidth: 3, borderColor: WHITE },
   pseudo: { marginTop: 12, fontSize: 21, fontWeight: '700', color: WHITE, textAlign: 'center' },
-  ville: { marginTop: 4, fontSize: 14, color: WHITE, opacity: 0.92, textAlign: 'center' },
+  ville: { marginTop: 4, fontSize: 14, color: WHITE, textAlign: 'center' },
   profileButton: {
     marginTop: 14,
     paddingVertical: 8,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
   },
   tileLabel: { marginTop: 8, fontSize: 13, fontWeight: '600', color: WHITE },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.6)', marginVertical: 8 },

@@ -5,14 +5,19 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
-import { PRIMARY_COLOR } from '../../ui/theme';
+import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
+import { DrawerPanel } from './inert';
 import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
-const drawerContent = (props: DrawerContentComponentProps) => <DrawerMenu {...props} />;
+const drawerContent = (props: DrawerContentComponentProps) => (
+  <DrawerPanel>
+    <DrawerMenu {...props} />
+  </DrawerPanel>
+);
 
 export function MainDrawer() {
   return (
@@ -49,5 +54,5 @@ export default MainDrawer;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' }, // the closed drawer waits beside the screen, never widening it
-  drawer: { backgroundColor: PRIMARY_COLOR, width: 300 },
+  drawer: { backgroundColor: PRIMARY_TEXT_COLOR, width: 300 },
 });

@@ -1,8 +1,8 @@
 // Web addresses: a readable French path for every screen of the tree, made from the screen tree itself
 // (screenMap.ts), so that a screen added there gets an address. The paths are relative to the navigator
 // around: the stacks of the drawer put their own segment in front (`/mes-sorties/...`), the Activites stack
-// and the root stack none. An outing's shared link ("kopalia://events/<id>") and the same path on the web
-// both open `EventDetail` of the Activites stack with `eventId`.
+// and the root stack none. An outing's shared link (the web app's `/sorties/<id>`), and the older
+// "kopalia://events/<id>", open `EventDetail` of the Activites stack with `eventId`.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import {
   getPathFromState as defaultPathFromState,
@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { addressGate } from '../routing/addressGate';
+import { WEB_APP_URL } from '../../config/settings';
 import { ROOT_STACK, type NavigatorSpec } from '../../navigation/screenMap';
 import type { RootStackParamList } from '../../navigation/types';
 
@@ -143,7 +144,7 @@ export function stateOf(path: string): PartialState<NavigationState> | undefined
 export const linking: LinkingOptions<RootStackParamList> = {
   // on devices the app opens no links for now: addresses are the web's
   enabled: Platform.OS === 'web',
-  prefixes: ['kopalia://'],
+  prefixes: ['kopalia://', ...(WEB_APP_URL ? [WEB_APP_URL] : [])],
   config: LINKING_CONFIG as LinkingOptions<RootStackParamList>['config'],
   // screens behind a session wait for the session routing; the visitor sees `Home` meanwhile
   getStateFromPath: (path) => addressGate.open(stateOf(path)) as never,

@@ -57,7 +57,7 @@ export function MesSortiesStack() {
         component={MesSortiesTabs}
         options={withDrawerButton('Mes sorties')}
       />
-      {commonScreens(MesSorties, ['EventDetail', 'EventForm', 'Ville', 'User', 'Tchat'])}
+      {commonScreens(MesSorties, ['EventDetail', 'EventForm', 'Ville', 'User', 'Tchat', 'Participantes'])}
     </MesSorties.Navigator>
   );
 }
@@ -108,7 +108,7 @@ export function MesGroupesStack() {
         component={MesGroupesTabs}
         options={withDrawerButton('Mes discussions')}
       />
-      {commonScreens(MesGroupes, ['GroupeDetail', 'GroupeForm', 'User', 'Tchat'])}
+      {commonScreens(MesGroupes, ['GroupeDetail', 'GroupeForm', 'User', 'Tchat', 'Participantes'])}
     </MesGroupes.Navigator>
   );
 }

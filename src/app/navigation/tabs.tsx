@@ -28,6 +28,8 @@ import { WelcomeNotices } from '../notices';
 import { useAppDispatch, useAppSelector } from '../store';
 import { LIGHT_GREY, montserrat, MUTED_TEXT, PRIMARY_COLOR, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { createStackNavigator } from '@react-navigation/stack';
+import { stackScreenOptions } from './stackScreenOptions';
+import { inertWhenHidden } from './inert';
 import type {
   ActivitesTabsParamList,
   CommonNavigatorParams,
@@ -57,7 +59,7 @@ const label = (tabBarLabel: string): MaterialTopTabNavigationOptions => ({ tabBa
 const ProfilTab = createMaterialTopTabNavigator<ProfilTabsParamList>();
 export function ProfilTabs() {
   return (
-    <ProfilTab.Navigator screenOptions={tabScreenOptions}>
+    <ProfilTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <ProfilTab.Screen name="ProfilForm" component={ProfilFormScreen} options={label('Profil')} />
       <ProfilTab.Screen name="Dispos" component={DisposScreen} options={label('Disponibilités')} />
     </ProfilTab.Navigator>
@@ -67,7 +69,7 @@ export function ProfilTabs() {
 const MesSortiesTab = createMaterialTopTabNavigator<MesSortiesTabsParamList>();
 export function MesSortiesTabs() {
   return (
-    <MesSortiesTab.Navigator screenOptions={tabScreenOptions}>
+    <MesSortiesTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <MesSortiesTab.Screen
         name="ListeMesSorties"
         component={ListeMesSortiesScreen}
@@ -85,7 +87,7 @@ export function MesSortiesTabs() {
 const MesGroupesTab = createMaterialTopTabNavigator<MesGroupesTabsParamList>();
 export function MesGroupesTabs() {
   return (
-    <MesGroupesTab.Navigator screenOptions={tabScreenOptions}>
+    <MesGroupesTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <MesGroupesTab.Screen
         name="ListeMesGroupes"
         component={ListeMesGroupesScreen}
@@ -125,7 +127,7 @@ export function EventTabs() {
   // the tabs wait for the store to name the route's outing, so that neither shows another one meanwhile
   if (useOutingOfRoute()) return <BusyIndicator />;
   return (
-    <EventTab.Navigator screenOptions={tabScreenOptions}>
+    <EventTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <EventTab.Screen name="EventInfos" component={EventInfosScreen} options={label('Informations')} />
       <EventTab.Screen name="EventTchat" component={EventTchatScreen} options={label('Discussion')} />
     </EventTab.Navigator>
@@ -136,7 +138,7 @@ const GroupeTab = createMaterialTopTabNavigator<GroupeTabsParamList>();
 /** The screen of every `GroupeDetail` route. */
 export function GroupeTabs() {
   return (
-    <GroupeTab.Navigator screenOptions={tabScreenOptions}>
+    <GroupeTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <GroupeTab.Screen name="GroupeInfos" component={GroupeInfosScreen} options={label('Informations')} />
       <GroupeTab.Screen name="GroupeTchat" component={GroupeTchatScreen} options={label('Discussion')} />
     </GroupeTab.Navigator>
@@ -144,7 +146,7 @@ export function GroupeTabs() {
 }
 
 // The three top tabs of `Activites` are stacks of one headerless screen each.
-const headerless = { headerShown: false } as const;
+const headerless = { headerShown: false, cardStyle: stackScreenOptions.cardStyle } as const;
 
 // The charter and news notices open over the outing categories, the first screen after signing in.
 function CategoriesWithNotices(props: EventNavigatorScreenProps<'Categories'>) {
@@ -187,7 +189,7 @@ const ActivitesTab = createMaterialTopTabNavigator<ActivitesTabsParamList>();
 /** `ActivitesNavigator`: SORTIR, PAPOTER, RENCONTRER. */
 export function ActivitesTabs() {
   return (
-    <ActivitesTab.Navigator screenOptions={tabScreenOptions}>
+    <ActivitesTab.Navigator screenOptions={tabScreenOptions} screenLayout={inertWhenHidden}>
       <ActivitesTab.Screen name="EventNavigator" component={EventNavigator} options={label('SORTIR')} />
       <ActivitesTab.Screen name="GroupeNavigator" component={GroupeNavigator} options={label('PAPOTER')} />
       <ActivitesTab.Screen name="Tavis" component={TavisNavigator} options={label('RENCONTRER')} />

@@ -1,6 +1,6 @@
 // The button at the bottom right of a notice; a white busy indicator takes the label's place while busy.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../../ui/theme';
 
 export function NoticeButton({ text, onPress, busy = false }: { text: string; onPress: () => void; busy?: boolean }) {
   return (
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

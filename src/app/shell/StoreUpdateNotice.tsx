@@ -1,7 +1,7 @@
 // The store-update notice: nothing closes it; "OK" opens the store page.
 import { useEffect, useState } from 'react';
 import { Animated, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PRIMARY_COLOR } from '../../ui/theme';
+import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { logger } from '../../lib/logger';
 
 export function StoreUpdateNotice({ url }: { url: string }) {
@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: 'Montserrat_700Bold', fontSize: 18, color: '#222', marginBottom: 10 },
   text: { fontFamily: 'Montserrat_500Medium', fontSize: 15, color: '#444' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  button: { backgroundColor: PRIMARY_COLOR, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 22 },
+  button: { backgroundColor: PRIMARY_TEXT_COLOR, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 22 },
   buttonText: { color: 'white', fontFamily: 'Montserrat_600SemiBold', fontSize: 15 },
 });

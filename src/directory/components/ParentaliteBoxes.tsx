@@ -1,6 +1,6 @@
 // The three parenthood boxes of the filters, side by side: the one matching the value is filled.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 
 const CHOICES: readonly [string, boolean | null][] = [
   ['Qui a des enfants', true],
@@ -24,6 +24,7 @@ export function ParentaliteBoxes({
             key={label}
             accessibilityRole="radio"
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             accessibilityLabel={label}
             onPress={() => onChange(v)}
             style={[styles.box, on ? styles.on : styles.off]}
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  on: { backgroundColor: PRIMARY_COLOR },
+  on: { backgroundColor: PRIMARY_TEXT_COLOR },
   off: { backgroundColor: '#EEEEEE' },
   text: { fontSize: 13, color: TEXT_COLOR, textAlign: 'center' },
   onText: { color: WHITE, fontWeight: '600' },

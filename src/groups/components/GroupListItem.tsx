@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { useAppDispatch } from '../../lib/store';
-import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { MemberRecord } from '../../profiles';
 import { useGroup, useParticipantCount } from '../hooks';
 import type { GroupRecord } from '../record';
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   right: { width: '75%' },
   nom: { fontSize: 17, fontWeight: '700', color: TEXT_COLOR },
   description: { fontSize: 13, color: MUTED_TEXT, marginTop: 4 },
-  count: { fontSize: 14, color: PRIMARY_COLOR, textAlign: 'right', marginTop: 8 },
+  count: { fontSize: 14, color: PRIMARY_TEXT_COLOR, textAlign: 'right', marginTop: 8 },
 });

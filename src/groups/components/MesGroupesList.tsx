@@ -23,7 +23,7 @@ export function MesGroupesList({ tab, testID }: { tab: MesGroupesTab; testID: st
   const groupsQuery = useMemo(() => (uid ? mesGroupes(uid, tab) : null), [uid, tab]);
   const groups = useGroupsOf(groupsQuery);
   const emptyLines = useMemo(() => [FIRST_LINE[tab], SECOND_LINE], [tab]);
-  const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE });
+  const create = () => navigation.navigate('GroupeForm', { title: TITLE_CREATE, choixCategorie: true });
   return (
     <View style={styles.screen} testID={testID}>
       <GroupList

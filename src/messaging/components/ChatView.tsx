@@ -1,7 +1,7 @@
 // The body of every chat (private, outing, group): the messages drawn from the bottom up, then either
 // the input row or, in a private chat under a block, its notice.
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { CallToActionButton } from '../../ui/components';
 import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { MessageBubble, type ChatMessage } from './MessageBubble';
@@ -66,11 +66,25 @@ export function ChatView<M extends ChatMessage>({ messages, me, onSend, onNextPa
   );
 }
 
+/** A keyboard of her own (a desktop's): Enter sends, Shift+Enter starts a new line. A phone's Enter is a new line. */
+const ENTER_SENDS =
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+
+type KeyPress = { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void };
+
 function InputRow({ onSend }: { onSend: (text: string) => void }) {
   const [text, setText] = useState('');
   const send = () => {
     onSend(text);
     setText('');
+  };
+  const onKeyPress = (e: KeyPress) => {
+    if (!ENTER_SENDS || e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
+    e.preventDefault();
+    if (text.trim() !== '') send();
   };
   return (
     <View style={styles.inputRow}>
@@ -79,9 +93,10 @@ function InputRow({ onSend }: { onSend: (text: string) => void }) {
         value={text}
         onChangeText={setText}
         placeholder="Envoyer un message"
-        placeholderTextColor="#9A9A9A"
+        placeholderTextColor="#707070"
         autoCapitalize="none"
         multiline
+        onKeyPress={onKeyPress as never}
         testID="chat-input"
       />
       <Pressable

@@ -49,6 +49,8 @@ function Row({ conversation }: { conversation: Conversation }) {
   return (
     <Pressable
       accessibilityRole="button"
+      // named even where her record has no pseudo (the welcome conversation with the team)
+      accessibilityLabel={`Conversation avec ${pseudo || 'Kopalia'}${unread > 0 ? `, ${unread} non lu${unread > 1 ? 's' : ''}` : ''}`}
       onPress={() => ctx.open({ userId: otherId, pseudo })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`conversation-${otherId}`}

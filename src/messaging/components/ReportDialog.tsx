@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, LayoutAnimation, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../lib/store';
 import { NoticeModal } from '../../ui/components/NoticeModal';
-import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { montserrat, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { Alert } from '../../platform/alert';
 import { isEmpty } from '../../lib/text';
 import { addReport, signedInUid } from '../docs';
@@ -81,7 +81,7 @@ function Panel({
           value={raison}
           onChangeText={setRaison}
           placeholder={REASON_HINT}
-          placeholderTextColor="#9A9A9A"
+          placeholderTextColor="#707070"
           autoCapitalize="none"
           multiline
           textAlignVertical="top"
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'flex-end',
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 16,

@@ -31,7 +31,8 @@ export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingR
   const picture = getImage(typeToLabel(outing.type), outing.decoration);
   const open = () => {
     dispatch(setEvent(outing.nom, outingId(outing)));
-    navigation.navigate('EventDetail', { title: outing.nom });
+    // the id goes into the address, so that it can be copied, reloaded and shared
+    navigation.navigate('EventDetail', { title: outing.nom, eventId: outingId(outing) });
   };
   return (
     <Pressable

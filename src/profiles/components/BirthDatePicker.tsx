@@ -3,7 +3,7 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
+import { BACKDROP, PRIMARY_TEXT_COLOR, Text, WHITE } from '../../ui/theme';
 
 export interface BirthDatePickerProps {
   visible: boolean;
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
   cancel: { fontSize: 16, color: '#777777' },
-  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_COLOR },
+  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_TEXT_COLOR },
 });

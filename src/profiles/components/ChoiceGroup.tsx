@@ -1,6 +1,6 @@
 // One-of-several buttons, and the toggle tiles of the outing categories.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, WHITE } from '../../ui/theme';
+import { LIGHT_GREY, MUTED_TEXT, PRIMARY_TEXT_COLOR, Text, WHITE } from '../../ui/theme';
 
 export function ChoiceGroup({
   label,
@@ -24,6 +24,7 @@ export function ChoiceGroup({
               key={c}
               accessibilityRole="radio"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onChange(c)}
               style={[styles.choice, on ? styles.on : styles.off]}
             >
@@ -56,6 +57,7 @@ export function Tiles({
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onToggle(c)}
               style={[styles.tile, on ? styles.on : styles.offTile]}
             >
@@ -73,7 +75,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontWeight: '600', color: '#333333', marginBottom: 8, marginTop: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   choice: { margin: 4, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 999, borderWidth: 1 },
-  on: { backgroundColor: PRIMARY_COLOR, borderColor: PRIMARY_COLOR },
+  on: { backgroundColor: PRIMARY_TEXT_COLOR, borderColor: PRIMARY_TEXT_COLOR },
   off: { backgroundColor: WHITE, borderColor: LIGHT_GREY },
   choiceText: { fontSize: 14 },
   onText: { color: WHITE, fontWeight: '600' },

@@ -1,5 +1,5 @@
-// The presence dot: a green disc blinking once a second on a member's picture, from the first time her
-// record says she is online, for as long as the dot is shown. A directory tile takes her birth date from
+// The presence dot: a green disc blinking once a second on a member's picture while her record says she
+// is online; it goes as soon as the record says she has left. A directory tile takes her birth date from
 // the same listener (the search index never answers it), so that it reads her record no second time.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -41,12 +41,17 @@ export function PresenceDot({
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
+  const online = live.kind === 'ok' && live.data.online;
   useEffect(() => {
-    // one timer, started by the first "online" answer; later answers neither start nor stop it
-    if (live.kind === 'ok' && live.data.online && !timer.current) {
+    // one timer while she is online; an "offline" answer stops it and hides the dot
+    if (online && !timer.current) {
       timer.current = setInterval(() => setVisible((v) => !v), 1000);
+    } else if (!online && live.kind === 'ok' && timer.current) {
+      clearInterval(timer.current);
+      timer.current = null;
+      setVisible(false);
     }
-  }, [live]);
+  }, [online, live.kind]);
   useEffect(
     () => () => {
       if (timer.current) clearInterval(timer.current);

@@ -1,6 +1,6 @@
 // The call-to-action button: 80 % of its container's width, centred, in the app's colour, round ends.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, Text, WHITE } from '../theme';
+import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../theme';
 
 export interface CallToActionButtonProps {
   text: string;
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 999,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

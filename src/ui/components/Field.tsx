@@ -20,7 +20,8 @@ import {
 } from 'react-native';
 import { LIGHT_GREY, Text, TEXT_COLOR, TextInput } from '../theme';
 
-export const PLACEHOLDER_COLOR = '#A0A0A0';
+// 4.5:1 on white: a placeholder is read as text
+export const PLACEHOLDER_COLOR = '#707070';
 
 export interface FieldProps extends TextInputProps {
   label?: string;

@@ -16,7 +16,7 @@ export function FilterButton({ count, onPress, inHeader = false, testID, badgeTe
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Filtres"
+      accessibilityLabel={count > 0 ? `Filtres ${count}` : 'Filtres'}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.square, inHeader && styles.headerSquare, pressed && styles.pressed]}

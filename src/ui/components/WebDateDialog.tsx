@@ -3,7 +3,7 @@
 // it) and read the date; they load this module when first shown.
 import { createElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { BACKDROP, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../theme';
+import { BACKDROP, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../theme';
 
 export interface WebDateInput {
   type: 'date' | 'datetime-local';
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16 },
   cancel: { fontSize: 16, color: '#777777' },
-  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_COLOR },
+  confirm: { fontSize: 16, fontWeight: '700', color: PRIMARY_TEXT_COLOR },
 });

@@ -14,6 +14,13 @@ export const PRESENCE_COLOR = '#36e85e';
 // Neutrals used by the shared pieces.
 export const WHITE = '#FFFFFF';
 export const TEXT_COLOR = '#333333';
-export const MUTED_TEXT = '#8A8A8A';
+/** Helper texts: 4.5:1 or more on white and on the light greys of the screens. */
+export const MUTED_TEXT = '#666666';
 export const LIGHT_GREY = '#DDDDDD';
 export const BACKDROP = 'rgba(0, 0, 0, 0.5)';
+
+/**
+ * The app's colour darkened (same hue) for surfaces and words that carry text: white on it, or it on white,
+ * reads at 4.5:1 or more. PRIMARY_COLOR stays wherever no text sits on it.
+ */
+export const PRIMARY_TEXT_COLOR = '#BA4A2E';
