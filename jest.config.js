@@ -52,7 +52,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         ...firebaseMapper,
-        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest',
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
     },
   ],
