@@ -8,20 +8,18 @@
 //         ListEmptyComponent={<ListMessage text="Aucune sortie pour l'instant" />} />
 //
 // Drawn by FlashList: on the web build it keeps a 500-row list at one frame per refresh while
-// scrolling, where FlatList drops frames (bench/list/measure.ts).
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+// scrolling, where FlatList drops frames (bench/list/measure.ts). FlashList loads with the first list
+// drawn, so that it is not among what the sign-in screen waits for.
+import type { ListRenderItem } from '@shopify/flash-list';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
 import { RefreshControl } from './RefreshControl';
+
+const FlashList = lazy(() =>
+  import('@shopify/flash-list').then((m) => ({ default: m.FlashList })),
+) as unknown as typeof import('@shopify/flash-list').FlashList;
 
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
@@ -81,30 +79,32 @@ export function List<T>({
     );
   }
   return (
-    <FlashList
-      testID={testID}
-      // FlashList wants a mutable array type; it never writes to it.
-      data={state.data as T[]}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      numColumns={numColumns}
-      ListEmptyComponent={ListEmptyComponent}
-      ListHeaderComponent={ListHeaderComponent}
-      ListFooterComponent={paging === 'loading' ? PagingFooter : null}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={onEndReachedThreshold}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[PRIMARY_COLOR]}
-            tintColor={PRIMARY_COLOR}
-          />
-        ) : undefined
-      }
-      contentContainerStyle={contentContainerStyle}
-    />
+    <Suspense fallback={<BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />}>
+      <FlashList
+        testID={testID}
+        // FlashList wants a mutable array type; it never writes to it.
+        data={state.data as T[]}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        numColumns={numColumns}
+        ListEmptyComponent={ListEmptyComponent}
+        ListHeaderComponent={ListHeaderComponent}
+        ListFooterComponent={paging === 'loading' ? PagingFooter : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={onEndReachedThreshold}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[PRIMARY_COLOR]}
+              tintColor={PRIMARY_COLOR}
+            />
+          ) : undefined
+        }
+        contentContainerStyle={contentContainerStyle}
+      />
+    </Suspense>
   );
 }
 
