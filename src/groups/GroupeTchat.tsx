@@ -17,7 +17,7 @@ import { logger } from '../lib/logger';
 import type { GroupeTabsParamList } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
+import { ChatView, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
 import { getAuth } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
@@ -38,6 +38,8 @@ export default function GroupeTchat() {
   const pushedTitle = route.params?.title ?? null;
   const groupeId = pushedId ?? slice.groupeId;
   const [me] = useState(() => getAuth().currentUser?.uid ?? '');
+  // signs her messages without a read at each send
+  const author = useRoomAuthor(me);
   const [read, setRead] = useState<Read>({ kind: 'waiting' });
   const [focus, setFocus] = useState(0);
   const messages = useRoomMessages('groupes', focus > 0 ? groupeId : null, { restartOnFocus: true });
@@ -81,14 +83,14 @@ export default function GroupeTchat() {
         return;
       }
       if (!group || !me) return;
-      void sendRoomMessage('groupes', group.id, me, content, (messageId) => ({
+      void sendRoomMessage('groupes', group.id, author, content, (messageId) => ({
         kind: 'groupChat',
         groupeId: group.id,
         messageId,
         groupeTitle: slice.title,
       }));
     },
-    [group, me, slice],
+    [group, me, author, slice],
   );
 
   const openProfile = useCallback(
