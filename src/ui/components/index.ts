@@ -7,3 +7,4 @@ export { Field, PasswordField, PLACEHOLDER_COLOR, type FieldProps } from './Fiel
 export { useBusy, type Busy } from './useBusy';
 export { List, ListMessage, LIST_FAILED_TEXT, LIST_RETRY_TEXT, type ListProps, type ListState } from './List';
 export { RangeSlider, SLIDER_TRACK_LENGTH, type RangeSliderProps } from './RangeSlider';
+export { SmallPhoto, smallPhotoUrl, type SmallPhotoProps } from './SmallPhoto';
