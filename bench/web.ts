@@ -8,6 +8,7 @@ import { startEnv } from '../e2e/harness';
 import { measureWeb } from '../e2e/perf';
 import { precompress, serveWeb } from '../scripts/web.mjs';
 import { buildFloor, FLOOR_TEXT } from './floor';
+import type { Row } from './table';
 
 const RUNS = Number(process.env.KOPALIA_BENCH_RUNS ?? 5);
 
@@ -91,14 +92,15 @@ async function series(browser: Browser, url: string, selectors: string[], slow: 
   };
 }
 
-export async function run(): Promise<Record<string, unknown>> {
+/** The first load's rows of the table: the form shown and usable, against the floor's first text. */
+export async function rows(): Promise<Row[]> {
   const floor = buildFloor();
   const env = await startEnv();
   try {
     await precompress(floor.dist);
     const floorWeb = (await serveWeb({ dist: floor.dist, port: 0 })) as { url: string; close(): Promise<void> };
     try {
-      const figures: Record<string, unknown> = {};
+      const out: Row[] = [];
       for (const slow of [true, false]) {
         const profile = slow ? 'slow profile' : 'unthrottled';
         // warm the machine's file cache and the servers' on-the-fly caches before the measured runs
@@ -106,18 +108,32 @@ export async function run(): Promise<Record<string, unknown>> {
         await coldLoad(env.browser, floorWeb.url, [FLOOR_TEXT], false);
         const k = await series(env.browser, env.webUrl, [SIGN_IN_FORM, SIGN_IN_USABLE], slow);
         const f = await series(env.browser, floorWeb.url, [FLOOR_TEXT], slow);
-        const [visible, usable] = k.ms;
-        figures[`${profile}: Kopalia to the sign-in form shown, median (ms)`] = `${visible}  (${k.runs[0].join(', ')})`;
-        figures[`${profile}: Kopalia to the sign-in form usable, median (ms)`] = `${usable}  (${k.runs[1].join(', ')})`;
-        figures[`${profile}: floor to its first text, median (ms)`] = `${f.ms[0]}  (${f.runs[0].join(', ')})`;
-        figures[`${profile}: time ratio shown / floor, usable / floor`] =
-          `${(visible / f.ms[0]).toFixed(2)}, ${(usable / f.ms[0]).toFixed(2)}`;
-        figures[`${profile}: KB before the form shown, Kopalia / floor`] = `${k.kb} / ${f.kb} = ${(k.kb / f.kb).toFixed(2)}`;
+        const floorMs = f.ms[0];
+        out.push(
+          { measure: `${profile}: floor's first text`, kopalia: floorMs, unit: 'ms', runs: f.runs[0] },
+          {
+            measure: `${profile}: sign-in form shown`,
+            kopalia: k.ms[0],
+            unit: 'ms',
+            floor: floorMs,
+            aimRatio: slow ? 1.1 : 1.2,
+            runs: k.runs[0],
+          },
+          {
+            measure: `${profile}: sign-in form usable (typing handled)`,
+            kopalia: k.ms[1],
+            unit: 'ms',
+            floor: floorMs,
+            aimRatio: slow ? 1.3 : 1.2,
+            runs: k.runs[1],
+          },
+        );
+        if (slow) out.push({ measure: `${profile}: bytes before the form shown`, kopalia: k.kb, unit: 'KB', floor: f.kb });
       }
       const home = await measureWeb(env, 3);
-      figures['JavaScript before Home (gzip)'] =
-        `${home.jsBeforeHomeGzipKB} KB in ${home.scriptsBeforeHome} files (limit 450 KB)`;
-      return figures;
+      // it must not grow: the aim is what it was before the first screen was drawn in the page
+      out.push({ measure: 'JavaScript before Home (gzip)', kopalia: home.jsBeforeHomeGzipKB, unit: 'KB', aim: 424 });
+      return out;
     } finally {
       await floorWeb.close();
     }
