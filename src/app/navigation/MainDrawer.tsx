@@ -2,9 +2,11 @@
 // alert notice and the report dialog.
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
+import { preloadList } from '../../ui/components';
 import { PRIMARY_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
@@ -15,6 +17,8 @@ const Drawer = createDrawerNavigator<MainDrawerParamList>();
 const drawerContent = (props: DrawerContentComponentProps) => <DrawerMenu {...props} />;
 
 export function MainDrawer() {
+  // every list of the main part draws with it: fetched while her first screen settles
+  useEffect(preloadList, []);
   return (
     <View style={styles.fill} testID="screen-Main">
       <StatusBar style="dark" />

@@ -17,9 +17,17 @@ import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
 import { RefreshControl } from './RefreshControl';
 
-const FlashList = lazy(() =>
-  import('@shopify/flash-list').then((m) => ({ default: m.FlashList })),
-) as unknown as typeof import('@shopify/flash-list').FlashList;
+let listLibrary: Promise<{ default: typeof import('@shopify/flash-list').FlashList }> | null = null;
+const loadListLibrary = () =>
+  (listLibrary ??= import('@shopify/flash-list').then((m) => ({ default: m.FlashList })));
+const FlashList = lazy(loadListLibrary) as unknown as typeof import('@shopify/flash-list').FlashList;
+
+/** Fetches the list library ahead of the first list drawn (a failed fetch is tried again by that list). */
+export function preloadList(): void {
+  loadListLibrary().catch(() => {
+    listLibrary = null;
+  });
+}
 
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
