@@ -29,12 +29,13 @@ export interface LiveGroups {
 const lastGroups = new Map<string, readonly GroupRecord[]>();
 
 /**
- * The groups of a query, live as `useGroupsOfCategory` keeps them; a null query listens to nothing.
- * With a `key`, the last result is kept for the next screen that opens the same list.
+ * The groups of a query; a null query listens to nothing. With a `key`, as `useGroupsOfCategory` keeps
+ * them, the last result kept for the next screen that opens the same list; without, live only while
+ * the screen is focused (restarted at each focus: tabs side by side listen one at a time).
  */
 export function useGroupsOf(groupsQuery: Query | null, key?: string): LiveGroups {
   const [paused, setPaused] = useState(false);
-  const live = useLiveQuery(!paused ? groupsQuery : null, fromQuery);
+  const live = useLiveQuery(!paused ? groupsQuery : null, fromQuery, { restartOnFocus: key === undefined });
   const [kept, setKept] = useState<{ live: Live<GroupRecord[]> | null; groups: readonly GroupRecord[] }>(() => ({
     live: null,
     groups: (key !== undefined && lastGroups.get(key)) || EMPTY,
