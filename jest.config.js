@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.node.test.ts',
         '<rootDir>/functions/src/**/*.test.ts',
         '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       testPathIgnorePatterns: ['/node_modules/', '/cloud/load\\.test\\.ts$'],

@@ -8,35 +8,45 @@ import { startEnv } from '../e2e/harness';
 import { measureWeb } from '../e2e/perf';
 import { precompress, serveWeb } from '../scripts/web.mjs';
 import { buildFloor, FLOOR_TEXT } from './floor';
+import type { Row } from './table';
 
 const RUNS = Number(process.env.KOPALIA_BENCH_RUNS ?? 5);
 
-/** Kopalia's sign-in form: the e-mail field of `Home`. */
-const SIGN_IN_FORM = '[data-testid="screen-Home"] input[placeholder="Adresse email"]';
+/** Kopalia's sign-in form: its e-mail field as the page draws it before the scripts, or the app's own. */
+const SIGN_IN_FORM = 'input[placeholder="Adresse email"]';
+/** The app's e-mail field: typing there is handled by the app. */
+const SIGN_IN_USABLE = '#root [data-testid="screen-Home"] input[placeholder="Adresse email"]';
 
 export const SLOW_PROFILE = {
   cpuRate: 4,
   network: { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
 };
 
-/** Notes, from the page's first byte, when the element first appears and when the frame holding it is drawn. */
-const MARK = (selector: string) => `
+/** Notes, from the page's first byte, when each element first appears and when the frame holding it is drawn. */
+const MARK = (selectors: string[]) => `
   (() => {
+    const selectors = ${JSON.stringify(selectors)};
+    window.__drawn = {};
+    const shown = {};
     const look = () => {
-      if (window.__shown !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__shown = performance.now();
-      requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }, 0));
+      for (const s of selectors) {
+        if (shown[s] !== undefined || !document.querySelector(s)) continue;
+        shown[s] = performance.now();
+        requestAnimationFrame(() => setTimeout(() => { window.__drawn[s] = performance.now(); }, 0));
+      }
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   })();
 `;
 
 interface Load {
-  ms: number;
+  /** From navigation start to the frame holding each selector. */
+  ms: number[];
+  /** Bytes that had arrived by the first of them. */
   bytes: number;
 }
 
-async function coldLoad(browser: Browser, url: string, selector: string, slow: boolean): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selectors: string[], slow: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page: Page = await context.newPage();
@@ -46,20 +56,22 @@ async function coldLoad(browser: Browser, url: string, selector: string, slow: b
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_PROFILE.network);
     }
-    await page.addInitScript(MARK(selector));
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
-      timeout: 120000,
-      polling: 50,
-    });
-    return await page.evaluate(() => {
-      const drawn = (window as unknown as { __drawn: number }).__drawn;
+    await page.addInitScript(MARK(selectors));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (n) => Object.keys((window as unknown as { __drawn: Record<string, number> }).__drawn ?? {}).length === n,
+      selectors.length,
+      { timeout: 120000, polling: 50 },
+    );
+    return await page.evaluate((sels) => {
+      const drawn = (window as unknown as { __drawn: Record<string, number> }).__drawn;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const first = drawn[sels[0]];
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const bytes =
-        nav.transferSize + resources.filter((r) => r.responseEnd <= drawn).reduce((n, r) => n + r.transferSize, 0);
-      return { ms: Math.round(drawn - nav.startTime), bytes };
-    });
+        nav.transferSize + resources.filter((r) => r.responseEnd <= first).reduce((n, r) => n + r.transferSize, 0);
+      return { ms: sels.map((s) => Math.round(drawn[s] - nav.startTime)), bytes };
+    }, selectors);
   } finally {
     await context.close();
   }
@@ -70,40 +82,58 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function series(browser: Browser, url: string, selector: string, slow: boolean) {
+async function series(browser: Browser, url: string, selectors: string[], slow: boolean) {
   const loads: Load[] = [];
-  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url, selector, slow));
+  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url, selectors, slow));
   return {
-    ms: median(loads.map((l) => l.ms)),
+    ms: selectors.map((_, i) => median(loads.map((l) => l.ms[i]))),
+    runs: selectors.map((_, i) => loads.map((l) => l.ms[i])),
     kb: Math.round(median(loads.map((l) => l.bytes)) / 1024),
-    runs: loads.map((l) => l.ms),
   };
 }
 
-export async function run(): Promise<Record<string, unknown>> {
+/** The first load's rows of the table: the form shown and usable, against the floor's first text. */
+export async function rows(): Promise<Row[]> {
   const floor = buildFloor();
   const env = await startEnv();
   try {
     await precompress(floor.dist);
     const floorWeb = (await serveWeb({ dist: floor.dist, port: 0 })) as { url: string; close(): Promise<void> };
     try {
-      const figures: Record<string, unknown> = {};
+      const out: Row[] = [];
       for (const slow of [true, false]) {
         const profile = slow ? 'slow profile' : 'unthrottled';
         // warm the machine's file cache and the servers' on-the-fly caches before the measured runs
-        await coldLoad(env.browser, env.webUrl, SIGN_IN_FORM, false);
-        await coldLoad(env.browser, floorWeb.url, FLOOR_TEXT, false);
-        const k = await series(env.browser, env.webUrl, SIGN_IN_FORM, slow);
-        const f = await series(env.browser, floorWeb.url, FLOOR_TEXT, slow);
-        figures[`${profile}: Kopalia to the sign-in form, median (ms)`] = `${k.ms}  (${k.runs.join(', ')})`;
-        figures[`${profile}: floor to its first text, median (ms)`] = `${f.ms}  (${f.runs.join(', ')})`;
-        figures[`${profile}: time ratio Kopalia / floor`] = (k.ms / f.ms).toFixed(2);
-        figures[`${profile}: KB before it, Kopalia / floor`] = `${k.kb} / ${f.kb} = ${(k.kb / f.kb).toFixed(2)}`;
+        await coldLoad(env.browser, env.webUrl, [SIGN_IN_FORM], false);
+        await coldLoad(env.browser, floorWeb.url, [FLOOR_TEXT], false);
+        const k = await series(env.browser, env.webUrl, [SIGN_IN_FORM, SIGN_IN_USABLE], slow);
+        const f = await series(env.browser, floorWeb.url, [FLOOR_TEXT], slow);
+        const floorMs = f.ms[0];
+        out.push(
+          { measure: `${profile}: floor's first text`, kopalia: floorMs, unit: 'ms', runs: f.runs[0] },
+          {
+            measure: `${profile}: sign-in form shown`,
+            kopalia: k.ms[0],
+            unit: 'ms',
+            floor: floorMs,
+            aimRatio: slow ? 1.1 : 1.2,
+            runs: k.runs[0],
+          },
+          {
+            measure: `${profile}: sign-in form usable (typing handled)`,
+            kopalia: k.ms[1],
+            unit: 'ms',
+            floor: floorMs,
+            aimRatio: slow ? 1.3 : 1.2,
+            runs: k.runs[1],
+          },
+        );
+        if (slow) out.push({ measure: `${profile}: bytes before the form shown`, kopalia: k.kb, unit: 'KB', floor: f.kb });
       }
       const home = await measureWeb(env, 3);
-      figures['JavaScript before Home (gzip)'] =
-        `${home.jsBeforeHomeGzipKB} KB in ${home.scriptsBeforeHome} files (limit 450 KB)`;
-      return figures;
+      // it must not grow: the aim is what it was before the first screen was drawn in the page
+      out.push({ measure: 'JavaScript before Home (gzip)', kopalia: home.jsBeforeHomeGzipKB, unit: 'KB', aim: 424 });
+      return out;
     } finally {
       await floorWeb.close();
     }

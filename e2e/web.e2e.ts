@@ -1,12 +1,111 @@
 // How the web build travels: scripts, styles and the page compressed, hashed files cached for a year, the
 // typeface as WOFF2 with `Home`'s faces loaded before the first screen and no TTF fetched on the way.
+import type { Page } from 'playwright-core';
 import FIRST_FACES from '../src/app/firstFaces.json';
 import { FIRST_FACES_WAIT_MS } from '../src/app/fonts.web';
-import { assert, assertEqual, until, type Env } from './harness';
+import { existingAccount, signInThroughForm } from './accounts.e2e';
+import { assert, assertEqual, screen, until, type AppPage, type Env } from './harness';
+
+/** Holds the app's scripts back until `release` is called, as a slow link would. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const asApp = (page: Page): AppPage => ({
+  page,
+  context: page.context(),
+  console: [],
+  scripts: [],
+  marks: async () => ({}),
+});
+
+const box = async (page: Page, selector: string) => {
+  const b = await page.locator(selector).boundingBox();
+  assert(b, `${selector} not drawn`);
+  return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) };
+};
 
 type Seen = { path: string; status: number; encoding: string | null; cache: string | null; bytes: number };
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
+  {
+    name: 'the sign-in form is drawn before the scripts; what she typed there is kept when the app takes over',
+    async fn(env) {
+      const context = await env.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const page = await context.newPage();
+        const release = await holdScripts(page);
+        await page.goto(env.webUrl, { waitUntil: 'commit' });
+        const drawnEmail = '#kopalia-first input[placeholder="Adresse email"]';
+        await page.locator(drawnEmail).waitFor({ state: 'visible', timeout: 20000 });
+        await page.locator('#kopalia-first').getByText('SE CONNECTER', { exact: true }).waitFor();
+        const before = await box(page, drawnEmail);
+        await page.locator(drawnEmail).click();
+        await page.keyboard.type('lea@exemple.fr');
+        await page.locator('#kopalia-first input[placeholder="Mot de passe"]').click();
+        await page.keyboard.type('secr');
+
+        release();
+        await page.locator('#kopalia-first').waitFor({ state: 'detached', timeout: 30000 });
+        // the pictures are drawn at once, not after a load of their own
+        const pictures = await page.locator('[data-testid="screen-Home"] img').count();
+        assert(pictures >= 4, `${pictures} pictures drawn when the app takes over`);
+        const form = page.getByTestId('screen-Home');
+        const email = form.getByPlaceholder('Adresse email', { exact: true });
+        const password = form.getByPlaceholder('Mot de passe', { exact: true });
+        assertEqual(await email.inputValue(), 'lea@exemple.fr', 'e-mail typed before the scripts');
+        assertEqual(await password.inputValue(), 'secr', 'password typed before the scripts');
+        assertEqual(
+          await page.evaluate(() => document.activeElement?.getAttribute('placeholder')),
+          'Mot de passe',
+          'field holding the focus',
+        );
+        // the same place on the page: nothing moves when the app takes over
+        assertEqual(
+          await box(page, '[data-testid="screen-Home"] input[placeholder="Adresse email"]'),
+          before,
+          'e-mail field',
+        );
+        // she goes on typing where she was, in the app's field
+        await page.keyboard.type('et');
+        assertEqual(await password.inputValue(), 'secret', 'password once the app has it');
+
+        // signed in, the page no longer shows a sign-in form before the app
+        const address = 'premiere.page@exemple.fr';
+        await existingAccount(env, address, 'motdepasse1', {
+          pseudo: 'Lea2026',
+          ville: 'Lyon, France',
+          _geoloc: { lat: 45.74906, lng: 4.84789 },
+          dateNaissance: { __ts: [Math.floor(Date.UTC(1992, 4, 12) / 1000), 0] },
+          interests: ['ALLER AU CINÉ'],
+        });
+        await password.fill('');
+        await email.fill('');
+        await signInThroughForm(asApp(page), address, 'motdepasse1');
+        await screen(asApp(page), 'Main', 20000);
+        const again = await context.newPage();
+        const releaseAgain = await holdScripts(again);
+        await again.goto(env.webUrl, { waitUntil: 'commit' });
+        // the page is parsed (its scripts are deferred, held back here)
+        await again.waitForFunction(() => document.readyState !== 'loading');
+        assertEqual(await again.locator('#kopalia-first').count(), 0, 'sign-in form drawn for a signed-in member');
+        releaseAgain();
+        await screen(asApp(again), 'Main', 20000);
+      } finally {
+        await context.close();
+      }
+    },
+  },
   {
     name: 'the typeface cannot be fetched: Home still shows at once, in a system face',
     async fn(env) {

@@ -1,12 +1,14 @@
-// After `expo export`: the web typeface, what the page asks for before its scripts have run, and the
+// After `expo export`: the web typeface, the sign-in screen drawn before the scripts, what the page asks for before its scripts have run, and the
 // compressed copies of the build (node scripts/web-finish.mjs DIST).
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFirstScreen } from './first-screen.mjs';
 import { buildWebFonts } from './web-fonts.mjs';
 import { precompress } from './web.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 await buildWebFonts(dist);
+await writeFirstScreen(dist);
 startEarly(dist);
 await precompress(dist);
 

@@ -23,6 +23,7 @@ const SOURCES = [
   'package-lock.json',
   'scripts/web-fonts.mjs',
   'scripts/web-finish.mjs',
+  'scripts/first-screen.mjs',
 ];
 
 function newestMtime(p) {

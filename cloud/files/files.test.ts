@@ -15,6 +15,7 @@ import {
   uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
+import sharp from 'sharp';
 import { startTestCloud, testMember } from '../testing';
 import type { Cloud } from '../server';
 
@@ -299,4 +300,65 @@ test('the admin side stores and removes objects, and they survive a restart on d
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('the small version of a picture', () => {
+  const photoOf = (width: number, height: number, colour: string) =>
+    sharp({ create: { width, height, channels: 3, background: colour } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  const smallUrl = (url: string, name: string) =>
+    url.replace(`/o/${encodeURIComponent(name)}?`, `/o/${encodeURIComponent(`thumbs/${name}`)}?`);
+  async function smallOf(url: string): Promise<Buffer> {
+    for (let i = 0; i < 400; i++) {
+      const res = await fetch(url);
+      if (res.status === 200) return Buffer.from(await res.arrayBuffer());
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error(`no small version at ${url}`);
+  }
+
+  test('is made beside each upload under the same token, replaced with the picture and removed with it', async () => {
+    const uid = alice.user.uid;
+    const own = ref(alice.storage, uid);
+    const first = await photoOf(1200, 1600, '#c08060');
+    await uploadBytes(own, bytesOf(first), { contentType: 'image/jpeg' });
+    const firstSmall = smallUrl(await getDownloadURL(own), uid);
+    const small = await smallOf(firstSmall);
+    expect(await sharp(small).metadata()).toMatchObject({ format: 'jpeg', width: 320, height: 427 });
+    expect(small.length).toBeLessThan(first.length / 4);
+
+    // a landscape picture: its shorter side is the height; the earlier small version goes with its token
+    await uploadBytes(own, bytesOf(await photoOf(1000, 500, '#406080')), { contentType: 'image/jpeg' });
+    const secondSmall = smallUrl(await getDownloadURL(own), uid);
+    expect(await sharp(await smallOf(secondSmall)).metadata()).toMatchObject({ width: 640, height: 320 });
+    expect((await fetch(firstSmall)).status).toBe(403);
+
+    await deleteObject(own);
+    expect((await fetch(secondSmall)).status).toBe(403);
+  });
+
+  test.each([
+    ['a picture already small is not enlarged', 200, 150, { width: 200, height: 150 }],
+    ['a square picture', 900, 900, { width: 320, height: 320 }],
+  ])('%s', async (_what, width, height, expected) => {
+    const url = cloud.ctx.files.putObject('demo-small', await photoOf(width, height, '#808080'), 'image/jpeg');
+    expect(await sharp(await smallOf(smallUrl(url, 'demo-small'))).metadata()).toMatchObject(expected);
+  });
+
+  test('bytes the decoder cannot read get none, and she cannot write one herself', async () => {
+    const uid = bea.user.uid;
+    const own = ref(bea.storage, uid);
+    await uploadBytes(own, bytesOf(picture(JPEG, 2000)), { contentType: 'image/jpeg' });
+    const url = await getDownloadURL(own);
+    // the full picture is served; a small version never comes
+    expect((await fetch(url)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await fetch(smallUrl(url, uid))).status).not.toBe(200);
+    await expect(
+      uploadBytes(ref(bea.storage, `thumbs/${uid}`), bytesOf(await photoOf(40, 40, '#000')), {
+        contentType: 'image/jpeg',
+      }),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
 });

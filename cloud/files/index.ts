@@ -4,6 +4,7 @@ import type { CloudCore, FilesService, VerifyIdToken } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, sendText, type HttpRequest } from '../http';
 import { declaredImageType, isAcceptedPicture, MAX_OBJECT_BYTES } from './images';
 import { multipartBoundary, parseMultipart } from './multipart';
+import { makeThumbnail, thumbnailName } from './thumbnails';
 
 /** What the metadata table holds for one object. */
 export interface StoredObject {
@@ -97,6 +98,23 @@ export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken
 
   /** Every write replaces the object and its download token, so earlier addresses stop working. */
   function store(name: string, bytes: Buffer, contentType: string, fields: ClientFields): StoredObject {
+    const o = write(name, bytes, contentType, fields, crypto.randomUUID());
+    const small = declaredImageType(contentType) ? thumbnailName(name) : null;
+    if (small) {
+      makeThumbnail(bytes).then(
+        (thumb) => {
+          // only for the picture still there: a newer one makes its own
+          if (objects.get(name)?.downloadToken === o.downloadToken)
+            write(small, thumb, 'image/jpeg', {}, o.downloadToken);
+        },
+        // a picture the decoder cannot read is drawn full size
+        () => undefined,
+      );
+    }
+    return o;
+  }
+
+  function write(name: string, bytes: Buffer, contentType: string, fields: ClientFields, token: string): StoredObject {
     const previous = objects.get(name);
     const nowMs = ctx.now();
     const generation = Math.max(nowMs * 1000, previous ? Number(previous.generation) + 1 : 0);
@@ -109,7 +127,7 @@ export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken
       generation: String(generation),
       timeCreated: iso,
       updated: iso,
-      downloadToken: crypto.randomUUID(),
+      downloadToken: token,
       ...fields,
     };
     ctx.persist.atomically(() => {
@@ -120,9 +138,12 @@ export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken
   }
 
   function remove(name: string): void {
+    const small = thumbnailName(name);
     ctx.persist.atomically(() => {
-      blobs.delete(name);
-      objects.delete(name);
+      for (const n of small ? [name, small] : [name]) {
+        blobs.delete(n);
+        objects.delete(n);
+      }
     });
   }
 

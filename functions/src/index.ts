@@ -10,6 +10,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
 import { callPorts, quotaPorts, searchPorts, storePorts } from './ports';
+import { makeThumbnailFunctions } from './thumbnails';
 
 initializeApp();
 
@@ -34,6 +35,8 @@ export const { presenceMirror, searchFeedMembers, searchFeedEvents, accountClean
     secrets: [SEARCH_ADMIN_KEY],
     region: FUNCTIONS_REGION,
   });
+
+export const { pictureThumbnail, pictureThumbnailRemoval } = makeThumbnailFunctions({ region: FUNCTIONS_REGION });
 
 const MAIL_API_BASE_URL = defineString('MAIL_API_BASE_URL', { default: 'https://api.mailjet.com' });
 const MAIL_SENDER_ADDRESS = defineString('MAIL_SENDER_ADDRESS');

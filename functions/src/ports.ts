@@ -8,6 +8,7 @@ import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
 import { postMail, type CallPorts } from '../../cloud/callable/logic';
 import { postPush } from '../../cloud/callable/push';
+import { thumbnailName } from '../../cloud/files/thumbnails';
 import { adminData, plainData } from './convert';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -103,6 +104,9 @@ export function storePorts(db: Firestore = getFirestore()): StorePorts {
     },
     deleteFile: async ({ name }) => {
       await getStorage().bucket().file(name).delete({ ignoreNotFound: true });
+      // its small version goes with it (the removal trigger would too; this does not wait for it)
+      const small = thumbnailName(name);
+      if (small) await getStorage().bucket().file(small).delete({ ignoreNotFound: true });
     },
     getPresence: async ({ uid }) => {
       const snap = await getDatabase().ref(`status/${uid}`).get();

@@ -12,6 +12,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type DimensionValue,
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAppSelector } from '../lib/store';
@@ -81,6 +82,11 @@ export function Home() {
 
   if (isLogged !== false || !isReady || isLoading) return <LoadingPicture />;
 
+  // On the web in the window's units, so that the page drawn before the app's code (made where the
+  // window is not known) lays out as the app does.
+  const iconSize = Platform.OS === 'web' ? viewportHeight(15) : height * 0.15;
+  const topGap = Platform.OS === 'web' ? viewportHeight(10) : height * 0.1;
+
   return (
     <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
       <StatusBar style="light" />
@@ -90,7 +96,7 @@ export function Home() {
             source={HOME_ICON}
             resizeMode="contain"
             accessibilityLabel="Kopalia"
-            style={{ height: height * 0.15, width: height * 0.15, marginTop: height * 0.1, marginBottom: 24 }}
+            style={{ height: iconSize, width: iconSize, marginTop: topGap, marginBottom: 24 }}
           />
           <View style={styles.card}>
             <View style={styles.tabs} role="tablist">
@@ -115,6 +121,8 @@ export function Home() {
     </ImageBackground>
   );
 }
+
+const viewportHeight = (percent: number) => `${percent}vh` as unknown as DimensionValue;
 
 function Tab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (

@@ -30,6 +30,7 @@ import { addressGate, PUBLIC_ROOT_ROUTES } from './routing/addressGate';
 import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
 import { GestureRoot } from './shell/GestureRoot';
+import { rememberSession, takeOverFirstScreen } from './shell/firstScreen';
 import { exposeLocalHooks } from './shell/localHooks';
 import { routerHooks } from './shell/routerHooks';
 import { Splash } from './shell/Splash';
@@ -69,7 +70,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
 
   useEffect(() => {
     let alive = true;
-    const teardown: (() => void)[] = [];
+    const teardown: (() => void)[] = [takeOverFirstScreen()];
 
     const onAuthReport = (user: User | null) => {
       LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -80,6 +81,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
         stopPresence();
       }
       addressGate.setSignedIn(user !== null);
+      rememberSession(user !== null);
       store.dispatch(setIsLogged(user !== null));
       router.authReport(user);
     };

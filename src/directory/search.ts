@@ -3,7 +3,6 @@
 import type { Operation } from '../lib/store';
 import { signedInUid } from '../data';
 import { platformConfig } from '../platform/config';
-import { clearSearchCache, searchIndex } from '../platform/search';
 import {
   searchTavisSuccess,
   setFiltreTavisAction,
@@ -129,6 +128,8 @@ export const searchTavis = (): Operation<Promise<void>> => async (dispatch, getS
   inFlight += 1;
   dispatch(searchWaiting('tavis'));
   try {
+    // The search client loads with the first search, not before the first screen.
+    const { clearSearchCache, searchIndex } = await import('../platform/search');
     // A first page starts a new list: the browser client would answer a repeated query from its cache.
     if (params.page === 0) await clearSearchCache();
     const r = await searchIndex(platformConfig().settings.SEARCH_MEMBERS_INDEX, { query, ...params });

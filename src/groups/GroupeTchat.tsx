@@ -11,7 +11,7 @@ import { logger } from '../lib/logger';
 import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
+import { ChatView, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
 import { participantIds, type GroupRecord } from './record';
@@ -28,6 +28,8 @@ export default function GroupeTchat({ navigation, route }: GroupeTabsScreenProps
   const pushedTitle = route.params?.title ?? null;
   const groupeId = pushedId ?? slice.groupeId;
   const me = useSignedInUid() ?? '';
+  // signs her messages without a read at each send
+  const author = useRoomAuthor(me);
   const [read, setRead] = useState<Read>({ kind: 'waiting' });
   const [focus, setFocus] = useState(0);
   const messages = useRoomMessages('groupes', focus > 0 ? groupeId : null, { restartOnFocus: true });
@@ -71,14 +73,14 @@ export default function GroupeTchat({ navigation, route }: GroupeTabsScreenProps
         return;
       }
       if (!group || !me) return;
-      void sendRoomMessage('groupes', group.id, me, content, (messageId) => ({
+      void sendRoomMessage('groupes', group.id, author, content, (messageId) => ({
         kind: 'groupChat',
         groupeId: group.id,
         messageId,
         groupeTitle: slice.title,
       }));
     },
-    [group, me, slice],
+    [group, me, author, slice],
   );
 
   const openProfile = useCallback(

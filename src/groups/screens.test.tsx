@@ -231,6 +231,37 @@ describe('group list', () => {
     }
   });
 
+  test('back from a group it re-reads nothing and has followed the change; opened again it draws what it had', async () => {
+    await signedIn();
+    member('r1');
+    member('r2');
+    group('retour1', { userId: 'r1', type: 'RETOURS', nom: 'Revenir', participants: { r2: true } });
+    const docs = watchDocuments();
+    try {
+      const utils = await openList('RETOURS');
+      await screen.findByText('1 participante(s)');
+      const queries = docs.startedOn('query');
+      fireEvent.press(screen.getByText('Revenir'));
+      expect(shownRoute()).toBe('GroupeDetail');
+      store().set('groupes/retour1', { participants: { r1: true, r2: true } }, { merge: true });
+      act(() => navigationRef.goBack());
+      await screen.findByText('2 participante(s)');
+      expect(docs.startedOn('query')).toBe(queries);
+      // each participant read once, whatever the changes
+      expect(docs.reads.filter((p) => p === 'users/r2')).toHaveLength(1);
+      utils.unmount();
+
+      await openList('RETOURS');
+      const items = await screen.findAllByTestId('group-item');
+      // no item waited for its count: the last one stands until the new one
+      expect(screen.queryAllByTestId('group-item-waiting')).toHaveLength(0);
+      expect(items).toHaveLength(1);
+      expect(screen.getByText('2 participante(s)')).toBeTruthy();
+    } finally {
+      docs.restore();
+    }
+  });
+
   test('pulling down restarts the query', async () => {
     await signedIn();
     const docs = watchDocuments();

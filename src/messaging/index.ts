@@ -18,7 +18,14 @@ export {
 export { blockFlags, type Conversation } from './record';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
-export { sendRoomMessage, useRoomMessages, type RoomMessage, type RoomPush } from './roomChat';
+export {
+  sendRoomMessage,
+  useRoomAuthor,
+  useRoomMessages,
+  type RoomAuthor,
+  type RoomMessage,
+  type RoomPush,
+} from './roomChat';
 
 export const ConversationsScreen = lazyScreen(() => import('./Conversations'));
 export const TchatScreen = lazyScreen(() => import('./Tchat'));

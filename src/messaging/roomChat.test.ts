@@ -1,5 +1,5 @@
 // Sending in an outing or group chat, against the local cloud in-process with its access rules: who is
-// pushed, the room's stamp, and the signature taken from the author's record as it is at each send.
+// pushed, the room's stamp, and the signature: from the record the app holds, else read at the send.
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { timestampFromMillis } from '../../cloud/documents/values';
 import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
@@ -66,7 +66,7 @@ test('who is pushed: a table of recipients; never the author, the creator who al
   store().set('groupes/g1', { userId: ids[0], nom: 'Salon', description: 'd', type: null, participants });
   const pushes = watchPushes();
   try {
-    await sendRoomMessage('groupes', 'g1', me, '   ', (messageId) => ({
+    await sendRoomMessage('groupes', 'g1', { id: me }, '   ', (messageId) => ({
       kind: 'groupChat',
       groupeId: 'g1',
       messageId,
@@ -95,11 +95,11 @@ test('a name and photo changed after the chat opened sign the next message; no p
     date: timestampFromMillis(Date.now()),
     participants: { [me]: true },
   });
-  await sendRoomMessage('events', 'e1', me, 'premier', quiet);
+  await sendRoomMessage('events', 'e1', { id: me }, 'premier', quiet);
   store().set(`users/${me}`, { pseudo: 'Après', photo: 'https://photos.test/apres' }, { merge: true });
-  await sendRoomMessage('events', 'e1', me, 'second', quiet);
+  await sendRoomMessage('events', 'e1', { id: me }, 'second', quiet);
   store().set(`users/${me}`, { userId: me, pseudo: 'Sans photo' });
-  await sendRoomMessage('events', 'e1', me, 'troisième', quiet);
+  await sendRoomMessage('events', 'e1', { id: me }, 'troisième', quiet);
 
   const byText = Object.fromEntries(
     store()
@@ -111,4 +111,27 @@ test('a name and photo changed after the chat opened sign the next message; no p
   expect(byText['troisième']).toEqual(expect.objectContaining({ pseudo: 'Sans photo' }));
   expect(byText['troisième']).not.toHaveProperty('photo');
   expect((store().get('events/e1') as Record<string, unknown>).lastMessage).toBe('troisième');
+});
+
+test('signed from the record the app holds; a record outdated by a change just made is read afresh', async () => {
+  const me = await signedIn({ pseudo: 'Tenue', photo: 'https://photos.test/tenue' });
+  store().set('events/e2', {
+    userId: 'orga',
+    nom: 'Sortie',
+    date: timestampFromMillis(Date.now()),
+    participants: { [me]: true },
+  });
+  const held = { userId: me, pseudo: 'Tenue', photo: 'https://photos.test/tenue' };
+  await sendRoomMessage('events', 'e2', { id: me, record: held }, 'tenue', quiet);
+  // she has just changed her name; the app's copy has not caught up
+  store().set(`users/${me}`, { pseudo: 'Nouvelle' }, { merge: true });
+  await sendRoomMessage('events', 'e2', { id: me, record: held }, 'en retard', quiet);
+  // a record the app holds that no longer matches is never what gets stored
+  const byText = Object.fromEntries(
+    store()
+      .list('events/e2/messages')
+      .map((m) => [m.data.content, m.data]),
+  );
+  expect([byText.tenue?.pseudo, byText.tenue?.photo]).toEqual(['Tenue', 'https://photos.test/tenue']);
+  expect([byText['en retard']?.pseudo, byText['en retard']?.photo]).toEqual(['Nouvelle', 'https://photos.test/tenue']);
 });

@@ -2,7 +2,8 @@
 // document, each signed with its author's pseudo and photo, the room stamped with its last message, and
 // the push relay told of it (it tells the room's members, reading their tokens and preferences itself).
 // The outing chat and the group chat differ only in the event they name.
-import { useLiveQuery, type Live, type LiveOptions } from '../data';
+import { useMemo } from 'react';
+import { errorCode, useLiveQuery, type Live, type LiveOptions } from '../data';
 import { logger } from '../lib/logger';
 import {
   addDoc,
@@ -16,7 +17,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '../platform/documents';
-import { readMember, type MemberRecord } from '../profiles';
+import { readMember, useSignedInMember, type MemberRecord } from '../profiles';
 import { sendPushNotif, type PushEvent } from '../services/push';
 import type { ChatMessage } from './components/MessageBubble';
 import { MESSAGES, parseMessage } from './record';
@@ -59,35 +60,58 @@ export function signature(author: MemberRecord | null): { pseudo?: string; photo
   return out;
 }
 
+/** Who sends: her id, and her record as the app holds it live, when it has arrived. */
+export interface RoomAuthor {
+  id: string;
+  record?: MemberRecord | null;
+}
+
+/** The signed-in member as the author of a room's messages, her record followed live. */
+export function useRoomAuthor(id: string): RoomAuthor {
+  const live = useSignedInMember();
+  const record = live.kind === 'ok' ? live.data : undefined;
+  return useMemo(() => ({ id, record }), [id, record]);
+}
+
+const read = (authorId: string) =>
+  readMember(authorId).then((r) => {
+    if (r.kind !== 'ok') throw r.error;
+    return r.data;
+  });
+
 /**
  * Sends one message. The room's stamp and the message start together and neither waits for the other;
- * the relay is told once the message is stored; nothing is reported. Her record is read afresh for each message, so that the signature is
- * always the one the access rules compare it with, even when she changed her name or photo while the
- * chat was open. The returned promise ends when every step has ended (for tests and figures).
+ * the relay is told once the message is stored; nothing is reported. The message is signed from her
+ * record as the app holds it; without one, or if the access rules find it outdated (she changed her name
+ * or photo a moment ago), from her record read afresh. The returned promise ends when every step has
+ * ended (for tests and figures).
  */
 export function sendRoomMessage(
   room: RoomCollection,
   roomId: string,
-  authorId: string,
+  author: RoomAuthor,
   content: string,
   push: RoomPush,
 ): Promise<void> {
   const now = Timestamp.now();
   const quiet = (p: Promise<unknown>) => p.then(() => undefined, logger.error);
-  const author = readMember(authorId).then((r) => {
-    if (r.kind !== 'ok') throw r.error;
-    return r.data;
-  });
-
-  const stamp = updateDoc(doc(getFirestore(), room, roomId), { lastMessage: content, updatedAt: now });
-  const stored = author.then((a) =>
+  const add = (signedBy: MemberRecord | null) =>
     addDoc(collection(getFirestore(), room, roomId, MESSAGES), {
-      expediteur: authorId,
+      expediteur: author.id,
       date: now,
       content,
-      ...signature(a),
-    }),
-  );
+      ...signature(signedBy),
+    });
+
+  const stamp = updateDoc(doc(getFirestore(), room, roomId), { lastMessage: content, updatedAt: now });
+  const held = author.record;
+  const stored =
+    held === undefined
+      ? read(author.id).then(add)
+      : add(held).catch((err: unknown) => {
+          if (errorCode(err) !== 'permission-denied') throw err;
+          return read(author.id).then(add);
+        });
   const told = stored.then((m) => sendPushNotif(push(m.id)));
   return Promise.all([quiet(stamp), quiet(stored), quiet(told)]).then(() => undefined);
 }

@@ -10,7 +10,7 @@ import { logger } from '../lib/logger';
 import type { EventTabsScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../ui/theme';
-import { ChatView, sendRoomMessage, useRoomMessages } from '../messaging';
+import { ChatView, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readOuting } from './chat';
 import type { OutingRecord } from './record';
@@ -31,6 +31,8 @@ export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTc
   const eventId = useAppSelector((s) => s.event.eventId);
   const categorie = useAppSelector((s) => s.categorie.categorie);
   const me = useSignedInUid() ?? '';
+  // signs her messages without a read at each send
+  const author = useRoomAuthor(me);
   const shown = useShownOnce();
   const [read, setRead] = useState<{ of: string | null; opened: Opened }>({ of: null, opened: WAITING });
   // what was read of another outing is never shown for this one
@@ -69,14 +71,14 @@ export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTc
         return;
       }
       if (!event || !me) return;
-      void sendRoomMessage('events', event.id, me, text, (messageId) => ({
+      void sendRoomMessage('events', event.id, author, text, (messageId) => ({
         kind: 'outingChat',
         eventId: event.id,
         messageId,
         categorie,
       }));
     },
-    [event, me, categorie],
+    [event, me, author, categorie],
   );
 
   const openProfile = useCallback(

@@ -1,7 +1,6 @@
 // The outing search: the request built from the filters (a pure function), and the store operations
 // that run it through the search port.
 import type { Operation } from '../lib/store';
-import { searchIndex } from '../platform/search';
 import { platformConfig } from '../platform/config';
 import { labelToType } from './categories';
 import { parseOuting } from './record';
@@ -94,6 +93,8 @@ export const searchEvents =
     const { query, params } = buildEventsSearch(getState().filtreEvents, label);
     dispatch(searchWaiting('events'));
     try {
+      // the search client loads with the first search, not before the first screen
+      const { searchIndex } = await import('../platform/search');
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));

@@ -3,8 +3,8 @@
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../../ui/components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 import { DRAWER_ENTRY_FONT, PRIMARY_TEXT_COLOR, Text, WHITE } from '../../ui/theme';
 import {
   BellIcon,
@@ -98,8 +98,8 @@ function Identity({ record, onProfile }: { record: MemberRecord | null; onProfil
   return (
     <View style={styles.identity} testID="drawer-identity">
       {record?.photo ? (
-        <Image
-          source={{ uri: record.photo }}
+        <SmallPhoto
+          uri={record.photo}
           style={styles.photo}
           accessibilityIgnoresInvertColors
           testID="drawer-photo"

@@ -2,9 +2,11 @@
 // alert notice and the report dialog.
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
+import { preloadList } from '../../ui/components';
 import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { DrawerPanel } from './inert';
@@ -20,6 +22,8 @@ const drawerContent = (props: DrawerContentComponentProps) => (
 );
 
 export function MainDrawer() {
+  // every list of the main part draws with it: fetched while her first screen settles
+  useEffect(preloadList, []);
   return (
     <View style={styles.fill} testID="screen-Main">
       <StatusBar style="dark" />

@@ -6,8 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../../ui/components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { Text, WHITE } from '../../ui/theme';
 import { age } from '../../lib/dates';
@@ -40,7 +40,7 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       >
         {hit.photo ? (
-          <Image source={{ uri: hit.photo }} style={styles.photo} resizeMode="cover" />
+          <SmallPhoto uri={hit.photo} style={styles.photo} resizeMode="cover" />
         ) : (
           <View style={[styles.photo, styles.noPhoto]}>
             <AvatarPlaceholder pseudo={hit.pseudo} size="xl" />

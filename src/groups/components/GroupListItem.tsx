@@ -21,7 +21,8 @@ export function GroupListItem({ group, creator }: GroupListItemProps) {
   const navigation = useNavigation<NavigationProp<Pick<ActivitesStackParamList, 'GroupeDetail'>>>();
   const dispatch = useAppDispatch();
   const live = useGroup(group.id);
-  const { count, done } = useParticipantCount(live.kind === 'ok' ? live.data : undefined);
+  // the list's own copy until the item's arrives, so the count starts at once
+  const { count, done } = useParticipantCount(live.kind === 'ok' ? live.data : group);
 
   if (!done) {
     return (

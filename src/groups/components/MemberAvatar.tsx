@@ -1,6 +1,6 @@
 // A member's round photo, or the placeholder disc with her initial, at the placeholder's two sizes.
-import { Image, StyleSheet } from 'react-native';
-import { AvatarPlaceholder, avatarDiameter } from '../../ui/components';
+import { StyleSheet } from 'react-native';
+import { AvatarPlaceholder, avatarDiameter, SmallPhoto } from '../../ui/components';
 
 export type AvatarSize = 'medium' | 'large';
 
@@ -9,8 +9,8 @@ export function MemberAvatar({ photo, pseudo, size }: { photo?: string; pseudo?:
   const d = avatarDiameter(placeholderSize);
   if (!photo) return <AvatarPlaceholder pseudo={pseudo} size={placeholderSize} />;
   return (
-    <Image
-      source={{ uri: photo }}
+    <SmallPhoto
+      uri={photo}
       style={[styles.photo, { width: d, height: d, borderRadius: d / 2 }]}
       accessibilityLabel={pseudo}
       testID="avatar-photo"

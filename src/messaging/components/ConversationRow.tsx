@@ -1,8 +1,8 @@
 // One conversation of the list: the other member's picture with her unread badge, her pseudo, the last
 // message and its age. Her record is read once per screen, however often the row is drawn.
 import { createContext, memo, useContext, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AvatarPlaceholder } from '../../ui/components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 import { BADGE_COLOR, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { readMember, type MemberRecord } from '../../profiles';
 import { otherMember, unreadOf, type Conversation } from '../record';
@@ -57,7 +57,7 @@ function Row({ conversation }: { conversation: Conversation }) {
     >
       <View style={styles.left}>
         {member.photo ? (
-          <Image source={{ uri: member.photo }} style={styles.photo} />
+          <SmallPhoto uri={member.photo} style={styles.photo} />
         ) : (
           <AvatarPlaceholder pseudo={pseudo} />
         )}

@@ -1,7 +1,8 @@
 // One message of a chat: hers on the right, the others' on the left, in a white rounded box. Messages
 // of the outing and group chats carry the sender's pseudo and photo, shown for the others' messages.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SmallPhoto } from '../../ui/components/SmallPhoto';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { PrivateMessage } from '../record';
 import { ilYa } from '../time';
@@ -19,13 +20,10 @@ function Bubble({ message, mine, onOpenProfile }: MessageBubbleProps) {
   const signed = message.photo !== undefined && message.pseudo !== undefined;
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]} testID="message-bubble">
-      {signed && !mine ? <Image source={{ uri: message.photo }} style={styles.avatar} /> : null}
+      {signed && !mine && message.photo !== undefined ? <SmallPhoto uri={message.photo} style={styles.avatar} /> : null}
       <View style={styles.box}>
         {signed ? (
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => onOpenProfile?.(message.expediteur, message.pseudo ?? '')}
-          >
+          <Pressable accessibilityRole="link" onPress={() => onOpenProfile?.(message.expediteur, message.pseudo ?? '')}>
             <Text style={styles.pseudo}>{message.pseudo}</Text>
           </Pressable>
         ) : null}

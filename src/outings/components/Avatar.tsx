@@ -1,6 +1,6 @@
 // A member's round photo, or the placeholder with her initial.
-import { Image, StyleSheet } from 'react-native';
-import { AvatarPlaceholder } from '../../ui/components';
+import { StyleSheet } from 'react-native';
+import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 
 const SIZES = { medium: 50, large: 64 } as const;
 
@@ -16,8 +16,8 @@ export function Avatar({
   const d = SIZES[size];
   if (!photo) return <AvatarPlaceholder pseudo={pseudo} size={String(d)} />;
   return (
-    <Image
-      source={{ uri: photo }}
+    <SmallPhoto
+      uri={photo}
       style={[styles.photo, { width: d, height: d, borderRadius: d / 2 }]}
       accessibilityLabel={pseudo}
     />

@@ -8,21 +8,27 @@
 //         ListEmptyComponent={<ListMessage text="Aucune sortie pour l'instant" />} />
 //
 // Drawn by FlashList: on the web build it keeps a 500-row list at one frame per refresh while
-// scrolling, where FlatList drops frames (bench/list/measure.ts).
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+// scrolling, where FlatList drops frames (bench/list/measure.ts). FlashList loads with the first list
+// drawn, so that it is not among what the sign-in screen waits for.
+import type { ListRenderItem } from '@shopify/flash-list';
+import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
 import { FAILURE_TEXT } from '../outcomeTexts';
 import { RefreshControl } from './RefreshControl';
+
+let listLibrary: Promise<{ default: typeof import('@shopify/flash-list').FlashList }> | null = null;
+const loadListLibrary = () =>
+  (listLibrary ??= import('@shopify/flash-list').then((m) => ({ default: m.FlashList })));
+const FlashList = lazy(loadListLibrary) as unknown as typeof import('@shopify/flash-list').FlashList;
+
+/** Fetches the list library ahead of the first list drawn (a failed fetch is tried again by that list). */
+export function preloadList(): void {
+  loadListLibrary().catch(() => {
+    listLibrary = null;
+  });
+}
 
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
@@ -83,31 +89,33 @@ export function List<T>({
     );
   }
   return (
-    <FlashList
-      key={generation}
-      testID={testID}
-      // FlashList wants a mutable array type; it never writes to it.
-      data={state.data as T[]}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      numColumns={numColumns}
-      ListEmptyComponent={ListEmptyComponent}
-      ListHeaderComponent={ListHeaderComponent}
-      ListFooterComponent={paging === 'loading' ? PagingFooter : null}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={onEndReachedThreshold}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[PRIMARY_COLOR]}
-            tintColor={PRIMARY_COLOR}
-          />
-        ) : undefined
-      }
-      contentContainerStyle={contentContainerStyle}
-    />
+    <Suspense fallback={<BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />}>
+      <FlashList
+        key={generation}
+        testID={testID}
+        // FlashList wants a mutable array type; it never writes to it.
+        data={state.data as T[]}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        numColumns={numColumns}
+        ListEmptyComponent={ListEmptyComponent}
+        ListHeaderComponent={ListHeaderComponent}
+        ListFooterComponent={paging === 'loading' ? PagingFooter : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={onEndReachedThreshold}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[PRIMARY_COLOR]}
+              tintColor={PRIMARY_COLOR}
+            />
+          ) : undefined
+        }
+        contentContainerStyle={contentContainerStyle}
+      />
+    </Suspense>
   );
 }
 

@@ -1,7 +1,17 @@
 // The shared screen pieces: the list's four states and its paging footer, the busy helper, the fields.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Field, FormScreen, List, ListMessage, PasswordField, useBusy, type ListState } from '.';
+import {
+  Field,
+  FormScreen,
+  List,
+  ListMessage,
+  PasswordField,
+  SmallPhoto,
+  smallPhotoUrl,
+  useBusy,
+  type ListState,
+} from '.';
 
 interface Row {
   id: string;
@@ -125,4 +135,33 @@ test('FormScreen holds its fields and footer; Field and PasswordField pass the t
   expect(screen.getByText('VALIDER')).toBeTruthy();
   const password = screen.getByPlaceholderText('Mot de passe');
   expect(password.props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false });
+});
+
+describe('SmallPhoto', () => {
+  const LOCAL = 'http://127.0.0.1:9400/v0/b/kopalia.appspot.com/o';
+  const HOSTED = 'https://firebasestorage.googleapis.com/v0/b/kopalia.appspot.com/o';
+  test.each([
+    ['a stored picture', `${LOCAL}/u1?alt=media&token=t`, `${LOCAL}/thumbs%2Fu1?alt=media&token=t`],
+    ['a hosted picture', `${HOSTED}/u%C3%A9?alt=media&token=t`, `${HOSTED}/thumbs%2Fu%C3%A9?alt=media&token=t`],
+    ['a small version already', `${LOCAL}/thumbs%2Fu1?alt=media&token=t`, `${LOCAL}/thumbs%2Fu1?alt=media&token=t`],
+    ['a name that does not decode', `${LOCAL}/u%E0?alt=media&token=t`, `${LOCAL}/u%E0?alt=media&token=t`],
+    ['a picture from elsewhere', 'https://photos.test/moi.jpg', 'https://photos.test/moi.jpg'],
+    ['no query', `${LOCAL}/u1`, `${LOCAL}/u1`],
+  ])('%s', (_what, url, small) => {
+    expect(smallPhotoUrl(url)).toBe(small);
+  });
+
+  test('draws the small version, and the picture itself when the small one cannot be fetched', () => {
+    const url = 'http://127.0.0.1:9400/v0/b/kopalia.appspot.com/o/u1?alt=media&token=t';
+    const onError = jest.fn();
+    render(<SmallPhoto uri={url} testID="photo" onError={onError} />);
+    const drawn = () => screen.getByTestId('photo').props.source;
+    expect(drawn()).toEqual({ uri: smallPhotoUrl(url) });
+    fireEvent(screen.getByTestId('photo'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(drawn()).toEqual({ uri: url });
+    // the picture itself failing is the caller's to know
+    expect(onError).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('photo'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
 });
