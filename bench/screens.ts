@@ -115,17 +115,32 @@ async function visit(env: Env, slow: boolean): Promise<Visit> {
       page.getByRole('button', { name: CATEGORY, exact: true }).last().click(),
     );
 
-    // the pictures of the first page of tiles
-    let pictureBytes = 0;
-    page.on('requestfinished', async (r) => {
-      if (!new URL(r.url()).pathname.startsWith('/v0/b/')) return;
-      pictureBytes += (await r.sizes()).responseBodySize;
-    });
+    // the pictures of the first page of tiles, once they are drawn
     await page.goBack();
     await screen(app, 'CategoriesGroupes', 60000);
+    // the file store is another origin: the page's timings do not give its sizes, the responses do
+    const bodies: Promise<number>[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/v0/b/'))
+        bodies.push(
+          r.body().then(
+            (b) => b.length,
+            () => 0,
+          ),
+        );
+    });
     await page.getByRole('tab', { name: 'RENCONTRER', exact: true }).last().click();
     await screen(app, 'ListeTavis', 60000);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="screen-ListeTavis"] img').length >= 8,
+      null,
+      {
+        timeout: 60000,
+        polling: 100,
+      },
+    );
     await page.waitForLoadState('networkidle');
+    const pictureBytes = (await Promise.all(bodies)).reduce((n, b) => n + b, 0);
     return { signIn, groupsFirst, groupsAgain, directoryKB: Math.round(pictureBytes / 1024) };
   } finally {
     await context.close();
