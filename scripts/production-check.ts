@@ -30,6 +30,8 @@ export const FUNCTION_NAMES = [
   'messageQuota',
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',
+  'pictureThumbnail',
+  'pictureThumbnailRemoval',
   'presenceMirror',
   'searchFeedEvents',
   'searchFeedMembers',
