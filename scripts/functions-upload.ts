@@ -146,7 +146,9 @@ export function checkFunctionsUpload(root: string, config: FunctionsConfig): Upl
       scratch,
       // The runtime, and the deploy when it reads the triggers, give the project's settings: a storage
       // trigger reads its default bucket from them at load.
-      { FIREBASE_CONFIG: JSON.stringify({ projectId: 'kopalia-dry-run', storageBucket: 'kopalia-dry-run.appspot.com' }) },
+      {
+        FIREBASE_CONFIG: JSON.stringify({ projectId: 'kopalia-dry-run', storageBucket: 'kopalia-dry-run.appspot.com' }),
+      },
     );
     if (!load.ok) problems.push(`functions: the upload does not load: ${gist(load.output)}`);
     else report.exports = (JSON.parse(load.stdout) as string[]).sort();
