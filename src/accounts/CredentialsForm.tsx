@@ -46,7 +46,7 @@ export function CredentialsForm({ buttonText, isLoading, submit }: CredentialsFo
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {isLoading ? (
-          <ActivityIndicator color={WHITE} testID="credentials-busy" />
+          <ActivityIndicator accessibilityLabel="Chargement" color={WHITE} testID="credentials-busy" />
         ) : (
           <Text style={styles.buttonText}>{buttonText}</Text>
         )}

@@ -13,7 +13,7 @@ export function LoadingPicture() {
       testID="home-loading"
     >
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color="white" />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color="white" />
     </ImageBackground>
   );
 }

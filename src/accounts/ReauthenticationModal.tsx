@@ -62,7 +62,12 @@ export function ReauthenticationModal({ visible, handler, hideModalHandler }: Re
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           {checking ? (
-            <ActivityIndicator size="small" color={WHITE} testID="reauthentication-busy" />
+            <ActivityIndicator
+              accessibilityLabel="Chargement"
+              size="small"
+              color={WHITE}
+              testID="reauthentication-busy"
+            />
           ) : (
             <Text style={styles.buttonText}>Valider</Text>
           )}

@@ -226,7 +226,7 @@ export default function GroupeInfos({ navigation }: Props) {
             onPress={() => navigation.navigate('GroupeForm', { title: TITLE_EDIT, groupe: editedGroup(g) })}
           />
         ) : cta === 'busy' ? (
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} testID="cta-busy" />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PRIMARY_COLOR} testID="cta-busy" />
         ) : cta === 'quitter' ? (
           <CallToActionButton text="QUITTER LE GROUPE" testID="cta" onPress={() => void annulerParticipation()} />
         ) : (

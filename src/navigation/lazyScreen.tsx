@@ -10,7 +10,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
     <Suspense
       fallback={
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PRIMARY_COLOR} />
         </View>
       }
     >

@@ -208,7 +208,8 @@ export default function EventInfos({ navigation }: Props) {
           }
         />
       );
-    if (isJoining) return <ActivityIndicator size="large" color={WHITE} testID="cta-busy" />;
+    if (isJoining)
+      return <ActivityIndicator accessibilityLabel="Chargement" size="large" color={WHITE} testID="cta-busy" />;
     if (uid && participantsIds.includes(uid))
       return <CallToActionButton text="NE PLUS PARTICIPER" testID="cta" onPress={() => void annulerParticipation()} />;
     return <CallToActionButton text="PARTICIPER" testID="cta" onPress={() => void participer()} />;

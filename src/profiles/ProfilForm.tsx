@@ -221,7 +221,7 @@ export default function ProfilForm({ navigation, route }: ProfilTabsScreenProps<
           )}
           <View style={styles.photoBadge}>
             {uploading ? (
-              <ActivityIndicator size="small" color={WHITE} testID="photo-uploading" />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={WHITE} testID="photo-uploading" />
             ) : (
               <CameraIcon color={WHITE} />
             )}

@@ -14,7 +14,7 @@ export function NoticeButton({ text, onPress, busy = false }: { text: string; on
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator size="large" color={WHITE} testID="notice-busy" />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={WHITE} testID="notice-busy" />
         ) : (
           <Text style={styles.label}>{text}</Text>
         )}

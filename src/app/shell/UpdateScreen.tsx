@@ -15,7 +15,7 @@ export function UpdateScreen() {
       <View style={styles.panel}>
         <Text style={styles.text}>Une mise à jour de l&apos;app est disponible, téléchargement en cours...</Text>
       </View>
-      <ActivityIndicator size="large" color="white" style={styles.busy} />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color="white" style={styles.busy} />
     </ImageBackground>
   );
 }

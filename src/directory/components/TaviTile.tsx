@@ -34,7 +34,8 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
     <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hit.pseudo}
+        // what the tile shows, so that the name read out is the name seen
+        accessibilityLabel={`${hit.pseudo}, ${tileLine(hit)}`}
         testID={`tavi-${hit.userId}`}
         onPress={() => navigation.navigate('User', { userId: hit.userId, title: hit.pseudo })}
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

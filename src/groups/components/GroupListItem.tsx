@@ -27,7 +27,7 @@ export function GroupListItem({ group, creator }: GroupListItemProps) {
   if (!done) {
     return (
       <View style={styles.waiting} testID="group-item-waiting">
-        <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PRIMARY_COLOR} />
       </View>
     );
   }

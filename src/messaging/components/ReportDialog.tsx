@@ -12,7 +12,7 @@ import { logger } from '../../lib/logger';
 import { OUTCOME_TEXTS } from '../texts';
 
 export const REASON_HINT =
-  "Indique la raison de ton signalement. Avant de le faire, assure toi qu'elle est bien légitime (faux profil de Tavi, doute sur le \"genre\" féminin de ce profil, Tavis irrespectueuse, etc.).";
+  'Indique la raison de ton signalement. Avant de le faire, assure toi qu\'elle est bien légitime (faux profil de Tavi, doute sur le "genre" féminin de ce profil, Tavis irrespectueuse, etc.).';
 
 export function ReportDialog() {
   const { isVisible, pseudo, userId, done } = useAppSelector((s) => s.signalement);
@@ -60,7 +60,10 @@ function Panel({
   };
 
   let content;
-  if (sending) content = <ActivityIndicator size="large" color={PRIMARY_COLOR} testID="report-busy" />;
+  if (sending)
+    content = (
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PRIMARY_COLOR} testID="report-busy" />
+    );
   else if (done)
     content = (
       <>

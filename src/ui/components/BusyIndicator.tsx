@@ -5,7 +5,7 @@ import { PRIMARY_COLOR } from '../theme';
 export function BusyIndicator({ testID = 'busy' }: { testID?: string }) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+      <ActivityIndicator size="large" color={PRIMARY_COLOR} accessibilityLabel="Chargement" />
     </View>
   );
 }

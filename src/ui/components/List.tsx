@@ -19,8 +19,7 @@ import { FAILURE_TEXT } from '../outcomeTexts';
 import { RefreshControl } from './RefreshControl';
 
 let listLibrary: Promise<{ default: typeof import('@shopify/flash-list').FlashList }> | null = null;
-const loadListLibrary = () =>
-  (listLibrary ??= import('@shopify/flash-list').then((m) => ({ default: m.FlashList })));
+const loadListLibrary = () => (listLibrary ??= import('@shopify/flash-list').then((m) => ({ default: m.FlashList })));
 const FlashList = lazy(loadListLibrary) as unknown as typeof import('@shopify/flash-list').FlashList;
 
 /** Fetches the list library ahead of the first list drawn (a failed fetch is tried again by that list). */
@@ -135,7 +134,7 @@ function useGenerationOnShrink(length: number): number {
 function PagingFooter() {
   return (
     <View style={styles.footer} testID="list-paging">
-      <ActivityIndicator color={PRIMARY_COLOR} />
+      <ActivityIndicator color={PRIMARY_COLOR} accessibilityLabel="Chargement" />
     </View>
   );
 }

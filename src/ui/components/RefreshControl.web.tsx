@@ -80,6 +80,7 @@ export function RefreshControl({ refreshing, onRefresh, colors, tintColor, style
           style={[styles.spinner, { transform: [{ translateY: refreshing ? 50 : pull / 2 + 10 }] }]}
         >
           <ActivityIndicator
+            accessibilityLabel="Chargement"
             color={colors?.[0] ?? tintColor ?? PRIMARY_COLOR}
             animating={refreshing || pull >= PULL_THRESHOLD}
             hidesWhenStopped={false}
