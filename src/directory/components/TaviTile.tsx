@@ -34,8 +34,7 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
     <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
       <Pressable
         accessibilityRole="button"
-        // what the tile shows, so that the name read out is the name seen
-        accessibilityLabel={`${hit.pseudo}, ${tileLine(hit)}`}
+        // no label of its own: its name is the text it shows (pseudo, then age and town once known)
         testID={`tavi-${hit.userId}`}
         onPress={() => navigation.navigate('User', { userId: hit.userId, title: hit.pseudo })}
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
