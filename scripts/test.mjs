@@ -10,7 +10,10 @@ import { startFirestoreEmulator } from './firestore-emulator.mjs';
 ensureNodeModules();
 const step = (cmd, args, env = {}) => {
   console.log(`> ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  // each layer's time, so that a run that grows says where
+  console.log(`< ${cmd} ${args[1] ?? ''}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return r.status ?? 1;
 };
 
