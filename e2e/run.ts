@@ -74,23 +74,38 @@ async function emulatorLane(tests: typeof outingTests, out: string): Promise<voi
 
 async function main() {
   const started = Date.now();
-  // Two lanes, each with its own cloud, web server and browser, run side by side: the run takes about
-  // half the time. Each lane keeps its tests in order. KOPALIA_E2E_LANES=1 runs them all in one.
+  // Lanes side by side, each with its own cloud, web server and browser, shared out by their tests'
+  // length (the long scrolling checks come in parts). Each lane keeps its tests in order.
+  // KOPALIA_E2E_LANES=1 runs them all in one.
   const lanes = [
-    [
-      ...appTests,
-      ...accountTests,
-      ...navigationTests,
-      ...webTests,
-      ...addressTests,
-      ...layoutTests,
-      ...scrollingTests,
-      ...a11yTests,
-      ...messagingTests,
-      ...directoryTests,
-    ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests],
+    [scrollingTests[0], ...chatTests],
+    [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests],
+    [scrollingTests[2], ...layoutTests, ...appTests, ...webTests, ...addressTests, ...draftTests, ...faultTests],
+    [...messagingTests, ...a11yTests, ...directoryTests, ...accountTests, ...navigationTests, ...groupTests],
   ];
+  const allTests = [
+    a11yTests,
+    accountTests,
+    addressTests,
+    appTests,
+    chatTests,
+    groupTests,
+    currentTests,
+    deadEndTests,
+    directoryTests,
+    faultTests,
+    draftTests,
+    messagingTests,
+    layoutTests,
+    navigationTests,
+    outingTests,
+    scrollingTests,
+    webTests,
+  ].flat();
+  const placed = lanes.flat();
+  if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {
+    throw new Error('every browser test goes in exactly one lane');
+  }
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official
   // emulator (the accounts, search, files and the rest on the local cloud). Its names carry "emulator:".

@@ -54,12 +54,16 @@ function busyMember(env: Env, uid: string) {
   const outings = docsOf(env, 'events');
   const groups = docsOf(env, 'groupes');
   const members = docsOf(env, 'users').filter(([id, d]) => id !== uid && typeof d.pseudo === 'string');
-  outings.slice(0, 14).forEach(([id], i) =>
-    store.set(`events/${id}`, i < 7 ? { participants: { [uid]: true } } : { userId: uid }, { merge: true }),
-  );
-  groups.slice(0, 14).forEach(([id], i) =>
-    store.set(`groupes/${id}`, i < 7 ? { participants: { [uid]: true } } : { userId: uid }, { merge: true }),
-  );
+  outings
+    .slice(0, 14)
+    .forEach(([id], i) =>
+      store.set(`events/${id}`, i < 7 ? { participants: { [uid]: true } } : { userId: uid }, { merge: true }),
+    );
+  groups
+    .slice(0, 14)
+    .forEach(([id], i) =>
+      store.set(`groupes/${id}`, i < 7 ? { participants: { [uid]: true } } : { userId: uid }, { merge: true }),
+    );
   members.slice(0, 14).forEach(([other], i) => {
     const at = timestampFromMillis(Date.now() - i * 3600_000);
     store.set(`conversations/long-${uid}-${i}`, {
@@ -121,28 +125,29 @@ const tap = (label: string) => async (page: Page) => {
 };
 
 function scrollingScreens(d: ReturnType<typeof busyMember>): Scrolling[] {
+  // Longest to check first, so that the parts below share them out evenly (part k takes every third).
   return [
-    { screen: 'Categories', path: '/sortir', long: true },
     { screen: 'ListeEvents', path: '/sortir', open: tap(d.outingLabel), long: true },
-    { screen: 'FiltresEvents', path: '/sortir/filtres' },
-    { screen: 'EventForm', path: '/organiser?title=Organiser%20une%20sortie', long: true },
-    { screen: 'EventInfos', path: `/sorties/${d.crowded}`, long: true },
-    { screen: 'Participantes', path: `/participantes?eventId=${d.crowded}` },
-    { screen: 'CategoriesGroupes', path: '/papoter', long: true },
     { screen: 'ListeGroupes', path: '/papoter', open: tap(d.groupLabel), long: true },
-    { screen: 'GroupeForm', path: '/papoter/nouvelle-discussion?title=Cr%C3%A9er%20une%20discussion' },
     { screen: 'GroupeInfos', path: '/mes-discussions', open: tapText(d.groupName) },
     { screen: 'ListeTavis', path: '/rencontrer', long: true },
-    { screen: 'FiltresTavis', path: '/rencontrer/filtres', long: true },
+    { screen: 'ProfilForm', path: '/profil', long: true },
     { screen: 'ListeMesSorties', path: '/mes-sorties', long: true },
     { screen: 'ListeMesSortiesCrees', path: '/mes-sorties/organisees', long: true },
-    { screen: 'ListeMesGroupes', path: '/mes-discussions', long: true },
-    { screen: 'ListeMesGroupesCrees', path: '/mes-discussions/organisees', long: true },
-    { screen: 'Conversations', path: '/messages', long: true },
     { screen: 'User', path: `/messages/membres/${d.wordy}?title=Profil`, long: true },
-    { screen: 'ProfilForm', path: '/profil', long: true },
+    { screen: 'Categories', path: '/sortir', long: true },
+    { screen: 'Conversations', path: '/messages', long: true },
+    { screen: 'ListeMesGroupes', path: '/mes-discussions', long: true },
+    { screen: 'CategoriesGroupes', path: '/papoter', long: true },
+    { screen: 'EventForm', path: '/organiser?title=Organiser%20une%20sortie', long: true },
+    { screen: 'ListeMesGroupesCrees', path: '/mes-discussions/organisees', long: true },
+    { screen: 'FiltresTavis', path: '/rencontrer/filtres', long: true },
+    { screen: 'EventInfos', path: `/sorties/${d.crowded}`, long: true },
     { screen: 'Dispos', path: '/profil/disponibilites', long: true },
+    { screen: 'GroupeForm', path: '/papoter/nouvelle-discussion?title=Cr%C3%A9er%20une%20discussion' },
+    { screen: 'FiltresEvents', path: '/sortir/filtres' },
     { screen: 'Alertes', path: '/alertes' },
+    { screen: 'Participantes', path: `/participantes?eventId=${d.crowded}` },
   ];
 }
 
@@ -261,77 +266,89 @@ async function backToTop(page: Page): Promise<void> {
 async function show(env: Env, app: AppPage, s: Scrolling): Promise<void> {
   await app.page.goto(`${env.webUrl}${s.path}`);
   if (s.open) {
-    await app.page.getByTestId(/^screen-/).last().waitFor({ timeout: 15000 });
-    await until('the address shown', async () => {
-      await s.open!(app.page).catch(() => undefined);
-      return app.page.getByTestId(`screen-${s.screen}`).last().isVisible();
-    }, 15000);
+    await app.page
+      .getByTestId(/^screen-/)
+      .last()
+      .waitFor({ timeout: 15000 });
+    await until(
+      'the address shown',
+      async () => {
+        await s.open!(app.page).catch(() => undefined);
+        return app.page.getByTestId(`screen-${s.screen}`).last().isVisible();
+      },
+      15000,
+    );
   }
   await screen(app, s.screen);
   // her lists are filled from the cloud: wait until what is drawn stops growing
   let before = -1;
-  await until(`${s.screen} drawn`, async () => {
-    await app.page.waitForTimeout(250);
-    const n = await app.page.getByTestId(`screen-${s.screen}`).last().locator('*').count();
-    const same = n === before;
-    before = n;
-    return same && n > 0;
-  }, 15000);
+  await until(
+    `${s.screen} drawn`,
+    async () => {
+      await app.page.waitForTimeout(250);
+      const n = await app.page.getByTestId(`screen-${s.screen}`).last().locator('*').count();
+      const same = n === before;
+      before = n;
+      return same && n > 0;
+    },
+    15000,
+  );
 }
 
-export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
-  {
-    name: 'layout: every list and scrolling screen reaches its end by wheel and by a finger at 320, 360 and 390 px',
-    async fn(env) {
-      await withDemoCloud(env, async (demo) => {
-        const address = email('scrolling');
-        const uid = await existingAccount(demo, address, PASSWORD, {
-          pseudo: 'Maëlle',
-          ville: 'Lyon',
-          _geoloc: { lat: 45.76, lng: 4.84 },
-          dateNaissance: timestampFromMillis(Date.UTC(1990, 4, 12)),
-        });
-        const d = busyMember(demo, uid);
-        const context: BrowserContext = await demo.browser.newContext({
-          viewport: PHONES[0],
-          isMobile: true,
-          hasTouch: true,
-        });
-        try {
-          const app = await openApp(demo, context);
-          await signInThroughForm(app, address, PASSWORD);
-          await screen(app, 'Main');
-          const failures: string[] = [];
-          for (const s of scrollingScreens(d)) {
-            try {
-              await show(demo, app, s);
-            } catch (err) {
-              failures.push(`${s.screen}: not shown (${(err as Error).message.split('\n')[0]})`);
-              continue;
-            }
-            for (const size of PHONES) {
-              const label = `${size.width}x${size.height}`;
-              await app.page.setViewportSize(size);
-              for (const how of ['wheel', 'swipe'] as const) {
-                try {
-                  await backToTop(app.page);
-                  if (s.long && size === PHONES[0]) {
-                    const below = await endBelow(app.page, s.screen);
-                    assert(below > 1, `${s.screen} at ${label}: its end is in sight before scrolling (${below})`);
-                  }
-                  await scrollToEnd(app, s, label, how);
-                  if (size === PHONES[2] && how === 'swipe') await shot(app.page, `scrolled-end-${s.screen}`);
-                } catch (err) {
-                  failures.push((err as Error).message.split('\n')[0]);
+// The screens are shared out among a few tests, so that browser lanes side by side can take them.
+const PARTS = 3;
+
+export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = Array.from({ length: PARTS }, (_, part) => ({
+  name: `layout: lists and scrolling screens (${part + 1} of ${PARTS}) reach their end by wheel and by a finger at 320, 360 and 390 px`,
+  async fn(env: Env) {
+    await withDemoCloud(env, async (demo) => {
+      const address = email('scrolling');
+      const uid = await existingAccount(demo, address, PASSWORD, {
+        pseudo: 'Maëlle',
+        ville: 'Lyon',
+        _geoloc: { lat: 45.76, lng: 4.84 },
+        dateNaissance: timestampFromMillis(Date.UTC(1990, 4, 12)),
+      });
+      const d = busyMember(demo, uid);
+      const context: BrowserContext = await demo.browser.newContext({
+        viewport: PHONES[0],
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const app = await openApp(demo, context);
+        await signInThroughForm(app, address, PASSWORD);
+        await screen(app, 'Main');
+        const failures: string[] = [];
+        for (const s of scrollingScreens(d).filter((_, i) => i % PARTS === part)) {
+          try {
+            await show(demo, app, s);
+          } catch (err) {
+            failures.push(`${s.screen}: not shown (${(err as Error).message.split('\n')[0]})`);
+            continue;
+          }
+          for (const size of PHONES) {
+            const label = `${size.width}x${size.height}`;
+            await app.page.setViewportSize(size);
+            for (const how of ['wheel', 'swipe'] as const) {
+              try {
+                await backToTop(app.page);
+                if (s.long && size === PHONES[0]) {
+                  const below = await endBelow(app.page, s.screen);
+                  assert(below > 1, `${s.screen} at ${label}: its end is in sight before scrolling (${below})`);
                 }
+                await scrollToEnd(app, s, label, how);
+                if (size === PHONES[2] && how === 'swipe') await shot(app.page, `scrolled-end-${s.screen}`);
+              } catch (err) {
+                failures.push((err as Error).message.split('\n')[0]);
               }
             }
           }
-          assert(!failures.length, `${failures.length} screens stop short:\n      ${failures.join('\n      ')}`);
-        } finally {
-          await context.close();
         }
-      });
-    },
+        assert(!failures.length, `${failures.length} screens stop short:\n      ${failures.join('\n      ')}`);
+      } finally {
+        await context.close();
+      }
+    });
   },
-];
+}));
