@@ -76,7 +76,7 @@ async function main() {
   const started = Date.now();
   // Lanes side by side, each with its own cloud, web server and browser, shared out by their tests'
   // length (the long scrolling checks come in parts). Each lane keeps its tests in order.
-  // KOPALIA_E2E_LANES=1 runs them all in one.
+  // KOPALIA_E2E_LANES=n runs them in n (1: all in one).
   const lanes = [
     [scrollingTests[0], ...chatTests],
     [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests],
@@ -106,7 +106,11 @@ async function main() {
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {
     throw new Error('every browser test goes in exactly one lane');
   }
-  const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
+  // On a small machine four browsers at once would starve each other: two lanes there.
+  const width = Number(process.env.KOPALIA_E2E_LANES) || (os.availableParallelism() >= 8 ? lanes.length : 2);
+  const laneTests = Array.from({ length: Math.min(width, lanes.length) }, (_, i) =>
+    lanes.filter((_, j) => j % width === i).flat(),
+  );
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official
   // emulator (the accounts, search, files and the rest on the local cloud). Its names carry "emulator:".
   const onEmulatorAll = [...messagingTests, ...outingTests].map((t) => ({ ...t, name: `emulator: ${t.name}` }));
