@@ -17,7 +17,7 @@ import {
   type TimestampValue,
 } from '../platform/documents';
 import { readMember as readMemberRecord, type MemberRecord } from '../profiles';
-import { joinsLine } from './places';
+import { seatWrite } from './places';
 import { EVENTS, parseOuting } from './record';
 
 /** The fields the outing form writes, on creation and on every edit. */
@@ -94,16 +94,9 @@ export async function joinLimitedOuting(id: string, uid: string): Promise<Outcom
         const snap = await t.get(outingRef(id));
         if (!snap.exists()) throw new Error('outing gone');
         const data = snap.data() as Record<string, unknown>;
-        const r = parseOuting(data);
-        line = false;
-        if (r.participants?.[uid] || r.attente?.[uid] !== undefined) return;
-        if (!joinsLine(r)) {
-          t.update(outingRef(id), { [`participants.${uid}`]: true });
-          return;
-        }
-        line = true;
-        const next = Number.isInteger(data.attenteSuivant) ? (data.attenteSuivant as number) : 0;
-        t.update(outingRef(id), { [`attente.${uid}`]: next, attenteSuivant: next + 1 });
+        const w = seatWrite(data, parseOuting(data), uid);
+        line = w ? w.line : parseOuting(data).participants?.[uid] !== true;
+        if (w) t.update(outingRef(id), w.update);
       },
       // Many members may tap at once for the last seats: each retry is cheap, and nobody should be dropped.
       { maxAttempts: 40 },

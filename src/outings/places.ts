@@ -30,6 +30,21 @@ export function placesLeft(r: Seats): number | null {
 export const joinsLine = (r: Seats): boolean =>
   r.places !== undefined && (seatCount(r) >= r.places || waitingList(r).length > 0);
 
+/**
+ * What her join writes on an outing with a number of places, read from its stored data: her seat, or her
+ * entry in the line with the next ticket; null when she already has either.
+ */
+export function seatWrite(
+  data: Record<string, unknown>,
+  r: Seats,
+  uid: string,
+): { line: boolean; update: Record<string, unknown> } | null {
+  if (r.participants?.[uid] || r.attente?.[uid] !== undefined) return null;
+  if (!joinsLine(r)) return { line: false, update: { [`participants.${uid}`]: true } };
+  const next = Number.isInteger(data.attenteSuivant) ? (data.attenteSuivant as number) : 0;
+  return { line: true, update: { [`attente.${uid}`]: next, attenteSuivant: next + 1 } };
+}
+
 /** "1 place restante", "3 places restantes", "Complet". */
 export function placesText(left: number): string {
   if (left <= 0) return 'Complet';
