@@ -90,7 +90,16 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests, ...placesTests],
+    [
+      ...outingTests,
+      ...groupTests,
+      ...chatTests,
+      ...faultTests,
+      ...deadEndTests,
+      ...currentTests,
+      ...draftTests,
+      ...placesTests,
+    ],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official

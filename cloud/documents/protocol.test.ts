@@ -226,7 +226,10 @@ test('a commit applies only while each document it read is at the version its re
     await c.ask({
       t: 'commit',
       wid: 't4',
-      reads: [[path, (await c.ask({ t: 'get', path })).v], ['events/none', other.v]],
+      reads: [
+        [path, (await c.ask({ t: 'get', path })).v],
+        ['events/none', other.v],
+      ],
       writes: [{ op: 'set', path, data: { pseudo: 'Jamais' }, merge: true }],
     }),
   ).toMatchObject({ t: 'error', code: 'aborted' });

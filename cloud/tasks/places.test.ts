@@ -13,11 +13,19 @@ describe('promotion from the waiting list', () => {
   const seats = (...u: string[]) => Object.fromEntries(u.map((x) => [x, true]));
   test.each([
     ['a seat freed goes to the lowest ticket', { places: 2, participants: seats('a'), attente: { c: 5, b: 3 } }, ['b']],
-    ['two seats freed, two promoted in order', { places: 3, participants: seats('a'), attente: { d: 9, c: 4, b: 7 } }, ['c', 'b']],
+    [
+      'two seats freed, two promoted in order',
+      { places: 3, participants: seats('a'), attente: { d: 9, c: 4, b: 7 } },
+      ['c', 'b'],
+    ],
     ['more seats than waiting: all of them', { places: 9, participants: {}, attente: { b: 1, c: 0 } }, ['c', 'b']],
     ['the number removed: everyone waiting', { participants: seats('a'), attente: { b: 1, c: 0 } }, ['c', 'b']],
     ['full: nobody', { places: 1, participants: seats('a'), attente: { b: 0 } }, null],
-    ['lowered below the seats: nobody, nobody expelled', { places: 1, participants: seats('a', 'z'), attente: { b: 0 } }, null],
+    [
+      'lowered below the seats: nobody, nobody expelled',
+      { places: 1, participants: seats('a', 'z'), attente: { b: 0 } },
+      null,
+    ],
     ['nobody waiting', { places: 5, participants: seats('a') }, null],
     ['a number that is not whole: nobody', { places: 'dix', participants: {}, attente: { b: 0 } }, null],
   ])('%s', (_name, outing, expected) => {
@@ -25,9 +33,12 @@ describe('promotion from the waiting list', () => {
     expect(r?.promoted ?? null).toEqual(expected);
     if (r) {
       // The promoted have a seat and no place in line; the others keep their tickets.
-      for (const uid of r.promoted) expect([(r.next.participants as never)[uid], (r.next.attente as never)[uid]]).toEqual([true, undefined]);
+      for (const uid of r.promoted)
+        expect([(r.next.participants as never)[uid], (r.next.attente as never)[uid]]).toEqual([true, undefined]);
       expect(waitingOrder(r.next)).toEqual(waitingOrder(outing).filter((u) => !r.promoted.includes(u)));
-      expect(Object.keys(r.next.participants as object)).toEqual(expect.arrayContaining(Object.keys(outing.participants)));
+      expect(Object.keys(r.next.participants as object)).toEqual(
+        expect.arrayContaining(Object.keys(outing.participants)),
+      );
     }
   });
 });
@@ -113,9 +124,10 @@ describe('under load, through the protocol', () => {
     });
 
     const attempts = await Promise.all(members.map((m) => join(m, ref.id)));
-    const outing = parseOuting(cloud.ctx.docs.store.get(`events/${ref.id}`));
+    const stored = () => cloud.ctx.docs.store.get(`events/${ref.id}`)!;
+    const outing = parseOuting(stored());
     const seated = Object.keys(outing.participants ?? {});
-    const line = waitingOrder(outing as Record<string, unknown>);
+    const line = waitingOrder(stored());
     console.log(
       `50 taps for 10 places: ${seated.length} participants, ${line.length} in line; ` +
         `attempts per member: max ${Math.max(...attempts)}, total ${attempts.reduce((a, b) => a + b, 0)}`,
@@ -137,10 +149,11 @@ describe('under load, through the protocol', () => {
         api.updateDoc(api.doc(m.db, 'events', ref.id), { [`participants.${m.uid}`]: api.deleteField() }),
       ),
     );
-    const after = parseOuting(cloud.ctx.docs.store.get(`events/${ref.id}`));
-    const seatedAfter = Object.keys(after.participants ?? {});
-    const lineAfter = waitingOrder(after as Record<string, unknown>);
-    console.log(`10 leaving at once: ${promotedAt.length} promoted, ${seatedAfter.length} participants, ${lineAfter.length} in line`);
+    const seatedAfter = Object.keys(parseOuting(stored()).participants ?? {});
+    const lineAfter = waitingOrder(stored());
+    console.log(
+      `10 leaving at once: ${promotedAt.length} promoted, ${seatedAfter.length} participants, ${lineAfter.length} in line`,
+    );
     expect(promotedAt).toEqual(line.slice(0, 10));
     expect(new Set(seatedAfter)).toEqual(new Set(line.slice(0, 10)));
     expect(lineAfter).toEqual(line.slice(10));
@@ -151,15 +164,17 @@ describe('under load, through the protocol', () => {
     const pushed = posted.map((p) => name.get(p.to));
     expect(new Set(pushed)).toEqual(new Set(line.slice(0, 10)));
     expect(pushed).toHaveLength(10);
-    expect(posted[0]).toMatchObject({ title: PROMOTED_TITLE, body: 'Tu participes maintenant à la sortie Table de dix' });
+    expect(posted[0]).toMatchObject({
+      title: PROMOTED_TITLE,
+      body: 'Tu participes maintenant à la sortie Table de dix',
+    });
     expect(JSON.stringify(posted[0].data?.routes)).toContain(ref.id);
 
     // Lowering the number expels nobody; raising it lets the next in line in.
     await api.updateDoc(ref, { places: 5 });
-    expect(Object.keys(parseOuting(cloud.ctx.docs.store.get(`events/${ref.id}`)).participants ?? {})).toHaveLength(10);
+    expect(Object.keys(parseOuting(stored()).participants ?? {})).toHaveLength(10);
     await api.updateDoc(ref, { places: 12 });
-    const raised = parseOuting(cloud.ctx.docs.store.get(`events/${ref.id}`));
-    expect(Object.keys(raised.participants ?? {})).toHaveLength(12);
-    expect(waitingOrder(raised as Record<string, unknown>)).toEqual(line.slice(12));
+    expect(Object.keys(parseOuting(stored()).participants ?? {})).toHaveLength(12);
+    expect(waitingOrder(stored())).toEqual(line.slice(12));
   });
 });

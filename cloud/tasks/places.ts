@@ -87,10 +87,7 @@ export async function promoteWaiting(
  * The local cloud's trigger: runs inside the write of an outing, so that the seats freed by one write are
  * given before the next write is handled (in the order the cloud received them). Returns a stop function.
  */
-export function watchPlaces(
-  bus: CloudBus,
-  ports: Pick<CallPorts, 'update' | 'get' | 'sendPush'>,
-): () => void {
+export function watchPlaces(bus: CloudBus, ports: Pick<CallPorts, 'update' | 'get' | 'sendPush'>): () => void {
   const onWrite = ({ path, after }: DocWrite) => {
     const m = /^events\/([^/]+)$/.exec(path);
     if (!m || !after || !promote(after)) return;

@@ -13,7 +13,8 @@ import { deleteOuting, joinOuting, leaveOuting, leaveWaitingList } from './docs'
 export async function participer(eventId: string, uid: string, tell: { categorie: string | null }): Promise<Outcome> {
   const outcome = await joinOuting(eventId, uid);
   // In the waiting list she has not joined yet: the organiser hears of her once she takes a seat.
-  if (outcome.kind === 'ok' && !outcome.line) void sendPushNotif({ kind: 'joinOuting', eventId, categorie: tell.categorie });
+  if (outcome.kind === 'ok' && !outcome.line)
+    void sendPushNotif({ kind: 'joinOuting', eventId, categorie: tell.categorie });
   return outcome;
 }
 

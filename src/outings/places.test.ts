@@ -8,7 +8,11 @@ const seats = (...u: string[]) => Object.fromEntries(u.map((x) => [x, true]));
 
 describe('a join on an outing', () => {
   test.each([
-    ['no number of places: a seat, whatever the count', { participants: seats('a', 'b', 'c') }, { 'participants.me': true }],
+    [
+      'no number of places: a seat, whatever the count',
+      { participants: seats('a', 'b', 'c') },
+      { 'participants.me': true },
+    ],
     ['a seat free and nobody waiting: the seat', { places: 3, participants: seats('a') }, { 'participants.me': true }],
     ['full: the first ticket', { places: 1, participants: seats('a') }, { 'attente.me': 0, attenteSuivant: 1 }],
     [
@@ -21,7 +25,11 @@ describe('a join on an outing', () => {
       { places: 3, participants: seats('a'), attente: { b: 0 }, attenteSuivant: 1 },
       { 'attente.me': 1, attenteSuivant: 2 },
     ],
-    ['lowered below the seats: the line', { places: 1, participants: seats('a', 'b') }, { 'attente.me': 0, attenteSuivant: 1 }],
+    [
+      'lowered below the seats: the line',
+      { places: 1, participants: seats('a', 'b') },
+      { 'attente.me': 0, attenteSuivant: 1 },
+    ],
     ['already seated: nothing', { places: 1, participants: seats('me') }, null],
     ['already waiting: nothing', { places: 1, participants: seats('a'), attente: { me: 0 }, attenteSuivant: 1 }, null],
   ])('%s', (_name, data, expected) => {

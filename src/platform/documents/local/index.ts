@@ -222,7 +222,10 @@ export class Transaction {
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     sameDb(this.db, ref);
     if (this._writes.length > 0)
-      throw new CloudError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+      throw new CloudError(
+        'invalid-argument',
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
     const m = await this.db._conn.request({ t: 'get', path: ref.path }, { timeout: true });
     const v = typeof m.v === 'number' ? m.v : 0;
     const seen = this._reads.get(ref.path);
@@ -272,7 +275,8 @@ export async function runTransaction<T>(
   options?: TransactionOptions,
 ): Promise<T> {
   const attempts = options?.maxAttempts ?? 5;
-  if (!Number.isInteger(attempts) || attempts < 1) throw new CloudError('invalid-argument', 'maxAttempts must be at least 1');
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw new CloudError('invalid-argument', 'maxAttempts must be at least 1');
   for (let attempt = 1; ; attempt++) {
     const t = new Transaction(db);
     try {
