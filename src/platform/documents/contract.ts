@@ -559,5 +559,21 @@ export function documentsContract(h: DocumentsHarness): void {
       const msgs = await getDocs(collection(a.db, 'conversations', conv.id, 'messages'));
       expect(msgs.docs.map((d) => d.id)).toEqual([message.id]);
     });
+
+    test('a transaction whose commit is resent after its acknowledgement was lost is applied once', async () => {
+      const a = await h.member('Xaviere');
+      const b = await h.member('Yolande');
+      const conv = await newConversation(a, b);
+      const field = `messagesNonLus.${b.uid}`;
+      cutAck!(a, conv.path);
+      let runs = 0;
+      await runTransaction(a.db, async (t) => {
+        runs++;
+        const n = ((await t.get(conv)).get(field) as number | undefined) ?? 0;
+        t.update(conv, { [field]: n + 1 });
+      });
+      // Sent again with its write id, answered as the first time: neither applied twice nor run again.
+      expect([(await getDoc(conv)).get(field), runs]).toEqual([1, 1]);
+    });
   });
 }
