@@ -196,7 +196,7 @@ export class Engine {
   /**
    * With `reads` (a transaction's [path, version] pairs), the commit applies only if none of those
    * documents changed since they were read: otherwise "aborted", which the client answers by running the
-   * transaction again. Rules may also read the state the whole request leads to (`getAfter`).
+   * transaction again. Its writes are checked together, as a batch's are.
    */
   clientBatch(uid: string, wid: string, writes: WriteOp[], provider?: string, reads?: [string, number][]): WriteResult {
     const known = this.writes.get(uid, wid);
@@ -217,13 +217,7 @@ export class Engine {
           if (after && docBytes(after) > MAX_DOC_BYTES) throw new DocError('invalid-argument', 'Document too large');
           docs.set(w.path.path, { p: w.path, before, after });
         }
-        const rc: RuleContext = {
-          ...this.ruleContext(uid, provider),
-          getAfter: (path) => {
-            const d = docs.get(path);
-            return d ? d.after : this.table.get(path);
-          },
-        };
+        const rc = this.ruleContext(uid, provider);
         for (const { p, before, after } of docs.values()) {
           if (!canWrite(rc, p.path, before, after)) {
             throw new DocError('permission-denied', 'Missing or insufficient permissions.');

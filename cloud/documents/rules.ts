@@ -17,8 +17,6 @@ export interface RuleContext {
   /** The time of the request, in milliseconds: the server's clock. */
   now: number;
   get(path: string): DocData | null;
-  /** A document as the whole request (a batch, a transaction) leaves it; `get` where none is known. */
-  getAfter?(path: string): DocData | null;
 }
 
 type Where = { field: string; value: unknown }[];
