@@ -18,13 +18,18 @@ async function shot(app: AppPage, name: string): Promise<void> {
   await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function member(env: Env, pseudo: string): Promise<AppPage & { uid: string }> {
-  const address = email('places');
-  const uid = await existingAccount(env, address, PASSWORD, { pseudo, ville: 'Lyon, France' });
+async function signedIn(env: Env, address: string): Promise<AppPage> {
   const context: BrowserContext = await env.browser.newContext(PHONE);
   const app = await openApp(env, context);
   await signInThroughForm(app, address, PASSWORD);
   await screen(app, 'Categories');
+  return app;
+}
+
+async function member(env: Env, pseudo: string): Promise<AppPage & { uid: string }> {
+  const address = email('places');
+  const uid = await existingAccount(env, address, PASSWORD, { pseudo, ville: 'Lyon, France' });
+  const app = await signedIn(env, address);
   await until('her push token', () => pushTokenOf(env, uid));
   return { ...app, uid };
 }
@@ -34,10 +39,11 @@ const text = (app: AppPage, t: string) => app.page.getByText(t, { exact: true })
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
-    name: 'places: the second finds the outing full, joins the waiting list, takes the seat when the first leaves, pushed',
+    name: 'places: the second finds the outing full, joins the waiting list, takes the seat when the first leaves, pushed; the organiser raises the number',
     async fn(env) {
       const store = env.cloud.ctx.docs.store;
-      const organiser = await existingAccount(env, email('places-orga'), PASSWORD, { pseudo: 'Maud' });
+      const orgaAddress = email('places-orga');
+      const organiser = await existingAccount(env, orgaAddress, PASSWORD, { pseudo: 'Maud' });
       const nom = `Table pour une ${Date.now() % 100000}`;
       const id = store.add('events', {
         userId: organiser,
@@ -100,17 +106,42 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await text(bea, 'Complet').waitFor();
       await shot(bea, 'places-phone-promoted');
 
-      // the organiser's form has the number of places
-      await bea.page.goto(`${env.webUrl}/`);
-      await screen(bea, 'Categories');
-      await bea.page.getByRole('button', { name: 'AUTRES', exact: true }).first().click();
-      await screen(bea, 'ListeEvents');
-      await button(bea, 'ORGANISER UNE SORTIE').click();
-      await screen(bea, 'EventForm');
-      await bea.page.getByTestId('nom').last().fill('Dîner à six');
-      await bea.page.getByTestId('places').last().fill('6');
-      await bea.page.getByTestId('places').last().scrollIntoViewIfNeeded();
-      await shot(bea, 'places-phone-form');
+      // the first waits in her turn; the organiser raises the number: the first in line has a seat at once
+      await button(ana, "REJOINDRE LA LISTE D'ATTENTE").click();
+      await text(ana, "Tu es 1re sur la liste d'attente").waitFor();
+      const maud = await signedIn(env, orgaAddress);
+      await open(maud);
+      await text(maud, 'Complet').waitFor();
+      await shot(maud, 'places-phone-organiser');
+      await button(maud, 'MODIFIER LA SORTIE').click();
+      await screen(maud, 'EventForm');
+      const places = maud.page.getByTestId('places').last();
+      assertEqual(await places.inputValue(), '1', 'the number in the edit form');
+      await places.fill('0');
+      await button(maud, 'VALIDER').click();
+      const notice = maud.page.getByTestId('alert-notice').last();
+      await notice
+        .getByText("Merci d'indiquer un nombre de places entre 1 et 1000, ou de laisser le champ vide.", {
+          exact: true,
+        })
+        .waitFor();
+      await shot(maud, 'places-phone-form-invalid');
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await places.fill('2');
+      await places.scrollIntoViewIfNeeded();
+      await shot(maud, 'places-phone-form');
+      await button(maud, 'VALIDER').click();
+      await button(ana, 'NE PLUS PARTICIPER').waitFor();
+      const anaBanner = ana.page.getByTestId('notification-banner');
+      await anaBanner.getByText('Une place s’est libérée', { exact: true }).waitFor();
+      assertEqual(
+        [outing().participants, outing().attente],
+        [{ [bea.uid]: true, [ana.uid]: true }, {}],
+        'seats after the number was raised',
+      );
+      await text(maud, '2 Participante(s)').waitFor();
+      noPageErrors(maud);
+      await maud.context.close();
       noPageErrors(ana);
       noPageErrors(bea);
       await ana.context.close();
