@@ -18,6 +18,7 @@ import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
+import { tests as placesTests } from './places.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
@@ -80,7 +81,16 @@ async function main() {
   const lanes = [
     [scrollingTests[0], ...chatTests],
     [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests],
-    [scrollingTests[2], ...layoutTests, ...appTests, ...webTests, ...addressTests, ...draftTests, ...faultTests],
+    [
+      scrollingTests[2],
+      ...layoutTests,
+      ...appTests,
+      ...webTests,
+      ...addressTests,
+      ...draftTests,
+      ...faultTests,
+      ...placesTests,
+    ],
     [...messagingTests, ...a11yTests, ...directoryTests, ...accountTests, ...navigationTests, ...groupTests],
   ];
   const allTests = [
@@ -101,6 +111,7 @@ async function main() {
     outingTests,
     scrollingTests,
     webTests,
+    placesTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

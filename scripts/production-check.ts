@@ -38,6 +38,7 @@ export const FUNCTION_NAMES = [
   'searchKey',
   'sendPush',
   'sendVerificationEmail',
+  'waitingListPromotion',
 ];
 
 const readJson = (p: string): Record<string, unknown> =>

@@ -6,6 +6,7 @@ import type { CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
 import { endedRoom, postPush } from './push';
+import { watchPlaces } from '../tasks/places';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
 
 const BODY_LIMIT = 256 * 1024;
@@ -88,6 +89,9 @@ export function createCallable(
       console.error('[cloud] ending push', err instanceof Error ? err.message : 'failed'),
     );
   });
+
+  // Freed seats of an outing go to its waiting list, inside the write that freed them.
+  watchPlaces(ctx.bus, ports);
 
   const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {
     sendJson(res, HTTP_STATUS[status], { error: { status, message } });

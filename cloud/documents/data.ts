@@ -16,6 +16,7 @@ export type ErrorCode =
   | 'permission-denied'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'aborted'
   | 'internal';
 
 export class DocError extends Error {

@@ -68,6 +68,12 @@ export class Engine {
   private cascade = 0;
   /** Creations per member, kind and day. */
   private created: Table<number>;
+  /**
+   * A document's version, raised by every commit that touches it: what a transaction's reads are checked
+   * against. Kept in memory only: a document unchanged since the process started is at 0, stored or not.
+   */
+  private versions = new Map<string, number>();
+  private versionSeq = 0;
 
   constructor(private ctx: CloudCore) {
     const undo = (fn: () => void) => ctx.persist.undoOnFailure(fn);
@@ -84,6 +90,11 @@ export class Engine {
       now: this.ctx.now(),
       get: (path) => this.table.get(path),
     };
+  }
+
+  /** The version a transaction's read of this document carries. */
+  version(path: string): number {
+    return this.versions.get(path) ?? 0;
   }
 
   /** Stores one document state; `alongside` runs in the same persistence transaction. */
@@ -108,6 +119,7 @@ export class Engine {
       for (const { p, after } of effective) this.table.write(p.collection, p.id, p.path, after);
       alongside?.();
     });
+    for (const { p } of effective) this.versions.set(p.path, ++this.versionSeq);
     for (const { p, before, after } of effective) {
       const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
       if (!unchanged) {
@@ -181,12 +193,22 @@ export class Engine {
    * rules once, from its state before the batch to its state after it, and the rules' reads of other
    * documents see the state before the batch, as the hosted database's rules do (`get`, not `getAfter`).
    */
-  clientBatch(uid: string, wid: string, writes: WriteOp[], provider?: string): WriteResult {
+  /**
+   * With `reads` (a transaction's [path, version] pairs), the commit applies only if none of those
+   * documents changed since they were read: otherwise "aborted", which the client answers by running the
+   * transaction again. Its writes are checked together, as a batch's are.
+   */
+  clientBatch(uid: string, wid: string, writes: WriteOp[], provider?: string, reads?: [string, number][]): WriteResult {
     const known = this.writes.get(uid, wid);
     if (known) return known;
     try {
       let result: WriteResult = {};
       try {
+        for (const [path, v] of reads ?? []) {
+          if (this.version(path) !== v) {
+            throw new DocError('aborted', 'Transaction aborted: a document it read has changed since.');
+          }
+        }
         const docs = new Map<string, { p: DocPath; before: DocData | null; after: DocData | null }>();
         for (const w of writes) {
           const seen = docs.get(w.path.path);

@@ -17,6 +17,7 @@ async function signedIn(name: string) {
   return { ...c, uid: m.uid, idToken: m.idToken };
 }
 
+const DEL_X = [{ op: 'delete', path: 'users/x' }];
 const deep = (n: number): unknown => (n === 0 ? 1 : { a: deep(n - 1) });
 
 test.each([
@@ -36,6 +37,10 @@ test.each([
   ['a sentinel in a query', { t: 'query', query: { collection: 'users', where: [['a', { __op: 'inc', n: 1 }]] } }],
   ['a query without collection', { t: 'query', query: { where: [] } }],
   ['a zero limit', { t: 'query', query: { collection: 'users', limit: 0 } }],
+  ['a commit without reads', { t: 'commit', wid: 'c1', writes: [{ op: 'delete', path: 'users/x' }] }],
+  ['a commit read without version', { t: 'commit', wid: 'c2', writes: DEL_X, reads: [['users/x']] }],
+  ['a commit read with a negative version', { t: 'commit', wid: 'c3', writes: DEL_X, reads: [['users/x', -1]] }],
+  ['a commit read of a bad path', { t: 'commit', wid: 'c4', writes: DEL_X, reads: [['users', 0]] }],
 ])('%s gets an "invalid-argument" answer', async (_name, frame) => {
   const c = await signedIn('Aude');
   expect(await c.ask(frame)).toMatchObject({ t: 'error', code: 'invalid-argument' });
@@ -195,5 +200,39 @@ test('presence locations named like built-in properties are ordinary, empty loca
   }
   // Her own status next to them reads as written.
   expect(cloud.ctx.docs.presence.get(`status/${c.uid}`)).toEqual(online);
+  c.ws.close();
+});
+
+test('a commit applies only while each document it read is at the version its read answer carried', async () => {
+  const c = await signedIn('Heloise');
+  const path = `users/${c.uid}`;
+  const first = await c.ask({ t: 'get', path });
+  expect(first).toMatchObject({ t: 'doc', exists: false, v: expect.any(Number) });
+  const write = (wid: string, pseudo: string, v: unknown) =>
+    c.ask({ t: 'commit', wid, reads: [[path, v]], writes: [{ op: 'set', path, data: { pseudo }, merge: true }] });
+  expect(await write('t1', 'Héloïse', first.v)).toMatchObject({ t: 'ok' });
+  // Read before that commit: stale now, refused, nothing written.
+  expect(await write('t2', 'Perdu', first.v)).toMatchObject({ t: 'error', code: 'aborted' });
+  const second = await c.ask({ t: 'get', path });
+  expect(second).toMatchObject({ data: { pseudo: 'Héloïse' } });
+  expect(second.v).not.toBe(first.v);
+  expect(await write('t3', 'Héloïse 2', second.v)).toMatchObject({ t: 'ok' });
+  // The same write id sent again after its answer was lost: answered as the first time, applied once.
+  expect(await write('t3', 'Héloïse 2', second.v)).toMatchObject({ t: 'ok' });
+  // A read of another document that changed in between refuses the commit too.
+  const other = await c.ask({ t: 'get', path: 'events/none' });
+  cloud.ctx.docs.store.set('events/none', { userId: 'x', nom: 'y' });
+  expect(
+    await c.ask({
+      t: 'commit',
+      wid: 't4',
+      reads: [
+        [path, (await c.ask({ t: 'get', path })).v],
+        ['events/none', other.v],
+      ],
+      writes: [{ op: 'set', path, data: { pseudo: 'Jamais' }, merge: true }],
+    }),
+  ).toMatchObject({ t: 'error', code: 'aborted' });
+  expect(await c.ask({ t: 'get', path })).toMatchObject({ data: { pseudo: 'Héloïse 2' } });
   c.ws.close();
 });

@@ -5,12 +5,13 @@
  *
  * Client → server
  *   auth      {id, token: string|null}            → auth {id, uid} | error unauthenticated
- *   get       {id, path}                          → doc {id, exists, data?}
+ *   get       {id, path}                          → doc {id, exists, data?, v}   (v: the document's version)
  *   query     {id, query}                         → docs {id, docs: [[docId, data], …]}
  *   listen    {id, path} | {id, query}            → snap {id, reset?, exists, data?} | qsnap {id, reset?, rm, put}, repeated
  *   unlisten  {id}
  *   write     {id, wid, op: set|update|create|delete, path, data?, merge?}  → ok {id}
  *   batch     {id, wid, writes: [{op, path, data?, merge?}, …]}  → ok {id}   (all applied, or none)
+  commit    {id, wid, reads: [[path, v], …], writes: […]}  → ok {id} | error aborted (a read document changed)
  *   pset      {id, path, value}                   → ok {id}
  *   pdisc     {id, path, value}                   → ok {id}   (value written when the connection ends)
  *   pdcancel  {id, path}                          → ok {id}
@@ -86,6 +87,17 @@ export function parseBatch(raw: unknown): WriteOp[] {
   return raw.map((w: unknown) => {
     if (!isPlainMap(w)) throw bad('Each write of a batch must be a map');
     return parseWrite(w);
+  });
+}
+
+/** A transaction's reads: each document path with the version its read answer carried. */
+export function parseReads(raw: unknown): [string, number][] {
+  if (!Array.isArray(raw) || raw.length > MAX_BATCH_WRITES) throw bad('A commit holds a list of reads');
+  return raw.map((r: unknown) => {
+    if (!Array.isArray(r) || r.length !== 2 || !Number.isSafeInteger(r[1]) || (r[1] as number) < 0) {
+      throw bad('Each read is a path and a version');
+    }
+    return [docPathOf(r[0]).path, r[1] as number];
   });
 }
 

@@ -341,6 +341,7 @@ const EVENT_FIELDS: Record<string, Check> = {
   trancheAgeMin: int(18, 70),
   trancheAgeMax: int(18, 70),
   decoration: orNull(text(SHORT_TEXT)),
+  places: int(1, 1000),
 };
 
 const GROUP_FIELDS: Record<string, Check> = {
@@ -356,6 +357,45 @@ function participantsValid(uid: string, before: DocData | null, after: DocData):
   return changed.every((k) => k === uid && (own(now, k) === true || own(now, k) === undefined));
 }
 
+/** The fields of an outing's places that members change for themselves: her seat, her place in line. */
+const SEAT_FIELDS = ['participants', 'attente', 'attenteSuivant'];
+
+const entries = (m: unknown) => (isMap(m) ? Object.keys(m).length : 0);
+
+/**
+ * An outing with a number of places: she takes a seat only while one is free and nobody waits; she joins
+ * the line only when she cannot take a seat, with the next ticket (`attenteSuivant`, raised by one), and
+ * leaves it only by removing her own entry. Other entries of the line are the cloud's alone (promotion).
+ */
+function seatsValid(uid: string, before: DocData | null, after: DocData): boolean {
+  const places = after.places;
+  const limited = Number.isInteger(places);
+  const seated = isMap(after.participants) && own(after.participants, uid) === true;
+  const wasSeated = isMap(before?.participants) && own(before!.participants as Obj, uid) === true;
+  if (seated && !wasSeated && limited) {
+    if (entries(after.participants) > (places as number) || entries(after.attente) > 0) return false;
+  }
+  if (after.attente !== undefined && !isMap(after.attente)) return false;
+  const line = changedEntries(before?.attente, after.attente);
+  if (!line.every((k) => k === uid)) return false;
+  const next = before?.attenteSuivant ?? 0;
+  const queued = isMap(after.attente) ? own(after.attente, uid) : undefined;
+  const wasQueued = isMap(before?.attente) ? own(before!.attente as Obj, uid) : undefined;
+  if (line.length === 0 || queued === undefined) {
+    // Nothing asked of the line, or she leaves it: the ticket counter stays.
+    return deepEqual(after.attenteSuivant, before?.attenteSuivant);
+  }
+  return (
+    wasQueued === undefined &&
+    limited &&
+    !seated &&
+    Number.isInteger(next) &&
+    queued === next &&
+    after.attenteSuivant === (next as number) + 1 &&
+    (entries(after.participants) >= (places as number) || entries(after.attente) > 1)
+  );
+}
+
 function writeRoom(
   rc: RuleContext,
   checks: Record<string, Check>,
@@ -366,7 +406,9 @@ function writeRoom(
   if (after === null) return organiser;
   const changed = changedFields(before, after);
   if (changed.includes('participants') && !participantsValid(rc.uid, before, after)) return false;
-  const rest = changed.filter((k) => k !== 'participants');
+  const outing = checks === EVENT_FIELDS;
+  if (outing && changed.some((k) => SEAT_FIELDS.includes(k)) && !seatsValid(rc.uid, before, after)) return false;
+  const rest = changed.filter((k) => k !== 'participants' && !(outing && SEAT_FIELDS.includes(k)));
   if (before === null || organiser) {
     // Creation or the organiser's own edit: she stays the organiser.
     if (after.userId !== rc.uid) return false;

@@ -5,7 +5,7 @@ import { DocError, type ErrorCode } from './data';
 import type { Engine } from './engine';
 import { QueryListener, type DocListener, type Listener, type Sink } from './listeners';
 import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
-import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseBatch, parseWrite } from './protocol';
+import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseBatch, parseReads, parseWrite } from './protocol';
 import { parseQuery, ruleFilters, runQuery } from './query';
 import { CLOCK_SKEW_MS, canQuery, canRead } from './rules';
 
@@ -166,6 +166,8 @@ export class Session implements Sink {
         return this.write(id, m);
       case 'batch':
         return this.batch(id, m);
+      case 'commit':
+        return this.commitTransaction(id, m);
       case 'pset':
       case 'pdisc':
       case 'pdcancel':
@@ -242,7 +244,8 @@ export class Session implements Sink {
     const uid = this.member();
     const data = this.host.engine.table.get(p.path);
     if (!canRead(this.host.engine.ruleContext(uid), p.path, data)) throw new DocError('permission-denied', DENIED);
-    this.send(data ? { t: 'doc', id, exists: true, data } : { t: 'doc', id, exists: false });
+    const v = this.host.engine.version(p.path);
+    this.send(data ? { t: 'doc', id, exists: true, data, v } : { t: 'doc', id, exists: false, v });
   }
 
   private query(id: number, raw: unknown) {
@@ -354,6 +357,18 @@ export class Session implements Sink {
     const writes = parseBatch(m.writes);
     const uid = this.member();
     const r = this.host.engine.clientBatch(uid, m.wid, writes, this.provider);
+    if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
+    else this.send({ t: 'ok', id });
+  }
+
+  /** A transaction's writes, applied only if what it read is still as it read it. */
+  private commitTransaction(id: number, m: Msg) {
+    if (typeof m.wid !== 'string' || !WRITE_ID.test(m.wid))
+      throw new DocError('invalid-argument', 'Malformed write id');
+    const reads = parseReads(m.reads);
+    const writes = parseBatch(m.writes);
+    const uid = this.member();
+    const r = this.host.engine.clientBatch(uid, m.wid, writes, this.provider, reads);
     if (r.code) this.fail(id, r.code as ErrorCode, r.message ?? '');
     else this.send({ t: 'ok', id });
   }

@@ -91,6 +91,8 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
+    // outings with a number of places: one seat left, full, full with a line
+    ...placesWorld(a),
   };
 }
 
@@ -531,6 +533,60 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+    ...placesCases(a),
+  ];
+}
+
+function placesWorld(a: Actors): Record<string, Record<string, unknown>> {
+  const outing = { userId: a.A, nom: 'Table de six', type: 'Aller au resto', date: T2, updatedAt: T };
+  return {
+    'events/free': { ...outing, places: 2, participants: { [a.C]: true } },
+    'events/full': { ...outing, places: 1, participants: { [a.C]: true } },
+    'events/line': { ...outing, places: 1, participants: { [a.C]: true }, attente: { [a.D]: 0 }, attenteSuivant: 1 },
+  };
+}
+
+/** Seats and the waiting list: a seat only while one is free, the line in ticket order, each her own entry. */
+function placesCases(a: Actors): Case<DocOp>[] {
+  const c = (name: string, allowed: boolean, as: Actor, path: string, data: Record<string, unknown>): Case<DocOp> => ({
+    name,
+    as,
+    run: { op: 'update', path, data },
+    allowed,
+  });
+  return [
+    c('a seat taken while one is free', true, 'B', 'events/free', { [`participants.${a.B}`]: true }),
+    c('a seat taken beyond the number of places', false, 'B', 'events/full', { [`participants.${a.B}`]: true }),
+    c('a seat taken past the line', false, 'B', 'events/line', { [`participants.${a.B}`]: true }),
+    c('a seat taken by leaving the line in the same write', false, 'D', 'events/line', {
+      [`participants.${a.D}`]: true,
+      [`attente.${a.D}`]: DEL,
+    }),
+    c('the line joined on a full outing with the next ticket', true, 'B', 'events/full', {
+      [`attente.${a.B}`]: 0,
+      attenteSuivant: 1,
+    }),
+    c('the line joined behind the one waiting', true, 'B', 'events/line', { [`attente.${a.B}`]: 1, attenteSuivant: 2 }),
+    c('the line joined with a ticket ahead of her turn', false, 'B', 'events/line', {
+      [`attente.${a.B}`]: 0,
+      attenteSuivant: 2,
+    }),
+    c('the line joined without raising the counter', false, 'B', 'events/line', { [`attente.${a.B}`]: 1 }),
+    c('the line joined while a seat is free', false, 'B', 'events/free', { [`attente.${a.B}`]: 0, attenteSuivant: 1 }),
+    c('the line joined by a participant', false, 'C', 'events/full', { [`attente.${a.C}`]: 0, attenteSuivant: 1 }),
+    c('her own place in line left', true, 'D', 'events/line', { [`attente.${a.D}`]: DEL }),
+    c("another member's place in line removed", false, 'B', 'events/line', { [`attente.${a.D}`]: DEL }),
+    c("another member's place in line moved back", false, 'B', 'events/line', { [`attente.${a.D}`]: 5 }),
+    c('her own place in line moved forward', false, 'D', 'events/line', { [`attente.${a.D}`]: -1 }),
+    c('the ticket counter turned back', false, 'B', 'events/line', { attenteSuivant: 0 }),
+    c("the organiser removing someone's place in line", false, 'A', 'events/line', { [`attente.${a.D}`]: DEL }),
+    c('a participant leaving a full outing', true, 'C', 'events/line', { [`participants.${a.C}`]: DEL }),
+    c('the organiser raising the number', true, 'A', 'events/line', { places: 3 }),
+    c('the organiser lowering it below the participants', true, 'A', 'events/free', { places: 1 }),
+    c('the organiser removing the number', true, 'A', 'events/full', { places: DEL }),
+    c('a number of places of zero', false, 'A', 'events/full', { places: 0 }),
+    c('a number of places that is not whole', false, 'A', 'events/full', { places: 2.5 }),
+    c('a participant changing the number', false, 'C', 'events/full', { places: 5 }),
   ];
 }
 

@@ -93,11 +93,13 @@ export function firestoreRules(adminId: string): string {
   const rooms = t.rooms.map((room) => {
     const fn = room === 'events' ? 'event' : 'group';
     const ages = room === 'events' ? `\n          && ageRangeOk(rest)` : '';
+    const own = room === 'events' ? `['participants', 'attente', 'attenteSuivant']` : `['participants']`;
+    const seats = room === 'events' ? `\n        && (!ch.hasAny(${own}) || seatsOk(before(), after()))` : '';
     return `
     function ${fn}Write() {
       let ch = changed();
-      let rest = ch.difference(['participants'].toSet());
-      return (!ch.hasAny(['participants']) || participantsOk(before(), after()))
+      let rest = ch.difference(${own}.toSet());
+      return (!ch.hasAny(['participants']) || participantsOk(before(), after()))${seats}
         && ((resource == null || organiser())
           ? (after().get('userId', null) == me() && ${fn}Fields(after(), rest.difference(['userId'].toSet()))${ages})
           : otherMemberRoomWrite(rest));
@@ -164,6 +166,24 @@ ${fieldsFunction('groupFields', t.groupFields)}
       let entries = mapOr(now).diff(mapOr(b.get('participants', {}))).affectedKeys();
       return now is map && entries.hasOnly([me()])
         && (!entries.hasAny([me()]) || now.get(me(), true) == true);
+    }
+    // A seat only while one is free and nobody waits; the line joined with the next ticket when she cannot
+    // take one, left by removing her own entry; the rest of the line is the cloud's alone.
+    function seatsOk(b, a) {
+      let places = a.get('places', null);
+      let seats = mapOr(a.get('participants', {}));
+      let line = mapOr(a.get('attente', {}));
+      let wasLine = mapOr(b.get('attente', {}));
+      let next = b.get('attenteSuivant', 0);
+      let lineCh = line.diff(wasLine).affectedKeys();
+      let seated = seats.get(me(), false) == true;
+      let takesSeat = seated && mapOr(b.get('participants', {})).get(me(), false) != true;
+      return (!takesSeat || !(places is int) || (seats.size() <= places && line.size() == 0))
+        && a.get('attente', {}) is map && lineCh.hasOnly([me()])
+        && ((!lineCh.hasAny([me()]) || !(me() in line))
+          ? a.get('attenteSuivant', null) == b.get('attenteSuivant', null)
+          : (!(me() in wasLine) && places is int && !seated && next is int && line[me()] == next
+            && a.get('attenteSuivant', null) == next + 1 && (seats.size() >= places || line.size() > 1)));
     }
     function ageRangeOk(rest) {
       return !rest.hasAny(['trancheAgeMin', 'trancheAgeMax'])

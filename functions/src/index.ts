@@ -11,6 +11,7 @@ import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
 import { callPorts, quotaPorts, searchPorts, storePorts } from './ports';
 import { makeThumbnailFunctions } from './thumbnails';
+import { makePlacesFunctions } from './places';
 
 initializeApp();
 
@@ -88,4 +89,10 @@ export const {
         () => true,
         () => false,
       ),
+});
+
+// Freed seats of an outing go to the first of its waiting list, who is pushed.
+export const { waitingListPromotion } = makePlacesFunctions({
+  ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
+  region: FUNCTIONS_REGION,
 });

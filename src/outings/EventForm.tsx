@@ -15,7 +15,8 @@ import { logAnalyticsEvent } from '../platform/analytics';
 import { nouvelleSortieEmail } from '../services/email';
 import { MODEL_NAMES, MODEL_PICTURES, OUTING_TYPES } from './categories';
 import { DatePicker } from './components/DatePicker';
-import { createOuting, nowTimestamp, timestampOf, updateOuting, type OutingFields } from './docs';
+import { createOuting, nowTimestamp, placesField, timestampOf, updateOuting, type OutingFields } from './docs';
+import { parsePlaces } from './places';
 import { getAutocompleteType, initialValues, validate, type EventFormValues } from './eventForm';
 import { outingDateTitle } from './record';
 import { OUTCOME_TEXTS } from './texts';
@@ -80,6 +81,7 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
       trancheAgeMax: v.trancheAgeMax,
       decoration: v.decoration ?? null,
       updatedAt: nowTimestamp(),
+      ...placesField(parsePlaces(v.places ?? '') as number | null, isEditing && edited.places !== undefined),
     };
     try {
       if (isEditing) {
@@ -183,6 +185,16 @@ export default function EventForm({ navigation, route }: CommonScreenProps<'Even
           style={[styles.input, styles.description]}
           accessibilityLabel="Description de la sortie"
           testID="description"
+        />
+
+        <Text style={styles.label}>Nombre de places (laisse vide pour ne pas limiter)</Text>
+        <TextInput
+          value={v.places ?? ''}
+          onChangeText={(places) => patch({ places })}
+          keyboardType="number-pad"
+          style={styles.input}
+          accessibilityLabel="Nombre de places"
+          testID="places"
         />
 
         <Text style={styles.label}>{`Tranche d'âge : ${v.trancheAgeMin} - ${v.trancheAgeMax} ans`}</Text>

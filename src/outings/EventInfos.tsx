@@ -23,10 +23,12 @@ import {
   annulerParticipation as leave,
   getMapCoords,
   participer as join,
+  quitterListeAttente as leaveLine,
   SHARE_TITLE,
   shareLink,
   shareMessage,
 } from './participation';
+import { placesLeft, placesText, rankInLine, rankText, joinsLine } from './places';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { setEvent as setOpenedEvent } from './slice';
 import { OUTCOME_TEXTS } from './texts';
@@ -130,6 +132,8 @@ export default function EventInfos({ navigation }: Props) {
   if (!event || !user) return <BusyIndicator testID="screen-EventInfos" />;
 
   const isOrganiser = user.userId === uid;
+  const rank = uid ? rankInLine(event, uid) : null;
+  const left = placesLeft(event);
   const directions = getMapCoords(platformConfig().settings.MAPS_BASE_URL, event._geoloc);
 
   const participer = async () => {
@@ -147,6 +151,16 @@ export default function EventInfos({ navigation }: Props) {
     spring();
     setIsJoining(true);
     const outcome = await leave(event.id, uid);
+    if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
+    spring();
+    setIsJoining(false);
+  };
+
+  const quitterListe = async () => {
+    if (!uid) return;
+    spring();
+    setIsJoining(true);
+    const outcome = await leaveLine(event.id, uid);
     if (outcome.kind !== 'ok') Alert.alert('', OUTCOME_TEXTS[outcome.kind]);
     spring();
     setIsJoining(false);
@@ -212,6 +226,17 @@ export default function EventInfos({ navigation }: Props) {
       return <ActivityIndicator accessibilityLabel="Chargement" size="large" color={WHITE} testID="cta-busy" />;
     if (uid && participantsIds.includes(uid))
       return <CallToActionButton text="NE PLUS PARTICIPER" testID="cta" onPress={() => void annulerParticipation()} />;
+    if (rank !== null)
+      return (
+        <>
+          <Text style={[styles.bandText, styles.shadow]} testID="rang-attente">
+            {rankText(rank)}
+          </Text>
+          <CallToActionButton text="QUITTER LA LISTE D'ATTENTE" testID="cta" onPress={() => void quitterListe()} />
+        </>
+      );
+    if (joinsLine(event))
+      return <CallToActionButton text="REJOINDRE LA LISTE D'ATTENTE" testID="cta" onPress={() => void participer()} />;
     return <CallToActionButton text="PARTICIPER" testID="cta" onPress={() => void participer()} />;
   };
 
@@ -245,6 +270,11 @@ export default function EventInfos({ navigation }: Props) {
             <Text style={[styles.bandText, styles.shadow]}>{"Il n'y a aucune participante pour l'instant."}</Text>
             <Text style={[styles.bandText, styles.shadow]}>Sois la première !</Text>
           </View>
+        ) : null}
+        {left !== null ? (
+          <Text style={[styles.bandText, styles.shadow]} testID="places-restantes">
+            {placesText(left)}
+          </Text>
         ) : null}
         <View style={styles.cta}>{afficherCTA()}</View>
       </View>

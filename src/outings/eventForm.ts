@@ -1,5 +1,6 @@
 // The outing form's values and checks, apart from the screen so that they are tested as a table.
 import { labelToType, VOYAGER } from './categories';
+import { MAX_PLACES, parsePlaces } from './places';
 import { outingDateValue, parseOuting } from './record';
 
 export interface EventFormValues {
@@ -13,6 +14,8 @@ export interface EventFormValues {
   trancheAgeMin: number;
   trancheAgeMax: number;
   date: Date | null;
+  /** The number of places as typed; empty (or absent): no limit. */
+  places?: string;
 }
 
 /** Create mode: the store's category as the type; edit mode: the record's values. */
@@ -43,6 +46,7 @@ export function initialValues(categorie: string | null, edited?: Record<string, 
     trancheAgeMin: r.trancheAgeMin,
     trancheAgeMax: r.trancheAgeMax,
     date: r.date !== null ? outingDateValue(r.date) : null,
+    places: r.places !== undefined ? String(r.places) : '',
   };
 }
 
@@ -54,6 +58,8 @@ export function validate(v: EventFormValues, now: Date = new Date()): string | n
   if (v.description === '') return 'Merci de décrire ta sortie.';
   if (!v.date) return "Merci d'indiquer la date et l'heure de ta sortie.";
   if (v.date.getTime() < now.getTime()) return 'Ta sortie ne peut avoir lieu à une heure antérieure.';
+  if (parsePlaces(v.places ?? '') === 'invalid')
+    return `Merci d'indiquer un nombre de places entre 1 et ${MAX_PLACES}, ou de laisser le champ vide.`;
   return null;
 }
 

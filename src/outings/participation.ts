@@ -3,7 +3,7 @@
 import type { Outcome } from '../data';
 import { WEB_APP_URL } from '../config/settings';
 import { sendPushNotif } from '../services/push';
-import { deleteOuting, joinOuting, leaveOuting } from './docs';
+import { deleteOuting, joinOuting, leaveOuting, leaveWaitingList } from './docs';
 
 /**
  * She joins. The relay is told only once the join has been written (it checks that she is a participant),
@@ -12,7 +12,9 @@ import { deleteOuting, joinOuting, leaveOuting } from './docs';
  */
 export async function participer(eventId: string, uid: string, tell: { categorie: string | null }): Promise<Outcome> {
   const outcome = await joinOuting(eventId, uid);
-  if (outcome.kind === 'ok') void sendPushNotif({ kind: 'joinOuting', eventId, categorie: tell.categorie });
+  // In the waiting list she has not joined yet: the organiser hears of her once she takes a seat.
+  if (outcome.kind === 'ok' && !outcome.line)
+    void sendPushNotif({ kind: 'joinOuting', eventId, categorie: tell.categorie });
   return outcome;
 }
 
@@ -21,6 +23,11 @@ export async function annulerParticipation(eventId: string, uid: string): Promis
   const outcome = await leaveOuting(eventId, uid);
   if (outcome.kind === 'ok') void sendPushNotif({ kind: 'leaveOuting', eventId });
   return outcome;
+}
+
+/** She leaves the waiting list; nobody is told. */
+export function quitterListeAttente(eventId: string, uid: string): Promise<Outcome> {
+  return leaveWaitingList(eventId, uid);
 }
 
 /** Her outing cancelled: the cloud tells its participants from the deletion itself. */

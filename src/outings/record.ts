@@ -24,6 +24,10 @@ export interface OutingRecord {
   trancheAgeMax: number;
   decoration: string | null;
   participants?: Record<string, boolean>;
+  /** Number of places; absent: no limit. */
+  places?: number;
+  /** The waiting list: member → ticket, lowest first in line. */
+  attente?: Record<string, number>;
   lastMessage?: string;
   updatedAt?: OutingDate;
 }
@@ -73,6 +77,12 @@ export function parseOuting(data: unknown, id?: string): OutingRecord {
   const participants = readParticipants(d.participants);
   if (participants) r.participants = participants;
   if (typeof d.lastMessage === 'string') r.lastMessage = d.lastMessage;
+  if (Number.isInteger(d.places) && (d.places as number) > 0) r.places = d.places as number;
+  if (isObj(d.attente)) {
+    const line: Record<string, number> = {};
+    for (const [k, v] of Object.entries(d.attente)) if (typeof v === 'number' && Number.isFinite(v)) line[k] = v;
+    r.attente = line;
+  }
   const updatedAt = readDate(d.updatedAt);
   if (updatedAt !== null) r.updatedAt = updatedAt;
   return r;

@@ -17,6 +17,7 @@ export type DocumentsApi = Pick<
   | 'addDoc'
   | 'deleteDoc'
   | 'writeBatch'
+  | 'runTransaction'
   | 'deleteField'
   | 'increment'
   | 'queryEqual'

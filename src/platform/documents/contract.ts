@@ -21,6 +21,7 @@ export type DocumentsApi = Pick<
   | 'addDoc'
   | 'deleteDoc'
   | 'writeBatch'
+  | 'runTransaction'
   | 'deleteField'
   | 'increment'
   | 'queryEqual'
@@ -90,7 +91,7 @@ async function codeOf(op: () => Promise<unknown>): Promise<string> {
 export function documentsContract(h: DocumentsHarness): void {
   const { api } = h;
   const { doc, collection, query, where, orderBy, limit, getDoc, getDocs, onSnapshot } = api;
-  const { setDoc, updateDoc, addDoc, deleteDoc, deleteField, increment, Timestamp, writeBatch } = api;
+  const { setDoc, updateDoc, addDoc, deleteDoc, deleteField, increment, Timestamp, writeBatch, runTransaction } = api;
 
   /** A private message, its conversation's stamp and the recipient's unread count, as one batch. */
   const messageBatch = (a: DocumentsMember, b: DocumentsMember, conv: Local.DocumentReference, content: string) => {
@@ -246,6 +247,111 @@ export function documentsContract(h: DocumentsHarness): void {
       expect(() => batch.delete(doc(a.db, 'users', a.uid))).toThrow();
       await writeBatch(a.db).commit();
       expect((await getDoc(doc(a.db, 'users', a.uid))).get('pseudo')).toBe('Eleonore');
+    });
+  });
+
+  describe('transactions', () => {
+    test('members racing to raise one count through read-then-write transactions lose no raise', async () => {
+      const a = await h.member('Hortense');
+      const b = await h.member('Ines');
+      const conv = await newConversation(a, b);
+      const field = `messagesNonLus.${b.uid}`;
+      const raise = (db: Local.Firestore) =>
+        runTransaction(
+          db,
+          async (t) => {
+            const snap = await t.get(doc(db, 'conversations', conv.id));
+            const n = (snap.get(field) as number | undefined) ?? 0;
+            t.update(doc(db, 'conversations', conv.id), { [field]: n + 1 });
+            return n + 1;
+          },
+          { maxAttempts: 25 },
+        );
+      const results = await Promise.all([raise(a.db), raise(b.db), raise(a.db), raise(b.db), raise(a.db), raise(b.db)]);
+      expect((await getDoc(conv)).get(field)).toBe(6);
+      // Each committed attempt saw the count the one before it left.
+      expect([...results].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    });
+
+    test('a document changed between the read and the commit runs the function again on the new state', async () => {
+      const a = await h.member('Jeanne');
+      const ref = await newEvent(a, { description: 'v1' });
+      const seen: string[] = [];
+      const out = await runTransaction(a.db, async (t) => {
+        const d = (await t.get(ref)).get('description') as string;
+        seen.push(d);
+        // Someone else's write lands after this attempt's read, on the first attempt only.
+        if (seen.length === 1) await updateDoc(ref, { description: 'v2' });
+        t.update(ref, { description: `${d}+` });
+        return d;
+      });
+      expect(out).toBe('v2');
+      expect(seen).toEqual(['v1', 'v2']);
+      expect((await getDoc(ref)).get('description')).toBe('v2+');
+    });
+
+    test('past its attempts it fails and writes nothing; an error of the function ends it at once', async () => {
+      const a = await h.member('Klervi');
+      const ref = await newEvent(a, { description: 'v0' });
+      let runs = 0;
+      const code = await codeOf(() =>
+        runTransaction(
+          a.db,
+          async (t) => {
+            const d = (await t.get(ref)).get('description') as string;
+            runs++;
+            await updateDoc(ref, { description: `v${runs}` });
+            t.update(ref, { description: `${d} lost` });
+          },
+          { maxAttempts: 2 },
+        ),
+      );
+      // The hosted database reports a stale read as a failed precondition; the stand-in as "aborted".
+      expect(['aborted', 'failed-precondition']).toContain(code);
+      expect(runs).toBe(2);
+      expect((await getDoc(ref)).get('description')).toBe('v2');
+
+      let calls = 0;
+      const thrown = await codeOf(() =>
+        runTransaction(a.db, async (t) => {
+          calls++;
+          await t.get(ref);
+          t.update(ref, { description: 'jamais' });
+          throw Object.assign(new Error('complet'), { code: 'app/full' });
+        }),
+      );
+      expect([thrown, calls]).toEqual(['app/full', 1]);
+      expect((await getDoc(ref)).get('description')).toBe('v2');
+    });
+
+    test('its writes are checked together: one the rules refuse keeps all of them out', async () => {
+      const a = await h.member('Louise');
+      const b = await h.member('Maelle');
+      await setDoc(doc(b.db, 'users', b.uid), { pseudo: 'Maelle' }, { merge: true });
+      const ref = await newEvent(a, { description: 'avant' });
+      const code = await codeOf(() =>
+        runTransaction(a.db, async (t) => {
+          await t.get(ref);
+          t.update(ref, { description: 'après' });
+          t.set(doc(a.db, 'users', b.uid), { pseudo: 'volé' }, { merge: true });
+        }),
+      );
+      expect(code).toBe('permission-denied');
+      expect((await getDoc(ref)).get('description')).toBe('avant');
+      expect((await getDoc(doc(b.db, 'users', b.uid))).get('pseudo')).toBe('Maelle');
+    });
+
+    test('a read after a write in the same transaction is refused', async () => {
+      const a = await h.member('Nadege');
+      const ref = await newEvent(a);
+      const code = await codeOf(() =>
+        runTransaction(a.db, async (t) => {
+          t.update(ref, { description: 'x' });
+          await t.get(ref);
+        }),
+      );
+      expect(code).not.toBe('ok');
+      expect((await getDoc(ref)).get('description')).toBeUndefined();
     });
   });
 
@@ -452,6 +558,22 @@ export function documentsContract(h: DocumentsHarness): void {
       expect(after.get(`messagesNonLus.${b.uid}`)).toBe(1);
       const msgs = await getDocs(collection(a.db, 'conversations', conv.id, 'messages'));
       expect(msgs.docs.map((d) => d.id)).toEqual([message.id]);
+    });
+
+    test('a transaction whose commit is resent after its acknowledgement was lost is applied once', async () => {
+      const a = await h.member('Xaviere');
+      const b = await h.member('Yolande');
+      const conv = await newConversation(a, b);
+      const field = `messagesNonLus.${b.uid}`;
+      cutAck!(a, conv.path);
+      let runs = 0;
+      await runTransaction(a.db, async (t) => {
+        runs++;
+        const n = ((await t.get(conv)).get(field) as number | undefined) ?? 0;
+        t.update(conv, { [field]: n + 1 });
+      });
+      // Sent again with its write id, answered as the first time: neither applied twice nor run again.
+      expect([(await getDoc(conv)).get(field), runs]).toEqual([1, 1]);
     });
   });
 }

@@ -19,6 +19,8 @@ export type {
   SetOptions,
   Unsubscribe,
   WriteBatch,
+  Transaction,
+  TransactionOptions,
   Timestamp as TimestampValue,
 } from 'firebase/firestore';
 export type { DocumentsBackend } from './api';
@@ -83,6 +85,7 @@ export const updateDoc = delegate('updateDoc');
 export const addDoc = delegate('addDoc');
 export const deleteDoc = delegate('deleteDoc');
 export const writeBatch = delegate('writeBatch');
+export const runTransaction = delegate('runTransaction');
 export const deleteField = delegate('deleteField');
 export const increment = delegate('increment');
 export const queryEqual = delegate('queryEqual');

@@ -202,6 +202,96 @@ export function writeBatch(db: Firestore): WriteBatch {
   return new WriteBatch(db);
 }
 
+// ------------------------------------------------------------------ transactions
+
+const sameDb = (db: Firestore, ref: DocumentReference<unknown>) => {
+  if (ref.firestore !== db)
+    throw new CloudError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+};
+
+/**
+ * Reads first, then writes, as in the SDK. Each read remembers the document's version; the commit sends
+ * them with the writes and the cloud refuses it ("aborted") if any changed in between.
+ */
+export class Transaction {
+  /** @internal */ _reads = new Map<string, number>();
+  /** @internal */ _writes: Record<string, unknown>[] = [];
+
+  constructor(private readonly db: Firestore) {}
+
+  async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+    sameDb(this.db, ref);
+    if (this._writes.length > 0)
+      throw new CloudError(
+        'invalid-argument',
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
+    const m = await this.db._conn.request({ t: 'get', path: ref.path }, { timeout: true });
+    const v = typeof m.v === 'number' ? m.v : 0;
+    const seen = this._reads.get(ref.path);
+    // Read twice and changed in between: this attempt cannot be consistent.
+    if (seen !== undefined && seen !== v) throw new CloudError('aborted', 'Document changed during the transaction.');
+    this._reads.set(ref.path, v);
+    return new DocumentSnapshot<T>(ref, m.exists ? m.data : undefined);
+  }
+
+  set<T>(ref: DocumentReference<T>, data: T, options?: SetOptions): this {
+    sameDb(this.db, ref);
+    const merge = options?.merge === true;
+    this._writes.push({ op: 'set', path: ref.path, data: encoded(data, merge), merge });
+    return this;
+  }
+
+  update<T>(ref: DocumentReference<T>, data: { [fieldPath: string]: unknown }): this;
+  update<T>(ref: DocumentReference<T>, field: string, value: unknown, ...more: unknown[]): this;
+  update<T>(ref: DocumentReference<T>, first: unknown, ...rest: unknown[]): this {
+    sameDb(this.db, ref);
+    this._writes.push({ op: 'update', path: ref.path, data: updateFields(first, rest) });
+    return this;
+  }
+
+  delete<T>(ref: DocumentReference<T>): this {
+    sameDb(this.db, ref);
+    this._writes.push({ op: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+export interface TransactionOptions {
+  /** Attempts before giving up with the last "aborted" (5, as in the SDK). */
+  readonly maxAttempts?: number;
+}
+
+const retryDelay = (attempt: number) => Math.random() * Math.min(1000, 20 * 2 ** attempt);
+
+/**
+ * Runs `update` and commits what it wrote; when a document it read changed before the commit, runs it
+ * again (after a short random pause, so that members racing for one document do not collide for ever).
+ * An error thrown by `update` itself ends it at once, with nothing written.
+ */
+export async function runTransaction<T>(
+  db: Firestore,
+  update: (transaction: Transaction) => Promise<T>,
+  options?: TransactionOptions,
+): Promise<T> {
+  const attempts = options?.maxAttempts ?? 5;
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw new CloudError('invalid-argument', 'maxAttempts must be at least 1');
+  for (let attempt = 1; ; attempt++) {
+    const t = new Transaction(db);
+    try {
+      const result = await update(t);
+      if (t._writes.length > 0) {
+        await db._conn.request({ t: 'commit', wid: autoId(), reads: [...t._reads], writes: t._writes });
+      }
+      return result;
+    } catch (err) {
+      if (!(err instanceof CloudError && err.code === 'aborted') || attempt >= attempts) throw err;
+    }
+    await new Promise((r) => setTimeout(r, retryDelay(attempt)));
+  }
+}
+
 // ------------------------------------------------------------------ listeners
 
 export interface SnapshotObserver<S> {
