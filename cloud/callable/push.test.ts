@@ -393,3 +393,52 @@ describe('abuses refused, nothing pushed', () => {
     },
   );
 });
+
+describe('a block between two members stops the pushes between them in the outings and groups they share', () => {
+  // Chloe joins both rooms; Alice blocks Chloe (or Chloe blocks Alice): whoever set it, neither is told of
+  // the other, while Bea still is told of both.
+  test.each([
+    ['Alice blocked Chloe', (alice: string, chloe: string) => [alice, chloe] as const],
+    ['Chloe blocked Alice', (alice: string, chloe: string) => [chloe, alice] as const],
+  ])('%s', async (_name, sides) => {
+    const { alice, bea, chloe } = world();
+    const both = { [alice.uid]: true, [bea.uid]: true, [chloe.uid]: true };
+    store().set('events/e1', { participants: both }, { merge: true });
+    store().set('groupes/g1', { participants: { [bea.uid]: true, [chloe.uid]: true } }, { merge: true });
+    store().set('events/e1/messages/c1', { expediteur: chloe.uid, date: now(), content: 'Coucou' });
+    store().set('groupes/g1/messages/c2', { expediteur: chloe.uid, date: now(), content: 'Moi aussi' });
+    store().set('events/e1/messages/a1', { expediteur: alice.uid, date: now(), content: 'Rendez-vous 20 h' });
+    const [blocker, blocked] = sides(alice.uid, chloe.uid);
+    store().set(`blocages/${blocker}_${blocked}`, { expediteur: blocker, destinataire: blocked, date: now() });
+
+    const told = async (data: Record<string, unknown>, token: string) => {
+      posted = [];
+      const { json } = await call(data, token);
+      return { sent: json.result?.sent, to: (await pushes()).map((p) => p.to).sort() };
+    };
+    const B = 'ExponentPushToken[Bea]';
+    const C = 'ExponentPushToken[Chloe]';
+    expect(await told({ kind: 'joinOuting', eventId: 'e1' }, chloe.idToken)).toEqual({ sent: 0, to: [] });
+    expect(await told({ kind: 'joinGroup', groupeId: 'g1' }, chloe.idToken)).toEqual({ sent: 0, to: [] });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'c1' }, chloe.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+    expect(await told({ kind: 'groupChat', groupeId: 'g1', messageId: 'c2' }, chloe.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'a1' }, alice.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+
+    // Lifted: the next message reaches her again.
+    store().delete(`blocages/${blocker}_${blocked}`);
+    store().set('events/e1/messages/a2', { expediteur: alice.uid, date: now(), content: 'À tout à l’heure' });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'a2' }, alice.idToken)).toEqual({
+      sent: 2,
+      to: [B, C],
+    });
+  });
+});

@@ -13,6 +13,7 @@ import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
 import { shareContent } from '../platform/share';
 import { useMembers, type MemberRecord } from '../profiles';
+import { useBlockedIds } from '../messaging';
 import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
@@ -102,9 +103,15 @@ export default function EventInfos({ navigation }: Props) {
     useMemo(() => (record ? [record.userId, ...participantsIds] : []), [record, participantsIds]),
   );
   const user = record ? members.get(record.userId) : undefined;
+  // A member with a block between her and one of them does not see that one among the participants.
+  const blocked = useBlockedIds(uid);
   const participants = useMemo(
-    () => participantsIds.map((id) => members.get(id)).filter((m): m is MemberRecord => !!m),
-    [participantsIds, members],
+    () =>
+      participantsIds
+        .filter((id) => !blocked.has(id))
+        .map((id) => members.get(id))
+        .filter((m): m is MemberRecord => !!m),
+    [participantsIds, members, blocked],
   );
   const event = record && eventId ? { ...record, id: eventId } : null;
   const [isJoining, setIsJoining] = useState(false);
