@@ -17,6 +17,8 @@ import { useBlockedIds } from '../messaging';
 import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
+import { SafetyNotice } from './components/SafetyNotice';
+import { safetyAdviceDue, safetyAdviceRead } from './safety';
 import { findOwnOuting } from './docs';
 import { useOuting } from './hooks';
 import {
@@ -117,6 +119,8 @@ export default function EventInfos({ navigation }: Props) {
   const [isJoining, setIsJoining] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
   const [isModalVisible, setModalVisible] = useState(false);
+  // The safety advice before her first outing: PARTICIPER opens it, and its button goes on with the join.
+  const [safety, setSafety] = useState<'hidden' | 'shown'>('hidden');
 
   // gone from the database (cancelled, or a wrong address): said so, with nothing left to do on it
   const gone = (eventId !== null && outing.kind === 'ok' && !outing.data) || (!eventId && !looking);
@@ -141,6 +145,10 @@ export default function EventInfos({ navigation }: Props) {
 
   const participer = async () => {
     if (!uid) return;
+    if (await safetyAdviceDue(uid)) {
+      setSafety('shown');
+      return;
+    }
     spring();
     setIsJoining(true);
     const outcome = await join(event.id, uid, { categorie });
@@ -334,6 +342,17 @@ export default function EventInfos({ navigation }: Props) {
           />
         </Suspense>
       ) : null}
+      <SafetyNotice
+        visible={safety === 'shown'}
+        acknowledge={async () => {
+          const done = uid ? await safetyAdviceRead(uid) : { kind: 'failed' as const, error: new Error('signed out') };
+          if (done.kind === 'ok') {
+            setSafety('hidden');
+            void participer();
+          }
+          return done;
+        }}
+      />
     </View>
   );
 }

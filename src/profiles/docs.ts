@@ -44,12 +44,16 @@ export function storePushToken(uid: string, token: string): Promise<Outcome> {
   return attempt(() => setDoc(doc(getFirestore(), PUSH_TOKENS, uid), { token, updatedAt: Timestamp.now() }));
 }
 
-/** The welcome notices: `welcome` for the charter, `news` for the community news. */
-export type Notice = 'welcome' | 'news';
+/**
+ * The notices shown once: `welcome` for the charter, `news` for the community news, `securite` for the
+ * safety advice before her first outing.
+ */
+export type Notice = 'welcome' | 'news' | 'securite';
+const NOTICE_FIELDS = { welcome: 'welcome', news: 'news', securite: 'conseilsSecurite' } as const;
 
 /** She accepted the charter or closed the news: update (her record exists by then), stamped. */
 export function acknowledgeNotice(uid: string, notice: Notice): Promise<Outcome> {
-  const field = notice === 'welcome' ? { welcome: true } : { news: true };
+  const field = { [NOTICE_FIELDS[notice]]: true };
   return attempt(() => updateDoc(memberRef(uid), { ...field, updatedAt: Timestamp.now() }));
 }
 
