@@ -442,3 +442,32 @@ describe('a block between two members stops the pushes between them in the outin
     });
   });
 });
+
+test('a message in a conversation that is her request pushes nothing to her; once she has accepted it, the next does', async () => {
+  const { alice, bea } = world();
+  store().set('conversations/c1', { demande: alice.uid }, { merge: true });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm1' }, bea.idToken)).json).toEqual({
+    result: { sent: 0 },
+  });
+  // Her own answer to Bea in it is pushed as usual (the request is hers, not Bea's).
+  store().set('conversations/c1/messages/a1', {
+    expediteur: alice.uid,
+    destinataire: bea.uid,
+    date: now(),
+    content: 'Oui ?',
+  });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'a1' }, alice.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  store().set('conversations/c1', { users: { [alice.uid]: true, [bea.uid]: true } });
+  store().set('conversations/c1/messages/m2', {
+    expediteur: bea.uid,
+    destinataire: alice.uid,
+    date: now(),
+    content: 'Super',
+  });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm2' }, bea.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  expect((await pushes()).map((p) => p.to)).toEqual(['ExponentPushToken[Bea]', 'ExponentPushToken[Alice]']);
+});

@@ -12,6 +12,7 @@
  */
 import { CallError, type Caller } from './errors';
 import { blockedBetween, withoutBlocked } from './blocks';
+import { waitsAsRequest } from './requests';
 import type { CallPorts, Data } from './logic';
 
 /** How long after its writing a message still counts as just written. */
@@ -215,6 +216,7 @@ const message: Handler = async (caller, data, ports, adminId) => {
   // A block between the two, in this conversation or as such, stops the push, even of a message written
   // just before it.
   if (conv.blocage !== undefined || (await blockedBetween(ports, from, to))) return 0;
+  if (waitsAsRequest(conv, to)) return 0;
   if (!(await claim(ports, caller, `conversations_${conversationId}_${messageId}`))) return 0;
   const pseudo = pseudoOf(await ports.get(`users/${from}`));
   const content = m.content;

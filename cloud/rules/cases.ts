@@ -92,7 +92,14 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
-    'groupes/g2': { userId: a.A, nom: 'Balades', description: 'À pied', type: 'AUTRES', updatedAt: T, participants: { [a.B]: true } },
+    'groupes/g2': {
+      userId: a.A,
+      nom: 'Balades',
+      description: 'À pied',
+      type: 'AUTRES',
+      updatedAt: T,
+      participants: { [a.B]: true },
+    },
     'conversations/req': { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.B },
   };
 }

@@ -159,7 +159,7 @@ describe('credentials and routing', () => {
     expect([await refused(theirs), await refused(theirs, events)]).toEqual([200, 403]);
   });
 
-  test('a block leaves the two members out of each other\'s results, whoever set it, until it is lifted', async () => {
+  test("a block leaves the two members out of each other's results, whoever set it, until it is lifted", async () => {
     const { SEARCH_APP_ID, FIREBASE_CONFIG } = cloud.ctx.config;
     const hosts = [{ url: `127.0.0.1:${cloud.port}`, protocol: 'http' as const, accept: 'readWrite' as const }];
     const store = cloud.ctx.docs.store;

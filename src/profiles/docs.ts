@@ -73,6 +73,14 @@ export function saveDispos(uid: string, fields: DisposFields): Promise<Outcome> 
 }
 
 /** The four alert preferences, all written every time: merge-write, stamped. */
+/**
+ * Whether she receives messages from every member (on unless written false); off, a first message from a
+ * member she shares no outing or group with waits among her requests.
+ */
+export function saveMessagesDeTous(uid: string, on: boolean): Promise<Outcome> {
+  return attempt(() => setDoc(memberRef(uid), { messagesDeTous: on, updatedAt: Timestamp.now() }, { merge: true }));
+}
+
 export function saveAlertes(uid: string, prefs: Record<NotificationPreference, boolean>): Promise<Outcome> {
   return attempt(() =>
     setDoc(
