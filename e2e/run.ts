@@ -20,6 +20,7 @@ import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
+import { tests as blockTests } from './blocks.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
 import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
@@ -89,7 +90,16 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests],
+    [
+      ...outingTests,
+      ...groupTests,
+      ...chatTests,
+      ...faultTests,
+      ...deadEndTests,
+      ...currentTests,
+      ...draftTests,
+      ...blockTests,
+    ],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official

@@ -20,8 +20,12 @@ export function RequestBand({
         messages ; si tu refuses, elle est bloquée.
       </Text>
       <View style={styles.actions}>
-        <CallToActionButton text="Accepter" onPress={onAccept} testID="request-accept" />
-        <CallToActionButton text="Refuser" onPress={onDecline} testID="request-decline" />
+        <View style={styles.action}>
+          <CallToActionButton text="Accepter" onPress={onAccept} testID="request-accept" />
+        </View>
+        <View style={styles.action}>
+          <CallToActionButton text="Refuser" onPress={onDecline} testID="request-decline" />
+        </View>
       </View>
     </View>
   );
@@ -31,5 +35,7 @@ const styles = StyleSheet.create({
   band: { padding: 16, backgroundColor: '#F6F6F6', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#DDD' },
   title: { fontSize: 16, fontWeight: '700', color: TEXT_COLOR, marginBottom: 6, textAlign: 'center' },
   text: { fontSize: 14, lineHeight: 20, color: MUTED_TEXT, textAlign: 'center', marginBottom: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  // The two side by side, each in its half (the button takes most of its box's width).
+  actions: { flexDirection: 'row' },
+  action: { flex: 1 },
 });
