@@ -88,11 +88,12 @@ export async function existingAccount(
   const r = await toolkit(env, 'signUp', { email: address, password, returnSecureToken: true });
   assertEqual(r.status, 200, 'account created');
   const uid = r.json.localId as string;
-  // Someone who has been here before: verified, her profile saved, the welcome notices seen.
+  // Someone who has been here before: verified, her profile saved, the welcome notices and the safety
+  // advice seen (a profile may say she has not read the advice yet).
   if (profile) {
     env.cloud.ctx.docs.store.set(
       `users/${uid}`,
-      { ...profile, userId: uid, emailVerified: true, welcome: true, news: true },
+      { conseilsSecurite: true, ...profile, userId: uid, emailVerified: true, welcome: true, news: true },
       { merge: true },
     );
   }

@@ -21,6 +21,7 @@ import { tests as outingTests } from './outings.e2e';
 import { tests as placesTests } from './places.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
+import { tests as blockTests } from './blocks.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
 import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
@@ -79,7 +80,7 @@ async function main() {
   // length (the long scrolling checks come in parts). Each lane keeps its tests in order.
   // KOPALIA_E2E_LANES=n runs them in n (1: all in one).
   const lanes = [
-    [scrollingTests[0], ...chatTests],
+    [scrollingTests[0], ...chatTests, ...blockTests],
     [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests],
     [
       scrollingTests[2],
@@ -112,6 +113,7 @@ async function main() {
     scrollingTests,
     webTests,
     placesTests,
+    blockTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

@@ -7,6 +7,7 @@
  * plain data in the local cloud's form (timestamps as `{ __ts: [seconds, nanos] }`).
  */
 
+import { blockSearchFilter } from './blocks';
 import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
 import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
@@ -431,7 +432,7 @@ export const CALLABLES = {
   nouvelleSortieEmail,
   nouveauGroupeEmail,
   sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
-  searchKey: async (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
+  searchKey: (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 
@@ -464,17 +465,24 @@ export interface SearchKeySettings {
  * A search key for the signed-in member alone, valid for an hour and on the app's two indexes: signed-out
  * visitors get none, and a key taken from one member's app stops working on its own.
  */
-export function searchKey(
+export async function searchKey(
   callerOrNull: Caller | null,
   _raw: unknown,
   ports: CallPorts,
   search: SearchKeySettings | undefined,
-): { key: string; validUntil: number } {
+): Promise<{ key: string; validUntil: number }> {
   const caller = requireCaller(callerOrNull);
   if (!search?.apiKey) throw new CallError('NOT_FOUND', 'Search is not set up.');
   const validUntil = Math.floor(ports.now() / 1000) + SEARCH_KEY_LIFETIME_S;
+  // Each filter leaves out members she may not see; all of them hold together.
+  const filters = (await Promise.all([blockSearchFilter(ports, caller.uid)])).filter((f): f is string => f !== null);
   return {
-    key: securedKey(search.apiKey, { validUntil, restrictIndices: search.indexes, userToken: caller.uid }),
+    key: securedKey(search.apiKey, {
+      validUntil,
+      restrictIndices: search.indexes,
+      userToken: caller.uid,
+      ...(filters.length ? { filters: filters.join(' AND ') } : {}),
+    }),
     validUntil,
   };
 }

@@ -393,3 +393,81 @@ describe('abuses refused, nothing pushed', () => {
     },
   );
 });
+
+describe('a block between two members stops the pushes between them in the outings and groups they share', () => {
+  // Chloe joins both rooms; Alice blocks Chloe (or Chloe blocks Alice): whoever set it, neither is told of
+  // the other, while Bea still is told of both.
+  test.each([
+    ['Alice blocked Chloe', (alice: string, chloe: string) => [alice, chloe] as const],
+    ['Chloe blocked Alice', (alice: string, chloe: string) => [chloe, alice] as const],
+  ])('%s', async (_name, sides) => {
+    const { alice, bea, chloe } = world();
+    const both = { [alice.uid]: true, [bea.uid]: true, [chloe.uid]: true };
+    store().set('events/e1', { participants: both }, { merge: true });
+    store().set('groupes/g1', { participants: { [bea.uid]: true, [chloe.uid]: true } }, { merge: true });
+    store().set('events/e1/messages/c1', { expediteur: chloe.uid, date: now(), content: 'Coucou' });
+    store().set('groupes/g1/messages/c2', { expediteur: chloe.uid, date: now(), content: 'Moi aussi' });
+    store().set('events/e1/messages/a1', { expediteur: alice.uid, date: now(), content: 'Rendez-vous 20 h' });
+    const [blocker, blocked] = sides(alice.uid, chloe.uid);
+    store().set(`blocages/${blocker}_${blocked}`, { expediteur: blocker, destinataire: blocked, date: now() });
+
+    const told = async (data: Record<string, unknown>, token: string) => {
+      posted = [];
+      const { json } = await call(data, token);
+      return { sent: json.result?.sent, to: (await pushes()).map((p) => p.to).sort() };
+    };
+    const B = 'ExponentPushToken[Bea]';
+    const C = 'ExponentPushToken[Chloe]';
+    expect(await told({ kind: 'joinOuting', eventId: 'e1' }, chloe.idToken)).toEqual({ sent: 0, to: [] });
+    expect(await told({ kind: 'joinGroup', groupeId: 'g1' }, chloe.idToken)).toEqual({ sent: 0, to: [] });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'c1' }, chloe.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+    expect(await told({ kind: 'groupChat', groupeId: 'g1', messageId: 'c2' }, chloe.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'a1' }, alice.idToken)).toEqual({
+      sent: 1,
+      to: [B],
+    });
+
+    // Lifted: the next message reaches her again.
+    store().delete(`blocages/${blocker}_${blocked}`);
+    store().set('events/e1/messages/a2', { expediteur: alice.uid, date: now(), content: 'À tout à l’heure' });
+    expect(await told({ kind: 'outingChat', eventId: 'e1', messageId: 'a2' }, alice.idToken)).toEqual({
+      sent: 2,
+      to: [B, C],
+    });
+  });
+});
+
+test('a message in a conversation that is her request pushes nothing to her; once she has accepted it, the next does', async () => {
+  const { alice, bea } = world();
+  store().set('conversations/c1', { demande: alice.uid }, { merge: true });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm1' }, bea.idToken)).json).toEqual({
+    result: { sent: 0 },
+  });
+  // Her own answer to Bea in it is pushed as usual (the request is hers, not Bea's).
+  store().set('conversations/c1/messages/a1', {
+    expediteur: alice.uid,
+    destinataire: bea.uid,
+    date: now(),
+    content: 'Oui ?',
+  });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'a1' }, alice.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  store().set('conversations/c1', { users: { [alice.uid]: true, [bea.uid]: true } });
+  store().set('conversations/c1/messages/m2', {
+    expediteur: bea.uid,
+    destinataire: alice.uid,
+    date: now(),
+    content: 'Super',
+  });
+  expect((await call({ kind: 'message', conversationId: 'c1', messageId: 'm2' }, bea.idToken)).json).toEqual({
+    result: { sent: 1 },
+  });
+  expect((await pushes()).map((p) => p.to)).toEqual(['ExponentPushToken[Bea]', 'ExponentPushToken[Alice]']);
+});

@@ -11,6 +11,8 @@
  * the senders built them before the relay.
  */
 import { CallError, type Caller } from './errors';
+import { blockedBetween, withoutBlocked } from './blocks';
+import { waitsAsRequest } from './requests';
 import type { CallPorts, Data } from './logic';
 
 /** How long after its writing a message still counts as just written. */
@@ -90,14 +92,6 @@ async function roomOf(ports: CallPorts, collection: 'events' | 'groupes', id: st
   const room = await ports.get(`${collection}/${id}`);
   if (!room) throw new CallError('NOT_FOUND', 'No such outing or group.');
   return room;
-}
-
-/** Where a block between two members lives, as the rules read it (`blocages/{who blocked}_{whom}`). */
-const blockPath = (blocker: string, blocked: string) => `blocages/${blocker}_${blocked}`;
-
-async function blockedBetween(ports: CallPorts, a: string, b: string): Promise<boolean> {
-  const [ab, ba] = await Promise.all([ports.get(blockPath(a, b)), ports.get(blockPath(b, a))]);
-  return ab !== null || ba !== null;
 }
 
 /** A message of the given parent, written in the last minutes. */
@@ -222,6 +216,7 @@ const message: Handler = async (caller, data, ports, adminId) => {
   // A block between the two, in this conversation or as such, stops the push, even of a message written
   // just before it.
   if (conv.blocage !== undefined || (await blockedBetween(ports, from, to))) return 0;
+  if (waitsAsRequest(conv, to)) return 0;
   if (!(await claim(ports, caller, `conversations_${conversationId}_${messageId}`))) return 0;
   const pseudo = pseudoOf(await ports.get(`users/${from}`));
   const content = m.content;
@@ -254,6 +249,7 @@ function join(collection: 'events' | 'groupes'): Handler {
     if (!participantsOf(room).includes(caller.uid)) throw new CallError('PERMISSION_DENIED', 'She has not joined it.');
     const owner = typeof room.userId === 'string' ? room.userId : '';
     if (owner === '' || owner === caller.uid) return 0;
+    if ((await withoutBlocked(ports, caller.uid, [owner])).length === 0) return 0;
     // Told once per participation: a repeated call tells nothing more until she has left (below).
     if (!(await claim(ports, caller, joinKey(collection, id, caller.uid)))) return 0;
     const pseudo = pseudoOf(await ports.get(`users/${caller.uid}`));
@@ -333,8 +329,10 @@ function chat(collection: 'events' | 'groupes'): Handler {
       throw new CallError('PERMISSION_DENIED', 'Not a participant of it.');
     }
     if (!(await claim(ports, caller, `${collection}_${id}_${messageId}`))) return 0;
-    const recipients = (collection === 'groupes' ? [...members, owner] : members).filter(
-      (uid) => uid !== '' && uid !== caller.uid,
+    const recipients = await withoutBlocked(
+      ports,
+      caller.uid,
+      (collection === 'groupes' ? [...members, owner] : members).filter((uid) => uid !== '' && uid !== caller.uid),
     );
     const nom = nomOf(room);
     const body = `${pseudoOf(await ports.get(`users/${caller.uid}`))} : ${m.content}`;

@@ -188,6 +188,12 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
     return Array.isArray(where) && where.some((w) => w.field === `users.${rc.uid}` && w.value === true);
   if (s.length === 3 && s[0] === 'conversations' && s[2] === 'messages')
     return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
+  // Her blocks, either way: a query must be limited to those she set or those set on her.
+  if (s.length === 1 && s[0] === BLOCKS)
+    return (
+      Array.isArray(where) &&
+      where.some((w) => (w.field === 'expediteur' || w.field === 'destinataire') && w.value === rc.uid)
+    );
   return false;
 }
 
@@ -306,6 +312,8 @@ const USER_FIELDS: Record<string, Check> = {
   welcome: bool,
   news: bool,
   updatedAt: nowStamp,
+  conseilsSecurite: bool,
+  messagesDeTous: bool,
   // `status` is absent on purpose: only the cloud task mirroring presence writes it.
 };
 
@@ -475,8 +483,14 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => own(users, k) === true)) return false;
     // No new conversation while a block stands between them: it would hold none.
     if (pairBlocked(rc, ids[0], ids[1])) return false;
-    // A new conversation holds only its members and creation time; the rest goes through updates.
-    return Object.keys(after).every((k) => k === 'users' || (k === 'createdAt' && nowStamp(after.createdAt)));
+    // A new conversation holds only its members and creation time (and whether it is a request); the rest
+    // goes through updates.
+    const other = ids[0] === rc.uid ? ids[1] : ids[0];
+    return (
+      Object.keys(after).every(
+        (k) => k === 'users' || (k === 'createdAt' && nowStamp(after.createdAt)) || REQUEST_FIELDS.includes(k),
+      ) && requestRespected(rc, after, other)
+    );
   }
   if (!isMember(rc.uid, before)) return false;
   const members = membersOf(before);
@@ -512,6 +526,10 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
       case 'updatedAt':
         if (blocked || !text(LONG_TEXT)(after.lastMessage) || !nowStamp(after.updatedAt)) return false;
         break;
+      case 'demande':
+        // Only she whose request it is answers or accepts it; nobody makes a conversation one afterwards.
+        if (before.demande !== rc.uid || after.demande !== undefined) return false;
+        break;
       case 'blocage': {
         const was = before.blocage;
         const mine = (b: unknown) => isMap(b) && b.expediteur === rc.uid;
@@ -530,6 +548,31 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
     }
   }
   return true;
+}
+
+/**
+ * Message requests: a member who turned off messages from every member (`messagesDeTous: false` in her
+ * record) gets a new conversation from someone she shares no outing or group with as a request
+ * (`demande`: her id), which she alone lifts. A conversation that names a shared outing (`communSortie`) or
+ * group (`communGroupe`) is not one; the one it names must hold both.
+ */
+export const REQUEST_FIELDS = ['demande', 'communSortie', 'communGroupe'];
+
+function inRoom(room: DocData | null, uid: string): boolean {
+  return !!room && (room.userId === uid || (isMap(room.participants) && own(room.participants, uid) === true));
+}
+
+function requestRespected(rc: RuleContext, conv: DocData, other: string): boolean {
+  const shares = (collection: string, id: unknown) => {
+    if (typeof id !== 'string' || segmentsOf(`${collection}/${id}`)?.length !== 2) return false;
+    const room = rc.get(`${collection}/${id}`);
+    return inRoom(room, rc.uid) && inRoom(room, other);
+  };
+  if (conv.demande !== undefined && conv.demande !== other) return false;
+  if (conv.communSortie !== undefined && !shares('events', conv.communSortie)) return false;
+  if (conv.communGroupe !== undefined && !shares('groupes', conv.communGroupe)) return false;
+  const closed = rc.get(`users/${other}`)?.messagesDeTous === false;
+  return !closed || conv.demande === other || conv.communSortie !== undefined || conv.communGroupe !== undefined;
 }
 
 function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {

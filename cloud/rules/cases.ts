@@ -59,7 +59,8 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     },
     [`verificationCodes/${a.A}`]: { code: 123456, updatedAt: T },
     [`pushTokens/${a.A}`]: { token: 'ExponentPushToken[a]', updatedAt: T },
-    [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b') },
+    // Bea receives messages only from members she shares an outing or group with; the rest are requests.
+    [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b'), messagesDeTous: false },
     [`users/${a.C}`]: { userId: a.C, pseudo: 'Chloe', photo: photo('c') },
     'events/e1': {
       userId: a.A,
@@ -91,6 +92,15 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
+    'groupes/g2': {
+      userId: a.A,
+      nom: 'Balades',
+      description: 'À pied',
+      type: 'AUTRES',
+      updatedAt: T,
+      participants: { [a.B]: true },
+    },
+    'conversations/req': { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.B },
     // outings with a number of places: one seat left, full, full with a line
     ...placesWorld(a),
   };
@@ -533,6 +543,61 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+    // blocks listed by either member
+    yes('the blocks she set listed', 'C', { op: 'list', path: 'blocages', where: [['expediteur', a.C]] }),
+    yes('the blocks set on her listed', 'B', { op: 'list', path: 'blocages', where: [['destinataire', a.B]] }),
+    no("another member's blocks listed", 'A', { op: 'list', path: 'blocages', where: [['expediteur', a.C]] }),
+    // message requests and the notices of her record
+    yes('she turns off messages from every member', 'A', { op: 'update', path: uA, data: { messagesDeTous: false } }),
+    no('the messages setting as text', 'A', { op: 'update', path: uA, data: { messagesDeTous: 'non' } }),
+    yes('the safety advice read', 'A', { op: 'update', path: uA, data: { conseilsSecurite: true } }),
+    no('a first conversation with her, sharing nothing, that is not a request', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T },
+    }),
+    yes('a first conversation with her as her request', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.B },
+    }),
+    no("a request in the sender's own name", 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.A },
+    }),
+    yes('a first conversation naming a group both are in', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, communGroupe: 'g2' },
+    }),
+    no('a first conversation naming an outing she is not in', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, communSortie: 'e1' },
+    }),
+    no('a first conversation naming a missing group', 'A', {
+      op: 'set',
+      path: 'conversations/n',
+      data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, communGroupe: 'nulle' },
+    }),
+    yes('her request accepted by her', 'B', { op: 'update', path: 'conversations/req', data: { demande: DEL } }),
+    no('her request lifted by the sender', 'A', { op: 'update', path: 'conversations/req', data: { demande: DEL } }),
+    no('a conversation made a request afterwards', 'A', {
+      op: 'update',
+      path: 'conversations/c1',
+      data: { demande: a.B },
+    }),
+    yes('her requests listed', 'B', {
+      op: 'list',
+      path: 'conversations',
+      where: [
+        [`users.${a.B}`, true],
+        ['demande', a.B],
+      ],
+    }),
+    no("another member's requests listed", 'C', { op: 'list', path: 'conversations', where: [['demande', a.B]] }),
+    no("another member's request read", 'C', { op: 'get', path: 'conversations/req' }),
     ...placesCases(a),
   ];
 }

@@ -221,12 +221,37 @@ ${rooms.join('\n')}
       return exists(/databases/$(database)/documents/${t.blocks}/$(a + '_' + b))
         || exists(/databases/$(database)/documents/${t.blocks}/$(b + '_' + a));
     }
-    // A new conversation holds exactly its two members (the caller among them) and its creation time.
+    // A new conversation holds exactly its two members (the caller among them) and its creation time, and
+    // whether it is a request.
     function newConversation(d) {
       let users = d.get('users', null);
       return users is map && users.size() == 2 && users.keys().hasAll([me()]) && users.values().hasOnly([true])
-        && d.keys().hasOnly(['users', 'createdAt']) && (!('createdAt' in d) || isNow(d.createdAt))
-        && !pairBlocked(users.keys()[0], users.keys()[1]);
+        && d.keys().hasOnly(['users', 'createdAt', 'demande', 'communSortie', 'communGroupe'])
+        && (!('createdAt' in d) || isNow(d.createdAt))
+        && !pairBlocked(users.keys()[0], users.keys()[1])
+        && requestRespected(d, users.keys()[0] == me() ? users.keys()[1] : users.keys()[0]);
+    }
+    // Message requests: a member who turned off messages from every member gets a new conversation from
+    // someone she shares no outing or group with as a request (\`demande\`: her id), which she alone lifts.
+    // A conversation naming a shared outing or group is none; the one it names must hold both.
+    function inRoom(room, uid) {
+      return room.get('userId', null) == uid
+        || (room.get('participants', null) is map && room.participants.get(uid, false) == true);
+    }
+    function sharesRoom(coll, id, other) {
+      let room = get(/databases/$(database)/documents/$(coll)/$(id)).data;
+      return id is string && inRoom(room, me()) && inRoom(room, other);
+    }
+    function requestRespected(d, other) {
+      let demande = d.get('demande', null);
+      let sortie = d.get('communSortie', null);
+      let groupe = d.get('communGroupe', null);
+      let closed = exists(/databases/$(database)/documents/users/$(other))
+        && get(/databases/$(database)/documents/users/$(other)).data.get('messagesDeTous', true) == false;
+      return (demande == null || demande == other)
+        && (sortie == null || sharesRoom('events', sortie, other))
+        && (groupe == null || sharesRoom('groupes', groupe, other))
+        && (!closed || demande == other || sortie != null || groupe != null);
     }
     function presenceOk(b, a) {
       let now = a.get('presence', null);
@@ -261,7 +286,8 @@ ${rooms.join('\n')}
       let a = after();
       let ch = changed();
       let blocked = ('blocage' in b) || ('blocage' in a) || pairBlocked(b.users.keys()[0], b.users.keys()[1]);
-      return ch.hasOnly(['presence', 'messagesNonLus', 'lastMessage', 'updatedAt', 'blocage'])
+      return ch.hasOnly(['presence', 'messagesNonLus', 'lastMessage', 'updatedAt', 'blocage', 'demande'])
+        && (!ch.hasAny(['demande']) || (b.get('demande', null) == me() && !('demande' in a)))
         && (!ch.hasAny(['presence']) || presenceOk(b, a))
         && (!ch.hasAny(['messagesNonLus']) || unreadOk(b, a, blocked))
         && (!ch.hasAny(['lastMessage', 'updatedAt'])
@@ -298,6 +324,8 @@ ${rooms.join('\n')}
     // Blocks: set and lifted by the member who blocked, read by either member.
     match /${t.blocks}/{id} {
       allow get: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
+      // A query must be limited to the blocks she set or those set on her.
+      allow list: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
       allow create, update: if signedIn() && after().keys().hasOnly(['expediteur', 'destinataire', 'date'])
         && after().size() == 3 && after().get('expediteur', null) == me()
         && after().get('destinataire', null) is string && after().destinataire != me()

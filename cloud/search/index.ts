@@ -10,6 +10,17 @@ import { feedSearch, runSync, type IndexName } from '../tasks/logic';
 import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
 import { readSecuredKey } from './securedKey';
+import { allOf, FilterError, parseFilters, type FilterNode } from './filters';
+
+/** A signed key's filter; one that does not parse opens nothing (it was signed, so this is a fault of ours). */
+function parseKeyFilter(src: string): FilterNode {
+  try {
+    return parseFilters(src);
+  } catch (err) {
+    if (err instanceof FilterError) throw new HttpError(403, 'Invalid API key filters');
+    throw err;
+  }
+}
 
 const MAX_BODY = 64 * 1024;
 const MAX_MULTI_BODY = 256 * 1024;
@@ -108,13 +119,16 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     body: Record<string, unknown>,
     budget: { terms: number },
     opens: Set<string> | null,
+    forced: FilterNode | null = null,
   ) => {
     if (typeof indexName !== 'string' || indexName === '') throw new HttpError(400, 'indexName must be a string');
     if (opens && !opens.has(indexName)) throw new HttpError(403, 'Index not allowed with this API key');
     const index = indexes.get(indexName);
     if (!index) throw new HttpError(404, 'Index does not exist');
-    const p = parseSearchParams(rawParams(body));
-    budget.terms -= p.terms;
+    const asked = parseSearchParams(rawParams(body));
+    // As the hosted service: the key's own filters hold on top of whatever the request asks.
+    const p = forced ? { ...asked, filter: allOf([asked.filter, forced]) } : asked;
+    budget.terms -= asked.terms;
     if (budget.terms < 0) throw new HttpError(400, `at most ${MAX_CALL_TERMS} filter terms in one call`);
     return { indexName, index, p };
   };
@@ -183,12 +197,15 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     }
     // The search-only key opens every index; a secured key made from it, the indexes it names, until it expires.
     let opens: Set<string> | null = null;
+    let keyFilter: FilterNode | null = null;
     if (!sameSecret(key, config.SEARCH_API_KEY)) {
       const forced = readSecuredKey(config.SEARCH_API_KEY, key);
       if (!forced) throw new HttpError(403, 'Invalid Application-ID or API key');
       const until = Number(forced.get('validUntil'));
       if (!Number.isFinite(until) || until * 1000 <= ctx.now()) throw new HttpError(403, 'The API key has expired');
       opens = new Set((forced.get('restrictIndices') ?? '').split(','));
+      const filters = forced.get('filters');
+      if (filters) keyFilter = parseKeyFilter(filters);
     }
     const m = /^\/1\/indexes\/([^/]+)(?:\/(query|queries))?$/.exec(r.path);
     if (!m) throw new HttpError(404, 'Not found');
@@ -213,19 +230,19 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
         if (typeof q !== 'object' || q === null || Array.isArray(q)) throw new HttpError(400, 'Invalid request');
         const { indexName, type, ...params } = q as Record<string, unknown>;
         if (type !== undefined && type !== 'default') throw new HttpError(400, 'Only default searches are supported');
-        return prepare(indexName, params, budget, opens);
+        return prepare(indexName, params, budget, opens, keyFilter);
       });
       return { results: prepared.map(runQuery) };
     }
     if (m[2] === 'query') {
       if (r.method !== 'POST') throw new HttpError(405, 'Method not allowed');
-      return runQuery(prepare(name, await readObject(r, MAX_BODY), { terms: MAX_CALL_TERMS }, opens));
+      return runQuery(prepare(name, await readObject(r, MAX_BODY), { terms: MAX_CALL_TERMS }, opens, keyFilter));
     }
     if (m[2] === undefined && r.method === 'GET') {
       // The older GET form: parameters in the query string beside the credentials.
       const params: Record<string, unknown> = {};
       for (const [k, v] of r.url.searchParams) if (!k.startsWith('x-algolia-')) params[k] = v;
-      return runQuery(prepare(name, params, { terms: MAX_CALL_TERMS }, opens));
+      return runQuery(prepare(name, params, { terms: MAX_CALL_TERMS }, opens, keyFilter));
     }
     throw new HttpError(404, 'Not found');
   };

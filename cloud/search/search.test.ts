@@ -159,6 +159,53 @@ describe('credentials and routing', () => {
     expect([await refused(theirs), await refused(theirs, events)]).toEqual([200, 403]);
   });
 
+  test("a block leaves the two members out of each other's results, whoever set it, until it is lifted", async () => {
+    const { SEARCH_APP_ID, FIREBASE_CONFIG } = cloud.ctx.config;
+    const hosts = [{ url: `127.0.0.1:${cloud.port}`, protocol: 'http' as const, accept: 'readWrite' as const }];
+    const store = cloud.ctx.docs.store;
+    const anna = testMember(cloud, 'anna-account');
+    const dora = testMember(cloud, 'dora-account');
+    member(anna.uid, { pseudo: 'Annabelle', interests: ['AUTRES'] });
+    member(dora.uid, { pseudo: 'Doriane', interests: ['AUTRES'] });
+    const keyOf = async (token: string) => {
+      const res = await fetch(`${cloud.url}/${FIREBASE_CONFIG.projectId}/europe-west1/searchKey`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{"data":{}}',
+      });
+      return ((await res.json()) as { result: { key: string } }).result.key;
+    };
+    // Her own filters are kept: the key's filter holds on top of them, never instead.
+    const seen = async (who: { idToken: string }, searchParams: Record<string, unknown> = {}) => {
+      const r = await algoliasearch(SEARCH_APP_ID, await keyOf(who.idToken), { hosts }).searchSingleIndex({
+        indexName: members,
+        searchParams: { filters: 'interests:AUTRES', hitsPerPage: 100, ...searchParams },
+      });
+      return r.hits.map((h) => h.objectID);
+    };
+    const block = { expediteur: anna.uid, destinataire: dora.uid, date: timestampFromMillis(Date.now()) };
+    try {
+      expect(await seen(anna)).toEqual(expect.arrayContaining([dora.uid, 'dora', 'anna']));
+      store.set(`blocages/${anna.uid}_${dora.uid}`, block);
+      expect(await seen(anna)).toEqual(expect.arrayContaining(['dora', 'anna']));
+      expect(await seen(anna)).not.toContain(dora.uid);
+      expect(await seen(dora)).not.toContain(anna.uid);
+      expect(await seen(anna, { query: 'Doriane' })).toEqual([]);
+      // A filter of her own that tries to let the blocked member back in changes nothing.
+      expect(await seen(dora, { filters: `interests:AUTRES OR objectID:"${anna.uid}"` })).not.toContain(anna.uid);
+      // Third members see both.
+      const other = testMember(cloud, 'other-account');
+      expect(await seen(other)).toEqual(expect.arrayContaining([anna.uid, dora.uid]));
+      store.delete(`blocages/${anna.uid}_${dora.uid}`);
+      expect(await seen(anna)).toContain(dora.uid);
+      expect(await seen(dora)).toContain(anna.uid);
+    } finally {
+      store.delete(`blocages/${anna.uid}_${dora.uid}`);
+      write(`users/${anna.uid}`, null);
+      write(`users/${dora.uid}`, null);
+    }
+  });
+
   test('credentials in the query string (browser build) and a text/plain body are accepted', async () => {
     const res = await post(`/1/indexes/${members}/query`, JSON.stringify({ query: 'ann' }));
     expect(res.status).toBe(200);

@@ -14,6 +14,8 @@ export interface SecuredKeyParams {
   validUntil: number;
   restrictIndices: readonly string[];
   userToken: string;
+  /** A filter every search made with the key must also pass (the members she may not see left out). */
+  filters?: string;
 }
 
 const hmac = (parentKey: string, query: string) =>
@@ -21,6 +23,7 @@ const hmac = (parentKey: string, query: string) =>
 
 export function securedKey(parentKey: string, p: SecuredKeyParams): string {
   const query = new URLSearchParams({
+    ...(p.filters ? { filters: p.filters } : {}),
     restrictIndices: p.restrictIndices.join(','),
     userToken: p.userToken,
     validUntil: String(p.validUntil),

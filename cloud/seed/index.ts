@@ -325,6 +325,7 @@ function memberRecord(rand: Random, now: number, m: Member): DocData {
     emailVerified: true,
     welcome: true,
     news: m.admin || rand.chance(0.5),
+    conseilsSecurite: true,
     updatedAt: ts(now - rand.int(1, 90) * DAY_MS - rand.int(0, 720) * MIN_MS),
   };
 }

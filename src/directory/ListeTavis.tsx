@@ -1,7 +1,7 @@
 // The member results (route `ListeTavis`, the RENCONTRER tab): the filter button and the recap chips
 // above a two-column grid of members, twenty more at each end of the grid, pulled down to start over.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
 import { Chip } from '../ui/components/Chip';
@@ -13,6 +13,8 @@ import { FiltresTavisButton } from './components/FiltresTavisButton';
 import { TaviTile } from './components/TaviTile';
 import { isSearchingTavis, searchTavis, setPage } from './search';
 import type { MemberHit } from './slice';
+import { useBlockedIds } from '../messaging';
+import { useSignedInUid } from '../data';
 import { EMPTY_TEXT, EMPTY_TITLE, getRecapItems } from './texts';
 
 const renderItem = ({ item, index }: { item: MemberHit; index: number }) => (
@@ -76,9 +78,26 @@ export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeT
     }, [dispatch]),
   );
 
+  // A block set or lifted, by her or on her, changes whom her search key leaves out: a new key, a new
+  // search. What is drawn meanwhile leaves them out already.
+  const blocked = useBlockedIds(useSignedInUid());
+  const blocksSeen = useRef(blocked);
+  useEffect(() => {
+    if (blocksSeen.current === blocked) return;
+    blocksSeen.current = blocked;
+    void import('../platform/search').then(({ renewSearchKey }) => {
+      renewSearchKey();
+      if (searched.current) void refresh(dispatch);
+    });
+  }, [blocked, dispatch]);
+  const shown = useMemo(
+    () => (blocked.size === 0 ? tavis : tavis.filter((h) => !blocked.has(h.userId))),
+    [tavis, blocked],
+  );
+
   const onEndReached = useCallback(() => void dispatch(nextPage), [dispatch]);
   const onRefresh = useCallback(() => void refresh(dispatch), [dispatch]);
-  const { state, paging } = useMemo(() => searchListState(status, page, tavis), [status, page, tavis]);
+  const { state, paging } = useMemo(() => searchListState(status, page, shown), [status, page, shown]);
 
   return (
     <View style={styles.screen} testID="screen-ListeTavis">

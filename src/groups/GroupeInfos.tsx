@@ -9,6 +9,7 @@ import { DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from
 import { useSignedInUid } from '../data';
 import { Alert } from '../platform/alert';
 import { readMember, type MemberRecord } from '../profiles';
+import { useBlockedIds } from '../messaging';
 import { MemberAvatar } from './components/MemberAvatar';
 import { findOwnGroup } from './docs';
 import { useGroup } from './hooks';
@@ -127,7 +128,9 @@ export default function GroupeInfos({ navigation }: Props) {
       current = false;
     };
   }, [group]);
-  const participants = records.of === group ? records.list : [];
+  // A member with a block between her and one of them does not see that one among the participants.
+  const blocked = useBlockedIds(uid || null);
+  const participants = (records.of === group ? records.list : []).filter((r) => !blocked.has(r.userId ?? ''));
   useEffect(() => {
     if (live.kind === 'failed') logger.info(live.error);
   }, [live]);

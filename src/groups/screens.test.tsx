@@ -499,6 +499,20 @@ describe('group detail', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ groupeId: 'six' });
   });
 
+  test('a participant with a block between her and the member is left out of the band, until it is lifted', async () => {
+    const uid = await signedIn();
+    member('creatrice');
+    member('q1');
+    member('q2');
+    group('bloc', { participants: { q1: true, q2: true } });
+    const path = `blocages/q2_${uid}`;
+    store().set(path, { expediteur: 'q2', destinataire: uid, date: timestampFromMillis(Date.now()) });
+    await openInfos('bloc');
+    await screen.findByText('1 Participante(s)');
+    store().delete(path);
+    await screen.findByText('2 Participante(s)');
+  });
+
   test('joining adds her entry alone and tells the creator; leaving removes it and tells nobody', async () => {
     const uid = await signedIn({ pseudo: 'Léa' });
     member('creatrice', { pushToken: 'ExponentPushToken[creatrice]' });

@@ -1,14 +1,14 @@
 // `Conversations`: her private conversations, the most recent first, live.
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
-import { Text, TEXT_COLOR, MUTED_TEXT, WHITE } from '../ui/theme';
+import { Text, TEXT_COLOR, MUTED_TEXT, WHITE, PRIMARY_COLOR } from '../ui/theme';
 import type { MessagesStackScreenProps } from '../navigation/types';
 import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';
 import { useMyConversations } from './hooks';
-import { byUpdatedAtDesc, type Conversation } from './record';
+import { byUpdatedAtDesc, isRequestFor, type Conversation } from './record';
 
 const renderItem = ({ item }: { item: Conversation }) => <ConversationRow conversation={item} />;
 const keyExtractor = (c: Conversation) => c.id;
@@ -37,18 +37,61 @@ function ConversationList({ navigation, onRefresh }: { navigation: Props['naviga
     [me, members, navigation],
   );
 
+  // Her requests wait apart, under "Demandes", shown only while there is one; a declined one (blocked) is
+  // in neither list.
+  const [tab, setTab] = useState<'messages' | 'demandes'>('messages');
+  const requests = useMemo(
+    () =>
+      live.kind === 'ok' && me
+        ? live.data
+            .filter((c) => c.lastMessage !== undefined && isRequestFor(c, me) && !c.blocage)
+            .sort(byUpdatedAtDesc)
+        : [],
+    [live, me],
+  );
+  const showing = requests.length > 0 ? tab : 'messages';
   const state = useMemo(() => {
     if (live.kind !== 'ok') return live;
+    if (showing === 'demandes') return { kind: 'ok' as const, data: requests, total: requests.length };
     // a conversation without a message (a block, a chat opened and left) shows no row
-    const shown = live.data.filter((c) => c.lastMessage !== undefined).sort(byUpdatedAtDesc);
+    const shown = live.data
+      .filter((c) => c.lastMessage !== undefined && !(me && isRequestFor(c, me)))
+      .sort(byUpdatedAtDesc);
     return { kind: 'ok' as const, data: shown, total: live.data.length };
-  }, [live]);
+  }, [live, me, requests, showing]);
 
   const rechercher = () =>
     navigation.navigate('Activites', { screen: 'ActivitesNavigator', params: { screen: 'Tavis' } });
 
   return (
     <View style={styles.fill} testID="screen-Conversations">
+      {requests.length > 0 ? (
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(
+            [
+              ['messages', 'Messages'],
+              ['demandes', `Demandes (${requests.length})`],
+            ] as const
+          ).map(([key, label]) => (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: showing === key }}
+              onPress={() => setTab(key)}
+              style={[styles.tab, showing === key && styles.tabOn]}
+              testID={`conversations-tab-${key}`}
+            >
+              <Text style={[styles.tabText, showing === key && styles.tabTextOn]}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {showing === 'demandes' ? (
+        <Text style={styles.requestsNote} testID="demandes-note">
+          Des tavis avec qui tu ne partages aucune sortie ni aucun groupe t&apos;ont écrit. Tu n&apos;en es pas prévenue
+          : réponds ou accepte pour que la conversation rejoigne tes messages.
+        </Text>
+      ) : null}
       <ConversationRowContext.Provider value={ctx}>
         <List
           state={state}
@@ -89,4 +132,10 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 18, fontWeight: '700', color: TEXT_COLOR, marginBottom: 10, textAlign: 'center' },
   text: { fontSize: 15, color: MUTED_TEXT, lineHeight: 21, marginBottom: 18, textAlign: 'center' },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabOn: { borderBottomColor: PRIMARY_COLOR },
+  tabText: { fontSize: 15, color: MUTED_TEXT, fontWeight: '600' },
+  tabTextOn: { color: TEXT_COLOR },
+  requestsNote: { fontSize: 13, color: MUTED_TEXT, lineHeight: 19, paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -10,8 +10,11 @@ import { Alert } from '../platform/alert';
 import type { Unsubscribe } from '../platform/documents';
 import { readMember, useMember, type MemberRecord } from '../profiles';
 import { ChatView } from './components/ChatView';
+import { RequestBand } from './components/RequestBand';
 import {
+  acceptRequest,
   addMessage,
+  bloquer,
   createConversation,
   debloquer,
   findConversations,
@@ -22,7 +25,7 @@ import {
   watchConversationsBetween,
   watchMessages,
 } from './docs';
-import { blockFlags, type Conversation, type PrivateMessage } from './record';
+import { blockFlags, isRequestFor, type Conversation, type PrivateMessage } from './record';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
@@ -44,6 +47,8 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const [loading, setLoading] = useState(true);
   const [messages, setMessages] = useState<PrivateMessage[]>([]);
   const [flags, setFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
+  // The conversation is her request, until she answers, accepts or declines it.
+  const [request, setRequest] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [inUse, setInUse] = useState(false);
   const conversation = useRef<string | null>(null);
@@ -53,11 +58,12 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
 
   // Steps 3.1 to 3.4: the conversation in use from now on.
   const adopt = useCallback(
-    (conv: Pick<Conversation, 'id' | 'blocage' | 'messagesNonLus'>) => {
+    (conv: Pick<Conversation, 'id' | 'blocage' | 'messagesNonLus' | 'demande'>) => {
       if (!me) return;
       conversation.current = conv.id;
       setInUse(true);
       setFlags(blockFlags(conv, me));
+      setRequest(isRequestFor(conv, me));
       setPresence(conv.id, me, true).catch(logger.error);
       if (Object.keys(conv.messagesNonLus).length > 0) resetUnread(conv.id, me).catch(logger.error);
       stopMessages.current?.();
@@ -111,7 +117,9 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     if (!me || !otherId || !inUse) return;
     return watchConversationsBetween(me, otherId, (convs) => {
       const open = convs.find((c) => c.id === conversation.current) ?? convs[convs.length - 1];
-      if (open && alive.current) setFlags(blockFlags(open, me));
+      if (!open || !alive.current) return;
+      setFlags(blockFlags(open, me));
+      setRequest(isRequestFor(open, me));
     });
   }, [me, otherId, inUse]);
 
@@ -176,6 +184,12 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   );
 
   const unblock = useCallback(() => void debloquer(otherId), [otherId]);
+  const accept = useCallback(() => {
+    const id = conversation.current;
+    if (id) acceptRequest(id).catch(logger.error);
+  }, []);
+  // Declining blocks her, as "Bloquer" does.
+  const decline = useCallback(() => void bloquer(otherId), [otherId]);
 
   let body;
   if (!me || !otherId) body = <ListMessage text={LIST_FAILED_TEXT} />;
@@ -193,14 +207,17 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   else if (opening === 'looking' || loading) body = <BusyIndicator />;
   else
     body = (
-      <ChatView
-        messages={messages}
-        me={me}
-        onSend={submit}
-        onNextPage={inUse ? nextPage : undefined}
-        block={{ ...flags, onUnblock: unblock }}
-        onOpenProfile={openProfile}
-      />
+      <>
+        {request && !flags.hasBeenBlocked ? <RequestBand pseudo={title} onAccept={accept} onDecline={decline} /> : null}
+        <ChatView
+          messages={messages}
+          me={me}
+          onSend={submit}
+          onNextPage={inUse ? nextPage : undefined}
+          block={{ ...flags, onUnblock: unblock }}
+          onOpenProfile={openProfile}
+        />
+      </>
     );
   return (
     <View style={styles.fill} testID="screen-Tchat" accessibilityLabel={title}>

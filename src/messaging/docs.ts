@@ -31,6 +31,7 @@ import {
   MESSAGES,
   NB_MESSAGES,
   dayKey,
+  isRequestFor,
   parseConversation,
   parseMessage,
   type Conversation,
@@ -91,13 +92,48 @@ export function watchMyConversations(
   );
 }
 
-/** A new conversation holding only its two members and its creation time; answers its id. */
+/**
+ * A new conversation holding only its two members and its creation time, and whether it is a request;
+ * answers its id. `b` taking messages only from members she shares an outing or group with, it names one
+ * they share, or else it is her request (the rules refuse any other form).
+ */
 export async function createConversation(a: string, b: string): Promise<string> {
   const ref = await addDoc(collection(db(), CONVERSATIONS), {
     users: { [a]: true, [b]: true },
     createdAt: Timestamp.now(),
+    ...(await requestFields(a, b)),
   });
   return ref.id;
+}
+
+/** An outing or group both are in: organiser, creator or participant. */
+async function sharedRoom(a: string, b: string): Promise<Record<string, string> | null> {
+  const rooms = [
+    ['events', 'communSortie'],
+    ['groupes', 'communGroupe'],
+  ] as const;
+  for (const [name, field] of rooms) {
+    const [joined, own] = await Promise.all([
+      getDocs(query(collection(db(), name), where(`participants.${a}`, '==', true))),
+      getDocs(query(collection(db(), name), where('userId', '==', a))),
+    ]);
+    for (const d of [...joined.docs, ...own.docs]) {
+      const room = d.data() as { userId?: unknown; participants?: Record<string, unknown> } | undefined;
+      if (room?.userId === b || room?.participants?.[b] === true) return { [field]: d.id };
+    }
+  }
+  return null;
+}
+
+async function requestFields(a: string, b: string): Promise<Record<string, string>> {
+  const other = await getDoc(doc(db(), 'users', b));
+  if ((other.data() as { messagesDeTous?: unknown } | undefined)?.messagesDeTous !== false) return {};
+  return (await sharedRoom(a, b)) ?? { demande: b };
+}
+
+/** She accepts a request: the conversation joins her list. */
+export function acceptRequest(conversationId: string): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { demande: deleteField() });
 }
 
 // ---------------------------------------------------------------- sending
@@ -142,16 +178,19 @@ export function addMessage(
 
   // Whether she has the chat open; unknown (the link is down longer than a read waits) counts as away:
   // an unread too many is hers to clear, a message without its conversation's stamp is lost from view.
-  const present = getDoc(ref).then(
-    (snap) => isPresent(snap.exists() ? parseConversation(snap) : null, recipientId),
-    () => false,
+  const read = getDoc(ref).then(
+    (snap) => (snap.exists() ? parseConversation(snap) : null),
+    () => null,
   );
-  const stored = present.then((here) => {
+  const stored = read.then((conv) => {
+    const here = isPresent(conv, recipientId);
     const batch = writeBatch(db());
     batch.set(message, { expediteur: senderId, destinataire: recipientId, date: now, content });
     const update: Record<string, unknown> = { lastMessage: content, updatedAt: now };
     // one entry, raised atomically: a count read earlier is never written back
     if (!here) update[`messagesNonLus.${recipientId}`] = increment(1);
+    // Her answer to a request accepts it.
+    if (conv && isRequestFor(conv, senderId)) update.demande = deleteField();
     batch.update(ref, update);
     return batch.commit();
   });

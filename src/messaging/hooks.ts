@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useLiveQuery, type Live, type LiveOptions } from '../data';
 import { collection, getFirestore, query, where } from '../platform/documents';
 import { CONVERSATIONS, parseConversation, type Conversation } from './record';
+import { BLOCAGES } from './docs';
 
 /** Every conversation of a member, kept live. */
 export function useMyConversations(me: string | null, options: LiveOptions = {}): Live<Conversation[]> {
@@ -11,4 +12,30 @@ export function useMyConversations(me: string | null, options: LiveOptions = {})
     [me],
   );
   return useLiveQuery(q, parseConversation, options);
+}
+
+const NO_BLOCKS: ReadonlySet<string> = new Set();
+const parseBlockSides = (snap: { data(): unknown }) => {
+  const d = snap.data() as { expediteur?: unknown; destinataire?: unknown } | undefined;
+  return typeof d?.expediteur === 'string' && typeof d.destinataire === 'string'
+    ? { expediteur: d.expediteur, destinataire: d.destinataire }
+    : null;
+};
+
+/**
+ * The members with a block between her and them, whoever set it, kept live: lists of members leave them
+ * out. The cloud leaves them out of her directory results by itself; this covers what is already drawn.
+ */
+export function useBlockedIds(me: string | null): ReadonlySet<string> {
+  const blocks = () => collection(getFirestore(), BLOCAGES);
+  const mine = useMemo(() => (me ? query(blocks(), where('expediteur', '==', me)) : null), [me]);
+  const theirs = useMemo(() => (me ? query(blocks(), where('destinataire', '==', me)) : null), [me]);
+  const set = useLiveQuery(mine, parseBlockSides);
+  const got = useLiveQuery(theirs, parseBlockSides);
+  return useMemo(() => {
+    const ids = new Set<string>();
+    if (set.kind === 'ok') for (const b of set.data) ids.add(b.destinataire);
+    if (got.kind === 'ok') for (const b of got.data) ids.add(b.expediteur);
+    return ids.size === 0 ? NO_BLOCKS : ids;
+  }, [set, got]);
 }

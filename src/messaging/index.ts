@@ -16,6 +16,7 @@ export {
   welcomeUser,
 } from './docs';
 export { blockFlags, type Conversation } from './record';
+export { useBlockedIds } from './hooks';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
 export {

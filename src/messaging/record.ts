@@ -24,7 +24,12 @@ export interface Conversation {
   /** `true` while that member has this conversation's chat open. */
   presence: Record<string, boolean>;
   blocage?: Blocage;
+  /** A request: the member whose request it is, until she answers or accepts it. */
+  demande?: string;
 }
+
+/** The conversation waits among her requests ("Demandes"): not in her list, until she answers or accepts. */
+export const isRequestFor = (conv: Pick<Conversation, 'demande'>, me: string): boolean => conv.demande === me;
 
 export interface PrivateMessage {
   id: string;
@@ -85,6 +90,7 @@ export function parseConversation(snap: SnapshotLike): Conversation | null {
   if (isTimestamp(d.updatedAt)) conv.updatedAt = d.updatedAt;
   if (isObj(d.blocage) && typeof d.blocage.expediteur === 'string')
     conv.blocage = { expediteur: d.blocage.expediteur, date: timestampOrNull(d.blocage.date) };
+  if (typeof d.demande === 'string') conv.demande = d.demande;
   return conv;
 }
 
@@ -116,8 +122,9 @@ export function unreadOf(conv: Pick<Conversation, 'messagesNonLus'>, me: string)
 }
 
 /** Her unread total over her conversations. */
-export function unreadTotalOf(convs: readonly Pick<Conversation, 'messagesNonLus'>[], me: string): number {
-  return convs.reduce((sum, c) => sum + unreadOf(c, me), 0);
+export function unreadTotalOf(convs: readonly Pick<Conversation, 'messagesNonLus' | 'demande'>[], me: string): number {
+  // A request makes no noise until she has answered or accepted it.
+  return convs.reduce((sum, c) => sum + (isRequestFor(c, me) ? 0 : unreadOf(c, me)), 0);
 }
 
 /** The block flags as the chat and the profile view show them. */

@@ -13,9 +13,12 @@ import { logAnalyticsEvent } from '../platform/analytics';
 import { platformConfig } from '../platform/config';
 import { shareContent } from '../platform/share';
 import { useMembers, type MemberRecord } from '../profiles';
+import { useBlockedIds } from '../messaging';
 import { ucFirst } from '../lib/text';
 import { getImage } from './categories';
 import { Avatar } from './components/Avatar';
+import { SafetyNotice } from './components/SafetyNotice';
+import { safetyAdviceDue, safetyAdviceRead } from './safety';
 import { findOwnOuting } from './docs';
 import { useOuting } from './hooks';
 import {
@@ -104,14 +107,22 @@ export default function EventInfos({ navigation }: Props) {
     useMemo(() => (record ? [record.userId, ...participantsIds] : []), [record, participantsIds]),
   );
   const user = record ? members.get(record.userId) : undefined;
+  // A member with a block between her and one of them does not see that one among the participants.
+  const blocked = useBlockedIds(uid);
   const participants = useMemo(
-    () => participantsIds.map((id) => members.get(id)).filter((m): m is MemberRecord => !!m),
-    [participantsIds, members],
+    () =>
+      participantsIds
+        .filter((id) => !blocked.has(id))
+        .map((id) => members.get(id))
+        .filter((m): m is MemberRecord => !!m),
+    [participantsIds, members, blocked],
   );
   const event = record && eventId ? { ...record, id: eventId } : null;
   const [isJoining, setIsJoining] = useState(false);
   const [isCancelling, setIsCancelling] = useState(false);
   const [isModalVisible, setModalVisible] = useState(false);
+  // The safety advice before her first outing: PARTICIPER opens it, and its button goes on with the join.
+  const [safety, setSafety] = useState<'hidden' | 'shown'>('hidden');
 
   // gone from the database (cancelled, or a wrong address): said so, with nothing left to do on it
   const gone = (eventId !== null && outing.kind === 'ok' && !outing.data) || (!eventId && !looking);
@@ -138,6 +149,10 @@ export default function EventInfos({ navigation }: Props) {
 
   const participer = async () => {
     if (!uid) return;
+    if (await safetyAdviceDue(uid)) {
+      setSafety('shown');
+      return;
+    }
     spring();
     setIsJoining(true);
     const outcome = await join(event.id, uid, { categorie });
@@ -357,6 +372,17 @@ export default function EventInfos({ navigation }: Props) {
           />
         </Suspense>
       ) : null}
+      <SafetyNotice
+        visible={safety === 'shown'}
+        acknowledge={async () => {
+          const done = uid ? await safetyAdviceRead(uid) : { kind: 'failed' as const, error: new Error('signed out') };
+          if (done.kind === 'ok') {
+            setSafety('hidden');
+            void participer();
+          }
+          return done;
+        }}
+      />
     </View>
   );
 }

@@ -9,6 +9,8 @@ import { age } from '../lib/dates';
 import { Avatar } from './components/Avatar';
 import { readParticipantIds } from './docs';
 import { logger } from '../lib/logger';
+import { useSignedInUid } from '../data';
+import { useBlockedIds } from '../messaging';
 
 const NONE: readonly string[] = [];
 
@@ -44,7 +46,10 @@ export default function Participantes({ navigation, route: { params } }: CommonS
       open = false;
     };
   }, [collectionName, id]);
-  const shownIds = ids?.of === `${collectionName}/${id}` ? ids.ids : null;
+  const blocked = useBlockedIds(useSignedInUid());
+  const both = ids?.of === `${collectionName}/${id}` ? ids.ids : null;
+  // A member with a block between her and one of them does not see that one listed.
+  const shownIds = useMemo(() => both?.filter((uid) => !blocked.has(uid)) ?? null, [both, blocked]);
   const members = useMembers(shownIds ?? NONE);
   const list = useMemo(
     () => shownIds?.map((uid) => members.get(uid)).filter((m): m is MemberRecord => !!m) ?? null,

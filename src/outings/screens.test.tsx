@@ -49,10 +49,10 @@ afterAll(() => env.close());
 const store = () => env.cloud.ctx.docs.store;
 const DAY = 24 * 3600 * 1000;
 
-/** Signs a new account in (the client's session) and gives her a member record. */
+/** Signs a new account in (the client's session) and gives her a member record (the safety advice read). */
 async function signedIn(fields: Record<string, unknown> = {}) {
   const { user } = await createUserWithEmailAndPassword(env.auth, freshEmail('sortie'), 'secret123');
-  record(user.uid, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', ...fields });
+  record(user.uid, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', conseilsSecurite: true, ...fields });
   return user.uid;
 }
 
@@ -491,6 +491,73 @@ describe('participants screen', () => {
     // born on 1 January: her age is the year's difference on any later day
     expect(screen.getByText(`${new Date().getFullYear() - 1990} ans, Lyon`)).toBeTruthy();
     expect(screen.getAllByTestId('participante')).toHaveLength(2);
+  });
+});
+
+describe('participants hidden by a block', () => {
+  // A block either way between her and Jade: Jade is in none of the lists she sees, Inès still is, and
+  // the block lifted brings Jade back into the open screen.
+  test.each([
+    ['she blocked Jade', (me: string) => ({ expediteur: me, destinataire: 'm2' })],
+    ['Jade blocked her', (me: string) => ({ expediteur: 'm2', destinataire: me })],
+  ])('%s', async (_n, sides) => {
+    const uid = await signedIn();
+    member('orga');
+    member('m1', { pseudo: 'Inès' });
+    member('m2', { pseudo: 'Jade' });
+    const block = sides(uid);
+    const path = `blocages/${block.expediteur}_${block.destinataire}`;
+    store().set(path, { ...block, date: timestampFromMillis(Date.now()) });
+    outing('bk', { participants: { m1: true, m2: true } });
+    const utils = await openInfos('bk');
+    await screen.findByText('1 Participante(s)');
+    expect(screen.queryByText('2 Participante(s)')).toBeNull();
+    store().delete(path);
+    await screen.findByText('2 Participante(s)');
+    utils.unmount();
+
+    store().set(path, { ...block, date: timestampFromMillis(Date.now()) });
+    store().set('groupes/gbk', { userId: 'orga', nom: 'X', participants: { m1: true, m2: true } });
+    await renderScreens(
+      { Start: placeholder('Start'), Participantes: Participantes as never, User: placeholder('User') },
+      { isLogged: true },
+    );
+    act(() => (navigationRef.navigate as (name: string, p: object) => void)('Participantes', { groupeId: 'gbk' }));
+    await screen.findByText('Inès');
+    expect(screen.queryByText('Jade')).toBeNull();
+    store().delete(path);
+    await screen.findByText('Jade');
+  });
+});
+
+describe('the safety advice before her first outing', () => {
+  test('shown on her first PARTICIPER, kept in her record, the join goes on once she has read it; not shown again', async () => {
+    const uid = await signedIn();
+    // A member who has never joined an outing: no mark in her record.
+    record(uid, { userId: uid, pseudo: 'Moi', ville: 'Lyon' });
+    member('orga');
+    outing('first', { participants: {} });
+    await openInfos('first');
+    const join = await screen.findByText('PARTICIPER', { exact: true });
+    await act(async () => fireEvent.press(join));
+    await screen.findByText('Avant ta première sortie');
+    expect(screen.getByText(/lieu public/)).toBeTruthy();
+    expect(screen.getByText(/personne proche/)).toBeTruthy();
+    expect(screen.getByText(/"Signaler"/)).toBeTruthy();
+    // Not joined until she has read it.
+    expect(store().get('events/first')?.participants).toEqual({});
+    await act(async () => fireEvent.press(screen.getByText('C’est noté, je participe !')));
+    await screen.findByText('NE PLUS PARTICIPER');
+    expect(store().get('events/first')?.participants).toEqual({ [uid]: true });
+    expect(store().get(`users/${uid}`)?.conseilsSecurite).toBe(true);
+    expect(screen.queryByText('Avant ta première sortie')).toBeNull();
+
+    // Left, then joined again: straight to the join.
+    act(() => store().set('events/first', { participants: {} }, { merge: true }));
+    await screen.findByText('PARTICIPER', { exact: true });
+    await act(async () => fireEvent.press(screen.getByText('PARTICIPER', { exact: true })));
+    await screen.findByText('NE PLUS PARTICIPER');
+    expect(screen.queryByText('Avant ta première sortie')).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import { TickBox } from '../ui/components/TickBox';
 import { logger } from '../lib/logger';
 import { OUTCOME_TEXTS } from './texts';
 import { Alert } from '../platform/alert';
-import { readMember, saveAlertes } from './docs';
+import { readMember, saveAlertes, saveMessagesDeTous } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
 
 /** The switches in the order shown, with their labels. */
@@ -31,6 +31,10 @@ export const ALERTES: readonly { field: NotificationPreference; label: string }[
   },
 ];
 
+/** Off, a first message from a member she shares no outing or group with waits under "Demandes", unannounced. */
+export const MESSAGES_DE_TOUS =
+  'Recevoir les messages de toutes les tavis. Sinon, le premier message d\'une tavi avec qui je ne partage aucune sortie ni aucun groupe arrive dans "Demandes", sans notification.';
+
 export type AlertesValues = Record<NotificationPreference, boolean>;
 
 export function alertesFromRecord(r: MemberRecord | null | undefined): AlertesValues {
@@ -46,6 +50,8 @@ export default function Alertes() {
   const uid = useSignedInUid();
   const [v, setV] = useState<AlertesValues | null>(null);
   const [saving, setSaving] = useState(false);
+  // Messages from every member: on unless she turned it off.
+  const [fromAll, setFromAll] = useState(true);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -59,15 +65,18 @@ export default function Alertes() {
     void readMember(uid).then((read) => {
       if (!alive.current) return;
       // a record that cannot be read leaves the spinner: nothing true could be shown in its place
-      if (read.kind === 'ok') setV(alertesFromRecord(read.data));
-      else logger.error(read.error);
+      if (read.kind === 'ok') {
+        setV(alertesFromRecord(read.data));
+        setFromAll(read.data?.messagesDeTous !== false);
+      } else logger.error(read.error);
     });
   }, [uid]);
 
   const valider = async () => {
     if (!v || !uid) return;
     setSaving(true);
-    const saved = await saveAlertes(uid, v);
+    const both = await Promise.all([saveAlertes(uid, v), saveMessagesDeTous(uid, fromAll)]);
+    const saved = both.find((o) => o.kind !== 'ok') ?? both[0];
     if (saved.kind !== 'ok') logger.error(saved.error);
     Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setSaving(false);
@@ -89,6 +98,13 @@ export default function Alertes() {
             testID={field}
           />
         ))}
+        <TickBox
+          label={MESSAGES_DE_TOUS}
+          checked={fromAll}
+          onToggle={() => setFromAll((on) => !on)}
+          style={styles.row}
+          testID="messagesDeTous"
+        />
       </FormScreen>
     </View>
   );

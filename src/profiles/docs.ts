@@ -44,12 +44,16 @@ export function storePushToken(uid: string, token: string): Promise<Outcome> {
   return attempt(() => setDoc(doc(getFirestore(), PUSH_TOKENS, uid), { token, updatedAt: Timestamp.now() }));
 }
 
-/** The welcome notices: `welcome` for the charter, `news` for the community news. */
-export type Notice = 'welcome' | 'news';
+/**
+ * The notices shown once: `welcome` for the charter, `news` for the community news, `securite` for the
+ * safety advice before her first outing.
+ */
+export type Notice = 'welcome' | 'news' | 'securite';
+const NOTICE_FIELDS = { welcome: 'welcome', news: 'news', securite: 'conseilsSecurite' } as const;
 
 /** She accepted the charter or closed the news: update (her record exists by then), stamped. */
 export function acknowledgeNotice(uid: string, notice: Notice): Promise<Outcome> {
-  const field = notice === 'welcome' ? { welcome: true } : { news: true };
+  const field = { [NOTICE_FIELDS[notice]]: true };
   return attempt(() => updateDoc(memberRef(uid), { ...field, updatedAt: Timestamp.now() }));
 }
 
@@ -69,6 +73,14 @@ export function saveDispos(uid: string, fields: DisposFields): Promise<Outcome> 
 }
 
 /** The four alert preferences, all written every time: merge-write, stamped. */
+/**
+ * Whether she receives messages from every member (on unless written false); off, a first message from a
+ * member she shares no outing or group with waits among her requests.
+ */
+export function saveMessagesDeTous(uid: string, on: boolean): Promise<Outcome> {
+  return attempt(() => setDoc(memberRef(uid), { messagesDeTous: on, updatedAt: Timestamp.now() }, { merge: true }));
+}
+
 export function saveAlertes(uid: string, prefs: Record<NotificationPreference, boolean>): Promise<Outcome> {
   return attempt(() =>
     setDoc(

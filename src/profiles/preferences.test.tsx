@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
 import { renderScreens, watchAlerts } from '../testing/screens';
 import { jours } from '../lib/text';
-import Alertes from './Alertes';
+import Alertes, { MESSAGES_DE_TOUS } from './Alertes';
 import Dispos from './Dispos';
 
 let env: ClientCloud;
@@ -99,5 +99,25 @@ describe('alert preferences', () => {
     ]).toEqual([true, true, false, true]);
     expect(r.updatedAt).toBeDefined();
     expect(r.pseudo).toBe('Moi');
+  });
+
+  test.each([
+    ['never saved: ticked, and kept on', {}, true, [], true],
+    ['turned off: the request setting stored false', {}, true, ['toggle'], false],
+    ['saved off: unticked; turned on again', { messagesDeTous: false }, false, ['toggle'], true],
+  ])('messages from every member, %s', async (_name, fields, shown, presses, stored) => {
+    const uid = await signedIn(fields);
+    const alerts = watchAlerts();
+    try {
+      await renderScreens({ Alertes }, { isLogged: true });
+      await screen.findByText(MESSAGES_DE_TOUS);
+      expect(checked(MESSAGES_DE_TOUS)).toBe(shown);
+      presses.forEach(() => fireEvent.press(screen.getByLabelText(MESSAGES_DE_TOUS)));
+      fireEvent.press(screen.getByText('VALIDER'));
+      await waitFor(() => expect(alerts.messages()).toEqual(['Modifications enregistrées']));
+    } finally {
+      alerts.restore();
+    }
+    expect((storedMember(env.cloud, uid) as Record<string, unknown>).messagesDeTous).toBe(stored);
   });
 });

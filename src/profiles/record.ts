@@ -63,6 +63,10 @@ export interface MemberRecord {
   emailVerified?: boolean;
   welcome?: boolean;
   news?: boolean;
+  /** She has read the safety advice shown before her first outing. */
+  conseilsSecurite?: boolean;
+  /** Off: a first message from a member she shares no outing or group with waits among her requests. */
+  messagesDeTous?: boolean;
   /** Mirrored from the presence database outside the client; only `state` is read. */
   status?: { state?: string };
   updatedAt?: TimestampLike;
@@ -180,6 +184,8 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'emailVerified', bool(data.emailVerified));
   put(out, 'welcome', bool(data.welcome));
   put(out, 'news', bool(data.news));
+  put(out, 'conseilsSecurite', bool(data.conseilsSecurite));
+  put(out, 'messagesDeTous', bool(data.messagesDeTous));
   put(out, 'status', status(data.status));
   put(out, 'updatedAt', timestamp(data.updatedAt));
   return out;

@@ -47,7 +47,7 @@ export function timestamp(ms: number = FIXTURE_NOW): TimestampLike {
 let serial = 0;
 const nextId = (prefix: string) => `${prefix}${String(++serial).padStart(4, '0')}`;
 
-/** A member with a completed profile (she has a `userId`), verified, past both notices. */
+/** A member with a completed profile (she has a `userId`), verified, past both notices and the safety advice. */
 export function makeMember(fields: Partial<MemberRecord> = {}) {
   const userId = fields.userId ?? nextId('membre');
   return deepFreeze<MemberRecord>({
@@ -61,6 +61,7 @@ export function makeMember(fields: Partial<MemberRecord> = {}) {
     emailVerified: true,
     welcome: true,
     news: true,
+    conseilsSecurite: true,
     notificationNouveauMessage: true,
     notificationParticipationSortie: true,
     notificationNouveauMessageGroupe: true,

@@ -34,16 +34,19 @@ const RENEW_BEFORE_S = 60;
 
 let keyed: Keyed | null = null;
 let asking: Promise<Keyed> | null = null;
+// Counts renewals: a key asked for before one is not kept after it.
+let generation = 0;
 
-async function askKey(uid: string): Promise<Keyed> {
+async function askKey(uid: string, gen: number): Promise<Keyed> {
   const { data } = await httpsCallable<Record<string, never>, { key: string; validUntil: number }>('searchKey')({});
   const { backend, cloudUrl, settings } = platformConfig();
   const client =
     backend === 'local'
       ? searchClient(settings.SEARCH_APP_ID, data.key, { hosts: hostsFor(cloudUrl as string) })
       : searchClient(settings.SEARCH_APP_ID, data.key);
-  keyed = { client, uid, validUntil: data.validUntil };
-  return keyed;
+  const made = { client, uid, validUntil: data.validUntil };
+  if (gen === generation) keyed = made;
+  return made;
 }
 
 /** The signed-in member's search client, with a key that still has a while to run. */
@@ -60,7 +63,12 @@ function clientFor(): Promise<Keyed> {
   if (!uid) return Promise.reject(new Error('search: only a signed-in member searches'));
   if (keyed && keyed.uid === uid && keyed.validUntil - RENEW_BEFORE_S > Date.now() / 1000)
     return Promise.resolve(keyed);
-  if (!asking) asking = askKey(uid).finally(() => (asking = null));
+  if (!asking) {
+    const pending: Promise<Keyed> = askKey(uid, generation).finally(() => {
+      if (asking === pending) asking = null;
+    });
+    asking = pending;
+  }
   return asking;
 }
 
@@ -88,6 +96,16 @@ export async function searchIndex<T = Record<string, unknown>>(
     nbPages: r.nbPages ?? 1,
     hitsPerPage: r.hitsPerPage ?? r.hits.length,
   };
+}
+
+/**
+ * Drops her key: the next search asks for a new one. A key carries the members left out of her results
+ * (her blocks, either way), so a block set or lifted calls for a new key.
+ */
+export function renewSearchKey(): void {
+  generation += 1;
+  keyed = null;
+  asking = null;
 }
 
 /** Forgets cached answers (the browser client caches identical queries). */
