@@ -1,6 +1,6 @@
 // The availability form (update of her record) and the alert preferences (merge-write), against the
 // local cloud in-process.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
 import { renderScreens, watchAlerts } from '../testing/screens';
@@ -141,7 +141,7 @@ describe('reminders and the calendar address', () => {
       expect(confirm).toBeDefined();
       // Not revoked before she confirms.
       expect((await fetch(url)).status).toBe(200);
-      confirm?.onPress?.();
+      act(() => confirm?.onPress?.());
       await waitFor(() => expect(alerts.messages()).toContain("Ton adresse d'agenda a été révoquée"));
       await screen.findByText("Créer mon adresse d'agenda");
       expect((await fetch(url)).status).toBe(404);
