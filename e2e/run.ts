@@ -18,6 +18,7 @@ import { tests as messagingTests } from './messaging.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
+import { tests as reminderTests } from './reminders.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
@@ -89,7 +90,16 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests],
+    [
+      ...outingTests,
+      ...groupTests,
+      ...chatTests,
+      ...faultTests,
+      ...deadEndTests,
+      ...currentTests,
+      ...draftTests,
+      ...reminderTests,
+    ],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official
