@@ -6,7 +6,8 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
 import { email, existingAccount, signInThroughForm } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, type AppPage, type Env } from './harness';
+import { pushTokenOf } from './accounts.e2e';
+import { assert, assertEqual, openApp, screen, sideEnv, until, type AppPage, type Env } from './harness';
 import { still } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -139,6 +140,64 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         assertEqual((await fetch(url)).status, 404, 'revoked feed status');
       } finally {
         await context.close();
+      }
+    },
+  },
+  {
+    name: 'reminders: two hours before, the reminder reaches her phone page once and opens the outing',
+    async fn(shared) {
+      // A cloud of its own whose reminder task runs often, on the real clock: the outing starts in 90 min.
+      const env = await sideEnv(shared, { reminderEveryMs: 250 });
+      const context = await env.browser.newContext(PHONE);
+      try {
+        const store = env.cloud.ctx.docs.store;
+        const address = email('rappel');
+        const uid = await existingAccount(env, address, PASSWORD, { pseudo: 'Nour', ville: 'Paris, France' });
+        const organiser = await existingAccount(env, email('orga'), PASSWORD, { pseudo: 'Inès', ville: 'Paris, France' });
+        const app = await openApp(env, context);
+        await signInThroughForm(app, address, PASSWORD);
+        await screen(app, 'Categories');
+        await until('her push token', () => pushTokenOf(env, uid));
+
+        const start = Date.now() + 90 * 60 * 1000;
+        store.set('events/rappel1', {
+          userId: organiser,
+          nom: 'Pique-nique aux Buttes',
+          type: 'sortie',
+          lieu: 'Parc des Buttes-Chaumont, Paris',
+          _geoloc: { lat: 48.88, lng: 2.38 },
+          description: 'Chacune apporte un plat.',
+          date: timestampFromMillis(start),
+          trancheAgeMin: 18,
+          trancheAgeMax: 70,
+          decoration: null,
+          participants: { [uid]: true },
+          updatedAt: timestampFromMillis(Date.now()),
+        });
+        const b = app.page.getByTestId('notification-banner');
+        await b.getByText('Rappel : ta sortie Pique-nique aux Buttes approche', { exact: true }).waitFor();
+        await b.getByText(/^Rendez-vous à \d{1,2}h\d{2} : Parc des Buttes-Chaumont, Paris$/).waitFor();
+        await photo(app.page, 'reminder-push');
+        await b.click();
+        await screen(app, 'EventInfos');
+        await app.page.getByText('Chacune apporte un plat.', { exact: true }).waitFor();
+        await photo(app.page, 'reminder-opened');
+        // Many runs later, still one reminder.
+        const runs = async () => {
+          for (let i = 0; i < 5; i += 1) await env.cloud.reminders.run();
+        };
+        await runs();
+        const out = (await (await fetch(`${env.cloud.url}/outbox.json`)).json()) as {
+          pushes: { message: { title: string } }[];
+        };
+        assertEqual(
+          out.pushes.filter((p) => p.message.title.startsWith('Rappel')).length,
+          1,
+          'reminders pushed',
+        );
+      } finally {
+        await context.close();
+        await env.close();
       }
     },
   },
