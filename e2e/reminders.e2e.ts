@@ -5,8 +5,7 @@ import fs from 'node:fs';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
-import { email, existingAccount, signInThroughForm } from './accounts.e2e';
-import { pushTokenOf } from './accounts.e2e';
+import { email, existingAccount, pushTokenOf, signInThroughForm } from './accounts.e2e';
 import { assert, assertEqual, openApp, screen, sideEnv, until, type AppPage, type Env } from './harness';
 import { still } from './waits';
 
@@ -134,7 +133,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await photo(app.page, 'alertes-agenda-active');
         await revoke.click();
         await photo(app.page, 'alertes-agenda-confirm');
-        await notice(app, "Es-tu sûre ? Ton application d'agenda ne recevra plus tes sorties à cette adresse.", 'Confirmer');
+        await notice(
+          app,
+          "Es-tu sûre ? Ton application d'agenda ne recevra plus tes sorties à cette adresse.",
+          'Confirmer',
+        );
         await notice(app, "Ton adresse d'agenda a été révoquée", 'OK');
         await app.page.getByTestId('agenda-creer').last().waitFor();
         assertEqual((await fetch(url)).status, 404, 'revoked feed status');
@@ -153,7 +156,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const store = env.cloud.ctx.docs.store;
         const address = email('rappel');
         const uid = await existingAccount(env, address, PASSWORD, { pseudo: 'Nour', ville: 'Paris, France' });
-        const organiser = await existingAccount(env, email('orga'), PASSWORD, { pseudo: 'Inès', ville: 'Paris, France' });
+        const organiser = await existingAccount(env, email('orga'), PASSWORD, {
+          pseudo: 'Inès',
+          ville: 'Paris, France',
+        });
         const app = await openApp(env, context);
         await signInThroughForm(app, address, PASSWORD);
         await screen(app, 'Categories');
@@ -190,11 +196,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         const out = (await (await fetch(`${env.cloud.url}/outbox.json`)).json()) as {
           pushes: { message: { title: string } }[];
         };
-        assertEqual(
-          out.pushes.filter((p) => p.message.title.startsWith('Rappel')).length,
-          1,
-          'reminders pushed',
-        );
+        assertEqual(out.pushes.filter((p) => p.message.title.startsWith('Rappel')).length, 1, 'reminders pushed');
       } finally {
         await context.close();
         await env.close();

@@ -82,7 +82,10 @@ test('her feed serves the outings she joined or organises, and follows her joins
   expect((await read(url.replace(/\.ics$/, ''))).status).toBe(200);
   const secret = url.slice(-68, -4);
   for (const bad of [
-    url.replace(secret, secret.replace(/.$/, (c) => (c === '0' ? '1' : '0'))),
+    url.replace(
+      secret,
+      secret.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+    ),
     url.replace(secret, ana.uid),
     url.replace(secret, '../calendarFeedOwners'),
     url.replace(secret, secret.toUpperCase()),

@@ -107,7 +107,8 @@ export async function serveFeed(segment: string, ports: FeedPorts, appUrl: strin
   const body = token ? await calendarFeedText(token, ports, appUrl) : null;
   // Never kept by shared caches: the address is a secret, and the answer changes as she joins and leaves.
   const common = { 'Cache-Control': 'private, no-store', 'Referrer-Policy': 'no-referrer' };
-  if (body === null) return { status: 404, headers: { ...common, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
+  if (body === null)
+    return { status: 404, headers: { ...common, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   return {
     status: 200,
     headers: {

@@ -52,7 +52,8 @@ const parisParts = new Intl.DateTimeFormat('en-GB', {
 /** The wall-clock fields in France at an instant. */
 export function parisClock(ms: number): { y: number; m: number; d: number; h: number; min: number } {
   const p: Record<string, number> = {};
-  for (const part of parisParts.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  for (const part of parisParts.formatToParts(new Date(ms)))
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
   return { y: p.year, m: p.month, d: p.day, h: p.hour, min: p.minute };
 }
 

@@ -22,7 +22,10 @@ describe('when reminders are due', () => {
     ['at 00:30', Date.UTC(2026, 6, 14, 22, 30), Date.UTC(2026, 6, 14, 7), Date.UTC(2026, 6, 14, 20, 30)],
     ['on the first of the month', Date.UTC(2026, 4, 1, 17), Date.UTC(2026, 3, 30, 7), Date.UTC(2026, 3, 30, 22)],
   ])('%s', (_case, start, from, until) => {
-    expect(reminderWindows(start)).toEqual({ veille: { from, until }, deuxHeures: { from: start - 2 * H, until: start } });
+    expect(reminderWindows(start)).toEqual({
+      veille: { from, until },
+      deuxHeures: { from: start - 2 * H, until: start },
+    });
     expect(dueReminders(start, from - 1)).toEqual([]);
     expect(dueReminders(start, from)).toEqual(['veille']);
     expect(dueReminders(start, until - 1)).toEqual(['veille']);
@@ -112,7 +115,10 @@ describe('the reminders on the local cloud', () => {
     const left = await member('Left');
     await member('Outsider');
     outing('e1', [ana, bea, off]);
-    store().set(`events/e1`, { ...store().get('events/e1'), participants: { [ana]: true, [bea]: true, [off]: true, [left]: false } });
+    store().set(`events/e1`, {
+      ...store().get('events/e1'),
+      participants: { [ana]: true, [bea]: true, [off]: true, [left]: false },
+    });
 
     expect(await settle()).toEqual([]);
     clock = Date.UTC(2026, 6, 13, 7); // 9:00 in France, the day before
@@ -129,7 +135,12 @@ describe('the reminders on the local cloud', () => {
     clock = START - 2 * H;
     await waitForPushes(4);
     const all = await settle();
-    expect(all.slice(2).map((p) => [p.to, p.title, p.body]).sort()).toEqual(
+    expect(
+      all
+        .slice(2)
+        .map((p) => [p.to, p.title, p.body])
+        .sort(),
+    ).toEqual(
       [token.Ana, token.Bea]
         .sort()
         .map((to) => [to, 'Rappel : ta sortie Ciné approche', 'Rendez-vous à 20h30 : Le Grand Rex, Paris']),
@@ -157,7 +168,11 @@ describe('the reminders on the local cloud', () => {
   });
 
   test.each([
-    ['a run late by hours, the same morning, sends the day-before reminder', Date.UTC(2026, 6, 13, 15), ['a lieu demain']],
+    [
+      'a run late by hours, the same morning, sends the day-before reminder',
+      Date.UTC(2026, 6, 13, 15),
+      ['a lieu demain'],
+    ],
     ['a run so late that the day before is over sends only the two-hour one', START - 30 * 60 * 1000, ['approche']],
     ['a run after the start sends nothing', START + 1, []],
   ])('%s', async (_case, at, titles) => {

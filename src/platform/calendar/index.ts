@@ -24,7 +24,7 @@ export interface CalendarEntry {
 export type CalendarResult = 'added' | 'downloaded' | 'denied' | 'unavailable';
 
 export async function addToCalendar(entry: CalendarEntry): Promise<CalendarResult> {
-  const { status } = await requestCalendarPermissions(true);
+  const { status } = await requestCalendarPermissions();
   if (status !== 'granted') return 'denied';
   const calendar =
     Platform.OS === 'ios'

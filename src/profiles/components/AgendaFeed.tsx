@@ -62,14 +62,18 @@ export function AgendaFeed() {
     <View style={styles.box} testID="agenda">
       <Text style={styles.heading}>Mon agenda</Text>
       <Text style={styles.text}>
-        {"Avec ton adresse d'agenda personnelle, ton application d'agenda affiche toutes les sorties auxquelles tu participes, à jour quand tu en rejoins ou en quittes une."}
+        {
+          "Avec ton adresse d'agenda personnelle, ton application d'agenda affiche toutes les sorties auxquelles tu participes, à jour quand tu en rejoins ou en quittes une."
+        }
       </Text>
       {!state || busy ? (
         <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_TEXT_COLOR} testID="agenda-busy" />
       ) : state.url ? (
         <>
           <Text style={styles.text}>
-            {"Copie cette adresse dans ton application d'agenda (abonnement par adresse). Garde-la pour toi : elle ne sera plus affichée ensuite."}
+            {
+              "Copie cette adresse dans ton application d'agenda (abonnement par adresse). Garde-la pour toi : elle ne sera plus affichée ensuite."
+            }
           </Text>
           <Text selectable style={styles.url} testID="agenda-url">
             {state.url}
@@ -98,7 +102,17 @@ export function AgendaFeed() {
   );
 }
 
-function Link({ text, onPress, testID, danger }: { text: string; onPress: () => void; testID: string; danger?: boolean }) {
+function Link({
+  text,
+  onPress,
+  testID,
+  danger,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+  danger?: boolean;
+}) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.link} testID={testID}>
       <Text style={[styles.linkText, danger && styles.danger]}>{text}</Text>
