@@ -134,3 +134,29 @@ test('the feed answers only GET', async () => {
   expect((await fetch(url, { method: 'POST', body: 'x' })).status).toBe(405);
   expect((await fetch(url, { method: 'HEAD' })).status).toBe(200);
 });
+
+test("a deleted account's feed stops serving, and nothing of it stays", async () => {
+  const { ana } = world();
+  const url = (await call({ action: 'create' }, ana.idToken)).json.result!.url!;
+  expect((await read(url)).status).toBe(200);
+  const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:delete?key=${cloud.ctx.config.FIREBASE_CONFIG.apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken: ana.idToken }),
+  });
+  expect(res.status).toBe(200);
+  expect((await read(url)).status).toBe(404);
+  expect([...store().list('calendarFeeds'), ...store().list('calendarFeedOwners')]).toEqual([]);
+});
+
+test('calendar apps are told to read it again hourly, as one published calendar', async () => {
+  const { ana } = world();
+  const url = (await call({ action: 'create' }, ana.idToken)).json.result!.url!;
+  const cal = new ICAL.Component(ICAL.parse(await (await fetch(url)).text()));
+  expect(cal.getFirstPropertyValue('method')).toBe('PUBLISH');
+  expect(cal.getFirstPropertyValue('x-wr-calname')).toBe('Mes sorties Kopalia');
+  expect(String(cal.getFirstPropertyValue('refresh-interval') ?? cal.getFirstPropertyValue('x-published-ttl'))).toMatch(
+    /PT1H|3600/,
+  );
+  expect(cal.getAllSubcomponents('vtimezone').map((z) => z.getFirstPropertyValue('tzid'))).toEqual(['Europe/Paris']);
+});

@@ -92,7 +92,13 @@ export async function calendarFeedText(token: string, ports: FeedPorts, appUrl: 
     outings.push({ id, nom: text(data.nom), lieu: text(data.lieu), description: text(data.description), start });
   }
   outings.sort((a, b) => a.start - b.start);
-  return outingsCalendar(outings, { name: 'Mes sorties Kopalia', appUrl, stamp: ports.now(), publish: true });
+  return outingsCalendar(outings, {
+    name: 'Mes sorties Kopalia',
+    appUrl,
+    stamp: ports.now(),
+    publish: true,
+    ttlSeconds: 60 * 60,
+  });
 }
 
 export interface FeedAnswer {

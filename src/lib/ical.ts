@@ -56,7 +56,7 @@ export const outingAddress = (appUrl: string, id: string) =>
  */
 export function outingsCalendar(
   outings: readonly CalendarOuting[],
-  opts: { name: string; appUrl: string; stamp: number; uidDomain?: string; publish?: boolean },
+  opts: { name: string; appUrl: string; stamp: number; uidDomain?: string; publish?: boolean; ttlSeconds?: number },
 ): string {
   const cal = ical({
     name: opts.name,
@@ -64,6 +64,8 @@ export function outingsCalendar(
     // VTIMEZONE for the events' zone, without a calendar-wide zone (which would write DTSTAMP floating).
     timezone: { name: null, generator: (tz) => (tz === OUTING_TIME_ZONE ? PARIS_VTIMEZONE : null) },
     ...(opts.publish ? { method: ICalCalendarMethod.PUBLISH } : {}),
+    // How often a subscribed calendar app should read it again.
+    ...(opts.ttlSeconds ? { ttl: opts.ttlSeconds } : {}),
   });
   const domain = opts.uidDomain ?? 'kopalia';
   for (const o of outings) {
