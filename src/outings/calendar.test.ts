@@ -88,8 +88,8 @@ test('refused permission: nothing written, and she is told where to allow it', a
   expect(CALENDAR_TEXTS.denied).toContain('réglages');
 });
 
-test('the entry carries the same event as iCalendar text, and an outing without a date gives none', () => {
-  const entry = calendarEntry(outing(), Date.UTC(2026, 0, 1))!;
+test('the entry carries the same event as iCalendar text, and an outing without a date gives none', async () => {
+  const entry = (await calendarEntry(outing(), Date.UTC(2026, 0, 1)))!;
   expect(entry.fileName).toBe('sortie-e1.ics');
   const ev = new ICAL.Event(new ICAL.Component(ICAL.parse(entry.ics)).getFirstSubcomponent('vevent')!);
   expect([ev.summary, ev.location, ev.startDate.toString()]).toEqual([
@@ -98,5 +98,5 @@ test('the entry carries the same event as iCalendar text, and an outing without 
     '2026-07-14T20:30:00',
   ]);
   expect(ev.component.getFirstPropertyValue('url')).toBe(entry.url);
-  expect(calendarEntry({ ...outing(), date: null }, 0)).toBeNull();
+  expect(await calendarEntry({ ...outing(), date: null }, 0)).toBeNull();
 });

@@ -1,12 +1,13 @@
 // "Ajouter à mon agenda": the outing as a calendar entry, for the system calendar on devices and as an
 // `.ics` file on the web, in France's time zone, with its place, description and address in the app.
 import { WEB_APP_URL } from '../config/settings';
-import { OUTING_LENGTH_MS, OUTING_TIME_ZONE, outingAddress, outingsCalendar } from '../lib/ical';
 import { addToCalendar, type CalendarEntry, type CalendarResult } from '../platform/calendar';
 import { outingDateValue, type OutingRecord } from './record';
 
-export function calendarEntry(o: OutingRecord & { id: string }, now: number): CalendarEntry | null {
+export async function calendarEntry(o: OutingRecord & { id: string }, now: number): Promise<CalendarEntry | null> {
   if (o.date === null) return null;
+  // The iCalendar library loads when she first asks, not with the outing's screen.
+  const { OUTING_LENGTH_MS, OUTING_TIME_ZONE, outingAddress, outingsCalendar } = await import('../lib/ical');
   const start = outingDateValue(o.date).getTime();
   const url = outingAddress(WEB_APP_URL, o.id);
   return {
@@ -35,7 +36,7 @@ export const CALENDAR_TEXTS: Record<CalendarResult, string | null> = {
 };
 
 export async function ajouterAgenda(o: OutingRecord & { id: string }, now: number): Promise<CalendarResult> {
-  const entry = calendarEntry(o, now);
+  const entry = await calendarEntry(o, now);
   if (!entry) return 'unavailable';
   return addToCalendar(entry);
 }
