@@ -46,6 +46,7 @@ module.exports = ({ config }, env = process.env) => {
     plugins: [
       ...(config.plugins ?? []),
       'expo-apple-authentication',
+      ['expo-calendar', { calendarPermission: 'Kopalia ajoute à ton agenda les sorties que tu choisis.' }],
       [
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: env.KOPALIA_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.000000000000-local' },

@@ -19,6 +19,7 @@ import { createCallable } from './callable';
 import { startTasks } from './tasks';
 import { seedIfEmpty } from './seed';
 import { emulatorSide, type EmulatorSide } from './emulator';
+import { startReminders, type Reminders } from './reminders';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -40,6 +41,8 @@ export interface CloudOptions {
    * emulator. The rules file names the collections to copy.
    */
   documentsEmulator?: { host: string; database: string; rules?: string };
+  /** How often the outing reminders run, on the cloud's clock (`now`); 0 never on its own (default 60 s). */
+  reminderEveryMs?: number;
 }
 
 export interface Cloud {
@@ -48,6 +51,8 @@ export interface Cloud {
   ctx: CloudContext;
   /** With `documentsEmulator`: the copy between the emulator and the local store. */
   emulator?: EmulatorSide;
+  /** The outing reminders' task, run on a timer; `run` runs it once more now. */
+  reminders: Reminders;
   close(): Promise<void>;
 }
 
@@ -106,6 +111,7 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     createCallable(core, { docs, verifyIdToken }).handle,
   ];
   const stopTasks = startTasks({ persist, bus, docs, files });
+  const reminders = startReminders(core, docs, opts.reminderEveryMs ?? 60_000);
   let emulator: EmulatorSide | null = null;
   if (opts.documentsEmulator) {
     emulator = await emulatorSide(opts.documentsEmulator, { config, bus, store: docs.store });
@@ -184,9 +190,11 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     port,
     ctx,
     ...(emulator ? { emulator } : {}),
+    reminders,
     async close() {
       await emulator?.close();
       stopTasks();
+      reminders.stop();
       docs.close();
       push.close();
       server.closeAllConnections();

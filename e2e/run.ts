@@ -19,6 +19,7 @@ import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
 import { tests as placesTests } from './places.e2e';
+import { tests as reminderTests } from './reminders.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { tests as blockTests } from './blocks.e2e';
@@ -81,7 +82,7 @@ async function main() {
   // KOPALIA_E2E_LANES=n runs them in n (1: all in one).
   const lanes = [
     [scrollingTests[0], ...chatTests, ...blockTests],
-    [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests],
+    [scrollingTests[1], ...outingTests, ...deadEndTests, ...currentTests, ...reminderTests],
     [
       scrollingTests[2],
       ...layoutTests,
@@ -114,6 +115,7 @@ async function main() {
     webTests,
     placesTests,
     blockTests,
+    reminderTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

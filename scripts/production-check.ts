@@ -23,6 +23,8 @@ export const RUNTIME_DECOMMISSIONED: Record<string, string> = {
 
 export const FUNCTION_NAMES = [
   'accountCleanup',
+  'calendarFeed',
+  'calendarFeedKey',
   'cancellationPush',
   'checkVerificationCode',
   'creationQuota',
@@ -30,6 +32,7 @@ export const FUNCTION_NAMES = [
   'messageQuota',
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',
+  'outingReminders',
   'pictureThumbnail',
   'pictureThumbnailRemoval',
   'presenceMirror',

@@ -8,6 +8,7 @@ import type { IdTokenClaims } from '../tokens';
 import { endedRoom, postPush } from './push';
 import { watchPlaces } from '../tasks/places';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
+import { FEED_FUNCTION, serveFeed, type FeedPorts } from '../calendar/logic';
 
 const BODY_LIMIT = 256 * 1024;
 
@@ -56,6 +57,24 @@ export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
   };
 }
 
+/** The calendar feed's ports over the local cloud's document store. */
+export function localFeedPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'store'>): FeedPorts {
+  const call = localCallPorts(ctx, docs);
+  return {
+    get: call.get,
+    digest: call.digest,
+    now: call.now,
+    outingsOf: async (uid) =>
+      docs.store
+        .list('events')
+        .filter(({ data }) => data.userId === uid || (isMap(data.participants) && data.participants[uid] === true))
+        .map(({ id, data }) => ({ id, data })),
+  };
+}
+
+/** The web app's address on this machine, where the feed's events point. */
+const localWebAppUrl = () => process.env.KOPALIA_WEB_URL ?? 'http://127.0.0.1:8081';
+
 export function callerOf(claims: IdTokenClaims | null): Caller | null {
   if (!claims) return null;
   return {
@@ -78,8 +97,15 @@ export function createCallable(
       apiKey: ctx.config.SEARCH_API_KEY,
       indexes: [ctx.config.SEARCH_MEMBERS_INDEX, ctx.config.SEARCH_EVENTS_INDEX],
     },
+    calendar: {
+      feedUrl: () =>
+        `${ctx.baseUrl()}/${ctx.config.FIREBASE_CONFIG.projectId}/${ctx.config.FUNCTIONS_REGION}/${FEED_FUNCTION}`,
+      appUrl: localWebAppUrl,
+    },
   };
   const prefix = `/${ctx.config.FIREBASE_CONFIG.projectId}/`;
+  const feedPorts = localFeedPorts(ctx, deps.docs);
+  const feedPath = new RegExp(`^/[^/]+/[a-z0-9-]{1,40}/${FEED_FUNCTION}/([^/]{1,200})$`);
 
   // A cancelled outing or deleted group is pushed from its deletion, as production's trigger does.
   ctx.bus.on('docWrite', ({ path, before, after }) => {
@@ -100,6 +126,19 @@ export function createCallable(
 
   const handle: HttpHandler = async ({ req, res, method, path }) => {
     if (!path.startsWith(prefix)) return false;
+    const feed = feedPath.exec(path);
+    if (feed) {
+      req.resume();
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET' });
+        res.end();
+        return true;
+      }
+      const answer = await serveFeed(feed[1], feedPorts, localWebAppUrl());
+      res.writeHead(answer.status, answer.headers);
+      res.end(method === 'HEAD' ? undefined : answer.body);
+      return true;
+    }
     const m = /^\/[^/]+\/[a-z0-9-]{1,40}\/([A-Za-z]{1,64})$/.exec(path);
     if (!m || !Object.hasOwn(CALLABLES, m[1])) return false;
     const name = m[1] as keyof typeof CALLABLES;

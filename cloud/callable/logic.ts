@@ -11,6 +11,7 @@ import { blockSearchFilter } from './blocks';
 import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
 import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
+import { calendarFeedKey, type FeedSettings } from '../calendar/logic';
 
 export type Data = Record<string, unknown>;
 
@@ -57,6 +58,8 @@ export interface MailSettings {
   adminId?: string;
   /** What the search key function signs with. */
   search?: SearchKeySettings;
+  /** Where her calendar feed is served. */
+  calendar?: FeedSettings;
 }
 
 /** Where the codes live: a collection no client may read or write. */
@@ -433,6 +436,7 @@ export const CALLABLES = {
   nouveauGroupeEmail,
   sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
   searchKey: (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
+  calendarFeedKey: (caller, data, ports, settings) => calendarFeedKey(caller, data, ports, settings.calendar),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 

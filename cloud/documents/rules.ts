@@ -315,6 +315,7 @@ const USER_FIELDS: Record<string, Check> = {
   conseilsSecurite: bool,
   messagesDeTous: bool,
   // `status` is absent on purpose: only the cloud task mirroring presence writes it.
+  notificationRappelSortie: bool,
 };
 
 /** Providers whose sign-in vouches for the address: their members mark it verified on first sign-in. */

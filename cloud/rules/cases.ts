@@ -58,6 +58,8 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
       updatedAt: T,
     },
     [`verificationCodes/${a.A}`]: { code: 123456, updatedAt: T },
+    [`calendarFeedOwners/${a.A}`]: { hash: '0000', createdAt: T },
+    'calendarFeeds/0000': { uid: a.A, createdAt: T },
     [`pushTokens/${a.A}`]: { token: 'ExponentPushToken[a]', updatedAt: T },
     // Bea receives messages only from members she shares an outing or group with; the rest are requests.
     [`users/${a.B}`]: { userId: a.B, pseudo: 'Bea', photo: photo('b'), messagesDeTous: false },
@@ -543,6 +545,15 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+    yes('the reminder switch turned off', 'A', { op: 'update', path: uA, data: { notificationRappelSortie: false } }),
+    no('the reminder switch as a text', 'A', { op: 'update', path: uA, data: { notificationRappelSortie: 'non' } }),
+    no('her calendar feed read back by herself', 'A', { op: 'get', path: `calendarFeedOwners/${a.A}` }),
+    no('a calendar feed secret of hers written by herself', 'A', {
+      op: 'set',
+      path: 'calendarFeeds/0000',
+      data: { uid: a.A },
+    }),
+    no('the calendar feeds listed', 'B', { op: 'list', path: 'calendarFeeds' }),
     // blocks listed by either member
     yes('the blocks she set listed', 'C', { op: 'list', path: 'blocages', where: [['expediteur', a.C]] }),
     yes('the blocks set on her listed', 'B', { op: 'list', path: 'blocages', where: [['destinataire', a.B]] }),

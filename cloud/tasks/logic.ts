@@ -226,6 +226,12 @@ export function* cleanupAccount(uid: string): Task<CleanupReport> {
   for (const path of [`pushTokens/${uid}`, `verificationCodes/${uid}`]) {
     if ((yield* step({ op: 'get', path })) !== null) doomed.push(path);
   }
+  // Her calendar feed: the address stops serving, and its digest goes with her.
+  const feed = yield* step({ op: 'get', path: `calendarFeedOwners/${uid}` });
+  if (feed !== null) {
+    doomed.push(`calendarFeedOwners/${uid}`);
+    if (validId(feed.hash)) doomed.push(`calendarFeeds/${feed.hash}`);
+  }
   const seats: string[] = [];
   for (const coll of OWNED) {
     const owned = yield* step({ op: 'whereEquals', collection: coll, field: ['userId'], value: uid });

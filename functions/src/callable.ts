@@ -76,6 +76,8 @@ export function makeCallables({
     // The push relay holds no e-mail secret.
     sendPush: callable('sendPush', []),
     searchKey: callable('searchKey', searchSecrets),
+    // Her calendar feed's secret: made, revoked or asked about; no secret of the project's needed.
+    calendarFeedKey: callable('calendarFeedKey', []),
     // A cancellation or group deletion is pushed from the deletion, with the document as it was.
     cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());

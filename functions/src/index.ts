@@ -9,7 +9,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { makeCallables } from './callable';
 import { makeFunctions } from './handlers';
-import { callPorts, quotaPorts, searchPorts, storePorts } from './ports';
+import { callPorts, feedPorts, quotaPorts, reminderPorts, searchPorts, storePorts } from './ports';
+import { makeReminderFunctions } from './reminders';
 import { makeThumbnailFunctions } from './thumbnails';
 import { makePlacesFunctions } from './places';
 
@@ -63,6 +64,7 @@ export const {
   searchKey,
   cancellationPush,
   groupDeletionPush,
+  calendarFeedKey,
 } = makeCallables({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
   mail: () => ({
@@ -76,6 +78,7 @@ export const {
       apiKey: SEARCH_API_KEY.value(),
       indexes: [SEARCH_MEMBERS_INDEX.value(), SEARCH_EVENTS_INDEX.value()],
     },
+    calendar: { feedUrl: calendarFeedUrl, appUrl: () => WEB_APP_URL.value() },
   }),
   secrets: [MAILJET_KEY, MAILJET_SECRET],
   searchSecrets: [SEARCH_API_KEY],
@@ -94,5 +97,19 @@ export const {
 // Freed seats of an outing go to the first of its waiting list, who is pushed.
 export const { waitingListPromotion } = makePlacesFunctions({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
+  region: FUNCTIONS_REGION,
+});
+
+// The web app's origin (where an outing's address points) and the project the feed's address names.
+const WEB_APP_URL = defineString('WEB_APP_URL');
+function calendarFeedUrl(): string {
+  const project = process.env.GCLOUD_PROJECT ?? JSON.parse(process.env.FIREBASE_CONFIG ?? '{}').projectId;
+  return `https://${FUNCTIONS_REGION.value()}-${project}.cloudfunctions.net/calendarFeed`;
+}
+
+export const { outingReminders, calendarFeed } = makeReminderFunctions({
+  reminderPorts: () => reminderPorts(callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value())),
+  feedPorts: () => feedPorts(callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value())),
+  appUrl: () => WEB_APP_URL.value(),
   region: FUNCTIONS_REGION,
 });

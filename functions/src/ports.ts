@@ -2,13 +2,15 @@
 // firebase-admin, the search indexes through algoliasearch's write API with the admin key.
 import crypto from 'node:crypto';
 import { algoliasearch } from 'algoliasearch';
-import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
 import { postMail, type CallPorts } from '../../cloud/callable/logic';
 import { postPush } from '../../cloud/callable/push';
 import { thumbnailName } from '../../cloud/files/thumbnails';
+import type { ReminderPorts } from '../../cloud/reminders/logic';
+import type { FeedPorts } from '../../cloud/calendar/logic';
 import { adminData, plainData } from './convert';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -190,6 +192,37 @@ export function quotaPorts(db: Firestore = getFirestore()) {
       }),
     removeDoc: async (path: string) => {
       await db.doc(path).delete();
+    },
+  };
+}
+
+/** The reminders' ports: the callable ports, and the outings of a span of dates by one range query. */
+export function reminderPorts(call: CallPorts, db: Firestore = getFirestore()): ReminderPorts {
+  return {
+    ...call,
+    outingsBetween: async (from, to) => {
+      const q = await db
+        .collection('events')
+        .where('date', '>=', Timestamp.fromMillis(from))
+        .where('date', '<', Timestamp.fromMillis(to))
+        .get();
+      return q.docs.map((d) => ({ id: d.id, data: plainData(d.data()) ?? {} }));
+    },
+  };
+}
+
+/** The calendar feed's ports: the outings she organises and those she takes part in, by two queries. */
+export function feedPorts(call: CallPorts, db: Firestore = getFirestore()): FeedPorts {
+  return {
+    get: call.get,
+    digest: call.digest,
+    now: call.now,
+    outingsOf: async (uid) => {
+      const [organised, joined] = await Promise.all([
+        db.collection('events').where('userId', '==', uid).get(),
+        db.collection('events').where(new FieldPath('participants', uid), '==', true).get(),
+      ]);
+      return [...organised.docs, ...joined.docs].map((d) => ({ id: d.id, data: plainData(d.data()) ?? {} }));
     },
   };
 }

@@ -34,6 +34,7 @@ import {
 import { placesLeft, placesText, rankInLine, rankText, joinsLine } from './places';
 import { outingDateText, outingDateTitle, participantIds, type OutingRecord } from './record';
 import { setEvent as setOpenedEvent } from './slice';
+import { ajouterAgenda, CALENDAR_TEXTS } from './calendar';
 import { OUTCOME_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
@@ -223,6 +224,16 @@ export default function EventInfos({ navigation }: Props) {
     }
   };
 
+  const agenda = async () => {
+    try {
+      const text = CALENDAR_TEXTS[await ajouterAgenda({ ...event, id: event.id as string }, sharedAt())];
+      if (text) Alert.alert('', text);
+    } catch (err) {
+      logger.info(err);
+      Alert.alert('', OUTCOME_TEXTS.failed);
+    }
+  };
+
   const afficherCTA = () => {
     if (isOrganiser)
       return (
@@ -344,6 +355,16 @@ export default function EventInfos({ navigation }: Props) {
         </Pressable>
 
         <View style={styles.share}>
+          {event.date !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void agenda()}
+              style={styles.mapButton}
+              testID="ajouter-agenda"
+            >
+              <Text style={styles.mapButtonText}>Ajouter à mon agenda</Text>
+            </Pressable>
+          ) : null}
           <View style={styles.shareButton}>
             <CallToActionButton text="Partager" onPress={() => void share()} testID="partager" />
           </View>
@@ -411,7 +432,7 @@ const styles = StyleSheet.create({
   organiserTexts: { flexShrink: 1 },
   pseudo: { fontSize: 15, fontWeight: '600', color: TEXT_COLOR },
   ville: { fontSize: 13, color: MUTED_TEXT, marginTop: 2 },
-  share: { alignItems: 'flex-end', marginTop: 16 },
+  share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, gap: 8 },
   shareButton: { width: 200 },
   cancel: { alignSelf: 'center', marginTop: 22, marginBottom: 10, padding: 6 },
   cancelText: { color: '#dc3545', fontSize: 13 },

@@ -1,5 +1,5 @@
-// `Alertes`: the four kinds of push message she may switch off. A preference never saved reads as on;
-// all four are written each time, as a merge-write of her record.
+// `Alertes`: the kinds of push message she may switch off. A preference never saved reads as on; all are
+// written each time, as a merge-write of her record. Below them, her calendar address.
 import { useSignedInUid } from '../data';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import { OUTCOME_TEXTS } from './texts';
 import { Alert } from '../platform/alert';
 import { readMember, saveAlertes, saveMessagesDeTous } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
+import { AgendaFeed } from './components/AgendaFeed';
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -29,6 +30,10 @@ export const ALERTES: readonly { field: NotificationPreference; label: string }[
     field: 'notificationRejoindreGroupe',
     label: "Recevoir une notification lorsqu'une tavi rejoins mon groupe de discussion.",
   },
+  {
+    field: 'notificationRappelSortie',
+    label: 'Recevoir un rappel la veille et deux heures avant une sortie à laquelle je participe.',
+  },
 ];
 
 /** Off, a first message from a member she shares no outing or group with waits under "Demandes", unannounced. */
@@ -43,6 +48,7 @@ export function alertesFromRecord(r: MemberRecord | null | undefined): AlertesVa
     notificationParticipationSortie: wantsNotification(r, 'notificationParticipationSortie'),
     notificationNouveauMessageGroupe: wantsNotification(r, 'notificationNouveauMessageGroupe'),
     notificationRejoindreGroupe: wantsNotification(r, 'notificationRejoindreGroupe'),
+    notificationRappelSortie: wantsNotification(r, 'notificationRappelSortie'),
   };
 }
 
@@ -105,6 +111,7 @@ export default function Alertes() {
           style={styles.row}
           testID="messagesDeTous"
         />
+        <AgendaFeed />
       </FormScreen>
     </View>
   );

@@ -90,6 +90,7 @@ export function saveAlertes(uid: string, prefs: Record<NotificationPreference, b
         notificationParticipationSortie: prefs.notificationParticipationSortie,
         notificationNouveauMessageGroupe: prefs.notificationNouveauMessageGroupe,
         notificationRejoindreGroupe: prefs.notificationRejoindreGroupe,
+        notificationRappelSortie: prefs.notificationRappelSortie,
         updatedAt: Timestamp.now(),
       },
       { merge: true },

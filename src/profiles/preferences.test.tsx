@@ -1,6 +1,6 @@
 // The availability form (update of her record) and the alert preferences (merge-write), against the
 // local cloud in-process.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
 import { renderScreens, watchAlerts } from '../testing/screens';
@@ -119,5 +119,54 @@ describe('alert preferences', () => {
       alerts.restore();
     }
     expect((storedMember(env.cloud, uid) as Record<string, unknown>).messagesDeTous).toBe(stored);
+  });
+});
+
+describe('reminders and the calendar address', () => {
+  const REMINDERS = 'Recevoir un rappel la veille et deux heures avant une sortie à laquelle je participe.';
+
+  test.each([
+    ['never saved reads as on; turned off, it is stored false', {}, true, false],
+    ['stored off reads as off; turned on, it is stored true', { notificationRappelSortie: false }, false, true],
+  ])('the reminder switch: %s', async (_case, fields, shown, stored) => {
+    const uid = await signedIn(fields);
+    const alerts = watchAlerts();
+    try {
+      await renderScreens({ Alertes }, { isLogged: true });
+      await screen.findByText(REMINDERS);
+      expect(checked(REMINDERS)).toBe(shown);
+      fireEvent.press(screen.getByLabelText(REMINDERS));
+      fireEvent.press(screen.getByText('VALIDER'));
+      await waitFor(() => expect(alerts.messages()).toEqual(['Modifications enregistrées']));
+    } finally {
+      alerts.restore();
+    }
+    const r = storedMember(env.cloud, uid) as Record<string, unknown>;
+    expect(r.notificationRappelSortie).toBe(stored);
+    expect(r.notificationNouveauMessage).toBe(true);
+  });
+
+  test('her calendar address: made and shown once, served by the cloud, revoked after a confirmation', async () => {
+    await signedIn({});
+    const alerts = watchAlerts();
+    try {
+      await renderScreens({ Alertes }, { isLogged: true });
+      fireEvent.press(await screen.findByText("Créer mon adresse d'agenda"));
+      const url = String((await screen.findByTestId('agenda-url')).props.children);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\/calendarFeed\/[0-9a-f]{64}\.ics$/);
+      expect((await fetch(url)).status).toBe(200);
+
+      fireEvent.press(screen.getByText("Révoquer l'adresse"));
+      const confirm = alerts.raised.at(-1)?.buttons?.find((b) => b.text === 'Confirmer');
+      expect(confirm).toBeDefined();
+      // Not revoked before she confirms.
+      expect((await fetch(url)).status).toBe(200);
+      act(() => confirm?.onPress?.());
+      await waitFor(() => expect(alerts.messages()).toContain("Ton adresse d'agenda a été révoquée"));
+      await screen.findByText("Créer mon adresse d'agenda");
+      expect((await fetch(url)).status).toBe(404);
+    } finally {
+      alerts.restore();
+    }
   });
 });

@@ -58,6 +58,8 @@ export interface MemberRecord {
   notificationParticipationSortie?: boolean;
   notificationNouveauMessageGroupe?: boolean;
   notificationRejoindreGroupe?: boolean;
+  /** The outing reminders (the day before and two hours before). */
+  notificationRappelSortie?: boolean;
   verificationCode?: number;
   /** Never written false. */
   emailVerified?: boolean;
@@ -76,7 +78,8 @@ export type NotificationPreference =
   | 'notificationNouveauMessage'
   | 'notificationParticipationSortie'
   | 'notificationNouveauMessageGroupe'
-  | 'notificationRejoindreGroupe';
+  | 'notificationRejoindreGroupe'
+  | 'notificationRappelSortie';
 
 /** A notification preference that was never written reads as true. */
 export function wantsNotification(r: MemberRecord | null | undefined, key: NotificationPreference): boolean {
@@ -180,6 +183,7 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'notificationParticipationSortie', bool(data.notificationParticipationSortie));
   put(out, 'notificationNouveauMessageGroupe', bool(data.notificationNouveauMessageGroupe));
   put(out, 'notificationRejoindreGroupe', bool(data.notificationRejoindreGroupe));
+  put(out, 'notificationRappelSortie', bool(data.notificationRappelSortie));
   put(out, 'verificationCode', wholeNumber(data.verificationCode));
   put(out, 'emailVerified', bool(data.emailVerified));
   put(out, 'welcome', bool(data.welcome));
