@@ -120,25 +120,33 @@ export async function countMessage(now: Date = new Date()): Promise<void> {
   await setDoc(doc(db(), NB_MESSAGES, dayKey(now)), { count: increment(1) }, { merge: true });
 }
 
+/** A message id chosen here, before anything is written: a retry writes the same document. */
+export function newMessageId(): string {
+  return doc(collection(db(), CONVERSATIONS)).id;
+}
+
 /**
  * Sends a private message: the message itself with the conversation's last message (and the recipient's
  * unread count while she is away from the chat) as one batch, so that none of them is stored without
  * the others; then the push (her token and preference are the relay's to read) and the day's count.
- * Started, never awaited by its callers; nothing of it is reported. The returned promise ends when every
- * step has ended.
+ * The message's id is chosen by the caller, so a retry after a lost acknowledgement writes the same
+ * document: messages are immutable, so the repeated batch is refused whole and the unread count is not
+ * raised twice; the relay pushes each message id once. The returned promise ends when every step has
+ * ended.
  */
 export function addMessage(
   conversationId: string,
   content: string,
   sender: Sender,
   recipient: Recipient,
+  messageId: string = newMessageId(),
 ): Promise<Outcome> {
   const ref = conversationRef(conversationId);
   const now = Timestamp.now();
   const senderId = sender.userId ?? '';
   const recipientId = recipient.userId ?? '';
   const quiet = (p: Promise<unknown>) => p.then(() => undefined, logger.error);
-  const message = doc(messagesOf(conversationId));
+  const message = doc(messagesOf(conversationId), messageId);
 
   // Whether she has the chat open; unknown (the link is down longer than a read waits) counts as away:
   // an unread too many is hers to clear, a message without its conversation's stamp is lost from view.
@@ -146,17 +154,28 @@ export function addMessage(
     (snap) => isPresent(snap.exists() ? parseConversation(snap) : null, recipientId),
     () => false,
   );
-  const stored = present.then((here) => {
+  const stored: Promise<'new' | 'again'> = present.then((here) => {
     const batch = writeBatch(db());
     batch.set(message, { expediteur: senderId, destinataire: recipientId, date: now, content });
     const update: Record<string, unknown> = { lastMessage: content, updatedAt: now };
     // one entry, raised atomically: a count read earlier is never written back
     if (!here) update[`messagesNonLus.${recipientId}`] = increment(1);
     batch.update(ref, update);
-    return batch.commit();
+    return batch.commit().then(
+      () => 'new' as const,
+      async (error: unknown) => {
+        // Refused because an earlier attempt of this very message was stored: it is sent.
+        const prior = await getDoc(message).catch(() => null);
+        const d = prior?.exists() ? (prior.data() as Record<string, unknown>) : null;
+        if (d && d.expediteur === senderId && d.content === content) return 'again' as const;
+        throw error;
+      },
+    );
   });
-  // The relay reads the stored message, so it is told once the message is written.
-  const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId: message.id }));
+  // The relay reads the stored message, so it is told once the message is written (again: the relay
+  // knows the id, and tells nobody twice).
+  const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId }));
+  const counted = stored.then((s) => (s === 'new' ? countMessage() : undefined));
   // the message itself is what she is told about: a refused one (a block) must not vanish without a word
   const written = stored.then(
     (): Outcome => ({ kind: 'ok' }),
@@ -165,7 +184,7 @@ export function addMessage(
       return { kind: 'failed', error };
     },
   );
-  return Promise.all([written, quiet(pushed), quiet(countMessage())]).then(([w]) => w);
+  return Promise.all([written, quiet(pushed), quiet(counted)]).then(([w]) => w);
 }
 
 /** Opens the welcome conversation of a new member with the administrator, and sends the welcome text. */

@@ -25,14 +25,26 @@ export interface ChatViewProps<M extends ChatMessage> {
   onNextPage?: () => void;
   block?: ChatBlock;
   onOpenProfile?: (userId: string, pseudo: string) => void;
+  /** Sends again one of her messages marked as not sent. */
+  onRetry?: (id: string) => void;
 }
 
 const keyOf = (m: ChatMessage) => m.id;
 
-export function ChatView<M extends ChatMessage>({ messages, me, onSend, onNextPage, block, onOpenProfile }: ChatViewProps<M>) {
+export function ChatView<M extends ChatMessage>({
+  messages,
+  me,
+  onSend,
+  onNextPage,
+  block,
+  onOpenProfile,
+  onRetry,
+}: ChatViewProps<M>) {
   const renderItem: ListRenderItem<M> = useCallback(
-    ({ item }) => <MessageBubble message={item} mine={item.expediteur === me} onOpenProfile={onOpenProfile} />,
-    [me, onOpenProfile],
+    ({ item }) => (
+      <MessageBubble message={item} mine={item.expediteur === me} onOpenProfile={onOpenProfile} onRetry={onRetry} />
+    ),
+    [me, onOpenProfile, onRetry],
   );
   return (
     <View style={styles.fill} testID="chat-view">
