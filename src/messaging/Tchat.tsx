@@ -21,7 +21,16 @@ import {
   signedInUid,
 } from './docs';
 import { useConversationMessages, useConversationsBetween } from './hooks';
-import { loadOutbox, runningAttempt, saveOutbox, seenBy, shownMessages, track, type Pending, type SendState } from './outbox';
+import {
+  loadOutbox,
+  runningAttempt,
+  saveOutbox,
+  seenBy,
+  shownMessages,
+  track,
+  type Pending,
+  type SendState,
+} from './outbox';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
 import { logger } from '../lib/logger';
 
@@ -44,14 +53,17 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const [adoptedFlags, setAdoptedFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
   const [paged, setPaged] = useState<Paged | null>(null);
   const [pending, setPending] = useState<Pending[]>([]);
+  const [outboxRead, setOutboxRead] = useState(false);
   const conversation = useRef<string | null>(null);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
   const queue = useRef<Promise<unknown>>(Promise.resolve());
   const sender = useRef<MemberRecord>({ userId: me ?? '' });
   const recipient = useRef<MemberRecord>({ userId: otherId });
-  if (own) sender.current = own;
-  if (other.kind === 'ok' && other.data) recipient.current = other.data;
+  useEffect(() => {
+    if (own) sender.current = own;
+    if (other.kind === 'ok' && other.data) recipient.current = other.data;
+  }, [own, other]);
 
   const live = useConversationMessages(convId, PAGE_SIZE);
   const between = useConversationsBetween(me, otherId, convId !== null);
@@ -123,11 +135,7 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const change = useCallback(
     (id: string, state: SendState) => {
       if (!me || !otherId) return;
-      setPending((list) => {
-        const next = list.map((p) => (p.id === id ? { ...p, state } : p));
-        void saveOutbox(me, otherId, next);
-        return next;
-      });
+      setPending((list) => list.map((p) => (p.id === id ? { ...p, state } : p)));
     },
     [me, otherId],
   );
@@ -137,7 +145,8 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     if (!me || !otherId) return;
     let open = true;
     void loadOutbox(me, otherId).then((left) => {
-      if (!open || left.length === 0) return;
+      if (!open) return;
+      setOutboxRead(true);
       setPending((now) => [...left.filter((l) => !now.some((p) => p.id === l.id)), ...now]);
       for (const p of left) runningAttempt(p.id)?.then((state) => open && change(p.id, state));
     });
@@ -146,17 +155,16 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     };
   }, [me, otherId, change]);
 
-  // Once in the stored list, a message is the database's.
+  // Kept on the device until it is in the stored list; from then on it is the database's.
   useEffect(() => {
-    if (!liveData || !me || !otherId) return;
-    const ids = new Set(liveData.map((m) => m.id));
-    setPending((list) => {
-      if (!list.some((p) => ids.has(p.id))) return list;
-      const next = list.filter((p) => !ids.has(p.id));
-      void saveOutbox(me, otherId, next);
-      return next;
-    });
-  }, [liveData, me, otherId]);
+    if (!outboxRead || !me || !otherId) return;
+    const ids = new Set((liveData ?? []).map((m) => m.id));
+    void saveOutbox(
+      me,
+      otherId,
+      pending.filter((p) => !ids.has(p.id)),
+    );
+  }, [outboxRead, pending, liveData, me, otherId]);
 
   /** One attempt, after the ones before it: messages leave in the order she sent them. */
   const send = useCallback(
@@ -182,7 +190,14 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
       queue.current = done;
       void done.then((state) => {
         if (alive.current) change(p.id, state);
-        else if (state === 'sent' && me) void loadOutbox(me, otherId).then((l) => saveOutbox(me, otherId, l.filter((x) => x.id !== p.id)));
+        else if (state === 'sent' && me)
+          void loadOutbox(me, otherId).then((l) =>
+            saveOutbox(
+              me,
+              otherId,
+              l.filter((x) => x.id !== p.id),
+            ),
+          );
       });
     },
     [me, otherId, adopt, change],
@@ -196,11 +211,7 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
         return;
       }
       const p: Pending = { id: newMessageId(), content: text, at: Date.now(), state: 'waiting' };
-      setPending((list) => {
-        const next = [...list, p];
-        void saveOutbox(me, otherId, next);
-        return next;
-      });
+      setPending((list) => [...list, p]);
       send(p);
     },
     [me, otherId, send],
@@ -240,11 +251,11 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     between.kind === 'ok' ? (between.data.find((c) => c.id === convId) ?? between.data[between.data.length - 1]) : null;
   const flags = open && me ? blockFlags(open, me) : adoptedFlags;
   const sharing = own?.partageVuEcrit !== false && !(other.kind === 'ok' && other.data?.partageVuEcrit === false);
-  const stored = paged && paged.base === liveData ? paged.list : (liveData ?? []);
-  const messages = useMemo(
-    () => (me ? shownMessages(stored, pending, me, otherId, sharing && seenBy(open, otherId)) : []),
-    [stored, pending, me, otherId, sharing, open],
-  );
+  const seen = sharing && seenBy(open, otherId);
+  const messages = useMemo(() => {
+    const stored = paged && paged.base === liveData ? paged.list : (liveData ?? []);
+    return me ? shownMessages(stored, pending, me, otherId, seen) : [];
+  }, [paged, liveData, pending, me, otherId, seen]);
   const loading = opening === 'looking' || (convId !== null && live.kind === 'waiting' && messages.length === 0);
 
   let body;
@@ -252,10 +263,14 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   else if (opening === 'failed')
     body = (
       <ListMessage text={LIST_FAILED_TEXT}>
-        <Text style={styles.retry} onPress={() => {
+        <Text
+          style={styles.retry}
+          onPress={() => {
             setOpening('looking');
             setAttempt((n) => n + 1);
-          }} accessibilityRole="button">
+          }}
+          accessibilityRole="button"
+        >
           Réessayer
         </Text>
       </ListMessage>

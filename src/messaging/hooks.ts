@@ -37,7 +37,11 @@ export function useConversationsBetween(a: string | null, b: string | null, on =
   const q = useMemo(
     () =>
       a && b && on
-        ? query(collection(getFirestore(), CONVERSATIONS), where(`users.${a}`, '==', true), where(`users.${b}`, '==', true))
+        ? query(
+            collection(getFirestore(), CONVERSATIONS),
+            where(`users.${a}`, '==', true),
+            where(`users.${b}`, '==', true),
+          )
         : null,
     [a, b, on],
   );
