@@ -214,7 +214,7 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
       setPending((list) => [...list, p]);
       send(p);
     },
-    [me, otherId, send],
+    [me, send],
   );
 
   const retry = useCallback(
