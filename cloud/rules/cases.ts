@@ -91,6 +91,7 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'conversations/bc': { users: { [a.B]: true, [a.C]: true }, createdAt: T },
     'conversations/c1/messages/m0': { expediteur: a.A, destinataire: a.B, date: T, content: 'Salut' },
     'nbMessages/2024-03-05': { count: 4 },
+    [`reglages/${a.A}`]: { sourdine: { conversations_c1: true }, updatedAt: T },
   };
 }
 
@@ -531,6 +532,44 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+    // her settings: mutes and quiet hours, hers alone; her sharing switches on her record
+    yes('her mutes and quiet hours written', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { sourdine: { events_e1: true, conversations_c1: true }, heuresCalmes: { debut: 1320, fin: 480 }, updatedAt: T2 },
+    }),
+    yes('one chat unmuted', 'A', { op: 'update', path: `reglages/${a.A}`, data: { 'sourdine.conversations_c1': DEL } }),
+    yes('her quiet hours removed', 'A', { op: 'update', path: `reglages/${a.A}`, data: { heuresCalmes: null } }),
+    yes('her settings read', 'A', { op: 'get', path: `reglages/${a.A}` }),
+    no("another member's settings read", 'B', { op: 'get', path: `reglages/${a.A}` }),
+    no("another member's chat muted for her", 'B', {
+      op: 'update',
+      path: `reglages/${a.A}`,
+      data: { 'sourdine.events_e1': true },
+    }),
+    no("another member's settings written whole", 'B', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 0, fin: 1 } },
+    }),
+    no('quiet hours starting past the last minute of the day', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 1440, fin: 480 } },
+    }),
+    no('quiet hours with a field of their own', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 1320, fin: 480, jours: 5 } },
+    }),
+    no('an unknown field in her settings', 'A', { op: 'set', path: `reglages/${a.A}`, data: { token: 'x' } }),
+    yes('her sharing switches off', 'A', {
+      op: 'update',
+      path: uA,
+      data: { partageVuEcrit: false, montrerEnLigne: false, updatedAt: T2 },
+    }),
+    no("another member's sharing switch turned off", 'B', { op: 'update', path: uA, data: { partageVuEcrit: false } }),
+    no('a sharing switch that is not a boolean', 'A', { op: 'update', path: uA, data: { montrerEnLigne: 'non' } }),
   ];
 }
 

@@ -130,6 +130,7 @@ service cloud.firestore {
     function mapOr(v) { return v is map ? v : {}; }
     // A time the device writes as "now": not later than the request's own time, give or take clock drift.
     function isNow(v) { return v is timestamp && v <= request.time + duration.value(${CLOCK_SKEW_MS / 1000}, 's'); }
+    function isMinuteOfDay(v) { return v is int && v >= 0 && v <= 1439; }
     function isGeoloc(v) {
       return v is map && v.keys().hasOnly(['lat', 'lng'])
         && (!('lat' in v) || v.lat == null || (v.lat is number && v.lat >= -90 && v.lat <= 90))
@@ -310,6 +311,20 @@ ${rooms.join('\n')}
         && after().keys().hasOnly(${strList(Object.keys(t.pushTokenFields))}) && 'token' in after()
         && ${shapeExpr(t.pushTokenFields.token.shape, 'after().token')}
         && (!('updatedAt' in after()) || ${shapeExpr(t.pushTokenFields.updatedAt.shape, 'after().updatedAt')});
+    }
+
+    // Her mutes and quiet hours, hers alone: the push function reads them with its own rights.
+    match /${t.reglages}/{uid} {
+      allow get: if signedIn() && me() == uid;
+      allow create, update: if signedIn() && me() == uid
+        && after().keys().hasOnly(['sourdine', 'heuresCalmes', 'updatedAt'])
+        && (!('sourdine' in after()) || (after().sourdine is map && after().sourdine.size() <= ${t.maxMutes}))
+        && (!('heuresCalmes' in after()) || after().heuresCalmes == null
+          || (after().heuresCalmes is map && after().heuresCalmes.keys().hasOnly(['debut', 'fin'])
+            && after().heuresCalmes.size() == 2
+            && isMinuteOfDay(after().heuresCalmes.get('debut', null))
+            && isMinuteOfDay(after().heuresCalmes.get('fin', null))))
+        && (!('updatedAt' in after()) || isNow(after().updatedAt));
     }
 
     match /signalements/{id} {
