@@ -18,6 +18,7 @@ export {
 export { blockFlags, type Conversation } from './record';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
+export { MuteToggle } from './components/MuteToggle';
 export {
   sendRoomMessage,
   useRoomAuthor,

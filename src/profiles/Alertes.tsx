@@ -10,6 +10,10 @@ import { OUTCOME_TEXTS } from './texts';
 import { Alert } from '../platform/alert';
 import { readMember, saveAlertes } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
+import { QuietFields } from './components/QuietFields';
+import { quietFrom, readReglages, saveQuiet, type QuietValues } from './quiet';
+import { forgetMembers } from './hooks';
+import { rtdb_presence } from '../services/presence';
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -46,6 +50,7 @@ export default function Alertes() {
   const uid = useSignedInUid();
   const [v, setV] = useState<AlertesValues | null>(null);
   const [saving, setSaving] = useState(false);
+  const [quiet, setQuiet] = useState<QuietValues | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -61,19 +66,29 @@ export default function Alertes() {
       // a record that cannot be read leaves the spinner: nothing true could be shown in its place
       if (read.kind === 'ok') setV(alertesFromRecord(read.data));
       else logger.error(read.error);
+      if (read.kind !== 'ok') return;
+      readReglages(uid).then(
+        (reglages) => alive.current && setQuiet(quietFrom(read.data, reglages)),
+        (err) => {
+          logger.error(err);
+          if (alive.current) setQuiet(quietFrom(read.data, null));
+        },
+      );
     });
   }, [uid]);
 
   const valider = async () => {
     if (!v || !uid) return;
     setSaving(true);
-    const saved = await saveAlertes(uid, v);
+    const [alertes, calme] = await Promise.all([saveAlertes(uid, v), quiet ? saveQuiet(uid, quiet) : null]);
+    const saved = alertes.kind === 'ok' && calme && calme.kind !== 'ok' ? calme : alertes;
     if (saved.kind !== 'ok') logger.error(saved.error);
+    if (calme?.kind === 'ok') quietSaved();
     Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setSaving(false);
   };
 
-  if (!v || saving) return <BusyIndicator testID="screen-Alertes-busy" />;
+  if (!v || !quiet || saving) return <BusyIndicator testID="screen-Alertes-busy" />;
   return (
     <View style={styles.fill} testID="screen-Alertes">
       <FormScreen
@@ -89,6 +104,7 @@ export default function Alertes() {
             testID={field}
           />
         ))}
+        <QuietFields value={quiet} onChange={setQuiet} />
       </FormScreen>
     </View>
   );
@@ -98,3 +114,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },
   row: { paddingVertical: 12 },
 });
+
+/**
+ * Her switches are read by other screens through the shared cache of records, and her presence is copied
+ * to her record on its next write: both are brought up to date at once.
+ */
+function quietSaved() {
+  forgetMembers();
+  try {
+    rtdb_presence();
+  } catch {
+    // presence not connected here (a screen alone): nothing to publish
+  }
+}
