@@ -616,6 +616,24 @@ export function presenceCases(a: Actors): Case<PresenceOp>[] {
       run: { op: 'pset', path: `other/${a.A}`, value: online },
       allowed: false,
     },
+    // typing states: `typing/{to}/{from}`, written by `from` alone, read by `to` alone
+    ...typingCases(a),
+  ];
+}
+
+function typingCases(a: Actors): Case<PresenceOp>[] {
+  const now = { '.sv': 'timestamp' };
+  const c = (name: string, as: Actor, run: PresenceOp, allowed: boolean): Case<PresenceOp> => ({ name, as, run, allowed });
+  return [
+    c('her typing state towards another member set', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: now }, true),
+    c('her typing state removed', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: null }, true),
+    c("another member's typing state set", 'C', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: now }, false),
+    c('a typing state towards herself', 'A', { op: 'pset', path: `typing/${a.A}/${a.A}`, value: now }, false),
+    c('a typing state that is not a time', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: 'oui' }, false),
+    c('a typing state in the year 3000', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: Date.UTC(3000, 0, 1) }, false),
+    c('the typing state meant for her read', 'B', { op: 'pget', path: `typing/${a.B}/${a.A}` }, true),
+    c('a typing state meant for another read', 'C', { op: 'pget', path: `typing/${a.B}/${a.A}` }, false),
+    c('every typing state meant for her read at once', 'B', { op: 'pget', path: `typing/${a.B}` }, false),
   ];
 }
 

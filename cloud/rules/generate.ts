@@ -379,6 +379,16 @@ export function databaseRules(): string {
           $other: { '.validate': false },
         },
       },
+      // "… écrit": what one member says to another while she types, read by that other member alone.
+      typing: {
+        $to: {
+          $from: {
+            '.read': 'auth != null && auth.uid === $to',
+            '.write': 'auth != null && auth.uid === $from && $from !== $to',
+            '.validate': `!newData.exists() || (newData.isNumber() && newData.val() >= 0 && newData.val() <= now + ${CLOCK_SKEW_MS})`,
+          },
+        },
+      },
     },
   };
   return `${JSON.stringify(rules, null, 2)}\n`;
