@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../ui/components';
 import { LIST_FAILED_TEXT } from '../ui/components/List';
 import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
-import { PRIMARY_TEXT_COLOR, Text } from '../ui/theme';
+import { MUTED_TEXT, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { Alert } from '../platform/alert';
 import { readMember, useMember, type MemberRecord } from '../profiles';
 import { ChatView } from './components/ChatView';
@@ -21,6 +21,7 @@ import {
   signedInUid,
 } from './docs';
 import { useConversationMessages, useConversationsBetween } from './hooks';
+import { typingSender, useTyping } from './typing';
 import {
   loadOutbox,
   runningAttempt,
@@ -66,6 +67,15 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   }, [own, other]);
 
   const live = useConversationMessages(convId, PAGE_SIZE);
+  // "Vu" and "… écrit" go both ways or not at all: either member may keep both to herself
+  const sharing = own?.partageVuEcrit !== false && !(other.kind === 'ok' && other.data?.partageVuEcrit === false);
+  const typingOut = useMemo(() => (me && otherId && sharing ? typingSender(me, otherId) : null), [me, otherId, sharing]);
+  useEffect(() => () => typingOut?.stop(), [typingOut]);
+  const typing = useTyping(me, otherId, sharing);
+  useEffect(() => {
+    navigation.setOptions({ headerTitle: typing ? () => <TypingTitle title={title} /> : undefined });
+  }, [navigation, typing, title]);
+  const onTyping = useCallback(() => typingOut?.keyPressed(), [typingOut]);
   const between = useConversationsBetween(me, otherId, convId !== null);
 
   // Steps 3.1 to 3.3: the conversation in use from now on; its messages follow through the hook.
@@ -210,11 +220,12 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
         Alert.alert('', 'Merci de saisir un message');
         return;
       }
+      typingOut?.stop();
       const p: Pending = { id: newMessageId(), content: text, at: Date.now(), state: 'waiting' };
       setPending((list) => [...list, p]);
       send(p);
     },
-    [me, send],
+    [me, send, typingOut],
   );
 
   const retry = useCallback(
@@ -250,7 +261,6 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const open =
     between.kind === 'ok' ? (between.data.find((c) => c.id === convId) ?? between.data[between.data.length - 1]) : null;
   const flags = open && me ? blockFlags(open, me) : adoptedFlags;
-  const sharing = own?.partageVuEcrit !== false && !(other.kind === 'ok' && other.data?.partageVuEcrit === false);
   const seen = sharing && seenBy(open, otherId);
   const messages = useMemo(() => {
     const stored = paged && paged.base === liveData ? paged.list : (liveData ?? []);
@@ -284,6 +294,7 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
         onSend={submit}
         onNextPage={convId ? nextPage : undefined}
         onRetry={retry}
+        onTyping={onTyping}
         block={{ ...flags, onUnblock: unblock }}
         onOpenProfile={openProfile}
       />
@@ -295,7 +306,21 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   );
 }
 
+/** The header's title while she types: her pseudo, and under it "… écrit". */
+function TypingTitle({ title }: { title: string }) {
+  return (
+    <View testID="tchat-typing">
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.typing}>… écrit</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  title: { fontSize: 17, fontWeight: '600', color: TEXT_COLOR },
+  typing: { fontSize: 12, color: MUTED_TEXT, fontStyle: 'italic' },
   // pinned to the screen's box, so that a long conversation scrolls inside the list, never the page
   fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },

@@ -27,6 +27,8 @@ export interface ChatViewProps<M extends ChatMessage> {
   onOpenProfile?: (userId: string, pseudo: string) => void;
   /** Sends again one of her messages marked as not sent. */
   onRetry?: (id: string) => void;
+  /** Told at each change of her text (she is typing). */
+  onTyping?: () => void;
 }
 
 const keyOf = (m: ChatMessage) => m.id;
@@ -39,6 +41,7 @@ export function ChatView<M extends ChatMessage>({
   block,
   onOpenProfile,
   onRetry,
+  onTyping,
 }: ChatViewProps<M>) {
   const renderItem: ListRenderItem<M> = useCallback(
     ({ item }) => (
@@ -72,7 +75,7 @@ export function ChatView<M extends ChatMessage>({
           <Text style={styles.noticeText}>Ce membre est indisponible</Text>
         </View>
       ) : (
-        <InputRow onSend={onSend} />
+        <InputRow onSend={onSend} onTyping={onTyping} />
       )}
     </View>
   );
@@ -87,7 +90,7 @@ const ENTER_SENDS =
 
 type KeyPress = { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void };
 
-function InputRow({ onSend }: { onSend: (text: string) => void }) {
+function InputRow({ onSend, onTyping }: { onSend: (text: string) => void; onTyping?: () => void }) {
   const [text, setText] = useState('');
   const send = () => {
     onSend(text);
@@ -103,7 +106,10 @@ function InputRow({ onSend }: { onSend: (text: string) => void }) {
       <TextInput
         style={styles.input}
         value={text}
-        onChangeText={setText}
+        onChangeText={(t) => {
+          setText(t);
+          if (t !== '') onTyping?.();
+        }}
         placeholder="Envoyer un message"
         placeholderTextColor="#707070"
         autoCapitalize="none"
