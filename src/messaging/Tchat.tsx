@@ -75,7 +75,10 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   useEffect(() => {
     navigation.setOptions({ headerTitle: typing ? () => <TypingTitle title={title} /> : undefined });
   }, [navigation, typing, title]);
-  const onTyping = useCallback(() => typingOut?.keyPressed(), [typingOut]);
+  const onTyping = useCallback(
+    (typingNow: boolean) => (typingNow ? typingOut?.keyPressed() : typingOut?.stop()),
+    [typingOut],
+  );
   const between = useConversationsBetween(me, otherId, convId !== null);
 
   // Steps 3.1 to 3.3: the conversation in use from now on; its messages follow through the hook.

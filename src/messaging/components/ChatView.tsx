@@ -27,8 +27,8 @@ export interface ChatViewProps<M extends ChatMessage> {
   onOpenProfile?: (userId: string, pseudo: string) => void;
   /** Sends again one of her messages marked as not sent. */
   onRetry?: (id: string) => void;
-  /** Told at each change of her text (she is typing). */
-  onTyping?: () => void;
+  /** Told at each change of her text: true while it holds something, false once emptied. */
+  onTyping?: (typing: boolean) => void;
 }
 
 const keyOf = (m: ChatMessage) => m.id;
@@ -90,7 +90,7 @@ const ENTER_SENDS =
 
 type KeyPress = { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void };
 
-function InputRow({ onSend, onTyping }: { onSend: (text: string) => void; onTyping?: () => void }) {
+function InputRow({ onSend, onTyping }: { onSend: (text: string) => void; onTyping?: (typing: boolean) => void }) {
   const [text, setText] = useState('');
   const send = () => {
     onSend(text);
@@ -108,7 +108,7 @@ function InputRow({ onSend, onTyping }: { onSend: (text: string) => void; onTypi
         value={text}
         onChangeText={(t) => {
           setText(t);
-          if (t !== '') onTyping?.();
+          onTyping?.(t !== '');
         }}
         placeholder="Envoyer un message"
         placeholderTextColor="#707070"
