@@ -229,4 +229,72 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       }
     },
   },
+  {
+    name: 'conversations: a conversation muted from its menu, an outing chat from its bar, quiet hours and the sharing switches in her alerts',
+    async fn(env) {
+      const a = await member(env, 'Elise');
+      const b = await member(env, 'Fanny');
+      try {
+        const conv = conversation(env, a, b);
+        const reglages = () => (store(env).get(`reglages/${a.uid}`) ?? {}) as { sourdine?: Record<string, unknown> };
+        await chatWith(env, a, b);
+        await a.page.getByTestId('chat-menu-button').last().click();
+        const menu = a.page.getByTestId('chat-menu').last();
+        await menu.getByText('Mettre en sourdine', { exact: true }).waitFor();
+        await shot(a, 'menu-mute');
+        await menu.getByText('Mettre en sourdine', { exact: true }).click();
+        await until('the conversation muted', () => reglages().sourdine?.[`conversations_${conv}`] === true);
+        await a.page.getByTestId('chat-menu-button').last().click();
+        await shot(a, 'menu-muted');
+        await a.page
+          .getByTestId('chat-menu')
+          .last()
+          .getByText('Réactiver les notifications', { exact: true })
+          .waitFor();
+        await a.page.getByTestId('chat-menu-backdrop').last().click();
+
+        // her own outing's chat: muted from the bar above the messages
+        const id = `sortie-calme-${Date.now() % 100000}`;
+        store(env).set(`events/${id}`, {
+          userId: a.uid,
+          nom: 'Balade en forêt',
+          type: 'AUTRES',
+          lieu: 'Fontainebleau',
+          date: { __ts: [Math.floor(Date.now() / 1000) + 5 * 86400, 0] },
+          trancheAgeMin: 18,
+          trancheAgeMax: 70,
+          updatedAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+          participants: { [b.uid]: true },
+        });
+        await a.page.goto(`${env.webUrl}/mes-sorties/organisees`);
+        await screen(a, 'ListeMesSortiesCrees');
+        await a.page.getByRole('button', { name: 'Balade en forêt', exact: true }).last().click();
+        await a.page.getByRole('tab', { name: 'Discussion', exact: true }).filter({ visible: true }).last().click();
+        await a.page.getByTestId('chat-mute').last().click();
+        await until('the outing chat muted', () => reglages().sourdine?.[`events_${id}`] === true);
+        await a.page.getByText('Discussion en sourdine', { exact: true }).last().waitFor();
+        await shot(a, 'outing-chat-muted');
+
+        // quiet hours and the two switches
+        await a.page.goto(`${env.webUrl}/alertes`);
+        await screen(a, 'Alertes');
+        await a.page.getByTestId('heuresCalmes').last().click();
+        await a.page.getByTestId('heuresCalmes-debut').last().waitFor();
+        await a.page.getByTestId('montrerEnLigne').last().click();
+        await shot(a, 'alertes-quiet');
+        await a.page.getByTestId('alertes-valider').last().click();
+        await a.page.getByText('Modifications enregistrées', { exact: true }).waitFor();
+        await until('her quiet hours stored', () => {
+          const h = (store(env).get(`reglages/${a.uid}`) as { heuresCalmes?: unknown } | null)?.heuresCalmes;
+          return JSON.stringify(h) === JSON.stringify({ debut: 1320, fin: 480 });
+        });
+        // her presence no longer reaches her record, where the others read it
+        await until('her presence hidden', () => store(env).get(`users/${a.uid}`)?.status === null);
+        assertEqual(store(env).get(`users/${a.uid}`)?.montrerEnLigne, false, 'her switch');
+      } finally {
+        await a.context.close();
+        await b.context.close();
+      }
+    },
+  },
 ];
