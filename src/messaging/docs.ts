@@ -214,16 +214,6 @@ const newest = (conversationId: string, n: number) =>
 const parsedMessages = (s: { docs: { id: string; data(): unknown }[] }) =>
   s.docs.map(parseMessage).filter((m): m is PrivateMessage => m !== null);
 
-/** The newest `n` messages, newest first, kept live. */
-export function watchMessages(
-  conversationId: string,
-  n: number,
-  onData: (messages: PrivateMessage[]) => void,
-  onError: (err: unknown) => void = logger.error,
-): Unsubscribe {
-  return onSnapshot(newest(conversationId, n), (s) => onData(parsedMessages(s)), onError);
-}
-
 /** The newest `n` messages, newest first, read once. */
 export async function readMessages(conversationId: string, n: number): Promise<PrivateMessage[]> {
   return parsedMessages(await getDocs(newest(conversationId, n)));
