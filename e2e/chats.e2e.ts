@@ -215,7 +215,7 @@ function watchFrames(app: AppPage) {
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
-    name: 'chats: an outing chat pushed to the other participants only, my outings through join, leave and cancel',
+    name: 'chats: an outing chat pushed to the other participants and its organiser, my outings through join, leave and cancel',
     async fn(env) {
       const a = await member(env, 'desktop', { pseudo: 'Anaïs', ville: 'Lyon, France' }, true);
       const b = await member(env, 'phone', { pseudo: 'Bea', ville: 'Lyon, France' }, true);
@@ -298,7 +298,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await front(b, 'chat-send').click();
       await systemAlert(b, 'Merci de saisir un message');
 
-      // B writes: A and C see it; only C, a participant, is pushed (not B, not A the organiser)
+      // B writes: A and C see it; C, a participant, and A, the organiser, are pushed, not B
       const text = 'Je prends les boissons !';
       // the relay answers once it has posted every push of the message
       let relayed = relayAnswer(b.page);
@@ -308,8 +308,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await relayed;
       const told = await pushesWithBody(env, `Bea : ${text}`);
       assertEqual(
-        told.map((p) => p.to),
-        [c.token],
+        told.map((p) => p.to).sort(),
+        [a.token, c.token].sort(),
         'recipients of the outing chat message',
       );
       assertEqual(told[0].title, nom, 'push title');
@@ -332,7 +332,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await bubble(c, text).getByText('Bea', { exact: true }).waitFor();
       await look(c, 'chats-desktop-event-tchat');
 
-      // C writes three spaces: stored and pushed as typed, to B and not to A
+      // the organiser told under the participants' switch: off, C's three spaces reach B alone, as typed
+      store(env).set(`users/${a.uid}`, { notificationNouveauMessageGroupe: false }, { merge: true });
       relayed = relayAnswer(c.page);
       await send(c, '   ');
       await relayed;
@@ -378,7 +379,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const passeeNom = (store(env).get(`events/${passee}`) as { nom: string }).nom;
       await front(b, 'screen-ListeMesSorties').getByRole('button', { name: passeeNom, exact: true }).waitFor();
 
-      // A cancels: gone from C's list and from A's own at the next focus
+      // A cancels: gone from C's list and from A's own at the next focus (once the banner of B's message,
+      // which lies over her header, has gone)
+      await a.page.getByTestId('notification-banner').waitFor({ state: 'hidden', timeout: 20000 });
       await tab(a, 'Informations').click();
       await a.page.getByText('Annuler la sortie', { exact: true }).last().click();
       await systemAlert(a, 'Es-tu sûre ?', 'Confirmer');

@@ -15,6 +15,7 @@ import { tests as directoryTests } from './directory.e2e';
 import { tests as faultTests } from './faults.e2e';
 import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
+import { tests as conversationTests } from './conversations.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
@@ -93,7 +94,8 @@ async function main() {
       ...faultTests,
       ...placesTests,
     ],
-    [...messagingTests, ...a11yTests, ...directoryTests, ...accountTests, ...navigationTests, ...groupTests],
+    [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests],
+    [...conversationTests, ...directoryTests, ...groupTests],
   ];
   const allTests = [
     a11yTests,
@@ -116,12 +118,13 @@ async function main() {
     placesTests,
     blockTests,
     reminderTests,
+    conversationTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {
     throw new Error('every browser test goes in exactly one lane');
   }
-  // On a small machine four browsers at once would starve each other: two lanes there.
+  // On a small machine five browsers at once would starve each other: two lanes there.
   const width = Number(process.env.KOPALIA_E2E_LANES) || (os.availableParallelism() >= 8 ? lanes.length : 2);
   const laneTests = Array.from({ length: Math.min(width, lanes.length) }, (_, i) =>
     lanes.filter((_, j) => j % width === i).flat(),

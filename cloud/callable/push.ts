@@ -14,6 +14,7 @@ import { CallError, type Caller } from './errors';
 import { blockedBetween, withoutBlocked } from './blocks';
 import { waitsAsRequest } from './requests';
 import type { CallPorts, Data } from './logic';
+import { quieting, REGLAGES, silenced, type ChatKey } from './quiet';
 
 /** How long after its writing a message still counts as just written. */
 const JUST_CREATED_MS = 10 * 60 * 1000;
@@ -25,7 +26,10 @@ export const PUSH_NOTICES = 'pushNotices';
 
 export interface PushMessage {
   to: string;
-  sound: 'default';
+  /** Absent in her quiet hours. */
+  sound?: 'default';
+  /** Her quiet hours' Android channel; absent, the app's "default". */
+  channelId?: string;
   title: string;
   body: string;
   data?: { routes: unknown[] };
@@ -113,6 +117,7 @@ async function tell(
   recipients: readonly string[],
   preference: Preference | null,
   build: (to: string) => PushMessage,
+  chat: ChatKey | null = null,
 ): Promise<number> {
   const posts = [...new Set(recipients)].map(async (uid) => {
     const [device, record] = await Promise.all([ports.get(`${PUSH_TOKENS}/${uid}`), ports.get(`users/${uid}`)]);
@@ -120,7 +125,9 @@ async function tell(
     // Only members with a record are told; a preference is off only when written false.
     if (typeof token !== 'string' || token === '' || record === null) return 0;
     if (preference && record[preference] === false) return 0;
-    await ports.sendPush(build(token));
+    const how = quieting(await ports.get(`${REGLAGES}/${uid}`), chat, ports.now());
+    if (how === 'muted') return 0;
+    await ports.sendPush(how === 'silent' ? silenced(build(token)) : build(token));
     return 1;
   });
   const sent = await Promise.all(posts.map((p) => p.catch(() => 0)));
@@ -220,8 +227,12 @@ const message: Handler = async (caller, data, ports, adminId) => {
   if (!(await claim(ports, caller, `conversations_${conversationId}_${messageId}`))) return 0;
   const pseudo = pseudoOf(await ports.get(`users/${from}`));
   const content = m.content;
-  return tell(ports, [to], 'notificationNouveauMessage', (token) =>
-    push(token, pseudo, content, messageRoutes({ userId: from, pseudo })),
+  return tell(
+    ports,
+    [to],
+    'notificationNouveauMessage',
+    (token) => push(token, pseudo, content, messageRoutes({ userId: from, pseudo })),
+    `conversations_${conversationId}`,
   );
 };
 
@@ -325,20 +336,35 @@ function chat(collection: 'events' | 'groupes'): Handler {
     }
     const owner = typeof room.userId === 'string' ? room.userId : '';
     const members = participantsOf(room);
-    if (!members.includes(caller.uid) && owner !== caller.uid) {
+    if (!mayTellRoom(collection, members, owner, caller.uid)) {
       throw new CallError('PERMISSION_DENIED', 'Not a participant of it.');
     }
     if (!(await claim(ports, caller, `${collection}_${id}_${messageId}`))) return 0;
-    const recipients = await withoutBlocked(
-      ports,
-      caller.uid,
-      (collection === 'groupes' ? [...members, owner] : members).filter((uid) => uid !== '' && uid !== caller.uid),
-    );
+    const recipients = await withoutBlocked(ports, caller.uid, roomRecipients(members, owner, caller.uid));
     const nom = nomOf(room);
     const body = `${pseudoOf(await ports.get(`users/${caller.uid}`))} : ${m.content}`;
     const routes = collection === 'events' ? outingChatRoutes(title, nom, id) : groupChatRoutes(title, nom, id);
-    return tell(ports, recipients, 'notificationNouveauMessageGroupe', (token) => push(token, nom, body, routes));
+    return tell(
+      ports,
+      recipients,
+      'notificationNouveauMessageGroupe',
+      (token) => push(token, nom, body, routes),
+      `${collection}_${id}`,
+    );
   };
+}
+
+/**
+ * Who may have a room's chat message pushed: an outing's chat is open to every member, joined or not;
+ * a group's to its participants and creator.
+ */
+export function mayTellRoom(collection: 'events' | 'groupes', members: string[], owner: string, author: string) {
+  return collection === 'events' || members.includes(author) || owner === author;
+}
+
+/** Who is told of a room's chat message: its participants and its organiser or creator, never the author. */
+export function roomRecipients(members: string[], owner: string, author: string): string[] {
+  return [...members, owner].filter((uid) => uid !== '' && uid !== author);
 }
 
 const HANDLERS: Record<PushKind, Handler> = {

@@ -174,6 +174,8 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
   // Her device's token is hers alone: the push function reads it, no other member does.
   if (s.length === 2 && s[0] === PUSH_TOKENS) return s[1] === rc.uid;
   if (s.length === 2 && s[0] === BLOCKS) return !!data && (data.expediteur === rc.uid || data.destinataire === rc.uid);
+  // Her mutes and quiet hours: hers alone (the push relay reads them with its own rights).
+  if (s.length === 2 && s[0] === REGLAGES) return s[1] === rc.uid;
   return false;
 }
 
@@ -232,6 +234,8 @@ function writeAllowed(rc: RuleContext, path: string, before: DocData | null, aft
         return writePushToken(rc, s[1], after);
       case BLOCKS:
         return writeBlock(rc, s[1], before, after);
+      case REGLAGES:
+        return writeReglages(rc, s[1], after);
       default:
         return false;
     }
@@ -307,6 +311,8 @@ const USER_FIELDS: Record<string, Check> = {
   notificationParticipationSortie: bool,
   notificationNouveauMessageGroupe: bool,
   notificationRejoindreGroupe: bool,
+  partageVuEcrit: bool,
+  montrerEnLigne: bool,
   // `verificationCode` and `emailVerified` are absent: the code is the callable functions' alone, and they
   // mark the address verified once it matches (a federated sign-in excepted, below).
   welcome: bool,
@@ -623,6 +629,34 @@ function writeReport(rc: RuleContext, before: DocData | null, after: DocData | n
   );
 }
 
+/** Her own settings that no other member reads: the chats she muted and her quiet hours. */
+export const REGLAGES = 'reglages';
+/** How many chats she may mute (a bound on the document's size). */
+export const MAX_MUTES = 500;
+const MUTE_KEY = /^(conversations|events|groupes)_[A-Za-z0-9_-]{1,128}$/;
+const minuteOfDay = int(0, 24 * 60 - 1);
+
+const REGLAGES_FIELDS: Record<string, Check> = {
+  // chat key (`events_<id>`) to true; the rules language can bound the map, the local stand-in checks each entry
+  sourdine: check(
+    { kind: 'any' },
+    (v) =>
+      isMap(v) && Object.keys(v).length <= MAX_MUTES && Object.entries(v).every(([k, x]) => MUTE_KEY.test(k) && x === true),
+  ),
+  heuresCalmes: orNull(
+    check(
+      { kind: 'any' },
+      (v) => isMap(v) && Object.keys(v).length === 2 && minuteOfDay(v.debut) && minuteOfDay(v.fin),
+    ),
+  ),
+  updatedAt: nowStamp,
+};
+
+function writeReglages(rc: RuleContext, id: string, after: DocData | null): boolean {
+  if (id !== rc.uid || after === null) return false;
+  return fieldsValid(REGLAGES_FIELDS, after, Object.keys(after));
+}
+
 /** The tables the checks above read, for writing production's rules from them. */
 export const RULE_TABLES = {
   userFields: USER_FIELDS,
@@ -635,6 +669,8 @@ export const RULE_TABLES = {
   pushTokens: PUSH_TOKENS,
   pushTokenFields: PUSH_TOKEN_FIELDS,
   blocks: BLOCKS,
+  reglages: REGLAGES,
+  maxMutes: MAX_MUTES,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
   nowStamp,

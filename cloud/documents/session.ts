@@ -375,11 +375,12 @@ export class Session implements Sink {
 
   // ------------------------------------------------------------ presence
 
-  /** A member writes only her own status, in the one form it has. */
+  /** A member writes only her own status, in the one form it has, and her own typing state towards another. */
   private ownStatus(rawPath: unknown): string[] {
     const segs = presenceSegments(rawPath);
     if (!segs) throw new DocError('invalid-argument', 'Invalid path');
     const uid = this.member();
+    if (isTypingOf(segs, uid)) return segs;
     if (segs.length !== 2 || segs[0] !== 'status' || segs[1] !== uid) throw new DocError('permission-denied', DENIED);
     return segs;
   }
@@ -391,7 +392,8 @@ export class Session implements Sink {
       this.onDisconnect.delete(key);
       return this.send({ t: 'ok', id });
     }
-    if (!validStatus(m.value, this.host.now())) throw new DocError('permission-denied', DENIED);
+    const valid = segs[0] === 'typing' ? validTyping(m.value, this.host.now()) : validStatus(m.value, this.host.now());
+    if (!valid) throw new DocError('permission-denied', DENIED);
     if (m.t === 'pset') {
       this.host.presence.write(segs, resolveValue(m.value, this.host.now()));
     } else {
@@ -406,8 +408,10 @@ export class Session implements Sink {
   private presenceListen(id: number, rawPath: unknown) {
     const segs = presenceSegments(rawPath);
     if (!segs) throw new DocError('invalid-argument', 'Invalid path');
-    this.member();
-    if (segs.length !== 2 || segs[0] !== 'status') throw new DocError('permission-denied', DENIED);
+    const uid = this.member();
+    // every status is read by every member; a typing state only by the member it is meant for
+    const typingForHer = segs.length === 3 && segs[0] === 'typing' && segs[1] === uid;
+    if (!typingForHer && (segs.length !== 2 || segs[0] !== 'status')) throw new DocError('permission-denied', DENIED);
     this.admit(id);
     this.presenceListeners.set(id, { segs, l: this.host.presence.listen(segs, id, this) });
     this.counted(1);
@@ -432,6 +436,20 @@ export class Session implements Sink {
     this.onDisconnect.clear();
     this.host.closed(this);
   }
+}
+
+/** `typing/{to}/{from}`: what `from` says to `to` while she types; only `from` writes it, only `to` reads it. */
+function isTypingOf(segs: string[], uid: string): boolean {
+  return segs.length === 3 && segs[0] === 'typing' && segs[2] === uid && segs[1] !== uid;
+}
+
+/** A typing state: when she last typed (a server timestamp), or removed. */
+function validTyping(v: unknown, now: number): boolean {
+  return (
+    v === null ||
+    isServerTimestamp(v) ||
+    (Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) <= now + CLOCK_SKEW_MS)
+  );
 }
 
 /** A status as the app writes it; a "last seen" it gives itself may not lie ahead of the server's clock. */

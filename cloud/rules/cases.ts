@@ -105,6 +105,7 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'conversations/req': { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.B },
     // outings with a number of places: one seat left, full, full with a line
     ...placesWorld(a),
+    [`reglages/${a.A}`]: { sourdine: { conversations_c1: true }, updatedAt: T },
   };
 }
 
@@ -545,6 +546,48 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('a write to an unknown collection', 'A', { op: 'set', path: 'admins/x', data: { ok: true } }),
     no('a read of an unknown collection', 'A', { op: 'get', path: 'admins/x' }),
     no('a write under an unknown sub-collection', 'A', { op: 'set', path: `${uA}/private/x`, data: { ok: true } }),
+    // her settings: mutes and quiet hours, hers alone; her sharing switches on her record
+    yes('her mutes and quiet hours written', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: {
+        sourdine: { events_e1: true, conversations_c1: true },
+        heuresCalmes: { debut: 1320, fin: 480 },
+        updatedAt: T2,
+      },
+    }),
+    yes('one chat unmuted', 'A', { op: 'update', path: `reglages/${a.A}`, data: { 'sourdine.conversations_c1': DEL } }),
+    yes('her quiet hours removed', 'A', { op: 'update', path: `reglages/${a.A}`, data: { heuresCalmes: null } }),
+    yes('her settings read', 'A', { op: 'get', path: `reglages/${a.A}` }),
+    no("another member's settings read", 'B', { op: 'get', path: `reglages/${a.A}` }),
+    no("another member's chat muted for her", 'B', {
+      op: 'update',
+      path: `reglages/${a.A}`,
+      data: { 'sourdine.events_e1': true },
+    }),
+    no("another member's settings written whole", 'B', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 0, fin: 1 } },
+    }),
+    no('quiet hours starting past the last minute of the day', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 1440, fin: 480 } },
+    }),
+    no('quiet hours with a field of their own', 'A', {
+      op: 'set',
+      path: `reglages/${a.A}`,
+      data: { heuresCalmes: { debut: 1320, fin: 480, jours: 5 } },
+    }),
+    no('an unknown field in her settings', 'A', { op: 'set', path: `reglages/${a.A}`, data: { token: 'x' } }),
+    yes('her sharing switches off', 'A', {
+      op: 'update',
+      path: uA,
+      data: { partageVuEcrit: false, montrerEnLigne: false, updatedAt: T2 },
+    }),
+    no("another member's sharing switch turned off", 'B', { op: 'update', path: uA, data: { partageVuEcrit: false } }),
+    no('a sharing switch that is not a boolean', 'A', { op: 'update', path: uA, data: { montrerEnLigne: 'non' } }),
     yes('the reminder switch turned off', 'A', { op: 'update', path: uA, data: { notificationRappelSortie: false } }),
     no('the reminder switch as a text', 'A', { op: 'update', path: uA, data: { notificationRappelSortie: 'non' } }),
     no('her calendar feed read back by herself', 'A', { op: 'get', path: `calendarFeedOwners/${a.A}` }),
@@ -709,6 +752,39 @@ export function presenceCases(a: Actors): Case<PresenceOp>[] {
       run: { op: 'pset', path: `other/${a.A}`, value: online },
       allowed: false,
     },
+    // typing states: `typing/{to}/{from}`, written by `from` alone, read by `to` alone
+    ...typingCases(a),
+  ];
+}
+
+function typingCases(a: Actors): Case<PresenceOp>[] {
+  const now = { '.sv': 'timestamp' };
+  const c = (name: string, as: Actor, run: PresenceOp, allowed: boolean): Case<PresenceOp> => ({
+    name,
+    as,
+    run,
+    allowed,
+  });
+  return [
+    c(
+      'her typing state towards another member set',
+      'A',
+      { op: 'pset', path: `typing/${a.B}/${a.A}`, value: now },
+      true,
+    ),
+    c('her typing state removed', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: null }, true),
+    c("another member's typing state set", 'C', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: now }, false),
+    c('a typing state towards herself', 'A', { op: 'pset', path: `typing/${a.A}/${a.A}`, value: now }, false),
+    c('a typing state that is not a time', 'A', { op: 'pset', path: `typing/${a.B}/${a.A}`, value: 'oui' }, false),
+    c(
+      'a typing state in the year 3000',
+      'A',
+      { op: 'pset', path: `typing/${a.B}/${a.A}`, value: Date.UTC(3000, 0, 1) },
+      false,
+    ),
+    c('the typing state meant for her read', 'B', { op: 'pget', path: `typing/${a.B}/${a.A}` }, true),
+    c('a typing state meant for another read', 'C', { op: 'pget', path: `typing/${a.B}/${a.A}` }, false),
+    c('every typing state meant for her read at once', 'B', { op: 'pget', path: `typing/${a.B}` }, false),
   ];
 }
 

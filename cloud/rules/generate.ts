@@ -132,6 +132,7 @@ service cloud.firestore {
     function mapOr(v) { return v is map ? v : {}; }
     // A time the device writes as "now": not later than the request's own time, give or take clock drift.
     function isNow(v) { return v is timestamp && v <= request.time + duration.value(${CLOCK_SKEW_MS / 1000}, 's'); }
+    function isMinuteOfDay(v) { return v is int && v >= 0 && v <= 1439; }
     function isGeoloc(v) {
       return v is map && v.keys().hasOnly(['lat', 'lng'])
         && (!('lat' in v) || v.lat == null || (v.lat is number && v.lat >= -90 && v.lat <= 90))
@@ -360,6 +361,20 @@ ${rooms.join('\n')}
         && (!('updatedAt' in after()) || ${shapeExpr(t.pushTokenFields.updatedAt.shape, 'after().updatedAt')});
     }
 
+    // Her mutes and quiet hours, hers alone: the push function reads them with its own rights.
+    match /${t.reglages}/{uid} {
+      allow get: if signedIn() && me() == uid;
+      allow create, update: if signedIn() && me() == uid
+        && after().keys().hasOnly(['sourdine', 'heuresCalmes', 'updatedAt'])
+        && (!('sourdine' in after()) || (after().sourdine is map && after().sourdine.size() <= ${t.maxMutes}))
+        && (!('heuresCalmes' in after()) || after().heuresCalmes == null
+          || (after().heuresCalmes is map && after().heuresCalmes.keys().hasOnly(['debut', 'fin'])
+            && after().heuresCalmes.size() == 2
+            && isMinuteOfDay(after().heuresCalmes.get('debut', null))
+            && isMinuteOfDay(after().heuresCalmes.get('fin', null))))
+        && (!('updatedAt' in after()) || isNow(after().updatedAt));
+    }
+
     match /signalements/{id} {
       allow create: if signedIn() && after().size() == 4
         && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison'])
@@ -410,6 +425,16 @@ export function databaseRules(): string {
             '.validate': `newData.isNumber() && newData.val() >= 0 && newData.val() % 1 === 0 && newData.val() <= now + ${CLOCK_SKEW_MS}`,
           },
           $other: { '.validate': false },
+        },
+      },
+      // "… écrit": what one member says to another while she types, read by that other member alone.
+      typing: {
+        $to: {
+          $from: {
+            '.read': 'auth != null && auth.uid === $to',
+            '.write': 'auth != null && auth.uid === $from && $from !== $to',
+            '.validate': `!newData.exists() || (newData.isNumber() && newData.val() >= 0 && newData.val() <= now + ${CLOCK_SKEW_MS})`,
+          },
         },
       },
     },

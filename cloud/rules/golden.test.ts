@@ -18,10 +18,12 @@ test('the picture types of the file rules are those the file store accepts', () 
   for (const t of ['image/webp', 'image/svg+xml', 'text/html']) expect(declaredImageType(t)).toBeNull();
 });
 
-test('the database rules file is JSON with nothing readable or writable above a member status', () => {
+test('the database rules file is JSON with nothing readable or writable above a member status or a typing state', () => {
   const rules = JSON.parse(generate(defaultAdminId())['database.rules.json']) as {
-    rules: Record<string, unknown>;
+    rules: Record<string, Record<string, Record<string, unknown>>>;
   };
-  expect(Object.keys(rules.rules)).toEqual(['status']);
-  expect(Object.keys(rules.rules.status as object)).toEqual(['$uid']);
+  expect(Object.keys(rules.rules)).toEqual(['status', 'typing']);
+  expect(Object.keys(rules.rules.status)).toEqual(['$uid']);
+  expect(Object.keys(rules.rules.typing)).toEqual(['$to']);
+  expect(Object.keys(rules.rules.typing.$to)).toEqual(['$from']);
 });

@@ -125,6 +125,9 @@ export function* mirrorStatus(uid: string, record: unknown): Task<boolean> {
   if (record !== null && record !== undefined && status === null) return false;
   // Presence never creates a member record: a member without one has no profile (or no account). A removed
   // presence record reads as "not online", as the presence dot expects.
+  if (yield* hidesPresence(uid)) {
+    return yield* step({ op: 'updateIfExists', path: `users/${uid}`, data: { status: null } });
+  }
   const at = status?.last_changed;
   return yield* step({
     op: 'updateIfExists',
@@ -132,6 +135,15 @@ export function* mirrorStatus(uid: string, record: unknown): Task<boolean> {
     data: { status: status ?? null },
     ...(typeof at === 'number' ? { unlessAbove: { field: ['status', 'last_changed'], value: at } } : {}),
   });
+}
+
+/**
+ * She switched off "montrer quand je suis en ligne": her presence record keeps working for her own
+ * sessions, but nothing of it reaches her member record, where the others read it.
+ */
+function* hidesPresence(uid: string): Task<boolean> {
+  const member = yield* step({ op: 'get', path: `users/${uid}` });
+  return member?.montrerEnLigne === false;
 }
 
 /**

@@ -87,6 +87,22 @@ describe('presence mirror', () => {
     }
   });
 
+  test('with "montrer quand je suis en ligne" off: her presence record works, her member record shows nothing; on again, it shows', () => {
+    const { uid } = testMember(cloud, 'presence-hidden');
+    const { store, presence } = cloud.ctx.docs;
+    store.set(`users/${uid}`, {
+      ...memberDoc(uid),
+      montrerEnLigne: false,
+      status: { state: 'online', last_changed: 1 },
+    });
+    presence.set(`status/${uid}`, ONLINE);
+    expect(presence.get(`status/${uid}`)).toEqual({ state: 'online', last_changed: NOW });
+    expect(store.get(`users/${uid}`)?.status).toBeNull();
+    store.set(`users/${uid}`, { montrerEnLigne: true }, { merge: true });
+    presence.set(`status/${uid}`, ONLINE);
+    expect(store.get(`users/${uid}`)?.status).toEqual({ state: 'online', last_changed: NOW });
+  });
+
   test('never creates a member record from presence', () => {
     const { uid } = testMember(cloud, 'presence-norecord');
     cloud.ctx.docs.presence.set(`status/${uid}`, ONLINE);

@@ -11,7 +11,7 @@ import { logger } from '../lib/logger';
 import type { GroupeTabsScreenProps } from '../navigation/types';
 import { useAppDispatch, useAppSelector } from '../lib/store';
 import { PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { ChatView, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
+import { ChatView, MuteToggle, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readGroup } from './docs';
 import { participantIds, type GroupRecord } from './record';
@@ -111,7 +111,13 @@ export default function GroupeTchat({ navigation, route }: GroupeTabsScreenProps
     );
   else if (messages.kind === 'failed') body = <ListMessage text={LIST_FAILED_TEXT} />;
   else if (messages.kind === 'waiting') body = <BusyIndicator />;
-  else body = <ChatView messages={messages.data} me={me} onSend={submit} onOpenProfile={openProfile} />;
+  else
+    body = (
+      <>
+        <MuteToggle kind="groupes" id={groupeId ?? ''} />
+        <ChatView messages={messages.data} me={me} onSend={submit} onOpenProfile={openProfile} />
+      </>
+    );
 
   return (
     <View style={styles.fill} testID="screen-GroupeTchat">

@@ -1,13 +1,12 @@
 // `Tchat`: the private chat with one member. Opening it marks her present in the conversation and clears
 // her unread count there; the newest 30 messages follow live, older ones come 30 at a time.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BusyIndicator, ListMessage } from '../ui/components';
 import { LIST_FAILED_TEXT } from '../ui/components/List';
 import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
-import { PRIMARY_TEXT_COLOR, Text } from '../ui/theme';
+import { MUTED_TEXT, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { Alert } from '../platform/alert';
-import type { Unsubscribe } from '../platform/documents';
 import { readMember, useMember, type MemberRecord } from '../profiles';
 import { ChatView } from './components/ChatView';
 import { RequestBand } from './components/RequestBand';
@@ -18,22 +17,31 @@ import {
   createConversation,
   debloquer,
   findConversations,
+  newMessageId,
   readMessages,
   resetUnread,
   setPresence,
   signedInUid,
-  watchConversationsBetween,
-  watchMessages,
 } from './docs';
+import { useConversationMessages, useConversationsBetween } from './hooks';
+import { typingSender, useTyping } from './typing';
+import {
+  loadOutbox,
+  runningAttempt,
+  saveOutbox,
+  seenBy,
+  shownMessages,
+  track,
+  type Pending,
+  type SendState,
+} from './outbox';
 import { blockFlags, isRequestFor, type Conversation, type PrivateMessage } from './record';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
 
-/** A message the cloud refused (a block set meanwhile, or no connection). */
-export const NOT_SENT = "Ton message n'a pas été envoyé.";
-
 type Opening = 'looking' | 'failed' | 'ready';
+type Paged = { base: readonly PrivateMessage[]; list: PrivateMessage[] };
 
 export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>) {
   // opened from an address, the parameters may lack what the route type promises
@@ -44,44 +52,53 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const other = useMember(otherId);
   const [own, setOwn] = useState<MemberRecord | null>(null);
   const [opening, setOpening] = useState<Opening>('looking');
-  const [loading, setLoading] = useState(true);
-  const [messages, setMessages] = useState<PrivateMessage[]>([]);
-  const [flags, setFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
   // The conversation is her request, until she answers, accepts or declines it.
-  const [request, setRequest] = useState(false);
+  const [adoptedRequest, setAdoptedRequest] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [inUse, setInUse] = useState(false);
+  const [convId, setConvId] = useState<string | null>(null);
+  const [adoptedFlags, setAdoptedFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
+  const [paged, setPaged] = useState<Paged | null>(null);
+  const [pending, setPending] = useState<Pending[]>([]);
+  const [outboxRead, setOutboxRead] = useState(false);
   const conversation = useRef<string | null>(null);
   const pageSize = useRef(PAGE_SIZE);
-  const stopMessages = useRef<Unsubscribe | null>(null);
   const alive = useRef(true);
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const sender = useRef<MemberRecord>({ userId: me ?? '' });
+  const recipient = useRef<MemberRecord>({ userId: otherId });
+  useEffect(() => {
+    if (own) sender.current = own;
+    if (other.kind === 'ok' && other.data) recipient.current = other.data;
+  }, [own, other]);
 
-  // Steps 3.1 to 3.4: the conversation in use from now on.
+  const live = useConversationMessages(convId, PAGE_SIZE);
+  // "Vu" and "… écrit" go both ways or not at all: either member may keep both to herself
+  const sharing = own?.partageVuEcrit !== false && !(other.kind === 'ok' && other.data?.partageVuEcrit === false);
+  const typingOut = useMemo(
+    () => (me && otherId && sharing ? typingSender(me, otherId) : null),
+    [me, otherId, sharing],
+  );
+  useEffect(() => () => typingOut?.stop(), [typingOut]);
+  const typing = useTyping(me, otherId, sharing);
+  useEffect(() => {
+    navigation.setOptions({ headerTitle: typing ? () => <TypingTitle title={title} /> : undefined });
+  }, [navigation, typing, title]);
+  const onTyping = useCallback(
+    (typingNow: boolean) => (typingNow ? typingOut?.keyPressed() : typingOut?.stop()),
+    [typingOut],
+  );
+  const between = useConversationsBetween(me, otherId, convId !== null);
+
+  // Steps 3.1 to 3.3: the conversation in use from now on; its messages follow through the hook.
   const adopt = useCallback(
     (conv: Pick<Conversation, 'id' | 'blocage' | 'messagesNonLus' | 'demande'>) => {
       if (!me) return;
       conversation.current = conv.id;
-      setInUse(true);
-      setFlags(blockFlags(conv, me));
-      setRequest(isRequestFor(conv, me));
+      setConvId(conv.id);
+      setAdoptedFlags(blockFlags(conv, me));
+      setAdoptedRequest(isRequestFor(conv, me));
       setPresence(conv.id, me, true).catch(logger.error);
       if (Object.keys(conv.messagesNonLus).length > 0) resetUnread(conv.id, me).catch(logger.error);
-      stopMessages.current?.();
-      stopMessages.current = watchMessages(
-        conv.id,
-        PAGE_SIZE,
-        (list) => {
-          if (!alive.current) return;
-          // a change brings the list back to the newest page
-          pageSize.current = PAGE_SIZE;
-          setMessages(list);
-          setLoading(false);
-        },
-        (err) => {
-          logger.error(err);
-          setLoading(false);
-        },
-      );
     },
     [me],
   );
@@ -100,7 +117,6 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
         setOpening('ready');
         const last = found[found.length - 1];
         if (last) adopt(last);
-        else setLoading(false);
       },
       (err) => {
         logger.error(err);
@@ -111,17 +127,6 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
       alive.current = false;
     };
   }, [me, otherId, adopt, attempt]);
-
-  // A block set or lifted on either side shows at once, here and in the other member's open chat.
-  useEffect(() => {
-    if (!me || !otherId || !inUse) return;
-    return watchConversationsBetween(me, otherId, (convs) => {
-      const open = convs.find((c) => c.id === conversation.current) ?? convs[convs.length - 1];
-      if (!open || !alive.current) return;
-      setFlags(blockFlags(open, me));
-      setRequest(isRequestFor(open, me));
-    });
-  }, [me, otherId, inUse]);
 
   // Closing the screen: she leaves the conversation.
   useEffect(() => {
@@ -134,11 +139,91 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     if (web) window.addEventListener('pagehide', leave);
     return () => {
       if (web) window.removeEventListener('pagehide', leave);
-      stopMessages.current?.();
-      stopMessages.current = null;
       leave();
     };
   }, [me]);
+
+  // Every change of the live page brings the list back to the newest messages.
+  const liveData = live.kind === 'ok' ? live.data : null;
+  useEffect(() => {
+    pageSize.current = PAGE_SIZE;
+  }, [liveData]);
+  useEffect(() => {
+    if (live.kind === 'failed') logger.error(live.error);
+  }, [live]);
+
+  // ---------------------------------------------------------------- her messages on their way
+
+  const change = useCallback(
+    (id: string, state: SendState) => {
+      if (!me || !otherId) return;
+      setPending((list) => list.map((p) => (p.id === id ? { ...p, state } : p)));
+    },
+    [me, otherId],
+  );
+
+  // What was left when the chat (or the app) last closed.
+  useEffect(() => {
+    if (!me || !otherId) return;
+    let open = true;
+    void loadOutbox(me, otherId).then((left) => {
+      if (!open) return;
+      setOutboxRead(true);
+      setPending((now) => [...left.filter((l) => !now.some((p) => p.id === l.id)), ...now]);
+      for (const p of left) runningAttempt(p.id)?.then((state) => open && change(p.id, state));
+    });
+    return () => {
+      open = false;
+    };
+  }, [me, otherId, change]);
+
+  // Kept on the device until it is in the stored list; from then on it is the database's.
+  useEffect(() => {
+    if (!outboxRead || !me || !otherId) return;
+    const ids = new Set((liveData ?? []).map((m) => m.id));
+    void saveOutbox(
+      me,
+      otherId,
+      pending.filter((p) => !ids.has(p.id)),
+    );
+  }, [outboxRead, pending, liveData, me, otherId]);
+
+  /** One attempt, after the ones before it: messages leave in the order she sent them. */
+  const send = useCallback(
+    (p: Pending) => {
+      if (!me) return;
+      const attempt = queue.current.then(async (): Promise<SendState> => {
+        let id = conversation.current;
+        if (!id) {
+          id = await createConversation(me, otherId);
+          if (alive.current) adopt({ id, messagesNonLus: {} });
+          else conversation.current = id;
+        }
+        const o = await addMessage(id, p.content, sender.current, recipient.current, p.id);
+        return o.kind === 'ok' ? 'sent' : 'failed';
+      });
+      const done = track(
+        p.id,
+        attempt.catch((err: unknown) => {
+          logger.error(err);
+          return 'failed' as const;
+        }),
+      );
+      queue.current = done;
+      void done.then((state) => {
+        if (alive.current) change(p.id, state);
+        else if (state === 'sent' && me)
+          void loadOutbox(me, otherId).then((l) =>
+            saveOutbox(
+              me,
+              otherId,
+              l.filter((x) => x.id !== p.id),
+            ),
+          );
+      });
+    },
+    [me, otherId, adopt, change],
+  );
 
   const submit = useCallback(
     (text: string) => {
@@ -147,25 +232,22 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
         Alert.alert('', 'Merci de saisir un message');
         return;
       }
-      const sender: MemberRecord = own ?? { userId: me };
-      const recipient: MemberRecord = (other.kind === 'ok' && other.data) || { userId: otherId };
-      const id = conversation.current;
-      const told = (o: { kind: 'ok' } | { kind: 'failed' }) => {
-        if (o.kind === 'failed') Alert.alert('', NOT_SENT);
-      };
-      if (id) {
-        void addMessage(id, text, sender, recipient).then(told);
-        return;
-      }
-      createConversation(me, otherId).then(
-        (newId) => {
-          void addMessage(newId, text, sender, recipient).then(told);
-          if (alive.current) adopt({ id: newId, messagesNonLus: {} });
-        },
-        logger.error,
-      );
+      typingOut?.stop();
+      const p: Pending = { id: newMessageId(), content: text, at: Date.now(), state: 'waiting' };
+      setPending((list) => [...list, p]);
+      send(p);
     },
-    [me, own, other, otherId, adopt],
+    [me, send, typingOut],
+  );
+
+  const retry = useCallback(
+    (id: string) => {
+      const p = pending.find((x) => x.id === id);
+      if (!p || p.state !== 'failed') return;
+      change(id, 'waiting');
+      send(p);
+    },
+    [pending, change, send],
   );
 
   const nextPage = useCallback(() => {
@@ -173,10 +255,12 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
     if (!id) return;
     pageSize.current += PAGE_SIZE;
     const wanted = pageSize.current;
+    const base = liveData;
+    if (!base) return;
     readMessages(id, wanted).then((list) => {
-      if (alive.current && pageSize.current === wanted) setMessages(list);
+      if (alive.current && pageSize.current === wanted) setPaged({ base, list });
     }, logger.error);
-  }, []);
+  }, [liveData]);
 
   const openProfile = useCallback(
     (userId: string, pseudo: string) => navigation.navigate('User', { userId, title: pseudo }, { pop: true }),
@@ -191,15 +275,31 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   // Declining blocks her, as "Bloquer" does.
   const decline = useCallback(() => void bloquer(otherId), [otherId]);
 
+  // Blocks set or lifted on either side show at once; the count of the other says whether she looked.
+  const open =
+    between.kind === 'ok' ? (between.data.find((c) => c.id === convId) ?? between.data[between.data.length - 1]) : null;
+  const flags = open && me ? blockFlags(open, me) : adoptedFlags;
+  const request = open && me ? isRequestFor(open, me) : adoptedRequest;
+  const seen = sharing && seenBy(open, otherId);
+  const messages = useMemo(() => {
+    const stored = paged && paged.base === liveData ? paged.list : (liveData ?? []);
+    return me ? shownMessages(stored, pending, me, otherId, seen) : [];
+  }, [paged, liveData, pending, me, otherId, seen]);
+  const loading = opening === 'looking' || (convId !== null && live.kind === 'waiting' && messages.length === 0);
+
   let body;
   if (!me || !otherId) body = <ListMessage text={LIST_FAILED_TEXT} />;
   else if (opening === 'failed')
     body = (
       <ListMessage text={LIST_FAILED_TEXT}>
-        <Text style={styles.retry} onPress={() => {
+        <Text
+          style={styles.retry}
+          onPress={() => {
             setOpening('looking');
             setAttempt((n) => n + 1);
-          }} accessibilityRole="button">
+          }}
+          accessibilityRole="button"
+        >
           Réessayer
         </Text>
       </ListMessage>
@@ -213,7 +313,9 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
           messages={messages}
           me={me}
           onSend={submit}
-          onNextPage={inUse ? nextPage : undefined}
+          onNextPage={convId ? nextPage : undefined}
+          onRetry={retry}
+          onTyping={onTyping}
           block={{ ...flags, onUnblock: unblock }}
           onOpenProfile={openProfile}
         />
@@ -226,7 +328,21 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   );
 }
 
+/** The header's title while she types: her pseudo, and under it "… écrit". */
+function TypingTitle({ title }: { title: string }) {
+  return (
+    <View testID="tchat-typing">
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.typing}>… écrit</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  title: { fontSize: 17, fontWeight: '600', color: TEXT_COLOR },
+  typing: { fontSize: 12, color: MUTED_TEXT, fontStyle: 'italic' },
   // pinned to the screen's box, so that a long conversation scrolls inside the list, never the page
   fill: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   retry: { marginTop: 14, color: PRIMARY_TEXT_COLOR, fontWeight: '600' },

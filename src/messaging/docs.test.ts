@@ -16,6 +16,7 @@ import {
   createConversation,
   debloquer,
   findConversations,
+  newMessageId,
   unblockAction,
   welcomeUser,
 } from './docs';
@@ -121,6 +122,44 @@ describe('addMessage', () => {
     await addMessage(id, 'Encore moi', a, b);
     expect(stored(`conversations/${id}`)!.messagesNonLus).toEqual({ [b.userId]: 2 });
     expect(stored(day)?.count).toBe(before + 2);
+  });
+
+  test('sent again under its own id (a lost acknowledgement): one message, one unread, one push, one count', async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice');
+    const id = await createConversation(a.userId, b.userId);
+    const day = `nbMessages/${dayKey(new Date())}`;
+    const before = (stored(day)?.count as number | undefined) ?? 0;
+    const messageId = newMessageId();
+
+    expect(await addMessage(id, 'Une seule fois', a, b, messageId)).toEqual({ kind: 'ok' });
+    // the retry answers "sent": the message is there
+    expect(await addMessage(id, 'Une seule fois', a, b, messageId)).toEqual({ kind: 'ok' });
+
+    expect(c.cloud.ctx.docs.store.list(`conversations/${id}/messages`).map((d) => d.path)).toEqual([
+      `conversations/${id}/messages/${messageId}`,
+    ]);
+    expect(stored(`conversations/${id}`)!.messagesNonLus).toEqual({ [b.userId]: 1 });
+    expect(stored(day)?.count).toBe(before + 1);
+    await eventually(async () => ((await pushesTo(b.pushToken)).length ? true : undefined));
+    // a third message afterwards is pushed: the relay has answered every earlier call by then
+    await addMessage(id, 'Et une autre', a, b);
+    const pushes = await eventually(async () => {
+      const p = await pushesTo(b.pushToken);
+      return p.length >= 2 ? p : undefined;
+    });
+    expect(pushes.map((p) => p.body)).toEqual(['Une seule fois', 'Et une autre']);
+  });
+
+  test('the same id with another text is refused: an id never carries two messages', async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice', { pushToken: undefined });
+    const id = await createConversation(a.userId, b.userId);
+    const messageId = newMessageId();
+    await addMessage(id, 'premier', a, b, messageId);
+    expect(await addMessage(id, 'autre chose', a, b, messageId)).toMatchObject({ kind: 'failed' });
+    expect(messagesIn(id).map((m) => m.content)).toEqual(['premier']);
+    expect(stored(`conversations/${id}`)!.messagesNonLus).toEqual({ [b.userId]: 1 });
   });
 
   test('to a member with the chat open: no unread, but the push still goes', async () => {

@@ -156,25 +156,33 @@ export async function countMessage(now: Date = new Date()): Promise<void> {
   await setDoc(doc(db(), NB_MESSAGES, dayKey(now)), { count: increment(1) }, { merge: true });
 }
 
+/** A message id chosen here, before anything is written: a retry writes the same document. */
+export function newMessageId(): string {
+  return doc(collection(db(), CONVERSATIONS)).id;
+}
+
 /**
  * Sends a private message: the message itself with the conversation's last message (and the recipient's
  * unread count while she is away from the chat) as one batch, so that none of them is stored without
  * the others; then the push (her token and preference are the relay's to read) and the day's count.
- * Started, never awaited by its callers; nothing of it is reported. The returned promise ends when every
- * step has ended.
+ * The message's id is chosen by the caller, so a retry after a lost acknowledgement writes the same
+ * document: messages are immutable, so the repeated batch is refused whole and the unread count is not
+ * raised twice; the relay pushes each message id once. The returned promise ends when every step has
+ * ended.
  */
 export function addMessage(
   conversationId: string,
   content: string,
   sender: Sender,
   recipient: Recipient,
+  messageId: string = newMessageId(),
 ): Promise<Outcome> {
   const ref = conversationRef(conversationId);
   const now = Timestamp.now();
   const senderId = sender.userId ?? '';
   const recipientId = recipient.userId ?? '';
   const quiet = (p: Promise<unknown>) => p.then(() => undefined, logger.error);
-  const message = doc(messagesOf(conversationId));
+  const message = doc(messagesOf(conversationId), messageId);
 
   // Whether she has the chat open; unknown (the link is down longer than a read waits) counts as away:
   // an unread too many is hers to clear, a message without its conversation's stamp is lost from view.
@@ -182,7 +190,7 @@ export function addMessage(
     (snap) => (snap.exists() ? parseConversation(snap) : null),
     () => null,
   );
-  const stored = read.then((conv) => {
+  const stored: Promise<'new' | 'again'> = read.then((conv) => {
     const here = isPresent(conv, recipientId);
     const batch = writeBatch(db());
     batch.set(message, { expediteur: senderId, destinataire: recipientId, date: now, content });
@@ -192,10 +200,21 @@ export function addMessage(
     // Her answer to a request accepts it.
     if (conv && isRequestFor(conv, senderId)) update.demande = deleteField();
     batch.update(ref, update);
-    return batch.commit();
+    return batch.commit().then(
+      () => 'new' as const,
+      async (error: unknown) => {
+        // Refused because an earlier attempt of this very message was stored: it is sent.
+        const prior = await getDoc(message).catch(() => null);
+        const d = prior?.exists() ? (prior.data() as Record<string, unknown>) : null;
+        if (d && d.expediteur === senderId && d.content === content) return 'again' as const;
+        throw error;
+      },
+    );
   });
-  // The relay reads the stored message, so it is told once the message is written.
-  const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId: message.id }));
+  // The relay reads the stored message, so it is told once the message is written (again: the relay
+  // knows the id, and tells nobody twice).
+  const pushed = stored.then(() => sendPushNotif({ kind: 'message', conversationId, messageId }));
+  const counted = stored.then((s) => (s === 'new' ? countMessage() : undefined));
   // the message itself is what she is told about: a refused one (a block) must not vanish without a word
   const written = stored.then(
     (): Outcome => ({ kind: 'ok' }),
@@ -204,7 +223,7 @@ export function addMessage(
       return { kind: 'failed', error };
     },
   );
-  return Promise.all([written, quiet(pushed), quiet(countMessage())]).then(([w]) => w);
+  return Promise.all([written, quiet(pushed), quiet(counted)]).then(([w]) => w);
 }
 
 /** Opens the welcome conversation of a new member with the administrator, and sends the welcome text. */
@@ -233,16 +252,6 @@ const newest = (conversationId: string, n: number) =>
   query(messagesOf(conversationId), orderBy('date', 'desc'), limit(n));
 const parsedMessages = (s: { docs: { id: string; data(): unknown }[] }) =>
   s.docs.map(parseMessage).filter((m): m is PrivateMessage => m !== null);
-
-/** The newest `n` messages, newest first, kept live. */
-export function watchMessages(
-  conversationId: string,
-  n: number,
-  onData: (messages: PrivateMessage[]) => void,
-  onError: (err: unknown) => void = logger.error,
-): Unsubscribe {
-  return onSnapshot(newest(conversationId, n), (s) => onData(parsedMessages(s)), onError);
-}
 
 /** The newest `n` messages, newest first, read once. */
 export async function readMessages(conversationId: string, n: number): Promise<PrivateMessage[]> {

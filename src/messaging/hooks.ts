@@ -1,8 +1,15 @@
 // Live data of private messaging for screens.
 import { useMemo } from 'react';
 import { useLiveQuery, type Live, type LiveOptions } from '../data';
-import { collection, getFirestore, query, where } from '../platform/documents';
-import { CONVERSATIONS, parseConversation, type Conversation } from './record';
+import { collection, getFirestore, limit, orderBy, query, where } from '../platform/documents';
+import {
+  CONVERSATIONS,
+  MESSAGES,
+  parseConversation,
+  parseMessage,
+  type Conversation,
+  type PrivateMessage,
+} from './record';
 import { BLOCAGES } from './docs';
 
 /** Every conversation of a member, kept live. */
@@ -38,4 +45,32 @@ export function useBlockedIds(me: string | null): ReadonlySet<string> {
     if (got.kind === 'ok') for (const b of got.data) ids.add(b.expediteur);
     return ids.size === 0 ? NO_BLOCKS : ids;
   }, [set, got]);
+}
+
+/** The newest `n` messages of a conversation, newest first, kept live; a null conversation waits. */
+export function useConversationMessages(conversationId: string | null, n: number): Live<PrivateMessage[]> {
+  const q = useMemo(
+    () =>
+      conversationId
+        ? query(collection(getFirestore(), CONVERSATIONS, conversationId, MESSAGES), orderBy('date', 'desc'), limit(n))
+        : null,
+    [conversationId, n],
+  );
+  return useLiveQuery(q, parseMessage);
+}
+
+/** The conversations between two members, kept live (their blocks and counts). */
+export function useConversationsBetween(a: string | null, b: string | null, on = true): Live<Conversation[]> {
+  const q = useMemo(
+    () =>
+      a && b && on
+        ? query(
+            collection(getFirestore(), CONVERSATIONS),
+            where(`users.${a}`, '==', true),
+            where(`users.${b}`, '==', true),
+          )
+        : null,
+    [a, b, on],
+  );
+  return useLiveQuery(q, parseConversation);
 }

@@ -19,6 +19,7 @@ export { blockFlags, type Conversation } from './record';
 export { useBlockedIds } from './hooks';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
+export { MuteToggle } from './components/MuteToggle';
 export {
   sendRoomMessage,
   useRoomAuthor,

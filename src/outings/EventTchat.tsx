@@ -10,7 +10,7 @@ import { logger } from '../lib/logger';
 import type { EventTabsScreenProps } from '../navigation/types';
 import { useAppSelector } from '../lib/store';
 import { PRIMARY_TEXT_COLOR, Text, WHITE } from '../ui/theme';
-import { ChatView, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
+import { ChatView, MuteToggle, sendRoomMessage, useRoomAuthor, useRoomMessages } from '../messaging';
 import { Alert } from '../platform/alert';
 import { readOuting } from './chat';
 import type { OutingRecord } from './record';
@@ -105,7 +105,13 @@ export default function EventTchat({ navigation }: EventTabsScreenProps<'EventTc
       </ListMessage>
     );
   else if (opened.kind === 'waiting' || messages.kind === 'waiting') body = <BusyIndicator />;
-  else body = <ChatView messages={messages.data} me={me} onSend={submit} onOpenProfile={openProfile} />;
+  else
+    body = (
+      <>
+        <MuteToggle kind="events" id={eventId ?? ''} />
+        <ChatView messages={messages.data} me={me} onSend={submit} onOpenProfile={openProfile} />
+      </>
+    );
 
   return (
     <View style={styles.fill} testID="screen-EventTchat">

@@ -11,6 +11,10 @@ import { Alert } from '../platform/alert';
 import { readMember, saveAlertes, saveMessagesDeTous } from './docs';
 import { wantsNotification, type MemberRecord, type NotificationPreference } from './record';
 import { AgendaFeed } from './components/AgendaFeed';
+import { QuietFields } from './components/QuietFields';
+import { quietFrom, readReglages, saveQuiet, type QuietValues } from './quiet';
+import { forgetMembers } from './hooks';
+import { rtdb_presence } from '../services/presence';
 
 /** The switches in the order shown, with their labels. */
 export const ALERTES: readonly { field: NotificationPreference; label: string }[] = [
@@ -58,6 +62,7 @@ export default function Alertes() {
   const [saving, setSaving] = useState(false);
   // Messages from every member: on unless she turned it off.
   const [fromAll, setFromAll] = useState(true);
+  const [quiet, setQuiet] = useState<QuietValues | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -75,20 +80,33 @@ export default function Alertes() {
         setV(alertesFromRecord(read.data));
         setFromAll(read.data?.messagesDeTous !== false);
       } else logger.error(read.error);
+      if (read.kind !== 'ok') return;
+      readReglages(uid).then(
+        (reglages) => alive.current && setQuiet(quietFrom(read.data, reglages)),
+        (err) => {
+          logger.error(err);
+          if (alive.current) setQuiet(quietFrom(read.data, null));
+        },
+      );
     });
   }, [uid]);
 
   const valider = async () => {
     if (!v || !uid) return;
     setSaving(true);
-    const both = await Promise.all([saveAlertes(uid, v), saveMessagesDeTous(uid, fromAll)]);
-    const saved = both.find((o) => o.kind !== 'ok') ?? both[0];
+    const [alertes, fromAllSaved, calme] = await Promise.all([
+      saveAlertes(uid, v),
+      saveMessagesDeTous(uid, fromAll),
+      quiet ? saveQuiet(uid, quiet) : null,
+    ]);
+    const saved = [alertes, fromAllSaved, calme].find((o) => o && o.kind !== 'ok') ?? alertes;
     if (saved.kind !== 'ok') logger.error(saved.error);
+    if (calme?.kind === 'ok') quietSaved();
     Alert.alert('', saved.kind === 'ok' ? 'Modifications enregistrées' : OUTCOME_TEXTS[saved.kind]);
     if (alive.current) setSaving(false);
   };
 
-  if (!v || saving) return <BusyIndicator testID="screen-Alertes-busy" />;
+  if (!v || !quiet || saving) return <BusyIndicator testID="screen-Alertes-busy" />;
   return (
     <View style={styles.fill} testID="screen-Alertes">
       <FormScreen
@@ -111,6 +129,7 @@ export default function Alertes() {
           style={styles.row}
           testID="messagesDeTous"
         />
+        <QuietFields value={quiet} onChange={setQuiet} />
         <AgendaFeed />
       </FormScreen>
     </View>
@@ -121,3 +140,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },
   row: { paddingVertical: 12 },
 });
+
+/**
+ * Her switches are read by other screens through the shared cache of records, and her presence is copied
+ * to her record on its next write: both are brought up to date at once.
+ */
+function quietSaved() {
+  forgetMembers();
+  try {
+    rtdb_presence();
+  } catch {
+    // presence not connected here (a screen alone): nothing to publish
+  }
+}

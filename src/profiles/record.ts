@@ -71,6 +71,10 @@ export interface MemberRecord {
   messagesDeTous?: boolean;
   /** Mirrored from the presence database outside the client; only `state` is read. */
   status?: { state?: string };
+  /** False: she shares neither "Vu" nor "… écrit", and sees neither. Absent counts as true. */
+  partageVuEcrit?: boolean;
+  /** False: her presence dot never shows to others, and she sees nobody's. Absent counts as true. */
+  montrerEnLigne?: boolean;
   updatedAt?: TimestampLike;
 }
 
@@ -184,6 +188,8 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'notificationNouveauMessageGroupe', bool(data.notificationNouveauMessageGroupe));
   put(out, 'notificationRejoindreGroupe', bool(data.notificationRejoindreGroupe));
   put(out, 'notificationRappelSortie', bool(data.notificationRappelSortie));
+  put(out, 'partageVuEcrit', bool(data.partageVuEcrit));
+  put(out, 'montrerEnLigne', bool(data.montrerEnLigne));
   put(out, 'verificationCode', wholeNumber(data.verificationCode));
   put(out, 'emailVerified', bool(data.emailVerified));
   put(out, 'welcome', bool(data.welcome));

@@ -8,6 +8,11 @@ import { useAppDispatch } from '../../lib/store';
 import { LIGHT_GREY, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { bloquer, signaler } from '../chatActions';
 import { DotsIcon } from '../../ui/icons';
+import { logger } from '../../lib/logger';
+import { setMuted, useMuted } from '../../services/mutes';
+import { signedInUid } from '../docs';
+import { useConversationsBetween } from '../hooks';
+import { MUTE, UNMUTE } from './MuteToggle';
 import type { CommonScreenProps, MemberRouteParams } from '../../navigation/types';
 
 export function ChatMenu({ userId, title }: MemberRouteParams) {
@@ -15,6 +20,11 @@ export function ChatMenu({ userId, title }: MemberRouteParams) {
   const navigation = useNavigation<CommonScreenProps<'Tchat'>['navigation']>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const [me] = useState(signedInUid);
+  const between = useConversationsBetween(me, userId);
+  // the conversation the chat uses: the last one of the lookup
+  const conversationId = between.kind === 'ok' ? (between.data[between.data.length - 1]?.id ?? null) : null;
+  const muted = useMuted('conversations', conversationId);
 
   const choose = (action: () => void) => () => {
     setOpen(false);
@@ -29,6 +39,7 @@ export function ChatMenu({ userId, title }: MemberRouteParams) {
     },
     { label: 'Signaler', run: () => signaler(dispatch, { userId, pseudo: title }) },
     { label: 'Bloquer', run: () => bloquer(userId) },
+    ...muteEntry(conversationId, muted.kind === 'ok' ? muted.data : null),
   ];
 
   return (
@@ -85,3 +96,14 @@ const styles = StyleSheet.create({
   entryPressed: { backgroundColor: '#F6F6F6' },
   label: { fontSize: 15, color: TEXT_COLOR },
 });
+
+/** Mute or unmute this conversation, once both it and her settings are known. */
+function muteEntry(conversationId: string | null, muted: boolean | null) {
+  if (!conversationId || muted === null) return [];
+  return [
+    {
+      label: muted ? UNMUTE : MUTE,
+      run: () => void setMuted('conversations', conversationId, !muted).catch(logger.error),
+    },
+  ];
+}

@@ -25,14 +25,29 @@ export interface ChatViewProps<M extends ChatMessage> {
   onNextPage?: () => void;
   block?: ChatBlock;
   onOpenProfile?: (userId: string, pseudo: string) => void;
+  /** Sends again one of her messages marked as not sent. */
+  onRetry?: (id: string) => void;
+  /** Told at each change of her text: true while it holds something, false once emptied. */
+  onTyping?: (typing: boolean) => void;
 }
 
 const keyOf = (m: ChatMessage) => m.id;
 
-export function ChatView<M extends ChatMessage>({ messages, me, onSend, onNextPage, block, onOpenProfile }: ChatViewProps<M>) {
+export function ChatView<M extends ChatMessage>({
+  messages,
+  me,
+  onSend,
+  onNextPage,
+  block,
+  onOpenProfile,
+  onRetry,
+  onTyping,
+}: ChatViewProps<M>) {
   const renderItem: ListRenderItem<M> = useCallback(
-    ({ item }) => <MessageBubble message={item} mine={item.expediteur === me} onOpenProfile={onOpenProfile} />,
-    [me, onOpenProfile],
+    ({ item }) => (
+      <MessageBubble message={item} mine={item.expediteur === me} onOpenProfile={onOpenProfile} onRetry={onRetry} />
+    ),
+    [me, onOpenProfile, onRetry],
   );
   return (
     <View style={styles.fill} testID="chat-view">
@@ -60,7 +75,7 @@ export function ChatView<M extends ChatMessage>({ messages, me, onSend, onNextPa
           <Text style={styles.noticeText}>Ce membre est indisponible</Text>
         </View>
       ) : (
-        <InputRow onSend={onSend} />
+        <InputRow onSend={onSend} onTyping={onTyping} />
       )}
     </View>
   );
@@ -75,7 +90,7 @@ const ENTER_SENDS =
 
 type KeyPress = { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void };
 
-function InputRow({ onSend }: { onSend: (text: string) => void }) {
+function InputRow({ onSend, onTyping }: { onSend: (text: string) => void; onTyping?: (typing: boolean) => void }) {
   const [text, setText] = useState('');
   const send = () => {
     onSend(text);
@@ -91,7 +106,10 @@ function InputRow({ onSend }: { onSend: (text: string) => void }) {
       <TextInput
         style={styles.input}
         value={text}
-        onChangeText={setText}
+        onChangeText={(t) => {
+          setText(t);
+          onTyping?.(t !== '');
+        }}
         placeholder="Envoyer un message"
         placeholderTextColor="#707070"
         autoCapitalize="none"

@@ -7,16 +7,23 @@ import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { PrivateMessage } from '../record';
 import { ilYa } from '../time';
 
-export type ChatMessage = Pick<PrivateMessage, 'id' | 'expediteur' | 'date' | 'content' | 'pseudo' | 'photo'>;
+export type ChatMessage = Pick<PrivateMessage, 'id' | 'expediteur' | 'date' | 'content' | 'pseudo' | 'photo'> & {
+  /** Her own messages of a private chat: still leaving, not sent, sent, or seen by the other. */
+  status?: 'waiting' | 'failed' | 'sent' | 'seen';
+};
+
+const STATUS_TEXT = { waiting: 'En attente', failed: 'Non envoyé', sent: 'Envoyé', seen: 'Vu' } as const;
 
 export interface MessageBubbleProps {
   message: ChatMessage;
   mine: boolean;
   /** Opens the profile of a message's author (the pseudo of a room chat message). */
   onOpenProfile?: (userId: string, pseudo: string) => void;
+  /** Sends a message marked as not sent again. */
+  onRetry?: (id: string) => void;
 }
 
-function Bubble({ message, mine, onOpenProfile }: MessageBubbleProps) {
+function Bubble({ message, mine, onOpenProfile, onRetry }: MessageBubbleProps) {
   const signed = message.photo !== undefined && message.pseudo !== undefined;
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]} testID="message-bubble">
@@ -29,13 +36,28 @@ function Bubble({ message, mine, onOpenProfile }: MessageBubbleProps) {
         ) : null}
         <Text style={styles.content}>{message.content}</Text>
         <Text style={styles.time}>{message.date ? ilYa(message.date) : ''}</Text>
+        {message.status ? (
+          <View style={styles.statusRow} testID={`message-status-${message.status}`}>
+            <Text style={[styles.status, message.status === 'failed' && styles.failed]}>
+              {STATUS_TEXT[message.status]}
+            </Text>
+            {message.status === 'failed' && onRetry ? (
+              <Pressable accessibilityRole="button" onPress={() => onRetry(message.id)} testID="message-retry">
+                <Text style={styles.retry}>Réessayer</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </View>
   );
 }
 
-// Drawn once: its age is not refreshed while it stays in the list.
-export const MessageBubble = memo(Bubble, (a, b) => a.message.id === b.message.id && a.mine === b.mine);
+// Drawn once: its age is not refreshed while it stays in the list; its sending state is.
+export const MessageBubble = memo(
+  Bubble,
+  (a, b) => a.message.id === b.message.id && a.mine === b.mine && a.message.status === b.message.status,
+);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, marginVertical: 4 },
@@ -58,4 +80,8 @@ const styles = StyleSheet.create({
   pseudo: { fontWeight: '700', color: TEXT_COLOR, marginBottom: 2 },
   content: { fontSize: 15, color: TEXT_COLOR, lineHeight: 20 },
   time: { fontSize: 11, color: MUTED_TEXT, textAlign: 'right', marginTop: 3 },
+  statusRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 2 },
+  status: { fontSize: 11, color: MUTED_TEXT },
+  failed: { color: '#d9534f', fontWeight: '600' },
+  retry: { fontSize: 12, color: '#d9534f', fontWeight: '700', textDecorationLine: 'underline', marginLeft: 8 },
 });

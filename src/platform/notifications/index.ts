@@ -64,4 +64,11 @@ export async function setUpAndroidChannel(): Promise<void> {
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#ff231f7c',
   });
+  // Her quiet hours' pushes: shown, without sound or vibration.
+  await Notifications.setNotificationChannelAsync('calme', {
+    name: 'Heures calmes',
+    importance: Notifications.AndroidImportance.LOW,
+    sound: null,
+    enableVibrate: false,
+  });
 }

@@ -3,7 +3,8 @@
 // the same listener (the search index never answers it), so that it reads her record no second time.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLiveDoc } from '../../data';
+import { signedInUid, useLiveDoc } from '../../data';
+import { useMembers } from '../hooks';
 import { PRESENCE_COLOR } from '../../ui/theme';
 import { doc, getFirestore, type DocumentSnapshot } from '../../platform/documents';
 import { USERS } from '../record';
@@ -41,7 +42,10 @@ export function PresenceDot({
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  const online = live.kind === 'ok' && live.data.online;
+  // with her own presence hidden she sees nobody's, as the common apps do
+  const [me] = useState(signedInUid);
+  const hides = useMembers(me ? [me] : []).get(me ?? '')?.montrerEnLigne === false;
+  const online = live.kind === 'ok' && live.data.online && !hides;
   useEffect(() => {
     // one timer while she is online; an "offline" answer stops it and hides the dot
     if (online && !timer.current) {
