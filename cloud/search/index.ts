@@ -129,6 +129,7 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       filter: p.filter,
       around: p.around,
       radius: p.radius,
+      precision: p.precision,
       from,
       to,
     });
