@@ -4,10 +4,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { timestampFromMillis } from '../../cloud/documents/values';
 import { navigationRef } from '../navigation/navigationService';
 import { setCategorieGroupeAction } from '../lib/categorie';
-import { eventually, freshEmail, outboxMails, pause, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { eventually, freshEmail, outboxMails, pause, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { makeGroup, makeMember, timestamp, type GroupRecordFixture } from '../testing/factories';
+import type { MemberRecord } from '../profiles';
 import { placeholder, renderScreens, shownRoute, watchAlerts } from '../testing/screens';
 import * as documents from '../platform/documents';
 import CategoriesGroupes from './CategoriesGroupes';
@@ -28,31 +29,37 @@ const store = () => env.cloud.ctx.docs.store;
 const GENERIC = 'Une erreur est survenue, merci de réessayer ultérieurement';
 
 /** Signs a new account in (the client's session) and gives her a member record. */
-async function signedIn(fields: Record<string, unknown> = {}) {
+async function signedIn(fields: MemberFields = {}) {
   const { user } = await createUserWithEmailAndPassword(env.auth, freshEmail('groupe'), 'secret123');
-  record(user.uid, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', ...fields });
+  record(user.uid, { pseudo: 'Moi', ville: 'Lyon', ...fields });
   return user.uid;
 }
 
+type MemberFields = Partial<MemberRecord> & { pushToken?: string };
+
 /** A member record; a `pushToken` given goes to her own token document, where the push relay reads it. */
-function record(uid: string, { pushToken, ...fields }: Record<string, unknown>) {
-  store().set(`users/${uid}`, fields);
+function record(uid: string, { pushToken, ...fields }: MemberFields) {
+  seed(env.cloud, `users/${uid}`, makeMember({ userId: uid, ...fields }));
   if (typeof pushToken === 'string') store().set(`pushTokens/${uid}`, { token: pushToken });
 }
 
-function member(uid: string, fields: Record<string, unknown> = {}) {
-  record(uid, { userId: uid, pseudo: uid, ville: 'Lyon', ...fields });
+function member(uid: string, fields: MemberFields = {}) {
+  record(uid, { pseudo: uid, ville: 'Lyon', ...fields });
 }
 
-function group(id: string, fields: Record<string, unknown> = {}) {
-  store().set(`groupes/${id}`, {
-    userId: 'creatrice',
-    nom: 'Lire et écrire ensemble',
-    description: 'On partage nos lectures du moment.',
-    type: 'PASSIONS & PROJETS',
-    updatedAt: timestampFromMillis(Date.now()),
-    ...fields,
-  });
+function group(id: string, fields: Partial<GroupRecordFixture> = {}) {
+  seed(
+    env.cloud,
+    `groupes/${id}`,
+    makeGroup({
+      userId: 'creatrice',
+      nom: 'Lire et écrire ensemble',
+      description: 'On partage nos lectures du moment.',
+      type: 'PASSIONS & PROJETS',
+      updatedAt: timestamp(Date.now()),
+      ...fields,
+    }),
+  );
 }
 
 /** Opens a route of the test stack, whose parameter lists are not typed. */
@@ -581,7 +588,7 @@ describe('group detail', () => {
 
   test.each([
     ['turned the alert off', { notificationRejoindreGroupe: false }, 0],
-    ['never set the preference', {}, 1],
+    ['never set the preference', { notificationRejoindreGroupe: undefined }, 1],
   ])('a creator who %s', async (_what, prefs, expected) => {
     await signedIn({ pseudo: 'Léa' });
     member('creatrice', { pushToken: 'ExponentPushToken[c]', ...prefs });
