@@ -9,7 +9,7 @@ import { setCategorieGroupeAction } from '../lib/categorie';
 import { eventually, freshEmail, outboxMails, pause, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { makeGroup, makeMember, timestamp, type GroupRecordFixture } from '../testing/factories';
 import type { MemberRecord } from '../profiles';
-import { placeholder, renderScreens, shownRoute, watchAlerts } from '../testing/screens';
+import { placeholder, renderRoute, shownRoute, watchAlerts } from '../testing/screens';
 import * as documents from '../platform/documents';
 import CategoriesGroupes from './CategoriesGroupes';
 import GroupeForm from './GroupeForm';
@@ -61,9 +61,6 @@ function group(id: string, fields: Partial<GroupRecordFixture> = {}) {
     }),
   );
 }
-
-/** Opens a route of the test stack, whose parameter lists are not typed. */
-const open = (name: string, params: object) => (navigationRef.navigate as (n: string, p: object) => void)(name, params);
 
 const stored = (id: string) => store().get(`groupes/${id}`) as Record<string, unknown> | null;
 
@@ -124,10 +121,9 @@ function watchDocuments() {
 describe('categories', () => {
   test('a card keeps its category, then opens its list under its name; the outing category stays', async () => {
     await signedIn();
-    const { store: app } = await renderScreens(
-      { CategoriesGroupes: CategoriesGroupes as never, ListeGroupes: placeholder('ListeGroupes') },
-      { isLogged: true },
-    );
+    const { store: app } = await renderRoute('CategoriesGroupes', CategoriesGroupes, undefined, {
+      ListeGroupes: placeholder('ListeGroupes'),
+    });
     act(() => void app.dispatch({ type: 'SET_CATEGORIE', payload: { categorie: 'AUTRES' } }));
     expect(screen.getAllByTestId('group-category')).toHaveLength(6);
     expect(screen.getByText('Croyances et tolérance')).toBeTruthy();
@@ -138,21 +134,15 @@ describe('categories', () => {
   });
 });
 
-async function openList(categorie: string | null) {
-  const utils = await renderScreens(
-    {
-      Start: placeholder('Start'),
-      ListeGroupes: ListeGroupes as never,
-      GroupeForm: placeholder('GroupeForm'),
-      GroupeDetail: placeholder('GroupeDetail'),
-    },
-    { isLogged: true },
+/** The list of the category chosen before, opened over another screen. */
+function openList(categorie: string | null) {
+  return renderRoute(
+    'ListeGroupes',
+    ListeGroupes,
+    { title: 'Titre' },
+    { GroupeForm: placeholder('GroupeForm'), GroupeDetail: placeholder('GroupeDetail') },
+    { over: 'Start', prepare: (app) => app.dispatch(setCategorieGroupeAction(categorie)) },
   );
-  act(() => {
-    utils.store.dispatch(setCategorieGroupeAction(categorie));
-    open('ListeGroupes', { title: 'Titre' });
-  });
-  return utils;
 }
 
 describe('group list', () => {
@@ -289,16 +279,15 @@ describe('group list', () => {
   });
 });
 
-async function openForm(categorie: string | null, groupe?: Record<string, unknown>) {
-  const utils = await renderScreens(
-    { Before: placeholder('Before'), GroupeForm: GroupeForm as never },
-    { isLogged: true },
+/** The form, with the category chosen before, opened over the screen it goes back to. */
+function openForm(categorie: string | null, groupe?: Record<string, unknown>) {
+  return renderRoute(
+    'GroupeForm',
+    GroupeForm,
+    groupe ? { title: 'Modifier le groupe', groupe } : { title: 'Créer une discussion' },
+    {},
+    { over: 'Before', prepare: (app) => app.dispatch(setCategorieGroupeAction(categorie)) },
   );
-  act(() => {
-    utils.store.dispatch(setCategorieGroupeAction(categorie));
-    open('GroupeForm', groupe ? { title: 'Modifier le groupe', groupe } : { title: 'Créer une discussion' });
-  });
-  return utils;
 }
 
 const mine = (uid: string) =>
@@ -429,19 +418,20 @@ async function tap(text: string) {
   await act(async () => fireEvent.press(button));
 }
 
-async function openInfos(groupeId: string, title = 'Lire et écrire ensemble') {
-  const utils = await renderScreens(
+/** The detail of the group the store names. */
+function openInfos(groupeId: string, title = 'Lire et écrire ensemble') {
+  return renderRoute(
+    'GroupeInfos',
+    GroupeInfos,
+    undefined,
     {
-      GroupeInfos: GroupeInfos as never,
       Participantes: placeholder('Participantes'),
       GroupeForm: placeholder('GroupeForm'),
       User: placeholder('User'),
       Activites: placeholder('Activites'),
     },
-    { isLogged: true },
+    { prepare: (app) => app.dispatch(setGroupe(title, groupeId)) },
   );
-  act(() => void utils.store.dispatch(setGroupe(title, groupeId)));
-  return utils;
 }
 
 describe('group detail', () => {
@@ -713,14 +703,13 @@ describe('a join push, tapped by the creator', () => {
     group('le-sien', { userId: uid, nom: 'Jardiner en ville', description: 'Balcons et potagers.' });
     // another member's group of the same name is not hers
     group('homonyme', { userId: 'quelquune', nom: 'Jardiner en ville', description: 'Pas le sien.' });
-    const { store: app } = await renderScreens(
-      { Start: placeholder('Start'), GroupeDetail: Detail as never, Participantes: placeholder('Participantes') },
-      { isLogged: true },
+    const { store: app } = await renderRoute(
+      'GroupeDetail',
+      Detail,
+      { title: 'Jardiner en ville' },
+      { Participantes: placeholder('Participantes') },
+      { over: 'Start', prepare: (s) => s.dispatch(setGroupe(openTitle, openId)) },
     );
-    act(() => {
-      app.dispatch(setGroupe(openTitle, openId));
-      open('GroupeDetail', { title: 'Jardiner en ville' });
-    });
     await screen.findByText('Balcons et potagers.');
     expect(screen.getByText('MODIFIER LE GROUPE')).toBeTruthy();
     expect(screen.queryByText('Pas celui-ci.')).toBeNull();
@@ -733,14 +722,13 @@ describe('a join push, tapped by the creator', () => {
     group('ouvert', { nom: 'Déjà ouvert', description: 'Celui du store.' });
     const docs = watchDocuments();
     try {
-      const { store: app } = await renderScreens(
-        { Start: placeholder('Start'), GroupeDetail: Detail as never },
-        { isLogged: true },
+      await renderRoute(
+        'GroupeDetail',
+        Detail,
+        { title: 'Déjà ouvert' },
+        {},
+        { over: 'Start', prepare: (s) => s.dispatch(setGroupe('Déjà ouvert', 'ouvert')) },
       );
-      act(() => {
-        app.dispatch(setGroupe('Déjà ouvert', 'ouvert'));
-        open('GroupeDetail', { title: 'Déjà ouvert' });
-      });
       await screen.findByText('Celui du store.');
       expect(docs.queries()).toBe(0);
     } finally {

@@ -23,20 +23,34 @@ export const placeholder = (name: string) =>
     return <Text>{`écran ${name}`}</Text>;
   };
 
+type TestStore = Awaited<ReturnType<typeof startedStore>>['store'];
+
 /**
  * Renders a root stack of `screens` (in order, the first initial) with the store, the session flags
- * set as for a visitor on `Home` unless told otherwise.
+ * set as for a visitor on `Home` unless told otherwise. `initial` names the routes open at the start,
+ * the last one shown (with `params` given by name); `prepare` acts on the store before the first frame.
  */
 export async function renderScreens(
   screens: Screens,
-  opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[]; params?: object } = {},
+  opts: {
+    isLogged?: boolean | null;
+    isReady?: boolean;
+    initial?: string[];
+    params?: object;
+    initialParams?: Record<string, object | undefined>;
+    prepare?: (store: TestStore) => void;
+  } = {},
 ) {
   const app = await startedStore();
   app.store.dispatch(setIsLogged(opts.isLogged === undefined ? false : opts.isLogged));
   app.store.dispatch(setIsReady(opts.isReady ?? true));
+  opts.prepare?.(app.store);
   const names = Object.keys(screens);
   const initialState = opts.initial
-    ? { index: opts.initial.length - 1, routes: opts.initial.map((name) => ({ name })) }
+    ? {
+        index: opts.initial.length - 1,
+        routes: opts.initial.map((name) => ({ name, params: opts.initialParams?.[name] })),
+      }
     : undefined;
   const utils = render(
     <Provider store={app.store}>
@@ -62,15 +76,24 @@ export async function renderScreens(
 /**
  * Renders `Screen` as the route `name` with its typed `params`, first in a stack beside `others` (the
  * routes it may open, by name), with the real store and a signed-in session unless told otherwise.
+ * With `over`, it opens over a stand-in route of that name, where going back leads; `prepare` acts on
+ * the store before the first frame (a category or an outing chosen before the screen opens).
  */
 export function renderRoute<N extends AnyRouteName>(
   name: N,
   Screen: (props: never) => ReactNode,
   params: AnyRouteParamList[N],
   others: Screens = {},
-  opts: { isLogged?: boolean | null; isReady?: boolean } = {},
+  opts: { isLogged?: boolean | null; isReady?: boolean; over?: string; prepare?: (store: TestStore) => void } = {},
 ) {
-  return renderScreens({ [name]: Screen, ...others }, { isLogged: true, ...opts, params: params ?? undefined });
+  const { over, ...rest } = opts;
+  if (over === undefined) {
+    return renderScreens({ [name]: Screen, ...others }, { isLogged: true, ...rest, params: params ?? undefined });
+  }
+  return renderScreens(
+    { [over]: placeholder(over), [name]: Screen, ...others },
+    { isLogged: true, ...rest, initial: [over, name], initialParams: { [name]: params ?? undefined } },
+  );
 }
 
 export const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
