@@ -9,7 +9,7 @@ import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
-import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../testing/screens';
+import { renderRoute, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../testing/screens';
 import {
   eventually,
   freshEmail,
@@ -61,7 +61,13 @@ afterEach(async () => {
 });
 
 async function showHome() {
-  const r = await renderScreens({ Home, ResetPassword: placeholder('ResetPassword') });
+  const r = await renderRoute(
+    'Home',
+    Home,
+    undefined,
+    { ResetPassword: placeholder('ResetPassword') },
+    { isLogged: false },
+  );
   await screen.findByText('SE CONNECTER');
   return r;
 }
@@ -112,7 +118,7 @@ describe('what it shows', () => {
     ['a member is signed in', true, true],
     ['navigation is not ready', false, false],
   ])('only the loading picture while %s', async (_case, isLogged, isReady) => {
-    await renderScreens({ Home }, { isLogged, isReady });
+    await renderRoute('Home', Home, undefined, {}, { isLogged, isReady });
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByText('SE CONNECTER')).toBeNull();
     expect(screen.queryByPlaceholderText('Adresse email')).toBeNull();
@@ -120,13 +126,7 @@ describe('what it shows', () => {
 
   test('a visitor sees the sign-in tab, the separator and the provider buttons', async () => {
     await showHome();
-    for (const text of [
-      'SE CONNECTER',
-      "S'INSCRIRE",
-      'CONNEXION',
-      'Mot de passe oublié ?',
-      'OU',
-    ]) {
+    for (const text of ['SE CONNECTER', "S'INSCRIRE", 'CONNEXION', 'Mot de passe oublié ?', 'OU']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // On iOS, the system's own button (the tests run as iOS), signing in rather than continuing

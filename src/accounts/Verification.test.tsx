@@ -1,8 +1,15 @@
 // `Verification`: the typed code against the stored one, character for character, and where she lands.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderRoute, rootRoutes, shownRoute, watchAlerts } from '../testing/screens';
+import {
+  eventually,
+  freshEmail,
+  outboxMails,
+  startClientCloud,
+  storedMember,
+  type ClientCloud,
+} from '../testing/cloud';
 import { Verification } from './Verification';
 
 let c: ClientCloud;
@@ -45,10 +52,11 @@ const setCode = (uid: string, code: unknown) =>
 const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
 
 async function open() {
-  await renderScreens(
-    { Verification, Home: placeholder('Home'), Profil: placeholder('Profil'), Main: placeholder('Main') },
-    { isLogged: true },
-  );
+  await renderRoute('Verification', Verification, undefined, {
+    Home: placeholder('Home'),
+    Profil: placeholder('Profil'),
+    Main: placeholder('Main'),
+  });
   await screen.findByText('Validation de ton email');
 }
 

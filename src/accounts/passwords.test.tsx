@@ -3,15 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ChangePassword } from './ChangePassword';
 import { ResetPassword } from './ResetPassword';
-import {
-  placeholder,
-  renderScreens,
-  rootRoutes,
-  shownRoute,
-  untilGone,
-  watchAccountCalls,
-  watchAlerts,
-} from '../testing/screens';
+import { renderRoute, rootRoutes, shownRoute, untilGone, watchAccountCalls, watchAlerts } from '../testing/screens';
 import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
 
 // The cloud's clock runs ahead on demand, so that a sign-in grows stale without waiting.
@@ -65,7 +57,7 @@ async function opens(email: string, password: string): Promise<boolean> {
 
 describe('ResetPassword', () => {
   async function open() {
-    await renderScreens({ Home: placeholder('Home'), ResetPassword }, { initial: ['Home', 'ResetPassword'] });
+    await renderRoute('ResetPassword', ResetPassword, undefined, {}, { over: 'Home', isLogged: false });
     await screen.findByText('Merci de saisir ton adresse email');
   }
 
@@ -128,10 +120,7 @@ describe('ResetPassword', () => {
 
 describe('ChangePassword', () => {
   async function open() {
-    await renderScreens(
-      { ProfilNavigator: placeholder('Mon profil'), ChangePassword },
-      { isLogged: true, initial: ['ProfilNavigator', 'ChangePassword'] },
-    );
+    await renderRoute('ChangePassword', ChangePassword, undefined, {}, { over: 'ProfilNavigator' });
     await screen.findByText('Nouveau mot de passe');
   }
 

@@ -2,8 +2,9 @@
 // re-authentication window. The cloud's clock is moved to make a sign-in stale.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
+import { freshEmail, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderRoute, rootRoutes, watchAlerts } from '../testing/screens';
+import { makeMember } from '../testing/factories';
 import ProfilForm from './ProfilForm';
 
 let c: ClientCloud;
@@ -26,8 +27,8 @@ afterEach(() => jest.restoreAllMocks());
 async function member() {
   const email = freshEmail('depart');
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret123');
-  c.cloud.ctx.docs.store.set(`users/${user.uid}`, { userId: user.uid, pseudo: 'Partante', emailVerified: true });
-  await renderScreens({ ProfilForm, Home: placeholder('Home') }, { isLogged: true });
+  seed(c.cloud, `users/${user.uid}`, makeMember({ userId: user.uid, pseudo: 'Partante' }));
+  await renderRoute('ProfilForm', ProfilForm, undefined, { Home: placeholder('Home') });
   await screen.findByText('Supprimer mon compte');
   return { uid: user.uid, email };
 }

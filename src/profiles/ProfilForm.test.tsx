@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
+import { placeholder, renderRoute, rootRoutes, watchAlerts } from '../testing/screens';
 import type { PickedImage } from '../platform/images';
 import ProfilForm from './ProfilForm';
 
@@ -108,10 +108,12 @@ async function signedIn(record: Record<string, unknown>) {
 }
 
 async function open() {
-  await renderScreens(
-    { ProfilForm, Ville: VillePicking, User: placeholder('User'), Main: placeholder('Main'), Home: placeholder('Home') },
-    { isLogged: true },
-  );
+  await renderRoute('ProfilForm', ProfilForm, undefined, {
+    Ville: VillePicking,
+    User: placeholder('User'),
+    Main: placeholder('Main'),
+    Home: placeholder('Home'),
+  });
 }
 
 const press = async (text: string) => {
@@ -196,9 +198,13 @@ describe('first completion', () => {
     const conv = await eventually(() =>
       docs()
         .list('conversations')
-        .find((d) => (d.data.users as Record<string, boolean>)[uid] && (d.data.users as Record<string, boolean>)[adminId]),
+        .find(
+          (d) => (d.data.users as Record<string, boolean>)[uid] && (d.data.users as Record<string, boolean>)[adminId],
+        ),
     );
-    await eventually(() => ((conv && docs().get(`conversations/${conv.id}`)?.messagesNonLus) as any)?.[uid] === 1 || undefined);
+    await eventually(
+      () => ((conv && docs().get(`conversations/${conv.id}`)?.messagesNonLus) as any)?.[uid] === 1 || undefined,
+    );
   });
 
   test('a file the store refuses: the upload failure, and the badge stops spinning', async () => {
