@@ -9,15 +9,8 @@ import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
-import { renderRoute, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../testing/screens';
-import {
-  eventually,
-  freshEmail,
-  outboxMails,
-  startClientCloud,
-  storedMember,
-  type ClientCloud,
-} from '../testing/cloud';
+import { renderRoute, placeholder, screenTestFile, shownRoute, watchAccountCalls } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember } from '../testing/cloud';
 
 // The system's Apple button is a native view: a pressable stand-in that keeps what it was given.
 jest.mock('expo-apple-authentication', () => {
@@ -39,25 +32,14 @@ const facebook = facebookLogIn as jest.MockedFunction<typeof facebookLogIn>;
 const GENERAL = 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.';
 const EMPTY = 'Merci de renseigner un email et un mot de passe';
 
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
+const { c, alerts } = screenTestFile(() => startClientCloud());
 let logs: CapturedLogs;
-beforeAll(async () => {
-  c = await startClientCloud();
-});
-afterAll(async () => {
-  await c?.close();
-});
 beforeEach(() => {
-  alerts = watchAlerts();
   logs = captureLogs();
   appleAvailable.mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
+afterEach(() => {
   logs.restore();
-  jest.restoreAllMocks();
-  if (c) await signOut(c.auth);
 });
 
 async function showHome() {

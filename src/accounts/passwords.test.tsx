@@ -3,27 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ChangePassword } from './ChangePassword';
 import { ResetPassword } from './ResetPassword';
-import { renderRoute, rootRoutes, shownRoute, untilGone, watchAccountCalls, watchAlerts } from '../testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { renderRoute, rootRoutes, screenTestFile, shownRoute, untilGone, watchAccountCalls } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud } from '../testing/cloud';
 
 // The cloud's clock runs ahead on demand, so that a sign-in grows stale without waiting.
 let ahead = 0;
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  c = await startClientCloud({ now: () => Date.now() + ahead });
-});
-afterAll(async () => {
-  await c?.close();
-});
-beforeEach(() => {
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  if (c) await signOut(c.auth);
-});
+const { c, alerts } = screenTestFile(() => startClientCloud({ now: () => Date.now() + ahead }));
 
 async function account(password = 'ancien-secret') {
   const email = freshEmail();

@@ -5,9 +5,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
+import { signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation/navigationService';
 import type { AnyRouteName, AnyRouteParamList } from '../navigation/types';
+import type { ClientCloud } from './cloud';
 import { memoryStorage, startedStore } from './store';
 import { setIsLogged, setIsReady } from '../app/store/login';
 
@@ -145,4 +147,48 @@ export async function untilGone(text: string | RegExp, timeoutMs = 2000) {
     if (Date.now() > end) throw new Error(`still shown: ${String(text)}`);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
   }
+}
+
+type Quiet = 'log' | 'error' | 'warn';
+
+/** The system alert's watch of the test running, the same object through the whole file. */
+export interface FileAlerts {
+  readonly raised: RaisedAlert[];
+  messages(): (string | undefined)[];
+  clear(): void;
+}
+
+/**
+ * The set-up most screen test files share: one local cloud for the file (`c.cloud`, `c.auth`,
+ * `c.settings` once it has started), and around each test the system alert watched (`alerts`), the
+ * console lines named in `quiet` silenced, then the mocks restored and the session signed out.
+ */
+export function screenTestFile(
+  start: () => Promise<ClientCloud>,
+  quiet: readonly Quiet[] = ['log'],
+): { c: ClientCloud; alerts: FileAlerts } {
+  const c = {} as ClientCloud;
+  let watch: ReturnType<typeof watchAlerts> | null = null;
+  const alerts: FileAlerts = {
+    get raised() {
+      return watch?.raised ?? [];
+    },
+    messages: () => watch?.messages() ?? [],
+    clear: () => watch?.clear(),
+  };
+  beforeAll(async () => {
+    Object.assign(c, await start());
+  });
+  afterAll(async () => {
+    await c.close?.();
+  });
+  beforeEach(() => {
+    watch = watchAlerts();
+    for (const q of quiet) jest.spyOn(console, q).mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    if (c.auth) await signOut(c.auth);
+  });
+  return { c, alerts };
 }
