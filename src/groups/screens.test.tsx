@@ -7,7 +7,8 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { navigationRef } from '../navigation/navigationService';
 import { setCategorieGroupeAction } from '../lib/categorie';
 import { eventually, freshEmail, outboxMails, pause, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { makeGroup, makeMember, timestamp, type GroupRecordFixture } from '../testing/factories';
+import { makeGroup, makeMember, timestamp } from '../testing/factories';
+import type { GroupRecord } from './record';
 import type { MemberRecord } from '../profiles';
 import { placeholder, renderRoute, shownRoute, watchAlerts } from '../testing/screens';
 import * as documents from '../platform/documents';
@@ -47,7 +48,7 @@ function member(uid: string, fields: MemberFields = {}) {
   record(uid, { pseudo: uid, ville: 'Lyon', ...fields });
 }
 
-function group(id: string, fields: Partial<GroupRecordFixture> = {}) {
+function group(id: string, fields: Partial<GroupRecord> = {}) {
   seed(
     env.cloud,
     `groupes/${id}`,
