@@ -91,7 +91,7 @@ const rowNames = (app: AppPage) =>
   app.page
     .getByTestId('nearby-outings')
     .last()
-    .getByTestId('outing-card')
+    .getByTestId('nearby-card')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [

@@ -51,7 +51,7 @@ async function signedIn(fields: Parameters<typeof makeMember>[0]) {
   await renderRoute('Categories', CategoriesScreen, undefined, { EventDetail: placeholder('EventDetail') });
 }
 
-const rowNames = () => screen.queryAllByTestId('outing-card').map((e) => e.props.accessibilityLabel as string);
+const rowNames = () => screen.queryAllByTestId('nearby-card').map((e) => e.props.accessibilityLabel as string);
 
 test('the request: upcoming outings within the radius, every distance in it ranking alike', () => {
   expect(buildNearbySearch({ lat: 45.75, lng: 4.85 }, 1_000)).toEqual({

@@ -10,7 +10,9 @@ export const NEARBY_TITLE = 'Les prochaines sorties près de chez toi';
 export const NEARBY_EMPTY_TEXT = "Aucune sortie n'est prévue près de chez toi pour l'instant.";
 export const NEARBY_NOWHERE_TEXT = 'Indique ta ville dans ton profil pour voir les sorties près de chez toi.';
 
-const renderItem = ({ item }: { item: OutingRecord }) => <OutingCard outing={item} style={styles.card} />;
+const renderItem = ({ item }: { item: OutingRecord }) => (
+  <OutingCard outing={item} style={styles.card} testID="nearby-card" />
+);
 const keyExtractor = (o: OutingRecord) => outingId(o);
 
 export function NearbyOutings() {

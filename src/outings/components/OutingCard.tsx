@@ -26,10 +26,12 @@ function useOrganiserKnown(userId: string): Shown {
 export const OutingCard = memo(function OutingCard({
   outing,
   style,
+  testID = 'outing-card',
 }: {
   outing: OutingRecord;
   /** Over the card's own style: its width in a row. */
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const shown = useOrganiserKnown(outing.userId);
   const dispatch = useAppDispatch();
@@ -47,7 +49,7 @@ export const OutingCard = memo(function OutingCard({
       accessibilityLabel={outing.nom}
       onPress={open}
       style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
-      testID="outing-card"
+      testID={testID}
     >
       <View style={styles.band}>
         {picture ? <Image source={picture} style={styles.picture} resizeMode="cover" /> : null}
