@@ -1,6 +1,6 @@
 // The row of the next outings near her town over the categories, with the real store, the local cloud's
 // outings index fed from the documents, and the categories screen as the first screen.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { makeMember, makeOuting } from '../testing/factories';
@@ -49,6 +49,7 @@ async function signedIn(fields: Parameters<typeof makeMember>[0]) {
   const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('proche'), 'secret123');
   seed(c.cloud, `users/${user.uid}`, makeMember({ ...fields, userId: user.uid }));
   await renderRoute('Categories', CategoriesScreen, undefined, { EventDetail: placeholder('EventDetail') });
+  return user.uid;
 }
 
 const rowNames = () => screen.queryAllByTestId('nearby-card').map((e) => e.props.accessibilityLabel as string);
@@ -66,7 +67,7 @@ test('the request: upcoming outings within the radius, every distance in it rank
 });
 
 test('a member in Lyon: the next outings near Lyon, the soonest first, and a card opens its outing', async () => {
-  await signedIn({ pseudo: 'Romane', _geoloc: LYON });
+  const me = await signedIn({ pseudo: 'Romane', _geoloc: LYON });
   // neither the past one nor those of Paris and Grenoble, sooner as they are
   const expected = ['Brunch à Villeurbanne', 'Balade dans le Vieux Lyon', 'Ciné à Bellecour'];
   for (let i = 1; expected.length < NEARBY_COUNT; i++) expected.push(`Atelier ${i}`);
@@ -77,6 +78,12 @@ test('a member in Lyon: the next outings near Lyon, the soonest first, and a car
   fireEvent.press(screen.getByRole('button', { name: 'Brunch à Villeurbanne' }));
   await eventually(() => (shownRoute() === 'EventDetail' ? true : undefined));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'Brunch à Villeurbanne', eventId: 'villeurbanne' });
+
+  // she moves meanwhile: back on the screen, the row is searched around her new town
+  c.cloud.ctx.docs.store.set(`users/${me}`, { ville: 'Brest', _geoloc: { lat: 48.39, lng: -4.486 } }, { merge: true });
+  act(() => navigationRef.goBack());
+  expect(await screen.findByText(NEARBY_EMPTY_TEXT, {}, { timeout: 20_000 })).toBeTruthy();
+  expect(rowNames()).toEqual([]);
 });
 
 test.each([
