@@ -653,6 +653,16 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         try {
           const { app, uid, searches } = await signedIn(demo, context);
           // timed on a slow phone: the processor four times slower
+          // the first screen's own reads (the organisers of the outings near her town) come before the tiles
+          await screen(app, 'Categories');
+          await until(
+            'the row near her town drawn',
+            async () =>
+              (await app.page.getByTestId('nearby-card').count()) > 0 ||
+              (await app.page.getByTestId('nearby-empty').count()) > 0,
+          );
+          await quietFor(app.page, 500);
+          const readsBefore = traffic.reads.length;
           const cdp = await context.newCDPSession(app.page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await openRencontrer(app);
@@ -696,7 +706,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           const tileListens = [...traffic.listens].filter(([p]) => tiles.has(p.slice('users/'.length)));
           const listens = tileListens.reduce((n, [, c]) => n + c, 0);
           assert(traffic.maxOpenOnOnePath <= 1, `${traffic.maxOpenOnOnePath} listeners open at once on one record`);
-          const tileReads = traffic.reads.filter((p) => tiles.has(p.slice('users/'.length)));
+          const tileReads = traffic.reads.slice(readsBefore).filter((p) => tiles.has(p.slice('users/'.length)));
           assertEqual(tileReads, [], 'member records read by tiles');
           const pages = searches.sent.map((b) => Number(b.page));
           assertEqual(pages, [...new Set(pages)], 'a page asked twice');

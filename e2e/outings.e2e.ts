@@ -194,10 +194,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await until('the demo cards', async () => (await cardCount(lea)) > 0);
         const timing = await lea.page.evaluate(() => {
           const marks = (window as unknown as { __kopaliaMarks: Record<string, number> }).__kopaliaMarks;
-          const answer = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('/1/indexes/events/query')) as PerformanceResourceTiming | undefined;
-          return { answer: answer?.responseEnd ?? null, card: marks['outing-card:frame'] ?? marks['outing-card'] };
+          const card = marks['outing-card:frame'] ?? marks['outing-card'];
+          // the list's own search, the last answered before its first card (the row near her town searched first)
+          const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes('/1/indexes/events/query') && e.responseEnd <= card)
+            .pop();
+          return { answer: answer?.responseEnd ?? null, card };
         });
         assert(timing.answer !== null && timing.card !== undefined, `timing marks: ${JSON.stringify(timing)}`);
         const firstPageMs = Math.round(timing.card - (timing.answer as number));
@@ -291,9 +293,8 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           lea.page.evaluate(
             () =>
               (
-                (globalThis as unknown as { __KOPALIA_LOCAL__: { state(): { filtreEvents: { events: unknown[] } } } })
-                  .__KOPALIA_LOCAL__.state().filtreEvents.events
-              ).length,
+                globalThis as unknown as { __KOPALIA_LOCAL__: { state(): { filtreEvents: { events: unknown[] } } } }
+              ).__KOPALIA_LOCAL__.state().filtreEvents.events.length,
           );
         await until('46 outings in the list', async () => (await held()) === 46);
         // How many cards the list keeps drawn after a scroll to the end is the list library's choice (all of

@@ -16,6 +16,7 @@ import { tests as faultTests } from './faults.e2e';
 import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as conversationTests } from './conversations.e2e';
+import { tests as nearbyTests } from './nearby.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
@@ -95,7 +96,7 @@ async function main() {
       ...placesTests,
     ],
     [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests],
-    [...conversationTests, ...directoryTests, ...groupTests],
+    [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests],
   ];
   const allTests = [
     a11yTests,
@@ -119,6 +120,7 @@ async function main() {
     blockTests,
     reminderTests,
     conversationTests,
+    nearbyTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

@@ -24,6 +24,11 @@ export interface Query {
   around: Point | null;
   /** Metres; null for no limit. */
   radius: number | null;
+  /**
+   * Metres: distances are ranked in bands this wide, so that records of one band come in the listing order
+   * (the custom ranking); null ranks by the exact distance.
+   */
+  precision?: number | null;
   /** First and last (excluded) ranks of the page, already bounded by the pagination limit. */
   from: number;
   to: number;
@@ -271,6 +276,7 @@ export class SearchIndex {
     const { lat, lng, cos, seen } = this;
     const keys: number[] = [];
     const found: number[] = [];
+    const band = q.precision ? (2 * EARTH_RADIUS_M) / q.precision : 0;
     const consider = (slot: number) => {
       if (seen[slot] === stamp) return;
       seen[slot] = stamp;
@@ -286,7 +292,7 @@ export class SearchIndex {
         }
       }
       if (h > hMax || !matches(slot)) return;
-      keys.push(h);
+      keys.push(band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
       found.push(slot);
     };
     const cells = q.radius === null ? null : this.cellsAround(q.around, q.radius);

@@ -143,6 +143,7 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       filter: p.filter,
       around: p.around,
       radius: p.radius,
+      precision: p.precision,
       from,
       to,
     });

@@ -27,6 +27,8 @@ export interface SearchParams {
   around: Point | null;
   aroundText: string | null;
   radius: number | null;
+  /** Metres of one distance band; null for the exact distance. */
+  precision: number | null;
   attributesToRetrieve: string[] | null;
   /** Filter terms of the request, all forms together: what it costs an index to compile. */
   terms: number;
@@ -132,6 +134,8 @@ export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
 
   const around = parseAround(raw.aroundLatLng);
   const radius = around ? parseRadius(raw.aroundRadius) : null;
+  // the form of one width for every distance; the list of ranges the hosted service also takes is not used here
+  const precision = around ? integer('aroundPrecision', raw.aroundPrecision, 1, 2 ** 31 - 1, 0) || null : null;
   return {
     query,
     words: wordsOf(query),
@@ -141,6 +145,7 @@ export function parseSearchParams(raw: Record<string, unknown>): SearchParams {
     around,
     aroundText: around ? `${around.lat},${around.lng}` : null,
     radius,
+    precision,
     attributesToRetrieve: parseAttributeList(raw.attributesToRetrieve),
     terms: termsOf(filter),
     encoded: encode(raw),

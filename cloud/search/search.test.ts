@@ -335,6 +335,8 @@ describe('query text and filters', () => {
     ['aroundLatLng not a pair', { aroundLatLng: 'Lyon' }],
     ['aroundLatLng out of range', { aroundLatLng: '95, 4' }],
     ['aroundRadius not a number', { aroundLatLng: '45, 4', aroundRadius: 'far' }],
+    ['aroundPrecision not a number', { aroundLatLng: '45, 4', aroundPrecision: 'near' }],
+    ['aroundPrecision of no width', { aroundLatLng: '45, 4', aroundPrecision: 0 }],
     ['query not a string', { query: 42 }],
   ])('400 for %s', async (_name, params) => {
     expect(await status(params)).toBe(400);
@@ -471,6 +473,26 @@ describe('outings index', () => {
     expect(all[0]).toBe('e20');
     const d = (id: string) => distanceMetres(around, { lat: LYON.lat + Number(id.slice(1)) * 0.01, lng: LYON.lng });
     for (let i = 1; i < all.length; i++) expect(d(all[i])).toBeGreaterThanOrEqual(d(all[i - 1]));
+  });
+
+  test.each([
+    ['bands of 10 km: nearest band first, each band in date order', 10_000],
+    ['one band as wide as the radius: the radius in date order', 30_000],
+  ])('aroundPrecision, %s', async (_name, precision) => {
+    const got = await ids(
+      { aroundLatLng: `${LYON.lat}, ${LYON.lng}`, aroundRadius: 30_000, aroundPrecision: precision, hitsPerPage: 45 },
+      events,
+    );
+    const i = (id: string) => Number(id.slice(1));
+    const band = (id: string) =>
+      Math.floor(distanceMetres(LYON, { lat: LYON.lat + i(id) * 0.01, lng: LYON.lng }) / precision);
+    // the outings are a day apart, the farther the sooner
+    const expected = Array.from({ length: 45 }, (_, k) => `e${String(k).padStart(2, '0')}`)
+      .filter((id) => distanceMetres(LYON, { lat: LYON.lat + i(id) * 0.01, lng: LYON.lng }) <= 30_000)
+      .sort((a, b) => band(a) - band(b) || i(b) - i(a));
+    expect(got).toEqual(expected);
+    expect(got.length).toBeGreaterThan(20);
+    expect(new Set(got.map(band)).size).toBe(precision === 30_000 ? 1 : 3);
   });
 
   test('chat messages under an outing feed nothing; a deleted outing leaves', async () => {

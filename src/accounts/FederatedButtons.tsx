@@ -1,6 +1,6 @@
 // Sign-in through Apple (where the device supports it: the system's own button on iOS, a drawn one
 // elsewhere), Facebook and Google.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from '../ui/theme';
 import { SystemAppleButton } from '../platform/accounts/AppleButton';
 import { APPLE_LOGO, FACEBOOK_LOGO, GOOGLE_LOGO } from './images';
@@ -29,26 +29,25 @@ export function FederatedButtons({ appleSupported, onApple, onFacebook, onGoogle
         </Pressable>
       ) : null}
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Facebook"
-          onPress={onFacebook}
-          style={styles.logoButton}
-          hitSlop={8}
-        >
-          <Image source={FACEBOOK_LOGO} style={styles.logo} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Google"
-          onPress={onGoogle}
-          style={styles.logoButton}
-          hitSlop={8}
-        >
-          <Image source={GOOGLE_LOGO} style={styles.logo} />
-        </Pressable>
+        <LogoButton label="Facebook" logo={FACEBOOK_LOGO} onPress={onFacebook} />
+        <LogoButton label="Google" logo={GOOGLE_LOGO} onPress={onGoogle} />
       </View>
     </View>
+  );
+}
+
+/** A provider's logo alone, named by the provider for screen readers. */
+function LogoButton({ label, logo, onPress }: { label: string; logo: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.logoButton}
+      hitSlop={8}
+    >
+      <Image source={logo} style={styles.logo} />
+    </Pressable>
   );
 }
 

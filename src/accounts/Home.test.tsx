@@ -9,15 +9,8 @@ import { Home } from './Home';
 import { appleSignIn, isAppleSignInAvailable } from '../platform/accounts/kits/apple';
 import { facebookLogIn } from '../platform/accounts/kits/facebook';
 import { googleSignIn } from '../platform/accounts/kits/google';
-import { renderScreens, placeholder, shownRoute, watchAccountCalls, watchAlerts } from '../testing/screens';
-import {
-  eventually,
-  freshEmail,
-  outboxMails,
-  startClientCloud,
-  storedMember,
-  type ClientCloud,
-} from '../testing/cloud';
+import { renderRoute, placeholder, screenTestFile, shownRoute, watchAccountCalls } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember } from '../testing/cloud';
 
 // The system's Apple button is a native view: a pressable stand-in that keeps what it was given.
 jest.mock('expo-apple-authentication', () => {
@@ -39,29 +32,24 @@ const facebook = facebookLogIn as jest.MockedFunction<typeof facebookLogIn>;
 const GENERAL = 'Une erreur est survenue, veuillez réessayer ultérieurement ou contacter le support.';
 const EMPTY = 'Merci de renseigner un email et un mot de passe';
 
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
+const { c, alerts } = screenTestFile(() => startClientCloud());
 let logs: CapturedLogs;
-beforeAll(async () => {
-  c = await startClientCloud();
-});
-afterAll(async () => {
-  await c?.close();
-});
 beforeEach(() => {
-  alerts = watchAlerts();
   logs = captureLogs();
   appleAvailable.mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
+afterEach(() => {
   logs.restore();
-  jest.restoreAllMocks();
-  if (c) await signOut(c.auth);
 });
 
 async function showHome() {
-  const r = await renderScreens({ Home, ResetPassword: placeholder('ResetPassword') });
+  const r = await renderRoute(
+    'Home',
+    Home,
+    undefined,
+    { ResetPassword: placeholder('ResetPassword') },
+    { isLogged: false },
+  );
   await screen.findByText('SE CONNECTER');
   return r;
 }
@@ -112,7 +100,7 @@ describe('what it shows', () => {
     ['a member is signed in', true, true],
     ['navigation is not ready', false, false],
   ])('only the loading picture while %s', async (_case, isLogged, isReady) => {
-    await renderScreens({ Home }, { isLogged, isReady });
+    await renderRoute('Home', Home, undefined, {}, { isLogged, isReady });
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByText('SE CONNECTER')).toBeNull();
     expect(screen.queryByPlaceholderText('Adresse email')).toBeNull();
@@ -120,13 +108,7 @@ describe('what it shows', () => {
 
   test('a visitor sees the sign-in tab, the separator and the provider buttons', async () => {
     await showHome();
-    for (const text of [
-      'SE CONNECTER',
-      "S'INSCRIRE",
-      'CONNEXION',
-      'Mot de passe oublié ?',
-      'OU',
-    ]) {
+    for (const text of ['SE CONNECTER', "S'INSCRIRE", 'CONNEXION', 'Mot de passe oublié ?', 'OU']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // On iOS, the system's own button (the tests run as iOS), signing in rather than continuing

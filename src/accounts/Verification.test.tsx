@@ -1,26 +1,11 @@
 // `Verification`: the typed code against the stored one, character for character, and where she lands.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { placeholder, renderScreens, rootRoutes, shownRoute, watchAlerts } from '../testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { placeholder, renderRoute, rootRoutes, screenTestFile, shownRoute } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud, storedMember } from '../testing/cloud';
 import { Verification } from './Verification';
 
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  c = await startClientCloud();
-});
-afterAll(async () => {
-  await c?.close();
-});
-beforeEach(() => {
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  if (c) await signOut(c.auth);
-});
+const { c, alerts } = screenTestFile(() => startClientCloud());
 
 /**
  * A member signed in with e-mail and password, her record as given (none when null); a `verificationCode`
@@ -45,10 +30,11 @@ const setCode = (uid: string, code: unknown) =>
 const storedCode = (uid: string) => c.cloud.ctx.docs.store.get(`verificationCodes/${uid}`)?.code;
 
 async function open() {
-  await renderScreens(
-    { Verification, Home: placeholder('Home'), Profil: placeholder('Profil'), Main: placeholder('Main') },
-    { isLogged: true },
-  );
+  await renderRoute('Verification', Verification, undefined, {
+    Home: placeholder('Home'),
+    Profil: placeholder('Profil'),
+    Main: placeholder('Main'),
+  });
   await screen.findByText('Validation de ton email');
 }
 

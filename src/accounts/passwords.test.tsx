@@ -3,35 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ChangePassword } from './ChangePassword';
 import { ResetPassword } from './ResetPassword';
-import {
-  placeholder,
-  renderScreens,
-  rootRoutes,
-  shownRoute,
-  untilGone,
-  watchAccountCalls,
-  watchAlerts,
-} from '../testing/screens';
-import { eventually, freshEmail, outboxMails, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { renderRoute, rootRoutes, screenTestFile, shownRoute, untilGone, watchAccountCalls } from '../testing/screens';
+import { eventually, freshEmail, outboxMails, startClientCloud } from '../testing/cloud';
 
 // The cloud's clock runs ahead on demand, so that a sign-in grows stale without waiting.
 let ahead = 0;
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  c = await startClientCloud({ now: () => Date.now() + ahead });
-});
-afterAll(async () => {
-  await c?.close();
-});
-beforeEach(() => {
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  if (c) await signOut(c.auth);
-});
+const { c, alerts } = screenTestFile(() => startClientCloud({ now: () => Date.now() + ahead }));
 
 async function account(password = 'ancien-secret') {
   const email = freshEmail();
@@ -65,7 +42,7 @@ async function opens(email: string, password: string): Promise<boolean> {
 
 describe('ResetPassword', () => {
   async function open() {
-    await renderScreens({ Home: placeholder('Home'), ResetPassword }, { initial: ['Home', 'ResetPassword'] });
+    await renderRoute('ResetPassword', ResetPassword, undefined, {}, { over: 'Home', isLogged: false });
     await screen.findByText('Merci de saisir ton adresse email');
   }
 
@@ -128,10 +105,7 @@ describe('ResetPassword', () => {
 
 describe('ChangePassword', () => {
   async function open() {
-    await renderScreens(
-      { ProfilNavigator: placeholder('Mon profil'), ChangePassword },
-      { isLogged: true, initial: ['ProfilNavigator', 'ChangePassword'] },
-    );
+    await renderRoute('ChangePassword', ChangePassword, undefined, {}, { over: 'ProfilNavigator' });
     await screen.findByText('Nouveau mot de passe');
   }
 

@@ -1,8 +1,8 @@
 // Live group data for the group screens.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveDoc, useLiveQuery, type Live } from '../data';
 import type { Query, QueryDocumentSnapshot } from '../platform/documents';
-import { readMember } from '../profiles';
+import { useMembers } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
 
@@ -65,45 +65,28 @@ export function useGroup(id: string | null): Live<GroupRecord | null> {
 /** The last count of each group, for its item drawn again. */
 const lastCounts = new Map<string, number>();
 
+const NO_IDS: readonly string[] = Object.freeze([]);
+
 /**
- * The participants of `group` who have a member record, counted again at every change of the group,
- * reading only the participants it has not met yet; `done` once the first change has been counted, or
- * at once for a group counted before (its last count shows until the new one). A group without a
- * `participants` map leaves the count as it was. `group` is undefined until the first change arrives.
+ * The participants of `group` who have a member record, counted again at every change of the group
+ * from the records shared by the member hooks (a participant met before is not read again); `done` once
+ * every participant's record is known, or at once for a group counted before (its last count shows until
+ * the new one). A group without a `participants` map leaves the count as it was. `group` is undefined
+ * until the first change arrives.
  */
 export function useParticipantCount(group: GroupRecord | null | undefined): { count: number; done: boolean } {
-  const [counted, setCounted] = useState<{ id: string | null; count: number; done: boolean }>({
-    id: null,
-    count: 0,
-    done: false,
-  });
-  const known = useRef(new Map<string, boolean>());
+  const ids = useMemo(() => (group?.participants ? participantIds(group) : NO_IDS), [group]);
+  const records = useMembers(ids);
+  const known = ids.every((uid) => records.has(uid));
+  const count = ids.filter((uid) => records.get(uid)).length;
+  const id = group?.id;
+  const counted = !!group?.participants && known;
   useEffect(() => {
-    if (!group?.participants) return;
-    let current = true;
-    const ids = participantIds(group);
-    const reads = ids.map((uid) => {
-      const seen = known.current.get(uid);
-      if (seen !== undefined) return Promise.resolve(seen);
-      return readMember(uid).then((r) => {
-        const exists = r.kind === 'ok' && r.data !== null;
-        // a failed read is asked again at the next change
-        if (r.kind === 'ok') known.current.set(uid, exists);
-        return exists;
-      });
-    });
-    void Promise.all(reads).then((answers) => {
-      const count = answers.filter(Boolean).length;
-      lastCounts.set(group.id, count);
-      if (current) setCounted({ id: group.id, count, done: true });
-    });
-    // a newer change, or the item going away, drops this count
-    return () => {
-      current = false;
-    };
-  }, [group]);
-  if (group && counted.id !== group.id && lastCounts.has(group.id)) {
-    return { count: lastCounts.get(group.id) ?? 0, done: true };
-  }
-  return { count: counted.count, done: counted.done || (!!group && !group.participants) };
+    if (id !== undefined && counted) lastCounts.set(id, count);
+  }, [id, counted, count]);
+  if (!group) return { count: 0, done: false };
+  if (counted) return { count, done: true };
+  const last = lastCounts.get(group.id);
+  if (last !== undefined) return { count: last, done: true };
+  return { count: 0, done: !group.participants };
 }

@@ -1,7 +1,7 @@
 // The group record: collection `groupes`, one document per group, id chosen by the database. Its creator
 // is never in `participants`; members join and leave by their own entry of that map.
 import type { DocumentSnapshot } from '../platform/documents';
-import type { TimestampLike } from '../profiles';
+import { isTimestamp, type TimestampLike } from '../profiles';
 
 export const GROUPES = 'groupes';
 
@@ -22,16 +22,6 @@ export interface GroupRecord {
 type Fields = { [field: string]: unknown };
 const isMap = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function isTimestamp(v: unknown): v is TimestampLike {
-  return (
-    isMap(v) &&
-    typeof v.seconds === 'number' &&
-    typeof v.nanoseconds === 'number' &&
-    typeof v.toDate === 'function' &&
-    typeof v.toMillis === 'function'
-  );
-}
 
 /** The entries that hold true; anything else in the map is not a participant. */
 function participantsOf(v: unknown): Record<string, true> | undefined {

@@ -4,11 +4,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { timestampFromMillis } from '../../cloud/documents/values';
 import { navigationRef } from '../navigation/navigationService';
 import { setCategorieGroupeAction } from '../lib/categorie';
-import { eventually, freshEmail, outboxMails, pause, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, shownRoute, watchAlerts } from '../testing/screens';
+import { timestampFromMillis } from '../../cloud/documents/values';
+import { eventually, freshEmail, outboxMails, pause, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { makeGroup, makeMember, timestamp } from '../testing/factories';
+import type { GroupRecord } from './record';
+import type { MemberRecord } from '../profiles';
+import { placeholder, renderRoute, shownRoute, watchAlerts } from '../testing/screens';
 import * as documents from '../platform/documents';
 import CategoriesGroupes from './CategoriesGroupes';
 import GroupeForm from './GroupeForm';
@@ -28,35 +31,38 @@ const store = () => env.cloud.ctx.docs.store;
 const GENERIC = 'Une erreur est survenue, merci de réessayer ultérieurement';
 
 /** Signs a new account in (the client's session) and gives her a member record. */
-async function signedIn(fields: Record<string, unknown> = {}) {
+async function signedIn(fields: MemberFields = {}) {
   const { user } = await createUserWithEmailAndPassword(env.auth, freshEmail('groupe'), 'secret123');
-  record(user.uid, { userId: user.uid, pseudo: 'Moi', ville: 'Lyon', ...fields });
+  record(user.uid, { pseudo: 'Moi', ville: 'Lyon', ...fields });
   return user.uid;
 }
 
+type MemberFields = Partial<MemberRecord> & { pushToken?: string };
+
 /** A member record; a `pushToken` given goes to her own token document, where the push relay reads it. */
-function record(uid: string, { pushToken, ...fields }: Record<string, unknown>) {
-  store().set(`users/${uid}`, fields);
+function record(uid: string, { pushToken, ...fields }: MemberFields) {
+  seed(env.cloud, `users/${uid}`, makeMember({ userId: uid, ...fields }));
   if (typeof pushToken === 'string') store().set(`pushTokens/${uid}`, { token: pushToken });
 }
 
-function member(uid: string, fields: Record<string, unknown> = {}) {
-  record(uid, { userId: uid, pseudo: uid, ville: 'Lyon', ...fields });
+function member(uid: string, fields: MemberFields = {}) {
+  record(uid, { pseudo: uid, ville: 'Lyon', ...fields });
 }
 
-function group(id: string, fields: Record<string, unknown> = {}) {
-  store().set(`groupes/${id}`, {
-    userId: 'creatrice',
-    nom: 'Lire et écrire ensemble',
-    description: 'On partage nos lectures du moment.',
-    type: 'PASSIONS & PROJETS',
-    updatedAt: timestampFromMillis(Date.now()),
-    ...fields,
-  });
+function group(id: string, fields: Partial<GroupRecord> = {}) {
+  seed(
+    env.cloud,
+    `groupes/${id}`,
+    makeGroup({
+      userId: 'creatrice',
+      nom: 'Lire et écrire ensemble',
+      description: 'On partage nos lectures du moment.',
+      type: 'PASSIONS & PROJETS',
+      updatedAt: timestamp(Date.now()),
+      ...fields,
+    }),
+  );
 }
-
-/** Opens a route of the test stack, whose parameter lists are not typed. */
-const open = (name: string, params: object) => (navigationRef.navigate as (n: string, p: object) => void)(name, params);
 
 const stored = (id: string) => store().get(`groupes/${id}`) as Record<string, unknown> | null;
 
@@ -117,10 +123,9 @@ function watchDocuments() {
 describe('categories', () => {
   test('a card keeps its category, then opens its list under its name; the outing category stays', async () => {
     await signedIn();
-    const { store: app } = await renderScreens(
-      { CategoriesGroupes: CategoriesGroupes as never, ListeGroupes: placeholder('ListeGroupes') },
-      { isLogged: true },
-    );
+    const { store: app } = await renderRoute('CategoriesGroupes', CategoriesGroupes, undefined, {
+      ListeGroupes: placeholder('ListeGroupes'),
+    });
     act(() => void app.dispatch({ type: 'SET_CATEGORIE', payload: { categorie: 'AUTRES' } }));
     expect(screen.getAllByTestId('group-category')).toHaveLength(6);
     expect(screen.getByText('Croyances et tolérance')).toBeTruthy();
@@ -131,21 +136,15 @@ describe('categories', () => {
   });
 });
 
-async function openList(categorie: string | null) {
-  const utils = await renderScreens(
-    {
-      Start: placeholder('Start'),
-      ListeGroupes: ListeGroupes as never,
-      GroupeForm: placeholder('GroupeForm'),
-      GroupeDetail: placeholder('GroupeDetail'),
-    },
-    { isLogged: true },
+/** The list of the category chosen before, opened over another screen. */
+function openList(categorie: string | null) {
+  return renderRoute(
+    'ListeGroupes',
+    ListeGroupes,
+    { title: 'Titre' },
+    { GroupeForm: placeholder('GroupeForm'), GroupeDetail: placeholder('GroupeDetail') },
+    { over: 'Start', prepare: (app) => app.dispatch(setCategorieGroupeAction(categorie)) },
   );
-  act(() => {
-    utils.store.dispatch(setCategorieGroupeAction(categorie));
-    open('ListeGroupes', { title: 'Titre' });
-  });
-  return utils;
 }
 
 describe('group list', () => {
@@ -282,16 +281,15 @@ describe('group list', () => {
   });
 });
 
-async function openForm(categorie: string | null, groupe?: Record<string, unknown>) {
-  const utils = await renderScreens(
-    { Before: placeholder('Before'), GroupeForm: GroupeForm as never },
-    { isLogged: true },
+/** The form, with the category chosen before, opened over the screen it goes back to. */
+function openForm(categorie: string | null, groupe?: Record<string, unknown>) {
+  return renderRoute(
+    'GroupeForm',
+    GroupeForm,
+    groupe ? { title: 'Modifier le groupe', groupe } : { title: 'Créer une discussion' },
+    {},
+    { over: 'Before', prepare: (app) => app.dispatch(setCategorieGroupeAction(categorie)) },
   );
-  act(() => {
-    utils.store.dispatch(setCategorieGroupeAction(categorie));
-    open('GroupeForm', groupe ? { title: 'Modifier le groupe', groupe } : { title: 'Créer une discussion' });
-  });
-  return utils;
 }
 
 const mine = (uid: string) =>
@@ -422,19 +420,20 @@ async function tap(text: string) {
   await act(async () => fireEvent.press(button));
 }
 
-async function openInfos(groupeId: string, title = 'Lire et écrire ensemble') {
-  const utils = await renderScreens(
+/** The detail of the group the store names. */
+function openInfos(groupeId: string, title = 'Lire et écrire ensemble') {
+  return renderRoute(
+    'GroupeInfos',
+    GroupeInfos,
+    undefined,
     {
-      GroupeInfos: GroupeInfos as never,
       Participantes: placeholder('Participantes'),
       GroupeForm: placeholder('GroupeForm'),
       User: placeholder('User'),
       Activites: placeholder('Activites'),
     },
-    { isLogged: true },
+    { prepare: (app) => app.dispatch(setGroupe(title, groupeId)) },
   );
-  act(() => void utils.store.dispatch(setGroupe(title, groupeId)));
-  return utils;
 }
 
 describe('group detail', () => {
@@ -595,7 +594,7 @@ describe('group detail', () => {
 
   test.each([
     ['turned the alert off', { notificationRejoindreGroupe: false }, 0],
-    ['never set the preference', {}, 1],
+    ['never set the preference', { notificationRejoindreGroupe: undefined }, 1],
   ])('a creator who %s', async (_what, prefs, expected) => {
     await signedIn({ pseudo: 'Léa' });
     member('creatrice', { pushToken: 'ExponentPushToken[c]', ...prefs });
@@ -720,14 +719,13 @@ describe('a join push, tapped by the creator', () => {
     group('le-sien', { userId: uid, nom: 'Jardiner en ville', description: 'Balcons et potagers.' });
     // another member's group of the same name is not hers
     group('homonyme', { userId: 'quelquune', nom: 'Jardiner en ville', description: 'Pas le sien.' });
-    const { store: app } = await renderScreens(
-      { Start: placeholder('Start'), GroupeDetail: Detail as never, Participantes: placeholder('Participantes') },
-      { isLogged: true },
+    const { store: app } = await renderRoute(
+      'GroupeDetail',
+      Detail,
+      { title: 'Jardiner en ville' },
+      { Participantes: placeholder('Participantes') },
+      { over: 'Start', prepare: (s) => s.dispatch(setGroupe(openTitle, openId)) },
     );
-    act(() => {
-      app.dispatch(setGroupe(openTitle, openId));
-      open('GroupeDetail', { title: 'Jardiner en ville' });
-    });
     await screen.findByText('Balcons et potagers.');
     expect(screen.getByText('MODIFIER LE GROUPE')).toBeTruthy();
     expect(screen.queryByText('Pas celui-ci.')).toBeNull();
@@ -740,14 +738,13 @@ describe('a join push, tapped by the creator', () => {
     group('ouvert', { nom: 'Déjà ouvert', description: 'Celui du store.' });
     const docs = watchDocuments();
     try {
-      const { store: app } = await renderScreens(
-        { Start: placeholder('Start'), GroupeDetail: Detail as never },
-        { isLogged: true },
+      await renderRoute(
+        'GroupeDetail',
+        Detail,
+        { title: 'Déjà ouvert' },
+        {},
+        { over: 'Start', prepare: (s) => s.dispatch(setGroupe('Déjà ouvert', 'ouvert')) },
       );
-      act(() => {
-        app.dispatch(setGroupe('Déjà ouvert', 'ouvert'));
-        open('GroupeDetail', { title: 'Déjà ouvert' });
-      });
       await screen.findByText('Celui du store.');
       expect(docs.queries()).toBe(0);
     } finally {

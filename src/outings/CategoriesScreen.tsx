@@ -1,11 +1,13 @@
-// The outing categories (route `Categories`, behind the "SORTIR" tab): one tile per category; a tile
-// keeps the category in the store and opens its outings. The charter and news notices show over it.
+// The outing categories (route `Categories`, behind the "SORTIR" tab): the next outings near her town in a
+// row, then one tile per category; a tile keeps the category in the store and opens its outings. The charter
+// and news notices show over it.
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { EventNavigatorScreenProps } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { setCategorie } from '../lib/categorie';
 import { Text, WHITE } from '../ui/theme';
 import { CATEGORIES, type Category } from './categories';
+import { NearbyOutings } from './components/NearbyOutings';
 
 function Tile({ category, onPress }: { category: Category; onPress: () => void }) {
   return (
@@ -32,6 +34,7 @@ export function CategoriesScreen({ navigation }: EventNavigatorScreenProps<'Cate
   return (
     <View style={styles.screen} testID="screen-Categories">
       <ScrollView contentContainerStyle={styles.content}>
+        <NearbyOutings />
         {CATEGORIES.map((c) => (
           <Tile
             key={c.label}

@@ -3,7 +3,7 @@
 import type { Operation } from '../lib/store';
 import { platformConfig } from '../platform/config';
 import { labelToType } from './categories';
-import { parseOuting } from './record';
+import { parseOuting, type OutingRecord } from './record';
 import {
   searchEventsSuccess,
   setFiltreEventsAction,
@@ -104,3 +104,30 @@ export const searchEvents =
       dispatch(searchFailed('events'));
     }
   };
+
+/** How many outings the row near her town shows, and how far from her town they may be. */
+export const NEARBY_COUNT = 8;
+export const NEARBY_RADIUS_M = 30_000;
+
+/**
+ * The next outings within the radius of `around`: every distance inside it ranks alike (one band as wide
+ * as the radius), so the index's own order, the soonest first, decides among them.
+ */
+export function buildNearbySearch(around: { lat: number; lng: number }, now: number = Date.now()) {
+  return {
+    query: '',
+    hitsPerPage: NEARBY_COUNT,
+    page: 0,
+    filters: `date>${now}`,
+    aroundLatLng: `${around.lat}, ${around.lng}`,
+    aroundRadius: NEARBY_RADIUS_M,
+    aroundPrecision: NEARBY_RADIUS_M,
+  };
+}
+
+/** One search for the next outings around `around`. */
+export async function searchNearby(around: { lat: number; lng: number }): Promise<OutingRecord[]> {
+  const { searchIndex } = await import('../platform/search');
+  const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, buildNearbySearch(around));
+  return r.hits.map((h) => parseOuting(h));
+}

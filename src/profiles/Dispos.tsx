@@ -16,6 +16,11 @@ import type { Dispo, MemberRecord } from './record';
 
 const AVEC = "J'ai des enfants";
 const SANS = "Je n'ai pas d'enfants";
+/** The two boxes of a day: what each shows and how a screen reader says it after the day. */
+const MOMENTS: readonly { key: keyof Dispo; label: string; spoken: string }[] = [
+  { key: 'journee', label: 'Journée', spoken: 'en journée' },
+  { key: 'soiree', label: 'Soirée', spoken: 'en soirée' },
+];
 
 export type DisposValues = {
   enfants: boolean | null;
@@ -96,20 +101,16 @@ export default function Dispos() {
           <View key={jour} style={styles.day} testID={`dispo-${jour}`}>
             <Text style={styles.dayName}>{ucFirst(jour)}</Text>
             <View style={styles.boxes}>
-              <TickBox
-                label="Journée"
-                accessibilityLabel={`${ucFirst(jour)} en journée`}
-                checked={v.dispos[jour].journee}
-                onToggle={() => toggle(jour, 'journee')}
-                style={styles.box}
-              />
-              <TickBox
-                label="Soirée"
-                accessibilityLabel={`${ucFirst(jour)} en soirée`}
-                checked={v.dispos[jour].soiree}
-                onToggle={() => toggle(jour, 'soiree')}
-                style={styles.box}
-              />
+              {MOMENTS.map(({ key, label, spoken }) => (
+                <TickBox
+                  key={key}
+                  label={label}
+                  accessibilityLabel={`${ucFirst(jour)} ${spoken}`}
+                  checked={v.dispos[jour][key]}
+                  onToggle={() => toggle(jour, key)}
+                  style={styles.box}
+                />
+              ))}
             </View>
           </View>
         ))}

@@ -2,32 +2,22 @@
 // re-authentication window. The cloud's clock is moved to make a sign-in stale.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
+import { freshEmail, seed, startClientCloud } from '../testing/cloud';
+import { placeholder, renderRoute, rootRoutes, screenTestFile } from '../testing/screens';
+import { makeMember } from '../testing/factories';
 import ProfilForm from './ProfilForm';
 
-let c: ClientCloud;
 let offset = 0;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  c = await startClientCloud({ now: () => Date.now() + offset });
-});
-afterAll(async () => {
-  await c?.close();
-});
+const { c, alerts } = screenTestFile(() => startClientCloud({ now: () => Date.now() + offset }), ['log', 'error']);
 beforeEach(() => {
   offset = 0;
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function member() {
   const email = freshEmail('depart');
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret123');
-  c.cloud.ctx.docs.store.set(`users/${user.uid}`, { userId: user.uid, pseudo: 'Partante', emailVerified: true });
-  await renderScreens({ ProfilForm, Home: placeholder('Home') }, { isLogged: true });
+  seed(c.cloud, `users/${user.uid}`, makeMember({ userId: user.uid, pseudo: 'Partante' }));
+  await renderRoute('ProfilForm', ProfilForm, undefined, { Home: placeholder('Home') });
   await screen.findByText('Supprimer mon compte');
   return { uid: user.uid, email };
 }

@@ -8,8 +8,9 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { failWritesForTests } from '../../cloud/persist';
 import { linkProxy, type LinkProxy } from '../../cloud/testing';
 import { LINK_DOWN } from '../ui/components/FormScreen';
-import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, watchAlerts } from '../testing/screens';
+import { freshEmail, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { placeholder, renderRoute, watchAlerts } from '../testing/screens';
+import { makeMember, timestamp } from '../testing/factories';
 import { tokenSource } from '../platform/accounts';
 import { usePresenceBackend, type PresenceBackend } from '../platform/presence';
 import type { PresenceApi } from '../platform/presence/api';
@@ -67,18 +68,21 @@ const record = (uid: string) => c.cloud.ctx.docs.store.get(`users/${uid}`) as Re
 
 async function openCompleted(): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('profil'), 'secret123');
-  c.cloud.ctx.docs.store.set(`users/${user.uid}`, {
-    userId: user.uid,
-    emailVerified: true,
-    pseudo: 'Anna2',
-    photo: 'https://example.invalid/p.jpg',
-    ville: 'Nantes, France',
-    _geoloc: { lat: 47.21, lng: -1.55 },
-    presentation: 'Coucou',
-    dateNaissance: { __ts: [Math.floor(new Date(1990, 4, 12, 12).getTime() / 1000), 0] },
-    likes: ['lecture'],
-  });
-  await renderScreens({ ProfilForm, Main: placeholder('Main'), Home: placeholder('Home') }, { isLogged: true });
+  seed(
+    c.cloud,
+    `users/${user.uid}`,
+    makeMember({
+      userId: user.uid,
+      pseudo: 'Anna2',
+      photo: 'https://example.invalid/p.jpg',
+      ville: 'Nantes, France',
+      _geoloc: { lat: 47.21, lng: -1.55 },
+      presentation: 'Coucou',
+      dateNaissance: timestamp(new Date(1990, 4, 12, 12).getTime()),
+      likes: ['lecture'],
+    }),
+  );
+  await renderRoute('ProfilForm', ProfilForm, undefined, { Main: placeholder('Main'), Home: placeholder('Home') });
   expect(await screen.findByText('APERCU DE MON PROFIL')).toBeTruthy();
   return user.uid;
 }

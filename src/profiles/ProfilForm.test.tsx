@@ -3,12 +3,12 @@
 import { handBackPlace } from '../navigation/placePicker';
 import type { CommonScreenProps } from '../navigation/types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import jpeg from 'jpeg-js';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
-import { placeholder, renderScreens, rootRoutes, watchAlerts } from '../testing/screens';
+import { eventually, freshEmail, startClientCloud } from '../testing/cloud';
+import { placeholder, renderRoute, rootRoutes, screenTestFile } from '../testing/screens';
 import type { PickedImage } from '../platform/images';
 import ProfilForm from './ProfilForm';
 
@@ -65,24 +65,7 @@ jest.mock('../platform/images', () => ({
   shrinkPhoto: async (image: { uri: string }) => image.uri,
 }));
 
-let c: ClientCloud;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  c = await startClientCloud();
-});
-afterAll(async () => {
-  await c?.close();
-});
-beforeEach(() => {
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await signOut(c.auth);
-});
+const { c, alerts } = screenTestFile(() => startClientCloud(), ['log', 'error', 'warn']);
 
 const docs = () => c.cloud.ctx.docs.store;
 const record = (uid: string) => docs().get(`users/${uid}`) as Record<string, any> | null;
@@ -108,10 +91,12 @@ async function signedIn(record: Record<string, unknown>) {
 }
 
 async function open() {
-  await renderScreens(
-    { ProfilForm, Ville: VillePicking, User: placeholder('User'), Main: placeholder('Main'), Home: placeholder('Home') },
-    { isLogged: true },
-  );
+  await renderRoute('ProfilForm', ProfilForm, undefined, {
+    Ville: VillePicking,
+    User: placeholder('User'),
+    Main: placeholder('Main'),
+    Home: placeholder('Home'),
+  });
 }
 
 const press = async (text: string) => {
@@ -196,9 +181,13 @@ describe('first completion', () => {
     const conv = await eventually(() =>
       docs()
         .list('conversations')
-        .find((d) => (d.data.users as Record<string, boolean>)[uid] && (d.data.users as Record<string, boolean>)[adminId]),
+        .find(
+          (d) => (d.data.users as Record<string, boolean>)[uid] && (d.data.users as Record<string, boolean>)[adminId],
+        ),
     );
-    await eventually(() => ((conv && docs().get(`conversations/${conv.id}`)?.messagesNonLus) as any)?.[uid] === 1 || undefined);
+    await eventually(
+      () => ((conv && docs().get(`conversations/${conv.id}`)?.messagesNonLus) as any)?.[uid] === 1 || undefined,
+    );
   });
 
   test('a file the store refuses: the upload failure, and the badge stops spinning', async () => {

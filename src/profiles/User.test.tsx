@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
-import { freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { freshEmail, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
+import { makeMember } from '../testing/factories';
+import type { MemberRecord } from './record';
 import { renderRoute, startedStore } from '../testing/screens';
 import { PresenceDot } from './components/PresenceDot';
 import User from './User';
@@ -29,13 +31,13 @@ const docs = () => c.cloud.ctx.docs.store;
 
 async function signedIn() {
   const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('vue'), 'secret123');
-  docs().set(`users/${user.uid}`, { userId: user.uid, pseudo: 'Moi' });
+  seed(c.cloud, `users/${user.uid}`, makeMember({ userId: user.uid, pseudo: 'Moi' }));
   return user.uid;
 }
 
-function member(fields: Record<string, unknown>) {
+function member(fields: Partial<MemberRecord>) {
   const { uid } = testMember(c.cloud, `m${Math.random().toString(36).slice(2, 8)}`);
-  docs().set(`users/${uid}`, { userId: uid, ...fields });
+  seed(c.cloud, `users/${uid}`, makeMember({ userId: uid, ...fields }));
   return uid;
 }
 
@@ -73,10 +75,15 @@ test('another member: her cards with "Non renseigné" where she said nothing, th
 
 test('her own profile: no report, no block, no call to action, whatever blocks she set', async () => {
   const me = await signedIn();
-  docs().set(`users/${me}`, { presentation: 'Moi-même', dateNaissance: { __ts: [Math.floor(new Date(1990, 0, 1, 12).getTime() / 1000), 0] } }, { merge: true });
+  docs().set(
+    `users/${me}`,
+    { presentation: 'Moi-même', dateNaissance: { __ts: [Math.floor(new Date(1990, 0, 1, 12).getTime() / 1000), 0] } },
+    { merge: true },
+  );
   await open(me);
   expect(await screen.findByText('Moi-même')).toBeTruthy();
-  expect(screen.getByText(/^\d+ ans,$/)).toBeTruthy();
+  // her age by the town of her record
+  expect(screen.getByText(/^\d+ ans, Lyon$/)).toBeTruthy();
   for (const t of ['Signaler ce profil', 'Bloquer ce profil', 'ENVOYER UN MESSAGE', 'Ce membre est bloqué'])
     expect(screen.queryByText(t)).toBeNull();
 });

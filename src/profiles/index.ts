@@ -15,6 +15,7 @@ export { PresenceDot } from './components/PresenceDot';
 export { forgetMembers, useMember, useMembers, useSignedInMember } from './hooks';
 export {
   hasProfile,
+  isTimestamp,
   memberFromData,
   parseMember,
   USERS,

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { freshEmail, startClientCloud, storedMember, type ClientCloud } from '../testing/cloud';
-import { renderScreens, watchAlerts } from '../testing/screens';
+import { renderRoute, watchAlerts } from '../testing/screens';
 import { jours } from '../lib/text';
 import Alertes, { MESSAGES_DE_TOUS } from './Alertes';
 import Dispos from './Dispos';
@@ -29,7 +29,7 @@ describe('availability', () => {
     const uid = await signedIn({ welcome: true });
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Dispos }, { isLogged: true });
+      await renderRoute('Dispos', Dispos, undefined);
       await screen.findByText('Je suis plutôt disponible le');
       expect(jours.map((j) => checked(`${j[0].toUpperCase()}${j.slice(1)} en journée`))).toEqual(
         jours.map(() => false),
@@ -57,7 +57,7 @@ describe('availability', () => {
     const uid = await signedIn(null);
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Dispos }, { isLogged: true });
+      await renderRoute('Dispos', Dispos, undefined);
       await screen.findByText('Je suis plutôt disponible le');
       fireEvent.press(screen.getByText('VALIDER'));
       await waitFor(() => expect(alerts.messages()).toEqual([GENERIC]));
@@ -80,7 +80,7 @@ describe('alert preferences', () => {
     const uid = await signedIn({ notificationRejoindreGroupe: false });
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Alertes }, { isLogged: true });
+      await renderRoute('Alertes', Alertes, undefined);
       await screen.findByText(LABELS[0]);
       expect(LABELS.map(checked)).toEqual([true, true, true, false]);
       fireEvent.press(screen.getByLabelText(LABELS[2]));
@@ -109,7 +109,7 @@ describe('alert preferences', () => {
     const uid = await signedIn(fields);
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Alertes }, { isLogged: true });
+      await renderRoute('Alertes', Alertes, undefined);
       await screen.findByText(MESSAGES_DE_TOUS);
       expect(checked(MESSAGES_DE_TOUS)).toBe(shown);
       presses.forEach(() => fireEvent.press(screen.getByLabelText(MESSAGES_DE_TOUS)));
@@ -132,7 +132,7 @@ describe('reminders and the calendar address', () => {
     const uid = await signedIn(fields);
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Alertes }, { isLogged: true });
+      await renderRoute('Alertes', Alertes, undefined);
       await screen.findByText(REMINDERS);
       expect(checked(REMINDERS)).toBe(shown);
       fireEvent.press(screen.getByLabelText(REMINDERS));
@@ -150,7 +150,7 @@ describe('reminders and the calendar address', () => {
     await signedIn({});
     const alerts = watchAlerts();
     try {
-      await renderScreens({ Alertes }, { isLogged: true });
+      await renderRoute('Alertes', Alertes, undefined);
       fireEvent.press(await screen.findByText("Créer mon adresse d'agenda"));
       const url = String((await screen.findByTestId('agenda-url')).props.children);
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\/calendarFeed\/[0-9a-f]{64}\.ics$/);

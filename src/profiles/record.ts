@@ -117,7 +117,7 @@ function oneOf<const L extends readonly string[]>(list: L) {
 }
 
 /** The database's own timestamp object, kept as it is so that it can be written back unchanged. */
-function isTimestamp(v: unknown): v is TimestampLike {
+export function isTimestamp(v: unknown): v is TimestampLike {
   return (
     isMap(v) &&
     typeof v.seconds === 'number' &&

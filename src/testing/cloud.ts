@@ -85,7 +85,10 @@ export const CONDITION_DEADLINE_MS = 20_000;
  * Waits until `check` gives something other than undefined. The pauses run inside act, so that what
  * the screens do meanwhile (answers arriving, navigators settling) is applied as React expects.
  */
-export async function eventually<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = CONDITION_DEADLINE_MS): Promise<T> {
+export async function eventually<T>(
+  check: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = CONDITION_DEADLINE_MS,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await check();
@@ -100,3 +103,27 @@ export const pause = (ms: number) => act(async () => new Promise<void>((r) => se
 
 let accounts = 0;
 export const freshEmail = (name = 'membre') => `${name}.${Date.now().toString(36)}.${++accounts}@test.kopalia.local`;
+
+/** A record as the cloud stores it: timestamps in its stored form, fields without a value left out. */
+function asStored(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(asStored);
+  if (typeof value !== 'object' || value === null) return value;
+  const v = value as Record<string, unknown>;
+  if (typeof v.seconds === 'number' && typeof v.nanoseconds === 'number') return { __ts: [v.seconds, v.nanoseconds] };
+  return Object.fromEntries(
+    Object.entries(v)
+      .filter(([, x]) => x !== undefined)
+      .map(([k, x]) => [k, asStored(x)]),
+  );
+}
+
+/**
+ * Writes a factory's record (`makeMember`, `makeOuting`, …) at `path` in the cloud, as the app would have
+ * stored it; the ids a reader adds in memory (`id`, `objectID`) are not stored. Returns the path's last
+ * segment, the document id.
+ */
+export function seed(cloud: Cloud, path: string, record: object): string {
+  const { id: _id, objectID: _objectID, ...fields } = record as Record<string, unknown>;
+  cloud.ctx.docs.store.set(path, asStored(fields) as Record<string, unknown>);
+  return path.split('/').pop()!;
+}

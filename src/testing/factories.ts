@@ -3,21 +3,10 @@
 //
 //   const alice = makeMember({ pseudo: 'Alice', ville: 'Lyon' });
 //   const sortie = makeOuting({ userId: alice.userId, participants: { [bob.userId!]: true } });
+import type { GroupRecord } from '../groups/record';
 import type { Conversation } from '../messaging/record';
 import type { OutingRecord } from '../outings/record';
 import type { MemberRecord, TimestampLike } from '../profiles';
-
-/** The group record as stored in `groupes`. */
-export interface GroupRecordFixture {
-  id?: string;
-  userId: string;
-  nom: string;
-  description: string;
-  type: string | null;
-  updatedAt?: TimestampLike;
-  participants?: Record<string, true>;
-  lastMessage?: string;
-}
 
 /**
  * Freezes `value` and everything in it. Typed as the record itself, so that it passes wherever the record
@@ -91,8 +80,8 @@ export function makeOuting(fields: Partial<OutingRecord> = {}) {
 }
 
 /** A group of the first group category, with nobody joined yet. */
-export function makeGroup(fields: Partial<GroupRecordFixture> = {}) {
-  return deepFreeze<GroupRecordFixture>({
+export function makeGroup(fields: Partial<GroupRecord> = {}) {
+  return deepFreeze<GroupRecord>({
     id: nextId('groupe'),
     userId: 'creatrice',
     nom: 'Les lectrices',

@@ -5,9 +5,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
+import { signOut } from 'firebase/auth';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation/navigationService';
 import type { AnyRouteName, AnyRouteParamList } from '../navigation/types';
+import type { ClientCloud } from './cloud';
 import { memoryStorage, startedStore } from './store';
 import { setIsLogged, setIsReady } from '../app/store/login';
 
@@ -23,20 +25,34 @@ export const placeholder = (name: string) =>
     return <Text>{`écran ${name}`}</Text>;
   };
 
+type TestStore = Awaited<ReturnType<typeof startedStore>>['store'];
+
 /**
  * Renders a root stack of `screens` (in order, the first initial) with the store, the session flags
- * set as for a visitor on `Home` unless told otherwise.
+ * set as for a visitor on `Home` unless told otherwise. `initial` names the routes open at the start,
+ * the last one shown (with `params` given by name); `prepare` acts on the store before the first frame.
  */
 export async function renderScreens(
   screens: Screens,
-  opts: { isLogged?: boolean | null; isReady?: boolean; initial?: string[]; params?: object } = {},
+  opts: {
+    isLogged?: boolean | null;
+    isReady?: boolean;
+    initial?: string[];
+    params?: object;
+    initialParams?: Record<string, object | undefined>;
+    prepare?: (store: TestStore) => void;
+  } = {},
 ) {
   const app = await startedStore();
   app.store.dispatch(setIsLogged(opts.isLogged === undefined ? false : opts.isLogged));
   app.store.dispatch(setIsReady(opts.isReady ?? true));
+  opts.prepare?.(app.store);
   const names = Object.keys(screens);
   const initialState = opts.initial
-    ? { index: opts.initial.length - 1, routes: opts.initial.map((name) => ({ name })) }
+    ? {
+        index: opts.initial.length - 1,
+        routes: opts.initial.map((name) => ({ name, params: opts.initialParams?.[name] })),
+      }
     : undefined;
   const utils = render(
     <Provider store={app.store}>
@@ -62,15 +78,24 @@ export async function renderScreens(
 /**
  * Renders `Screen` as the route `name` with its typed `params`, first in a stack beside `others` (the
  * routes it may open, by name), with the real store and a signed-in session unless told otherwise.
+ * With `over`, it opens over a stand-in route of that name, where going back leads; `prepare` acts on
+ * the store before the first frame (a category or an outing chosen before the screen opens).
  */
 export function renderRoute<N extends AnyRouteName>(
   name: N,
   Screen: (props: never) => ReactNode,
   params: AnyRouteParamList[N],
   others: Screens = {},
-  opts: { isLogged?: boolean | null; isReady?: boolean } = {},
+  opts: { isLogged?: boolean | null; isReady?: boolean; over?: string; prepare?: (store: TestStore) => void } = {},
 ) {
-  return renderScreens({ [name]: Screen, ...others }, { isLogged: true, ...opts, params: params ?? undefined });
+  const { over, ...rest } = opts;
+  if (over === undefined) {
+    return renderScreens({ [name]: Screen, ...others }, { isLogged: true, ...rest, params: params ?? undefined });
+  }
+  return renderScreens(
+    { [over]: placeholder(over), [name]: Screen, ...others },
+    { isLogged: true, ...rest, initial: [over, name], initialParams: { [name]: params ?? undefined } },
+  );
 }
 
 export const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
@@ -122,4 +147,48 @@ export async function untilGone(text: string | RegExp, timeoutMs = 2000) {
     if (Date.now() > end) throw new Error(`still shown: ${String(text)}`);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
   }
+}
+
+type Quiet = 'log' | 'error' | 'warn';
+
+/** The system alert's watch of the test running, the same object through the whole file. */
+export interface FileAlerts {
+  readonly raised: RaisedAlert[];
+  messages(): (string | undefined)[];
+  clear(): void;
+}
+
+/**
+ * The set-up most screen test files share: one local cloud for the file (`c.cloud`, `c.auth`,
+ * `c.settings` once it has started), and around each test the system alert watched (`alerts`), the
+ * console lines named in `quiet` silenced, then the mocks restored and the session signed out.
+ */
+export function screenTestFile(
+  start: () => Promise<ClientCloud>,
+  quiet: readonly Quiet[] = ['log'],
+): { c: ClientCloud; alerts: FileAlerts } {
+  const c = {} as ClientCloud;
+  let watch: ReturnType<typeof watchAlerts> | null = null;
+  const alerts: FileAlerts = {
+    get raised() {
+      return watch?.raised ?? [];
+    },
+    messages: () => watch?.messages() ?? [],
+    clear: () => watch?.clear(),
+  };
+  beforeAll(async () => {
+    Object.assign(c, await start());
+  });
+  afterAll(async () => {
+    await c.close?.();
+  });
+  beforeEach(() => {
+    watch = watchAlerts();
+    for (const q of quiet) jest.spyOn(console, q).mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    if (c.auth) await signOut(c.auth);
+  });
+  return { c, alerts };
 }

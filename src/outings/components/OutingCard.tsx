@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { useAppDispatch } from '../../lib/store';
 import { MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
@@ -23,7 +23,16 @@ function useOrganiserKnown(userId: string): Shown {
   return organiser ? 'shown' : 'hidden';
 }
 
-export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingRecord }) {
+export const OutingCard = memo(function OutingCard({
+  outing,
+  style,
+  testID = 'outing-card',
+}: {
+  outing: OutingRecord;
+  /** Over the card's own style: its width in a row. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const shown = useOrganiserKnown(outing.userId);
   const dispatch = useAppDispatch();
   const navigation = useNavigation<StackNavigationProp<Pick<ActivitesStackParamList, 'EventDetail'>>>();
@@ -39,8 +48,8 @@ export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingR
       accessibilityRole="button"
       accessibilityLabel={outing.nom}
       onPress={open}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="outing-card"
+      style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
+      testID={testID}
     >
       <View style={styles.band}>
         {picture ? <Image source={picture} style={styles.picture} resizeMode="cover" /> : null}

@@ -52,6 +52,8 @@ export interface ListProps<T> {
   onRefresh?: () => void;
   refreshing?: boolean;
   numColumns?: number;
+  // A row that scrolls sideways.
+  horizontal?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -70,6 +72,7 @@ export function List<T>({
   onRefresh,
   refreshing = false,
   numColumns,
+  horizontal,
   contentContainerStyle,
   testID,
 }: ListProps<T>) {
@@ -97,6 +100,7 @@ export function List<T>({
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         numColumns={numColumns}
+        horizontal={horizontal}
         ListEmptyComponent={ListEmptyComponent}
         ListHeaderComponent={ListHeaderComponent}
         ListFooterComponent={paging === 'loading' ? PagingFooter : null}
