@@ -65,6 +65,13 @@ function clientFor(): Promise<Keyed> {
   return asking;
 }
 
+/** Asks for her key ahead of her first search, so that it does not wait for it. */
+export function prepareSearch(): void {
+  clientFor().catch(() => {
+    // the first search asks again
+  });
+}
+
 const refused = (err: unknown) => (err as { status?: unknown } | null)?.status === 403;
 
 /** Runs `params` on `indexName` and answers the hits with their paging. */
