@@ -101,6 +101,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         assertEqual(await again.locator('#kopalia-first').count(), 0, 'sign-in form drawn for a signed-in member');
         releaseAgain();
         await screen(asApp(again), 'Main', 20000);
+
+        // her session kept but its mark lost: the form is drawn and the app's own takes its place at once,
+        // yet she is taken on to the main part as soon as the session is known, with no drawing left over
+        await again.evaluate(() => localStorage.removeItem('kopalia:signed-in'));
+        const lost = await context.newPage();
+        const releaseLost = await holdScripts(lost);
+        await lost.goto(env.webUrl, { waitUntil: 'commit' });
+        await lost.locator(drawnEmail).waitFor({ state: 'visible', timeout: 20000 });
+        releaseLost();
+        await screen(asApp(lost), 'Main', 20000);
+        assertEqual(await lost.locator('#kopalia-first').count(), 0, 'drawing left over the main part');
       } finally {
         await context.close();
       }

@@ -10,6 +10,7 @@ const dist = path.resolve(process.argv[2] ?? 'dist');
 await buildWebFonts(dist);
 await writeFirstScreen(dist);
 startEarly(dist);
+commonAfterEntry(dist);
 await precompress(dist);
 
 /**
@@ -28,4 +29,29 @@ function startEarly(dist) {
   const preloads = chunks.map((f) => `<link rel="preload" href="/_expo/static/js/web/${f}" as="script">`).join('');
   const early = `<style id="kopalia-early">html,body{background-color:#EE947D}</style>${preloads}`;
   fs.writeFileSync(index, html.replace('</head>', `${early}</head>`));
+}
+
+/**
+ * The common bundle holds only what the code-split screens share, none of which the first screen runs:
+ * it is fetched once the entry bundle has started to run, not beside it (on a slow link the two shared
+ * the bandwidth and the entry, which the first screen waits for, came later). Every bundle load waits
+ * for it, since the split bundles need its modules.
+ */
+function commonAfterEntry(dist) {
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (html.includes('id="kopalia-common"')) return;
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const script =
+    `<script id="kopalia-common">(function(){var src=${JSON.stringify(tag[1])},ready=null,loader;` +
+    'function ask(){if(ready)return ready;ready=new Promise(function(res,rej){var s=document.createElement("script");' +
+    's.src=src;s.onload=function(){res()};s.onerror=function(){ready=null;s.remove();rej(new Error("Loading "+src+" failed"))};' +
+    'document.head.appendChild(s)});return ready}' +
+    // the entry sets its bundle loader as it starts to run
+    'Object.defineProperty(window,"__loadBundleAsync",{configurable:true,' +
+    'get:function(){return loader&&function(p){return ask().then(function(){return loader(p)})}},' +
+    'set:function(f){loader=f;ask().catch(function(){})}});' +
+    'document.addEventListener("DOMContentLoaded",function(){ask().catch(function(){})})})();</script>';
+  fs.writeFileSync(index, html.replace(tag[0], script));
 }

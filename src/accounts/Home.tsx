@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAppSelector } from '../lib/store';
+import { drawnSignedOut } from '../ui/pageDrawing';
 import { LIGHT_GREY, MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../ui/theme';
 import { isAppleSignInAvailable } from '../platform/accounts/kits';
 import { Alert } from '../platform/alert';
@@ -49,6 +50,8 @@ export function Home() {
   const [isLoading, setIsLoading] = useState(false);
   const [appleSupported, setAppleSupported] = useState(false);
   const { height } = useWindowDimensions();
+  // Taken over from the page's drawing: its form stays usable rather than give way to the loading picture.
+  const [fromDrawing] = useState(drawnSignedOut);
 
   useEffect(() => {
     let live = true;
@@ -80,7 +83,8 @@ export function Home() {
     setRegister(!signIn);
   };
 
-  if (isLogged !== false || !isReady || isLoading) return <LoadingPicture />;
+  const signedOut = isLogged === false || (isLogged === null && fromDrawing);
+  if (!signedOut || (!isReady && !fromDrawing) || isLoading) return <LoadingPicture />;
 
   // On the web in the window's units, so that the page drawn before the app's code (made where the
   // window is not known) lays out as the app does.

@@ -30,13 +30,13 @@ import { handBackPlace } from '../navigation/placePicker';
 import type { CommonScreenProps, EventTabsParamList } from '../navigation/types';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
-jest.mock('algoliasearch', () => {
-  const real = jest.requireActual('algoliasearch');
+jest.mock('algoliasearch/lite', () => {
+  const real = jest.requireActual('algoliasearch/lite');
   const { createFetchRequester } = jest.requireActual('@algolia/requester-fetch');
   return {
     ...real,
-    searchClient: (appId: string, key: string, options: object) =>
-      real.searchClient(appId, key, { ...options, requester: createFetchRequester() }),
+    liteClient: (appId: string, key: string, options: object) =>
+      real.liteClient(appId, key, { ...options, requester: createFetchRequester() }),
   };
 });
 

@@ -10,6 +10,7 @@ import { preloadList } from '../../ui/components';
 import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { DrawerPanel } from './inert';
+import { preloadNextScreens } from './preloadScreens';
 import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
@@ -24,6 +25,7 @@ const drawerContent = (props: DrawerContentComponentProps) => (
 export function MainDrawer() {
   // every list of the main part draws with it: fetched while her first screen settles
   useEffect(preloadList, []);
+  useEffect(preloadNextScreens, []);
   return (
     <View style={styles.fill} testID="screen-Main">
       <StatusBar style="dark" />

@@ -1,12 +1,13 @@
 // The charter and news check of the outing categories screen: each notice shows once per member, as
 // long as the flag in her record is not set.
 import { signedInUid } from '../../data';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { acknowledgeNotice, readMember, type MemberRecord, type Notice } from '../../profiles';
 import type { Outcome } from '../../data';
 import { CharterNotice } from './CharterNotice';
 import { NewsNotice } from './NewsNotice';
 import { logger } from '../../lib/logger';
+import { currentDialog, subscribe } from '../../platform/alert/dialogs';
 
 export type WelcomeNotice = 'charter' | 'news' | null;
 
@@ -23,10 +24,17 @@ function acknowledge(notice: Notice): Promise<Outcome> {
   return acknowledgeNotice(uid, notice);
 }
 
+const alertShown = () => currentDialog() !== null;
+
 /** Mounted over `Categories` by its navigator: reads the record once when first shown and opens the notice it calls for. */
 export function WelcomeNotices() {
   const [charter, setCharter] = useState(false);
   const [news, setNews] = useState(false);
+  // The page's own alerts (web) stay above: a notice waits for the alert on screen to be answered, as on
+  // devices, where the system's alert is above the app (a profile's "mis à jour" can still be open here).
+  const alertOpen = useSyncExternalStore(subscribe, alertShown, alertShown);
+  const [released, setReleased] = useState(false);
+  if (!released && !alertOpen && (charter || news)) setReleased(true);
 
   useEffect(() => {
     let live = true;
@@ -51,7 +59,7 @@ export function WelcomeNotices() {
   return (
     <>
       <CharterNotice
-        visible={charter}
+        visible={charter && released}
         acknowledge={async () => {
           const done = await acknowledge('welcome');
           if (done.kind === 'ok') setCharter(false);
@@ -61,7 +69,7 @@ export function WelcomeNotices() {
         onClosed={() => setNews(true)}
       />
       <NewsNotice
-        visible={news}
+        visible={news && released}
         acknowledge={async () => {
           const done = await acknowledge('news');
           if (done.kind === 'ok') setNews(false);

@@ -4,8 +4,8 @@
 // so nothing is drawn in between. The drawing's pictures count as loaded, so the app draws them at once
 // instead of blank.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
+import { DRAWING_ID as DRAWING } from '../../ui/pageDrawing';
 
-const DRAWING = 'kopalia-first';
 const FRAME_STYLE = 'kopalia-first-frame';
 /** Kept while a member is signed in: the page then shows no sign-in form before the app (see the script). */
 const SIGNED_IN = 'kopalia:signed-in';

@@ -1,8 +1,9 @@
-// The search port: one query on one index, over `algoliasearch` (hosts moved to the local cloud locally).
+// The search port: one query on one index, over the search SDK's lite build (the app only searches; the
+// full client is several times its size). Hosts moved to the local cloud locally.
 // The app holds no search key of its own: each signed-in member is given a key made for her by a callable
 // function, valid for an hour and on the app's indexes; the port asks for it, and for a new one before it
 // expires or when the service refuses it.
-import { searchClient, type SearchClient } from 'algoliasearch';
+import { liteClient, type LiteClient, type SearchResponse } from 'algoliasearch/lite';
 import { getAuth } from '../accounts';
 import { platformConfig } from '../config';
 import { httpsCallable } from '../functions';
@@ -23,7 +24,7 @@ export function hostsFor(cloudUrl: string) {
 }
 
 interface Keyed {
-  client: SearchClient;
+  client: LiteClient;
   uid: string;
   /** Unix seconds. */
   validUntil: number;
@@ -42,8 +43,8 @@ async function askKey(uid: string, gen: number): Promise<Keyed> {
   const { backend, cloudUrl, settings } = platformConfig();
   const client =
     backend === 'local'
-      ? searchClient(settings.SEARCH_APP_ID, data.key, { hosts: hostsFor(cloudUrl as string) })
-      : searchClient(settings.SEARCH_APP_ID, data.key);
+      ? liteClient(settings.SEARCH_APP_ID, data.key, { hosts: hostsFor(cloudUrl as string) })
+      : liteClient(settings.SEARCH_APP_ID, data.key);
   const made = { client, uid, validUntil: data.validUntil };
   if (gen === generation) keyed = made;
   return made;
@@ -72,6 +73,13 @@ function clientFor(): Promise<Keyed> {
   return asking;
 }
 
+/** Asks for her key ahead of her first search, so that it does not wait for it. */
+export function prepareSearch(): void {
+  clientFor().catch(() => {
+    // the first search asks again
+  });
+}
+
 const refused = (err: unknown) => (err as { status?: unknown } | null)?.status === 403;
 
 /** Runs `params` on `indexName` and answers the hits with their paging. */
@@ -79,7 +87,18 @@ export async function searchIndex<T = Record<string, unknown>>(
   indexName: string,
   params: SearchParams,
 ): Promise<SearchAnswer<T>> {
-  const run = async ({ client }: Keyed) => client.searchSingleIndex<T>({ indexName, searchParams: params });
+  // The one-index query the full client sends (same path, read hosts and answer cache), through the lite
+  // build's transporter: the lite build itself offers only the several-index call.
+  const run = ({ client }: Keyed) =>
+    client.transporter.request<SearchResponse<T>>({
+      method: 'POST',
+      path: `/1/indexes/${encodeURIComponent(indexName)}/query`,
+      queryParameters: {},
+      headers: {},
+      data: params,
+      useReadTransporter: true,
+      cacheable: true,
+    });
   let r: Awaited<ReturnType<typeof run>>;
   try {
     r = await run(await clientFor());

@@ -11,22 +11,19 @@
 // scrolling, where FlatList drops frames (bench/list/measure.ts). FlashList loads with the first list
 // drawn, so that it is not among what the sign-in screen waits for.
 import type { ListRenderItem } from '@shopify/flash-list';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { createElement, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MUTED_TEXT, PRIMARY_COLOR, Text, TEXT_COLOR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';
 import { FAILURE_TEXT } from '../outcomeTexts';
 import { RefreshControl } from './RefreshControl';
+import { loadOnce, useLoaded } from '../../lib/loadOnce';
 
-let listLibrary: Promise<{ default: typeof import('@shopify/flash-list').FlashList }> | null = null;
-const loadListLibrary = () => (listLibrary ??= import('@shopify/flash-list').then((m) => ({ default: m.FlashList })));
-const FlashList = lazy(loadListLibrary) as unknown as typeof import('@shopify/flash-list').FlashList;
+const listLibrary = loadOnce(async () => (await import('@shopify/flash-list')).FlashList);
 
 /** Fetches the list library ahead of the first list drawn (a failed fetch is tried again by that list). */
 export function preloadList(): void {
-  loadListLibrary().catch(() => {
-    listLibrary = null;
-  });
+  listLibrary.load().catch(() => {});
 }
 
 export type ListState<T> =
@@ -77,6 +74,7 @@ export function List<T>({
   testID,
 }: ListProps<T>) {
   const generation = useGenerationOnShrink(state.kind === 'ok' ? state.data.length : 0);
+  const FlashList = useLoaded(listLibrary);
   if (state.kind === 'waiting') return <BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />;
   if (state.kind === 'failed') {
     return (
@@ -90,36 +88,32 @@ export function List<T>({
       </View>
     );
   }
-  return (
-    <Suspense fallback={<BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />}>
-      <FlashList
-        key={generation}
-        testID={testID}
-        // FlashList wants a mutable array type; it never writes to it.
-        data={state.data as T[]}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        numColumns={numColumns}
-        horizontal={horizontal}
-        ListEmptyComponent={ListEmptyComponent}
-        ListHeaderComponent={ListHeaderComponent}
-        ListFooterComponent={paging === 'loading' ? PagingFooter : null}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={onEndReachedThreshold}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[PRIMARY_COLOR]}
-              tintColor={PRIMARY_COLOR}
-            />
-          ) : undefined
-        }
-        contentContainerStyle={contentContainerStyle}
+  if (!FlashList) return <BusyIndicator testID={testID ? `${testID}-waiting` : 'list-waiting'} />;
+  // the library's component, held since it arrived (the same one at every render)
+  return createElement(FlashList<T>, {
+    key: generation,
+    testID,
+    // FlashList wants a mutable array type; it never writes to it.
+    data: state.data as T[],
+    renderItem,
+    keyExtractor,
+    numColumns,
+    horizontal,
+    ListEmptyComponent,
+    ListHeaderComponent,
+    ListFooterComponent: paging === 'loading' ? PagingFooter : null,
+    onEndReached,
+    onEndReachedThreshold,
+    refreshControl: onRefresh ? (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[PRIMARY_COLOR]}
+        tintColor={PRIMARY_COLOR}
       />
-    </Suspense>
-  );
+    ) : undefined,
+    contentContainerStyle,
+  });
 }
 
 /**
