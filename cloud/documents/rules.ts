@@ -14,6 +14,8 @@ export interface RuleContext {
   adminId: string;
   /** `firebase.sign_in_provider` of the caller's token ("password", "google.com", …); unknown counts as none. */
   provider?: string;
+  /** The caller's token carries the administrators' claim (`admin: true`), which only their tools set. */
+  admin?: boolean;
   /** The time of the request, in milliseconds: the server's clock. */
   now: number;
   get(path: string): DocData | null;
@@ -174,6 +176,7 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
   // Her device's token is hers alone: the push function reads it, no other member does.
   if (s.length === 2 && s[0] === PUSH_TOKENS) return s[1] === rc.uid;
   if (s.length === 2 && s[0] === BLOCKS) return !!data && (data.expediteur === rc.uid || data.destinataire === rc.uid);
+  if (s.length === 2 && MODERATION_READS.includes(s[0])) return rc.admin === true;
   return false;
 }
 
@@ -188,8 +191,17 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
     return Array.isArray(where) && where.some((w) => w.field === `users.${rc.uid}` && w.value === true);
   if (s.length === 3 && s[0] === 'conversations' && s[2] === 'messages')
     return isMember(rc.uid, rc.get(`conversations/${s[1]}`));
+  if (s.length === 1 && MODERATION_READS.includes(s[0])) return rc.admin === true;
   return false;
 }
+
+/**
+ * The reports and the moderation log: read by the administrators alone; the log is written by the
+ * moderation functions only, the reports created by members (below) and closed by those functions.
+ */
+export const REPORTS = 'signalements';
+export const MODERATION_LOG = 'journalModeration';
+const MODERATION_READS = [REPORTS, MODERATION_LOG];
 
 // ---------------------------------------------------------------- writes
 
@@ -549,6 +561,7 @@ export const RULE_TABLES = {
   pushTokens: PUSH_TOKENS,
   pushTokenFields: PUSH_TOKEN_FIELDS,
   blocks: BLOCKS,
+  moderationReads: MODERATION_READS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
   nowStamp,

@@ -62,6 +62,8 @@ export const {
   searchKey,
   cancellationPush,
   groupDeletionPush,
+  moderer,
+  reportWatch,
 } = makeCallables({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
   mail: () => ({

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { algoliasearch } from 'algoliasearch';
 import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
@@ -135,6 +136,7 @@ export function callPorts(
   mailApi: () => MailApi,
   pushBaseUrl: () => string = () => 'https://exp.host',
   db: Firestore = getFirestore(),
+  auth: () => Pick<Auth, 'updateUser' | 'revokeRefreshTokens'> = getAuth,
 ): CallPorts {
   return {
     get: async (path) => {
@@ -142,8 +144,14 @@ export function callPorts(
       return snap.exists ? plainData(snap.data()) : null;
     },
     whereEquals: async (collection, field, value) => {
-      const q = await db.collection(collection).where(new FieldPath(field), '==', value).get();
+      const path = typeof field === 'string' ? new FieldPath(field) : new FieldPath(...field);
+      const q = await db.collection(collection).where(path, '==', value).get();
       return q.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
+    },
+    setAccountDisabled: async (uid, disabled) => {
+      await auth().updateUser(uid, { disabled });
+      // Her refresh tokens stop working; the functions refuse ID tokens issued before.
+      if (disabled) await auth().revokeRefreshTokens(uid);
     },
     merge: async (path, data) => {
       await db.doc(path).set(adminData(data), { merge: true });
