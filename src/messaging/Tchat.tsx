@@ -15,6 +15,7 @@ import {
   createConversation,
   debloquer,
   findConversations,
+  overQuota,
   readMessages,
   resetUnread,
   setPresence,
@@ -23,6 +24,7 @@ import {
   watchMessages,
 } from './docs';
 import { blockFlags, type Conversation, type PrivateMessage } from './record';
+import { QUOTA_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
@@ -154,7 +156,10 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
           void addMessage(newId, text, sender, recipient).then(told);
           if (alive.current) adopt({ id: newId, messagesNonLus: {} });
         },
-        logger.error,
+        (err: unknown) => {
+          if (overQuota(err)) Alert.alert('', QUOTA_TEXTS.conversation);
+          else logger.error(err);
+        },
       );
     },
     [me, own, other, otherId, adopt],
@@ -182,10 +187,14 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   else if (opening === 'failed')
     body = (
       <ListMessage text={LIST_FAILED_TEXT}>
-        <Text style={styles.retry} onPress={() => {
+        <Text
+          style={styles.retry}
+          onPress={() => {
             setOpening('looking');
             setAttempt((n) => n + 1);
-          }} accessibilityRole="button">
+          }}
+          accessibilityRole="button"
+        >
           Réessayer
         </Text>
       </ListMessage>

@@ -6,11 +6,20 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
+import { SuspensionWatch } from '../../moderation';
 import { preloadList } from '../../ui/components';
 import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { DrawerPanel } from './inert';
-import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
+import {
+  ActivitesStack,
+  AlertesStack,
+  MesGroupesStack,
+  MesSortiesStack,
+  MessagesStack,
+  ModerationStack,
+  ProfilStack,
+} from './stacks';
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -47,9 +56,11 @@ export function MainDrawer() {
         <Drawer.Screen name="Messages" component={MessagesStack} />
         <Drawer.Screen name="ProfilMain" component={ProfilStack} />
         <Drawer.Screen name="Alertes" component={AlertesStack} />
+        <Drawer.Screen name="Moderation" component={ModerationStack} />
       </Drawer.Navigator>
       <AlertNotice />
       <ReportDialogMount />
+      <SuspensionWatch />
     </View>
   );
 }
