@@ -15,6 +15,7 @@ import { tests as directoryTests } from './directory.e2e';
 import { tests as faultTests } from './faults.e2e';
 import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
+import { tests as moderationTests } from './moderation.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
@@ -89,7 +90,16 @@ async function main() {
       ...messagingTests,
       ...directoryTests,
     ],
-    [...outingTests, ...groupTests, ...chatTests, ...faultTests, ...deadEndTests, ...currentTests, ...draftTests],
+    [
+      ...outingTests,
+      ...groupTests,
+      ...chatTests,
+      ...faultTests,
+      ...deadEndTests,
+      ...currentTests,
+      ...draftTests,
+      ...moderationTests,
+    ],
   ];
   const laneTests = process.env.KOPALIA_E2E_LANES === '1' ? [lanes.flat()] : lanes;
   // A third lane, beside them: the outing and messaging flows with the app's documents on the official

@@ -187,14 +187,10 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   else if (opening === 'failed')
     body = (
       <ListMessage text={LIST_FAILED_TEXT}>
-        <Text
-          style={styles.retry}
-          onPress={() => {
+        <Text style={styles.retry} onPress={() => {
             setOpening('looking');
             setAttempt((n) => n + 1);
-          }}
-          accessibilityRole="button"
-        >
+          }} accessibilityRole="button">
           Réessayer
         </Text>
       </ListMessage>

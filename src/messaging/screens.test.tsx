@@ -156,9 +156,7 @@ describe('the private chat', () => {
     await eventually(() => {
       const convs = docs()
         .list('conversations')
-        .filter(
-          (d) => (d.data.users as Record<string, boolean>)[me] && (d.data.users as Record<string, boolean>)[them],
-        );
+        .filter((d) => (d.data.users as Record<string, boolean>)[me] && (d.data.users as Record<string, boolean>)[them]);
       const messages = convs.length === 1 ? docs().list(`conversations/${convs[0].id}/messages`) : [];
       return messages.length === 2 ? messages : undefined;
     });
@@ -179,25 +177,16 @@ describe('the private chat', () => {
       messagesNonLus: { [me]: 4, [them]: 1 },
       presence: { [them]: true },
     });
-    docs().add(`conversations/${id}/messages`, {
-      expediteur: them,
-      destinataire: me,
-      date: ts(1000),
-      content: 'Coucou',
-    });
+    docs().add(`conversations/${id}/messages`, { expediteur: them, destinataire: me, date: ts(1000), content: 'Coucou' });
     await mount({ Tchat, User: Nothing }, { userId: them, title: 'Autrice' });
     expect(await screen.findByText('Coucou')).toBeTruthy();
-    await eventually(
-      () => (docs().get(`conversations/${id}`)?.messagesNonLus as Record<string, number>)[me] === 0 || undefined,
-    );
+    await eventually(() => (docs().get(`conversations/${id}`)?.messagesNonLus as Record<string, number>)[me] === 0 || undefined);
     expect(docs().get(`conversations/${id}`)).toMatchObject({
       messagesNonLus: { [me]: 0, [them]: 1 },
       presence: { [me]: true, [them]: true },
     });
     screen.unmount();
-    await eventually(
-      () => (docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[me] === false || undefined,
-    );
+    await eventually(() => (docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[me] === false || undefined);
     expect((docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[them]).toBe(true);
   });
 
@@ -263,9 +252,7 @@ describe('the report dialog', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Envoyer le signalement'));
     });
-    await waitFor(() =>
-      expect(alerts.messages()).toContain('Une erreur est survenue, merci de réessayer ultérieurement'),
-    );
+    await waitFor(() => expect(alerts.messages()).toContain('Une erreur est survenue, merci de réessayer ultérieurement'));
     expect(screen.getByTestId('report-reason').props.value).toBe(long);
     expect(store.getState().signalement.done).toBe(false);
 

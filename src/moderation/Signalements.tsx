@@ -60,7 +60,7 @@ function ReportRow({ report }: { report: Report }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => navigation.navigate('Signalement', { id: report.id, title: 'Signalement' })}
+      onPress={() => navigation.navigate('Signalement', { id: report.id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`report-${report.id}`}
     >

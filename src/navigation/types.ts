@@ -118,7 +118,7 @@ export type AlertesStackParamList = { Alertes: undefined };
 /** The administrators' screens: the open reports, one report, the log. */
 export type ModerationStackParamList = {
   Signalements: undefined;
-  Signalement: { id: string; title: string };
+  Signalement: { id: string };
   JournalModeration: undefined;
 };
 

@@ -104,7 +104,12 @@ function Identity({ record, onProfile }: { record: MemberRecord | null; onProfil
   return (
     <View style={styles.identity} testID="drawer-identity">
       {record?.photo ? (
-        <SmallPhoto uri={record.photo} style={styles.photo} accessibilityIgnoresInvertColors testID="drawer-photo" />
+        <SmallPhoto
+          uri={record.photo}
+          style={styles.photo}
+          accessibilityIgnoresInvertColors
+          testID="drawer-photo"
+        />
       ) : (
         <View style={styles.placeholderRing}>
           <AvatarPlaceholder pseudo={record?.pseudo} size="xl" />

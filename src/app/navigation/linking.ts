@@ -171,6 +171,7 @@ const FIXED_TITLES: Record<string, string> = {
   FiltresTavis: 'Filtres',
   Participantes: 'Participantes',
   Signalements: 'Modération',
+  Signalement: 'Signalement',
   JournalModeration: 'Journal de modération',
 };
 /** Routes of a navigator that draws no header of its own: their screens' titles are the tabs', not a header's. */

@@ -79,7 +79,11 @@ export function ActivitesStack() {
         component={FiltresEventsScreen}
         options={{ title: 'Filtres', ...NO_BACK_SWIPE }}
       />
-      <Activites.Screen name="ListeGroupes" component={ListeGroupesScreen} options={titleFromParamsWithDrawerButton} />
+      <Activites.Screen
+        name="ListeGroupes"
+        component={ListeGroupesScreen}
+        options={titleFromParamsWithDrawerButton}
+      />
       <Activites.Screen
         name="FiltresTavis"
         component={FiltresTavisScreen}
@@ -126,7 +130,7 @@ export function ModerationStack() {
   return (
     <Moderation.Navigator screenOptions={stackScreenOptions}>
       <Moderation.Screen name="Signalements" component={SignalementsScreen} options={withDrawerButton('Modération')} />
-      <Moderation.Screen name="Signalement" component={SignalementScreen} options={titleFromParams} />
+      <Moderation.Screen name="Signalement" component={SignalementScreen} options={{ title: 'Signalement' }} />
       <Moderation.Screen
         name="JournalModeration"
         component={JournalModerationScreen}

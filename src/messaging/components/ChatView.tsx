@@ -29,14 +29,7 @@ export interface ChatViewProps<M extends ChatMessage> {
 
 const keyOf = (m: ChatMessage) => m.id;
 
-export function ChatView<M extends ChatMessage>({
-  messages,
-  me,
-  onSend,
-  onNextPage,
-  block,
-  onOpenProfile,
-}: ChatViewProps<M>) {
+export function ChatView<M extends ChatMessage>({ messages, me, onSend, onNextPage, block, onOpenProfile }: ChatViewProps<M>) {
   const renderItem: ListRenderItem<M> = useCallback(
     ({ item }) => <MessageBubble message={item} mine={item.expediteur === me} onOpenProfile={onOpenProfile} />,
     [me, onOpenProfile],

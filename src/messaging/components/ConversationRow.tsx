@@ -56,7 +56,11 @@ function Row({ conversation }: { conversation: Conversation }) {
       testID={`conversation-${otherId}`}
     >
       <View style={styles.left}>
-        {member.photo ? <SmallPhoto uri={member.photo} style={styles.photo} /> : <AvatarPlaceholder pseudo={pseudo} />}
+        {member.photo ? (
+          <SmallPhoto uri={member.photo} style={styles.photo} />
+        ) : (
+          <AvatarPlaceholder pseudo={pseudo} />
+        )}
         {unread > 0 ? (
           <View style={styles.badge} testID="conversation-unread">
             <Text style={styles.badgeText}>{String(unread)}</Text>
