@@ -92,6 +92,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         participants: { [aicha.uid]: true },
         updatedAt: ts(Date.now()),
       });
+      store(env).set(`events/${outing}/messages/m1`, {
+        expediteur: zoe.uid,
+        content: 'Écris-moi en privé pour le catalogue !',
+        date: ts(Date.now()),
+        pseudo: 'Zoé',
+      });
       await until('the outing in the search', () => searchFinds(env, 'Aller boire un verre', outing));
 
       // A member sees no moderation entry, and the address shows her nothing of it.
@@ -131,6 +137,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const item = front(admin.app, `content-events/${outing}`);
       await item.getByText('Apéro découverte de produits').waitFor();
       await front(admin.app, 'reported-profile').getByText('Je vends des cures miracles 💸').waitFor();
+      await front(admin.app, `content-events/${outing}/messages/m1`)
+        .getByText('Écris-moi en privé pour le catalogue !')
+        .waitFor();
       await shot(admin.app.page, 'moderation-report');
 
       // Masquer: timed from the tap until neither members' search nor their lists have it.

@@ -23,6 +23,12 @@ import { useModeratedMember, useReport } from './hooks';
 import type { ModerationAction, ModeratedMember, Report } from './record';
 import { dateOf, MODERATION_DENIED, MODERATION_FAILED } from './texts';
 
+const KIND_LABELS: Record<ContentItem['kind'], (dans?: string) => string> = {
+  sortie: () => 'Sortie',
+  discussion: () => 'Discussion',
+  message: (dans) => `Message dans « ${dans ?? ''} »`,
+};
+
 const STATUS_TEXT = { classe: 'Signalement classé', traite: 'Signalement traité' } as const;
 
 export default function Signalement({ route }: ModerationStackScreenProps<'Signalement'>) {
@@ -99,20 +105,23 @@ function ReportView({ report }: { report: Report }) {
       <Text style={styles.section}>Son profil</Text>
       {m ? <Profile member={m} /> : <Text style={styles.muted}>Profil introuvable.</Text>}
 
-      <Text style={styles.section}>Ses sorties et discussions</Text>
+      <Text style={styles.section}>Ses sorties, discussions et messages</Text>
       {content === null ? (
         <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_COLOR} />
       ) : content.length === 0 ? (
-        <Text style={styles.muted}>Elle n&apos;organise aucune sortie et n&apos;a créé aucune discussion.</Text>
+        <Text style={styles.muted}>
+          Elle n&apos;organise aucune sortie, n&apos;a créé aucune discussion et n&apos;a rien écrit dans les
+          discussions.
+        </Text>
       ) : (
         content.map((c) => (
           <View key={c.path} style={styles.item} testID={`content-${c.path}`}>
             <View style={styles.itemText}>
-              <Text style={styles.itemKind}>{c.kind === 'sortie' ? 'Sortie' : 'Discussion'}</Text>
+              <Text style={styles.itemKind}>{KIND_LABELS[c.kind](c.dans)}</Text>
               <Text style={styles.itemName}>{c.nom}</Text>
             </View>
             {c.masque ? (
-              <Text style={styles.hidden}>Masquée</Text>
+              <Text style={styles.hidden}>{c.kind === 'message' ? 'Masqué' : 'Masquée'}</Text>
             ) : (
               <SmallButton label="Masquer" onPress={() => void act('masquer', { cible: c.path })} disabled={busy} />
             )}

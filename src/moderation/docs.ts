@@ -39,31 +39,68 @@ export function logQuery(): Query {
 export const reportRef = (id: string) => doc(getFirestore(), SIGNALEMENTS, id);
 export const memberDocRef = (uid: string) => doc(getFirestore(), 'users', uid);
 
-/** Her public content: outings she organises, groups she created (hidden ones included, marked). */
+/**
+ * Her public content: outings she organises, groups she created, and a few of her messages in the chats
+ * of the outings and groups she organises or takes part in (hidden ones included, marked).
+ */
 export interface ContentItem {
   path: string;
-  kind: 'sortie' | 'discussion';
+  kind: 'sortie' | 'discussion' | 'message';
+  /** The outing's or group's name; for a message, its text. */
   nom: string;
+  /** For a message: the outing or group it was written in. */
+  dans?: string;
   masque: boolean;
 }
+
+type Snap = { id: string; data(): unknown };
+const fields = (d: Snap) => (d.data() ?? {}) as { nom?: unknown; masque?: unknown; content?: unknown };
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** How many of her messages are shown per chat. */
+const MESSAGES_PER_ROOM = 5;
 
 export function readContentOf(uid: string): Promise<ReadOutcome<ContentItem[]>> {
   return attemptRead(async () => {
     const db = getFirestore();
-    const [events, groupes] = await Promise.all([
-      getDocs(query(collection(db, 'events'), where('userId', '==', uid))),
-      getDocs(query(collection(db, 'groupes'), where('userId', '==', uid))),
+    const rooms = ['events', 'groupes'] as const;
+    const [own, joined] = await Promise.all([
+      Promise.all(rooms.map((r) => getDocs(query(collection(db, r), where('userId', '==', uid))))),
+      Promise.all(rooms.map((r) => getDocs(query(collection(db, r), where(`participants.${uid}`, '==', true))))),
     ]);
-    const item = (kind: ContentItem['kind'], collectionName: string) => (d: { id: string; data(): unknown }) => {
-      const data = (d.data() ?? {}) as { nom?: unknown; masque?: unknown };
-      return {
-        path: `${collectionName}/${d.id}`,
-        kind,
-        nom: typeof data.nom === 'string' ? data.nom : '',
-        masque: data.masque === true,
-      };
-    };
-    return [...events.docs.map(item('sortie', 'events')), ...groupes.docs.map(item('discussion', 'groupes'))];
+    const items: ContentItem[] = [];
+    const chats = new Map<string, string>();
+    rooms.forEach((r, i) => {
+      for (const d of own[i].docs) {
+        const data = fields(d);
+        items.push({
+          path: `${r}/${d.id}`,
+          kind: r === 'events' ? 'sortie' : 'discussion',
+          nom: textOf(data.nom),
+          masque: data.masque === true,
+        });
+        chats.set(`${r}/${d.id}`, textOf(data.nom));
+      }
+      for (const d of joined[i].docs) chats.set(`${r}/${d.id}`, textOf(fields(d).nom));
+    });
+    const written = await Promise.all(
+      [...chats.keys()].map((room) =>
+        getDocs(query(collection(db, `${room}/messages`), where('expediteur', '==', uid), limit(MESSAGES_PER_ROOM))),
+      ),
+    );
+    [...chats.entries()].forEach(([room, nom], i) => {
+      for (const d of written[i].docs) {
+        const data = fields(d);
+        items.push({
+          path: `${room}/messages/${d.id}`,
+          kind: 'message',
+          nom: textOf(data.content),
+          dans: nom,
+          masque: data.masque === true,
+        });
+      }
+    });
+    return items;
   });
 }
 
