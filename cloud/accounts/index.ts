@@ -45,6 +45,7 @@ export function createAccounts(ctx: CloudCore, deps: { outbox: OutboxService }):
       const found = store.get(uid);
       if (!found) return false;
       store.put(disabled ? { ...sessions.revokeAll(found), disabled: true } : { ...found, disabled: false });
+      if (disabled) ctx.bus.emit('accountDisabled', { uid });
       return true;
     },
     listAccounts: () =>

@@ -223,6 +223,11 @@ describe('acting on a report', () => {
 
     expect((await moderer(admin.idToken, { signalement: id, action: 'suspendre' })).status).toBe(200);
     expect(cloud.ctx.accounts.verifyIdToken(target.idToken)).toBeNull();
+    // The connection her app holds is signed out too: no write goes through it any more.
+    await expect(
+      docsSdk.setDoc(docsSdk.doc(target.db, `users/${target.uid}`), { ville: 'Ailleurs' }, { merge: true }),
+    ).rejects.toBeTruthy();
+    expect(store().get(`users/${target.uid}`)?.ville).toBe('Lyon');
     const refreshed = await fetch(
       `${cloud.url}/securetoken.googleapis.com/v1/token?key=${cloud.ctx.config.FIREBASE_CONFIG.apiKey}`,
       {

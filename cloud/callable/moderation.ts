@@ -175,8 +175,9 @@ export async function moderer(
       break;
     }
     case 'suspendre':
-      await ports.setAccountDisabled(member, true);
+      // Her record first: her app, still listening, learns why before her sessions end.
       await ports.merge(`users/${member}`, { suspendue: true, masque: true });
+      await ports.setAccountDisabled(member, true);
       for (const path of await roomsOf(ports, member)) {
         const room = await ports.get(path);
         // What an administrator hid on its own stays hidden after a reactivation.
