@@ -95,3 +95,24 @@ test('in the root route Profil the drawer button has no drawer to open', async (
   expect(focusedPath()).toEqual(['Profil', 'ProfilNavigator', 'ProfilForm']);
   expect(error).not.toHaveBeenCalled();
 });
+
+test('"Modération" is offered once her token carries the administrators\' claim, and opens the open reports', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  expect(screen.queryByRole('button', { name: 'Modération' })).toBeNull();
+  // The claim lives on the account and reaches her with her next token.
+  c.cloud.ctx.accounts.setCustomClaims(uid, { admin: true });
+  await act(async () => {
+    await c.auth.currentUser?.getIdToken(true);
+  });
+  await eventually(() => screen.queryByRole('button', { name: 'Modération' }) ?? undefined);
+  await press('Modération');
+  expect(focusedPath()).toEqual(['Main', 'Moderation', 'Signalements']);
+  await eventually(() => screen.queryByText('Aucun signalement en attente. Tout est calme ici 🌿') ?? undefined);
+});
+
+test('the moderation screens, reached by a member, read nothing and say they are for administrators', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  await settle(() => navigate('Moderation', { screen: 'Signalements' }));
+  await eventually(() => screen.queryByText('Cette page est réservée aux administratrices.') ?? undefined);
+  expect(screen.queryByText(/Aucun signalement/)).toBeNull();
+});
