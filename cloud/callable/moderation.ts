@@ -26,8 +26,9 @@ const MAX_WARNING = 10000;
 /** What a report becomes once dealt with: `classe` (nothing to do) or `traite`. */
 export type ReportStatus = 'classe' | 'traite';
 
+/** Sent whatever the decision: it tells the member her report was read, never what befell the other. */
 export const THANKS_TEXT =
-  "Merci pour ton signalement. L'équipe de modération l'a examiné et a pris les mesures nécessaires. Grâce à toi, Kopalia reste un endroit où chacune se sent en sécurité ❤️";
+  "Merci pour ton signalement. L'équipe de modération l'a examiné avec attention. Grâce à toi, Kopalia reste un endroit où chacune se sent en sécurité ❤️";
 
 const isMap = (v: unknown): v is Data => typeof v === 'object' && v !== null && !Array.isArray(v);
 const timestamp = (ms: number) => ({ __ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
