@@ -66,6 +66,8 @@ export interface MemberRecord {
   /** Mirrored from the presence database outside the client; only `state` is read. */
   status?: { state?: string };
   updatedAt?: TimestampLike;
+  /** Set by the moderation function alone: her account is suspended. */
+  suspendue?: boolean;
 }
 
 export type NotificationPreference =
@@ -182,6 +184,7 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'news', bool(data.news));
   put(out, 'status', status(data.status));
   put(out, 'updatedAt', timestamp(data.updatedAt));
+  put(out, 'suspendue', bool(data.suspendue));
   return out;
 }
 

@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
 import { navigate, redirect } from '../../navigation/navigationService';
 import { focusedPath, mountRoot, routesAt, settle } from '../../testing/navigation';
+import { watchAlerts } from '../../testing/screens';
 
 let c: ClientCloud;
 let uid: string;
@@ -115,4 +116,19 @@ test('the moderation screens, reached by a member, read nothing and say they are
   await settle(() => navigate('Moderation', { screen: 'Signalements' }));
   await eventually(() => screen.queryByText('Cette page est réservée aux administratrices.') ?? undefined);
   expect(screen.queryByText(/Aucun signalement/)).toBeNull();
+});
+
+test('once her record is marked suspended, she is signed out on Home and told why', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  const alerts = watchAlerts();
+  try {
+    await act(async () => c.cloud.ctx.docs.store.set(`users/${uid}`, { suspendue: true }, { merge: true }));
+    await eventually(() => (c.auth.currentUser === null ? true : undefined));
+    await eventually(() => (routesAt(0)[0] === 'Home' ? true : undefined));
+    expect(alerts.raised.map((a) => [a.title, a.message])).toEqual([
+      ['Compte suspendu', expect.stringMatching(/^Ton compte a été suspendu par l'équipe de modération\./)],
+    ]);
+  } finally {
+    alerts.restore();
+  }
 });

@@ -22,7 +22,7 @@ import type { ActivitesTabsParamList, MainDrawerParamList } from '../../navigati
 import { seDeconnecter } from '../../accounts';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
 import { useSignedInMember, type MemberRecord } from '../../profiles';
-import { useIsAdministrator } from '../../moderation';
+import { SuspensionWatch, useIsAdministrator } from '../../moderation';
 
 type DrawerNav = DrawerContentComponentProps['navigation'];
 
@@ -59,6 +59,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   return (
     <DrawerContentScrollView {...props} style={styles.fill} contentContainerStyle={styles.content}>
       <View testID="drawer-menu" style={styles.column}>
+        <SuspensionWatch suspended={live.kind === 'ok' && live.data?.suspendue === true} />
         {live.kind === 'ok' ? (
           <Identity record={live.data} onProfile={() => openDrawerScreen(navigation, 'ProfilMain')} />
         ) : null}

@@ -6,7 +6,6 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertNotice } from '../notices';
 import { ReportDialogMount } from '../../messaging';
-import { SuspensionWatch } from '../../moderation';
 import { preloadList } from '../../ui/components';
 import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
@@ -60,7 +59,6 @@ export function MainDrawer() {
       </Drawer.Navigator>
       <AlertNotice />
       <ReportDialogMount />
-      <SuspensionWatch />
     </View>
   );
 }
