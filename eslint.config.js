@@ -36,7 +36,7 @@ const localCloud = {
   message: 'The client does not import cloud/; tests reach it through src/testing/.',
 };
 
-const FEATURES = ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging'];
+const FEATURES = ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging', 'moderation'];
 
 // A file inside another feature (`../outings/record`); the feature itself (`../outings`) is its index.ts.
 const insideOf = (features) => ({

@@ -17,6 +17,8 @@ export interface CloudEvents {
   presenceWrite: [{ path: string; value: unknown }];
   /** After an account is deleted. */
   accountDeleted: [{ uid: string }];
+  /** After an account is disabled (an administrator's suspension): her sessions end. */
+  accountDisabled: [{ uid: string }];
 }
 
 /** In-process bus between the stand-in services and the cloud-side tasks. */

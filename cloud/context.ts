@@ -22,6 +22,10 @@ export interface AccountsService {
   }): string;
   /** A fresh ID token (and refresh token) for an existing account, as a sign-in would give. */
   signInAs(uid: string): { idToken: string; refreshToken: string };
+  /** Replaces the account's custom claims (the administrators' `admin`); her next ID token carries them. */
+  setCustomClaims(uid: string, claims: Record<string, unknown>): void;
+  /** Disables (and ends every session of) or enables an account; false when there is none. */
+  setDisabled(uid: string, disabled: boolean): boolean;
   /** Demo members offered on the provider sign-in page. */
   listAccounts(): { uid: string; email: string; displayName: string; providers: string[] }[];
 }

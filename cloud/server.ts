@@ -108,7 +108,7 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     push.handle,
     outbox.handle,
     createStoreVersion(core).handle,
-    createCallable(core, { docs, verifyIdToken }).handle,
+    createCallable(core, { docs, verifyIdToken, accounts }).handle,
   ];
   const stopTasks = startTasks({ persist, bus, docs, files });
   const reminders = startReminders(core, docs, opts.reminderEveryMs ?? 60_000);

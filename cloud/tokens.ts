@@ -21,6 +21,8 @@ export interface IdTokenClaims {
    * revocation check is the service's own.
    */
   session_generation?: number;
+  /** The administrators' claim, set on their accounts by a script, never by a client. */
+  admin?: boolean;
 }
 
 export const ID_TOKEN_LIFETIME_S = 3600;

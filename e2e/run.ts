@@ -17,6 +17,7 @@ import { tests as draftTests } from './drafts.e2e';
 import { tests as messagingTests } from './messaging.e2e';
 import { tests as conversationTests } from './conversations.e2e';
 import { tests as nearbyTests } from './nearby.e2e';
+import { tests as moderationTests } from './moderation.e2e';
 import { tests as layoutTests } from './layout.e2e';
 import { tests as navigationTests } from './navigation.e2e';
 import { tests as outingTests } from './outings.e2e';
@@ -95,7 +96,7 @@ async function main() {
       ...faultTests,
       ...placesTests,
     ],
-    [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests],
+    [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests, ...moderationTests],
     [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests],
   ];
   const allTests = [
@@ -121,6 +122,7 @@ async function main() {
     reminderTests,
     conversationTests,
     nearbyTests,
+    moderationTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

@@ -7,7 +7,7 @@ const path = require('path');
 /** Top first. Each folder of src/ is in exactly one layer. */
 const LAYERS = [
   { name: 'shell', folders: ['app'] },
-  { name: 'features', folders: ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging'] },
+  { name: 'features', folders: ['accounts', 'profiles', 'outings', 'groups', 'directory', 'messaging', 'moderation'] },
   { name: 'services', folders: ['services'] },
   { name: 'kit', folders: ['ui', 'data', 'navigation', 'lib', 'testing'] },
   { name: 'platform', folders: ['platform'] },

@@ -36,6 +36,18 @@ export function createAccounts(ctx: CloudCore, deps: { outbox: OutboxService }):
       const { idToken, refreshToken } = sessions.issue(account, account.providers[0]?.providerId ?? 'password');
       return { idToken, refreshToken };
     },
+    setCustomClaims(uid, claims) {
+      const found = store.get(uid);
+      if (!found) throw new Error(`No account ${uid}`);
+      store.put({ ...found, customClaims: { ...claims } });
+    },
+    setDisabled(uid, disabled) {
+      const found = store.get(uid);
+      if (!found) return false;
+      store.put(disabled ? { ...sessions.revokeAll(found), disabled: true } : { ...found, disabled: false });
+      if (disabled) ctx.bus.emit('accountDisabled', { uid });
+      return true;
+    },
     listAccounts: () =>
       [...store.all()].map((a) => ({
         uid: a.uid,

@@ -38,6 +38,8 @@ export class Sessions {
     if (account.email) identities.email = [account.email];
     for (const p of account.providers) identities[p.providerId] = [p.rawId];
     return this.ctx.signer.sign({
+      // Custom claims first, so that none can stand in for a claim of the service's own.
+      ...(account.customClaims ?? {}),
       user_id: account.uid,
       auth_time: authTime,
       ...(account.email ? { email: account.email, email_verified: account.emailVerified } : {}),
@@ -51,6 +53,8 @@ export class Sessions {
 
   /** A new session: fresh ID token and a new refresh token remembering how and when she signed in. */
   issue(account: Account, provider: string, authTime = this.nowSeconds()): Tokens {
+    if (account.disabled)
+      throw new AuthError('USER_DISABLED', 'The user account has been disabled by an administrator.');
     const refreshToken = this.store.addRefreshToken(
       account.uid,
       account.sessionGeneration,
@@ -68,6 +72,7 @@ export class Sessions {
     if (!claims) throw new AuthError(this.anyAge.verify(token) ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.store.get(claims.user_id);
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError('USER_DISABLED');
     if (typeof claims.iat !== 'number' || claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
     // Every token issued before the last revocation, even within the same second, is refused.
     const generation = claims.session_generation;
@@ -103,6 +108,7 @@ export class Sessions {
       this.store.dropRefreshToken(token);
       throw new AuthError('USER_NOT_FOUND');
     }
+    if (account.disabled) throw new AuthError('USER_DISABLED');
     if (rec.generation !== account.sessionGeneration) {
       this.store.dropRefreshToken(token);
       throw new AuthError('TOKEN_EXPIRED');

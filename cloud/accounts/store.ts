@@ -33,6 +33,10 @@ export interface Account {
   validSince: number;
   /** Raised when every session must end (password changed or reset): older refresh tokens are refused. */
   sessionGeneration: number;
+  /** Claims set by the administrators' tools, carried in every ID token (`admin`, …); never by a client. */
+  customClaims?: Record<string, unknown>;
+  /** A disabled account signs in no more and its tokens are refused. */
+  disabled?: boolean;
 }
 
 export interface RefreshRecord {

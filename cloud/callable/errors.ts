@@ -19,4 +19,6 @@ export interface Caller {
   email: string | null;
   /** `firebase.sign_in_provider` of the token: "password", "google.com", … */
   provider: string;
+  /** The administrators' claim of her token. */
+  admin?: boolean;
 }

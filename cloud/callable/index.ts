@@ -2,9 +2,10 @@
 // /{project}/{region}/{name} with {"data": …} and the caller's ID token as a Bearer header, answered with
 // {"result": …} or {"error": {"status", "message"}}. What each does is the shared logic (logic.ts).
 import crypto from 'node:crypto';
-import type { CloudCore, DocumentsService } from '../context';
+import type { AccountsService, CloudCore, DocumentsService } from '../context';
 import { BodyTooLarge, parseJson, readBody, sendJson, type HttpHandler } from '../http';
 import type { IdTokenClaims } from '../tokens';
+import { reportFiled } from './moderation';
 import { endedRoom, postPush } from './push';
 import { watchPlaces } from '../tasks/places';
 import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
@@ -23,15 +24,33 @@ const HTTP_STATUS: Record<CallStatus | 'INTERNAL', number> = {
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The value at a path of field names, own fields only; undefined where one is missing. */
+function fieldAt(data: unknown, path: readonly string[]): unknown {
+  let v = data;
+  for (const k of path) {
+    if (!isMap(v) || !Object.hasOwn(v, k)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
 /** The shared logic's ports over the local cloud's own document store and its e-mail API. */
-export function localCallPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'store'>): CallPorts {
+export function localCallPorts(
+  ctx: CloudCore,
+  docs: Pick<DocumentsService, 'store'>,
+  accounts?: Pick<AccountsService, 'setDisabled'>,
+): CallPorts {
   return {
     get: async (path) => docs.store.get(path),
     whereEquals: async (collection, field, value) =>
       docs.store
         .list(collection)
-        .filter(({ data }) => Object.hasOwn(data, field) && data[field] === value)
+        .filter(({ data }) => fieldAt(data, typeof field === 'string' ? [field] : field) === value)
         .map(({ path, data }) => ({ path, data })),
+    setAccountDisabled: async (uid, disabled) => {
+      if (!accounts) throw new Error('no accounts service');
+      accounts.setDisabled(uid, disabled);
+    },
     merge: async (path, data) => docs.store.set(path, data, { merge: true }),
     create: async (path, data) => {
       // Read and write in the same tick: no other call can slip in between.
@@ -81,14 +100,19 @@ export function callerOf(claims: IdTokenClaims | null): Caller | null {
     uid: claims.user_id,
     email: typeof claims.email === 'string' ? claims.email : null,
     provider: claims.firebase?.sign_in_provider ?? '',
+    admin: claims.admin === true,
   };
 }
 
 export function createCallable(
   ctx: CloudCore,
-  deps: { docs: Pick<DocumentsService, 'store'>; verifyIdToken: (token: unknown) => IdTokenClaims | null },
+  deps: {
+    docs: Pick<DocumentsService, 'store'>;
+    verifyIdToken: (token: unknown) => IdTokenClaims | null;
+    accounts?: Pick<AccountsService, 'setDisabled'>;
+  },
 ): { handle: HttpHandler } {
-  const ports = localCallPorts(ctx, deps.docs);
+  const ports = localCallPorts(ctx, deps.docs, deps.accounts);
   const mail = {
     sender: ctx.config.MAIL_SENDER_ADDRESS,
     admins: ctx.config.ADMIN_EMAILS,
@@ -118,6 +142,13 @@ export function createCallable(
 
   // Freed seats of an outing go to its waiting list, inside the write that freed them.
   watchPlaces(ctx.bus, ports);
+  // A filed report is counted against the member it names, as production's trigger does.
+  ctx.bus.on('docWrite', ({ path, before, after }) => {
+    if (!/^signalements\/[^/]+$/.test(path) || before !== null || after === null) return;
+    reportFiled(ports, after).catch((err: unknown) =>
+      console.error('[cloud] report watch', err instanceof Error ? err.message : 'failed'),
+    );
+  });
 
   const fail = (res: Parameters<typeof sendJson>[0], status: CallStatus | 'INTERNAL', message: string) => {
     sendJson(res, HTTP_STATUS[status], { error: { status, message } });

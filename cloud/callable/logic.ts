@@ -12,6 +12,7 @@ import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
 import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
 import { calendarFeedKey, type FeedSettings } from '../calendar/logic';
+import { moderer } from './moderation';
 
 export type Data = Record<string, unknown>;
 
@@ -27,8 +28,8 @@ export interface MailMessage {
 
 export interface CallPorts {
   get(path: string): Promise<Data | null>;
-  /** Documents of a collection whose top-level field equals the value. */
-  whereEquals(collection: string, field: string, value: string): Promise<{ path: string; data: Data }[]>;
+  /** Documents of a collection whose field (top-level, or a path of segments) equals the value. */
+  whereEquals(collection: string, field: string | string[], value: unknown): Promise<{ path: string; data: Data }[]>;
   /** Merge-writes top-level fields (creating the document when missing). */
   merge(path: string, data: Data): Promise<void>;
   /** Creates the document; false when it already exists (nothing written). */
@@ -44,6 +45,8 @@ export interface CallPorts {
    * stored data (null when missing) and answers what to store (null removes it). It may run more than once.
    */
   update(path: string, change: (data: Data | null) => Data | null): Promise<void>;
+  /** Disables the account and ends every one of its sessions, or enables it again. */
+  setAccountDisabled(uid: string, disabled: boolean): Promise<void>;
   now(): number;
   /** A whole number drawn from a cryptographic source, at least 0 and below `max`. */
   randomInt(max: number): number;
@@ -437,6 +440,7 @@ export const CALLABLES = {
   sendPush: (caller, data, ports, settings) => sendPush(caller, data, ports, settings.adminId ?? ''),
   searchKey: (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
   calendarFeedKey: (caller, data, ports, settings) => calendarFeedKey(caller, data, ports, settings.calendar),
+  moderer: async (caller, data, ports, settings) => moderer(caller, data, ports, settings.adminId),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 

@@ -82,11 +82,12 @@ export class Engine {
     this.created = ctx.persist.table<number>('quotas');
   }
 
-  ruleContext(uid: string, provider?: string): RuleContext {
+  ruleContext(uid: string, provider?: string, admin = false): RuleContext {
     return {
       uid,
       adminId: this.ctx.config.ADMIN_ID,
       provider,
+      admin,
       now: this.ctx.now(),
       get: (path) => this.table.get(path),
     };

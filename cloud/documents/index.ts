@@ -74,6 +74,7 @@ export function createDocuments(
     for (const s of sessions) if (s.uid === uid) s.signOut();
   };
   ctx.bus.on('accountDeleted', onAccountDeleted);
+  ctx.bus.on('accountDisabled', onAccountDeleted);
 
   // Silence longer than heartbeatMs ends a connection, which applies its on-disconnect writes.
   const tick = Math.max(Math.floor(heartbeatMs / 3), 5);
@@ -157,6 +158,7 @@ export function createDocuments(
       clearInterval(pruning);
       clearImmediate(wakeUp);
       ctx.bus.off('accountDeleted', onAccountDeleted);
+      ctx.bus.off('accountDisabled', onAccountDeleted);
       // On-disconnect writes apply now, while the persistence is still open.
       for (const s of [...sessions]) {
         s.dispose();

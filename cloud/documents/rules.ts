@@ -14,6 +14,8 @@ export interface RuleContext {
   adminId: string;
   /** `firebase.sign_in_provider` of the caller's token ("password", "google.com", …); unknown counts as none. */
   provider?: string;
+  /** The caller's token carries the administrators' claim (`admin: true`), which only their tools set. */
+  admin?: boolean;
   /** The time of the request, in milliseconds: the server's clock. */
   now: number;
   get(path: string): DocData | null;
@@ -176,6 +178,7 @@ export function canRead(rc: RuleContext, path: string, data: DocData | null): bo
   if (s.length === 2 && s[0] === BLOCKS) return !!data && (data.expediteur === rc.uid || data.destinataire === rc.uid);
   // Her mutes and quiet hours: hers alone (the push relay reads them with its own rights).
   if (s.length === 2 && s[0] === REGLAGES) return s[1] === rc.uid;
+  if (s.length === 2 && MODERATION_READS.includes(s[0])) return rc.admin === true;
   return false;
 }
 
@@ -196,8 +199,17 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
       Array.isArray(where) &&
       where.some((w) => (w.field === 'expediteur' || w.field === 'destinataire') && w.value === rc.uid)
     );
+  if (s.length === 1 && MODERATION_READS.includes(s[0])) return rc.admin === true;
   return false;
 }
+
+/**
+ * The reports and the moderation log: read by the administrators alone; the log is written by the
+ * moderation functions only, the reports created by members (below) and closed by those functions.
+ */
+export const REPORTS = 'signalements';
+export const MODERATION_LOG = 'journalModeration';
+const MODERATION_READS = [REPORTS, MODERATION_LOG];
 
 // ---------------------------------------------------------------- writes
 
@@ -641,7 +653,9 @@ const REGLAGES_FIELDS: Record<string, Check> = {
   sourdine: check(
     { kind: 'any' },
     (v) =>
-      isMap(v) && Object.keys(v).length <= MAX_MUTES && Object.entries(v).every(([k, x]) => MUTE_KEY.test(k) && x === true),
+      isMap(v) &&
+      Object.keys(v).length <= MAX_MUTES &&
+      Object.entries(v).every(([k, x]) => MUTE_KEY.test(k) && x === true),
   ),
   heuresCalmes: orNull(
     check(
@@ -671,6 +685,7 @@ export const RULE_TABLES = {
   blocks: BLOCKS,
   reglages: REGLAGES,
   maxMutes: MAX_MUTES,
+  moderationReads: MODERATION_READS,
   messageContent: MESSAGE_CONTENT,
   lastMessage: text(LONG_TEXT),
   nowStamp,

@@ -28,7 +28,9 @@ export interface SessionHost {
   engine: Engine;
   presence: PresenceTree;
   now(): number;
-  verifyIdToken(token: unknown): { user_id: string; exp: number; firebase?: { sign_in_provider?: string } } | null;
+  verifyIdToken(
+    token: unknown,
+  ): { user_id: string; exp: number; firebase?: { sign_in_provider?: string }; admin?: boolean } | null;
   closed(s: Session): void;
   authTimeoutMs: number;
   /** Listeners each member holds over all her sockets. */
@@ -45,6 +47,8 @@ export class Session implements Sink {
   uid: string | null = null;
   /** The sign-in provider of the token the session was identified with. */
   private provider: string | undefined;
+  /** Whether that token carries the administrators' claim. */
+  private admin = false;
   private exp = 0;
   private expiry: ReturnType<typeof setTimeout> | null = null;
   lastSeen = Date.now();
@@ -184,6 +188,7 @@ export class Session implements Sink {
   private auth(id: number, token: unknown) {
     this.dropListeners();
     this.setIdentity(null);
+    this.admin = false;
     this.identified();
     if (token === null) return this.send({ t: 'auth', id, uid: null });
     let claims: ReturnType<SessionHost['verifyIdToken']> = null;
@@ -195,6 +200,7 @@ export class Session implements Sink {
     if (!claims) return this.fail(id, 'unauthenticated', 'Invalid or expired ID token');
     this.setIdentity(claims.user_id, claims.exp);
     this.provider = claims.firebase?.sign_in_provider;
+    this.admin = claims.admin === true;
     this.send({ t: 'auth', id, uid: claims.user_id });
   }
 
@@ -225,6 +231,7 @@ export class Session implements Sink {
     if (this.disposed || !this.uid) return;
     this.dropListeners();
     this.setIdentity(null);
+    this.admin = false;
     this.send({ t: 'reauth' });
   }
 
@@ -243,7 +250,8 @@ export class Session implements Sink {
     const p = docPathOf(rawPath);
     const uid = this.member();
     const data = this.host.engine.table.get(p.path);
-    if (!canRead(this.host.engine.ruleContext(uid), p.path, data)) throw new DocError('permission-denied', DENIED);
+    if (!canRead(this.host.engine.ruleContext(uid, this.provider, this.admin), p.path, data))
+      throw new DocError('permission-denied', DENIED);
     const v = this.host.engine.version(p.path);
     this.send(data ? { t: 'doc', id, exists: true, data, v } : { t: 'doc', id, exists: false, v });
   }
@@ -251,7 +259,7 @@ export class Session implements Sink {
   private query(id: number, raw: unknown) {
     const q = parseQuery(raw);
     const uid = this.member();
-    if (!canQuery(this.host.engine.ruleContext(uid), q.collection, ruleFilters(q))) {
+    if (!canQuery(this.host.engine.ruleContext(uid, this.provider, this.admin), q.collection, ruleFilters(q))) {
       throw new DocError('permission-denied', DENIED);
     }
     const docs = this.host.engine.table.collection(q.collection);
@@ -287,7 +295,7 @@ export class Session implements Sink {
     if (m.query !== undefined) {
       const q = parseQuery(m.query);
       const uid = this.member();
-      if (!canQuery(engine.ruleContext(uid), q.collection, ruleFilters(q))) {
+      if (!canQuery(engine.ruleContext(uid, this.provider, this.admin), q.collection, ruleFilters(q))) {
         throw new DocError('permission-denied', DENIED);
       }
       const l = new QueryListener(id, q, this);
@@ -299,7 +307,7 @@ export class Session implements Sink {
     const p = docPathOf(m.path);
     const uid = this.member();
     const data = engine.table.get(p.path);
-    const rc = engine.ruleContext(uid);
+    const rc = engine.ruleContext(uid, this.provider, this.admin);
     if (!canRead(rc, p.path, data)) throw new DocError('permission-denied', DENIED);
     const l: DocListener = {
       kind: 'doc',
@@ -426,6 +434,7 @@ export class Session implements Sink {
     this.inbox = [];
     this.dropListeners();
     this.setIdentity(null);
+    this.admin = false;
     for (const [key, value] of this.onDisconnect) {
       try {
         this.host.presence.write(key.split('/'), resolveValue(value, this.host.now()));

@@ -39,13 +39,18 @@ function stored(v: unknown): unknown {
   return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, stored(x)]));
 }
 
-async function session(name: string, signIn: boolean): Promise<Session & { uid: string | null }> {
+async function session(name: string, signIn: boolean, admin = false): Promise<Session & { uid: string | null }> {
   const app = initializeApp(cloud.ctx.config.FIREBASE_CONFIG, `cases-${name}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, cloud.url, { disableWarnings: true });
   const user = signIn
     ? (await createUserWithEmailAndPassword(auth, `${name}@test.kopalia.local`, 'motdepasse1')).user
     : null;
+  if (user && admin) {
+    // As the administrators' script does: the claim is set on the account, her next token carries it.
+    cloud.ctx.accounts.setCustomClaims(user.uid, { admin: true });
+    await user.getIdToken(true);
+  }
   const tokens = {
     getIdToken: async () => (user ? user.getIdToken() : null),
     onIdTokenChanged: () => () => {},
@@ -74,14 +79,14 @@ function reset() {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  const made: Partial<Record<'A' | 'B' | 'C' | 'D', string>> = {};
-  for (const who of ['A', 'B', 'C', 'D'] as const) {
-    const s = await session(who.toLowerCase(), true);
+  const made: Partial<Record<'A' | 'B' | 'C' | 'D' | 'M', string>> = {};
+  for (const who of ['A', 'B', 'C', 'D', 'M'] as const) {
+    const s = await session(who.toLowerCase(), true, who === 'M');
     sessions.set(who, s);
     made[who] = s.uid!;
   }
   sessions.set(null, await session('nobody', false));
-  actors = { A: made.A!, B: made.B!, C: made.C!, D: made.D!, ADMIN: cloud.ctx.config.ADMIN_ID };
+  actors = { A: made.A!, B: made.B!, C: made.C!, D: made.D!, M: made.M!, ADMIN: cloud.ctx.config.ADMIN_ID };
 });
 
 afterAll(async () => {
@@ -95,7 +100,7 @@ afterAll(async () => {
 
 // The tables are built from the actors' ids, known once the members are signed up: names come first.
 const names = <T>(make: (a: Actors) => { name: string; allowed: boolean; run: T; as: Actor }[]) =>
-  make({ A: 'a', B: 'b', C: 'c', D: 'd', ADMIN: 'admin' }).map(
+  make({ A: 'a', B: 'b', C: 'c', D: 'd', M: 'm', ADMIN: 'admin' }).map(
     (c, i) => [c.allowed ? 'allows' : 'refuses', c.name, i] as const,
   );
 

@@ -5,15 +5,19 @@
  * `{ $inc: n }` an increment; each runner turns them into its SDK's own.
  */
 
-/** The members of the world: A, B and C have records, D has none; ADMIN is the administrator's id. */
+/**
+ * The members of the world: A, B and C have records, D has none; ADMIN is the administrator's id. M is a
+ * moderator: her token carries the administrators' claim (`admin: true`).
+ */
 export interface Actors {
   A: string;
   B: string;
   C: string;
   D: string;
+  M: string;
   ADMIN: string;
 }
-export type Actor = 'A' | 'B' | 'C' | 'D' | null;
+export type Actor = 'A' | 'B' | 'C' | 'D' | 'M' | null;
 
 export type DocOp =
   | { op: 'get'; path: string }
@@ -106,6 +110,8 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     // outings with a number of places: one seat left, full, full with a line
     ...placesWorld(a),
     [`reglages/${a.A}`]: { sourdine: { conversations_c1: true }, updatedAt: T },
+    'signalements/s0': { expediteur: a.A, destinataire: a.B, date: T, raison: 'Propos déplacés' },
+    'journalModeration/j0': { administratrice: a.M, action: 'classer', signalement: 's0', date: T },
   };
 }
 
@@ -496,6 +502,37 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       data: { expediteur: a.A, destinataire: a.C, date: T, raison: 'x' },
     }),
     no('reports queried', 'A', { op: 'list', path: 'signalements', where: [['expediteur', a.A]] }),
+    // reports and the moderation log: read by the administrators, changed by the moderation functions only
+    no('a report read by a member', 'B', { op: 'get', path: 'signalements/s0' }),
+    no('a report read back by the member who filed it', 'A', { op: 'get', path: 'signalements/s0' }),
+    yes('a report read by a moderator', 'M', { op: 'get', path: 'signalements/s0' }),
+    yes('the reports listed by a moderator', 'M', { op: 'list', path: 'signalements' }),
+    no('the moderation log listed by a member', 'A', { op: 'list', path: 'journalModeration' }),
+    no('a moderation log entry read by a member', 'C', { op: 'get', path: 'journalModeration/j0' }),
+    yes('the moderation log listed by a moderator', 'M', { op: 'list', path: 'journalModeration' }),
+    no("a report closed from a moderator's device", 'M', {
+      op: 'update',
+      path: 'signalements/s0',
+      data: { statut: 'classe' },
+    }),
+    no("a moderation log entry written from a moderator's device", 'M', {
+      op: 'set',
+      path: 'journalModeration/j1',
+      data: { administratrice: a.M, action: 'classer', signalement: 's0', date: T },
+    }),
+    no('a report withdrawn by the member who filed it', 'A', { op: 'delete', path: 'signalements/s0' }),
+    no('her own outing unhidden by its organiser', 'A', {
+      op: 'update',
+      path: 'events/e1',
+      data: { masque: false, updatedAt: T2 },
+    }),
+    no('her own record marked moderator', 'A', { op: 'update', path: uA, data: { admin: true, updatedAt: T2 } }),
+    no('her own suspension lifted by a member', 'B', {
+      op: 'set',
+      path: `users/${a.B}`,
+      merge: true,
+      data: { suspendue: false, masque: false, updatedAt: T2 },
+    }),
     // reserved field names, refused by the database before the rules see them
     ...(
       [

@@ -22,7 +22,14 @@ const HOSTS = {
   database: process.env.FIREBASE_DATABASE_EMULATOR_HOST,
   storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
 };
-const actors: Actors = { A: 'alice000001', B: 'bea0000002', C: 'chloe00003', D: 'diane00004', ADMIN: defaultAdminId() };
+const actors: Actors = {
+  A: 'alice000001',
+  B: 'bea0000002',
+  C: 'chloe00003',
+  D: 'diane00004',
+  M: 'moderatrice5',
+  ADMIN: defaultAdminId(),
+};
 const hostPort = (h: string) => {
   const i = h.lastIndexOf(':');
   return { host: h.slice(0, i), port: Number(h.slice(i + 1)) };
@@ -31,7 +38,7 @@ const rules = (f: string) => fs.readFileSync(path.join(ROOT, f), 'utf8');
 
 let env: RulesTestEnvironment;
 const as = (who: Actor): RulesTestContext =>
-  who ? env.authenticatedContext(actors[who]) : env.unauthenticatedContext();
+  who ? env.authenticatedContext(actors[who], who === 'M' ? { admin: true } : undefined) : env.unauthenticatedContext();
 
 const names = <T>(make: (a: Actors) => { name: string; allowed: boolean; run: T }[]) =>
   make(actors).map((c, i) => [c.allowed ? 'allows' : 'refuses', c.name, i] as const);

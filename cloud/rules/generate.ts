@@ -375,6 +375,9 @@ ${rooms.join('\n')}
         && (!('updatedAt' in after()) || isNow(after().updatedAt));
     }
 
+    // Reports and the moderation log: the administrators read them; only the moderation functions change them.
+    function administrator() { return signedIn() && request.auth.token.get('admin', false) == true; }
+${t.moderationReads.map((c) => `    match /${c}/{id} {\n      allow get, list: if administrator();\n    }\n`).join('')}
     match /signalements/{id} {
       allow create: if signedIn() && after().size() == 4
         && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison'])

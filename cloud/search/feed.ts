@@ -35,11 +35,20 @@ function defined(r: Record<string, unknown>): SearchRecord {
 }
 
 /**
+ * A member out of the directory: hidden or suspended by an administrator, or reported by several members
+ * and waiting for one to decide. Kept apart so that other reasons to leave a member out can join it.
+ */
+export function hiddenFromDirectory(data: DocData): boolean {
+  return data.masque === true || data.suspendue === true || data.signalee === true;
+}
+
+/**
  * The members index record of a member document, or null when she has none (incomplete profile or deleted
  * document). Push token, verification code, notification settings and other private fields are left out.
  */
 export function memberRecord(uid: string, data: DocData | null): SearchRecord | null {
   if (!data || typeof data.userId !== 'string' || data.userId === '') return null;
+  if (hiddenFromDirectory(data)) return null;
   return defined({
     objectID: uid,
     // The document id is the account id; a stray value in the field must not point tiles at another member.
@@ -56,7 +65,8 @@ export function memberRecord(uid: string, data: DocData | null): SearchRecord | 
 
 /** The outings index record of an outing document, or null when it was deleted. */
 export function eventRecord(id: string, data: DocData | null): SearchRecord | null {
-  if (!data) return null;
+  // A hidden outing leaves the index: members find it no more; the administrators keep it in the documents.
+  if (!data || data.masque === true) return null;
   return defined({
     objectID: id,
     userId: text(data.userId),

@@ -82,6 +82,26 @@ export async function seedIfEmpty(ctx: CloudContext): Promise<SeedSummary | null
   return summary;
 }
 
+/**
+ * The administrators of the settings (ADMIN_EMAILS) hold the administrators' claim on their accounts, as
+ * the production script sets it. The first is the administrator's own account (ADMIN_ID, seeded above
+ * with her record); the second gets an account and completes her profile at her first sign-in.
+ */
+function grantAdministrators(ctx: CloudContext): void {
+  ctx.config.ADMIN_EMAILS.forEach((email, i) => {
+    const uid =
+      i === 0
+        ? ctx.config.ADMIN_ID
+        : ctx.accounts.ensureProviderAccount({
+            uid: `KopaliaModeratrice${String(i + 1).padStart(10, '0')}`,
+            providerId: 'google.com',
+            email,
+            displayName: 'Modération Kopalia',
+          });
+    ctx.accounts.setCustomClaims(uid, { admin: true });
+  });
+}
+
 function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
   const now = ctx.now();
   const store = ctx.docs.store;
@@ -127,6 +147,7 @@ function writeDemoData(ctx: CloudContext, rand: Random): SeedSummary {
     store.set(`users/${uid}`, memberRecord(rand, now, member));
     summary.members += 1;
   });
+  grantAdministrators(ctx);
   const people = members.filter((m) => !m.admin);
   const byPseudo = new Map(members.map((m) => [m.sketch.pseudo, m]));
 

@@ -108,6 +108,16 @@ test("the administrator's record sits under ADMIN_ID", () => {
   expect(account?.providers).toEqual(['google.com']);
 });
 
+test("the settings' two administrators, and they alone, sign in with the administrators' claim", () => {
+  const admins = new Set(cloud.ctx.config.ADMIN_EMAILS);
+  const accounts = cloud.ctx.accounts.listAccounts();
+  expect(accounts.filter((a) => admins.has(a.email))).toHaveLength(2);
+  for (const a of accounts) {
+    const token = cloud.ctx.accounts.signInAs(a.uid).idToken;
+    expect([a.email, cloud.ctx.accounts.verifyIdToken(token)?.admin === true]).toEqual([a.email, admins.has(a.email)]);
+  }
+});
+
 test('photos are distinct 256×256 PNG files served at the records’ addresses', async () => {
   const users = docs('users');
   const sample = [users[0], users[7], users[20], users[42]];
@@ -287,7 +297,8 @@ test('the same clock gives the same data, and a restart on a seeded folder seeds
     try {
       expect(disk.ctx.docs.store.list('users')).toHaveLength(43);
       expect(disk.ctx.docs.store.list('events')).toHaveLength(60);
-      expect(disk.ctx.accounts.listAccounts()).toHaveLength(43);
+      // The 43 members, and the second administrator, whose record waits for her first sign-in.
+      expect(disk.ctx.accounts.listAccounts()).toHaveLength(44);
     } finally {
       await disk.close();
     }

@@ -3,7 +3,7 @@
 // app then reads it for the welcome message; and what the script refuses before contacting anything.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { administratorProblems, ensureAdministratorRecord } from './administrator';
+import { administratorProblems, ensureAdministratorRecord, withAdministratorClaim } from './administrator';
 
 const admin = { uid: 'KopaliaAdministratrice000001', email: 'kopalia@kopalia.fr', pseudo: 'Kopalia' };
 
@@ -14,6 +14,15 @@ test.each([
   ['no password', admin, undefined, 'KOPALIA_ADMIN_PASSWORD'],
 ])('%s is refused before anything is sent', (_what, a, password, named) => {
   expect(administratorProblems(a, password)).toEqual([expect.stringContaining(named)]);
+});
+
+test.each([
+  ['no claims yet', undefined, { admin: true }],
+  ['other claims, kept', { equipe: 'lyon' }, { equipe: 'lyon', admin: true }],
+  ['a false claim, turned true', { admin: false }, { admin: true }],
+  ['the claim already there: nothing to write', { admin: true, equipe: 'lyon' }, null],
+])("the administrators' claim over %s", (_what, claims, expected) => {
+  expect(withAdministratorClaim(claims)).toEqual(expected);
 });
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;

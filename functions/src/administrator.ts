@@ -1,9 +1,11 @@
 // Creates the administrator's account and her member record on the hosted services, over the Admin SDK:
 // the welcome message of every new member is written in her name, and without her record none is sent.
-// Running it again changes nothing that is already there.
+// It also gives her account, and the accounts of the addresses after --grant (the other administrators,
+// who have signed up in the app), the administrators' claim that the rules and the moderation functions
+// read; no client can set it. Running it again changes nothing that is already there.
 //
 //   KOPALIA_ADMIN_PASSWORD=… npx tsx functions/src/administrator.ts --project <project id> \
-//     --uid <ADMIN_ID> --email <her address> [--pseudo Kopalia]
+//     --uid <ADMIN_ID> --email <her address> [--pseudo Kopalia] [--grant <address>,<address>]
 //
 // Credentials are the Admin SDK's own: GOOGLE_APPLICATION_CREDENTIALS (a service account key of the
 // project) or `gcloud auth application-default login`. The password is read from the environment, never
@@ -75,6 +77,20 @@ export async function ensureAdministratorRecord(
   return false;
 }
 
+/** Her claims with the administrators' claim added, the others kept; null when it is there already. */
+export function withAdministratorClaim(claims: Record<string, unknown> | undefined): Record<string, unknown> | null {
+  if (claims?.admin === true) return null;
+  return { ...(claims ?? {}), admin: true };
+}
+
+/** Sets the administrators' claim on an account; answers whether it changed. Her next ID token has it. */
+export async function grantAdministratorClaim(auth: Auth, uid: string): Promise<boolean> {
+  const next = withAdministratorClaim((await auth.getUser(uid)).customClaims);
+  if (!next) return false;
+  await auth.setCustomUserClaims(uid, next);
+  return true;
+}
+
 function option(argv: string[], name: string): string | undefined {
   const i = argv.indexOf(name);
   return i >= 0 ? argv[i + 1] : undefined;
@@ -100,6 +116,17 @@ async function main(argv: string[]): Promise<number> {
   console.log(
     `✓ account ${admin.uid} ${account ? 'created' : 'already there'}, member record ${record ? 'created' : 'already there'}`,
   );
+  const others = (option(argv, '--grant') ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const uid of [
+    admin.uid,
+    ...(await Promise.all(others.map(async (e) => (await getAuth().getUserByEmail(e)).uid))),
+  ]) {
+    const granted = await grantAdministratorClaim(getAuth(), uid);
+    console.log(`✓ administrators' claim of ${uid} ${granted ? 'set' : 'already there'}`);
+  }
   return 0;
 }
 

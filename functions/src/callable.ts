@@ -2,8 +2,9 @@
 // `onCall` around the shared logic (cloud/callable/logic.ts), with the caller taken from the verified ID
 // token the callable protocol carries.
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { endedRoom } from '../../cloud/callable/push';
+import { reportFiled } from '../../cloud/callable/moderation';
 import { plainData } from './convert';
 import type { Expression, SecretParam } from 'firebase-functions/params';
 import {
@@ -40,11 +41,12 @@ export interface CallableOptions {
 
 export function callerOf(auth: CallableRequest['auth']): Caller | null {
   if (!auth) return null;
-  const token = auth.token as { email?: unknown; firebase?: { sign_in_provider?: unknown } };
+  const token = auth.token as { email?: unknown; firebase?: { sign_in_provider?: unknown }; admin?: unknown };
   return {
     uid: auth.uid,
     email: typeof token.email === 'string' ? token.email : null,
     provider: typeof token.firebase?.sign_in_provider === 'string' ? token.firebase.sign_in_provider : '',
+    admin: token.admin === true,
   };
 }
 
@@ -78,6 +80,8 @@ export function makeCallables({
     searchKey: callable('searchKey', searchSecrets),
     // Her calendar feed's secret: made, revoked or asked about; no secret of the project's needed.
     calendarFeedKey: callable('calendarFeedKey', []),
+    // Moderation sends no e-mail: it holds no secret.
+    moderer: callable('moderer', []),
     // A cancellation or group deletion is pushed from the deletion, with the document as it was.
     cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());
@@ -86,6 +90,11 @@ export function makeCallables({
     groupDeletionPush: onDocumentDeleted({ document: 'groupes/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());
       if (room) await endedRoom('groupes', event.params.id, room, ports());
+    }),
+    // Three reports from three members within a week hide the reported member from the directory.
+    reportWatch: onDocumentCreated({ document: 'signalements/{id}', region }, async (event) => {
+      const report = plainData(event.data?.data());
+      if (report) await reportFiled(ports(), report);
     }),
   };
 }

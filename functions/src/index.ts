@@ -65,6 +65,8 @@ export const {
   cancellationPush,
   groupDeletionPush,
   calendarFeedKey,
+  moderer,
+  reportWatch,
 } = makeCallables({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
   mail: () => ({

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { algoliasearch } from 'algoliasearch';
 import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 import type { AsyncPorts, IndexName } from '../../cloud/tasks/logic';
@@ -137,6 +138,7 @@ export function callPorts(
   mailApi: () => MailApi,
   pushBaseUrl: () => string = () => 'https://exp.host',
   db: Firestore = getFirestore(),
+  auth: () => Pick<Auth, 'updateUser' | 'revokeRefreshTokens'> = getAuth,
 ): CallPorts {
   return {
     get: async (path) => {
@@ -144,8 +146,14 @@ export function callPorts(
       return snap.exists ? plainData(snap.data()) : null;
     },
     whereEquals: async (collection, field, value) => {
-      const q = await db.collection(collection).where(new FieldPath(field), '==', value).get();
+      const path = typeof field === 'string' ? new FieldPath(field) : new FieldPath(...field);
+      const q = await db.collection(collection).where(path, '==', value).get();
       return q.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
+    },
+    setAccountDisabled: async (uid, disabled) => {
+      await auth().updateUser(uid, { disabled });
+      // Her refresh tokens stop working; the functions refuse ID tokens issued before.
+      if (disabled) await auth().revokeRefreshTokens(uid);
     },
     merge: async (path, data) => {
       await db.doc(path).set(adminData(data), { merge: true });

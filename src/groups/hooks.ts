@@ -1,12 +1,13 @@
 // Live group data for the group screens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveDoc, useLiveQuery, type Live } from '../data';
+import { isHidden } from '../lib/moderation';
 import type { Query, QueryDocumentSnapshot } from '../platform/documents';
 import { useMembers } from '../profiles';
 import { groupRef, groupsOfCategory } from './docs';
 import { groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
 
-const fromQuery = (snap: QueryDocumentSnapshot) => groupFromData(snap.id, snap.data());
+const fromQuery = (snap: QueryDocumentSnapshot) => (isHidden(snap.data()) ? null : groupFromData(snap.id, snap.data()));
 
 /**
  * The groups of `type`, live for as long as the screen is mounted, focused or not, so that coming back

@@ -18,6 +18,7 @@ import {
   debloquer,
   findConversations,
   newMessageId,
+  overQuota,
   readMessages,
   resetUnread,
   setPresence,
@@ -36,6 +37,7 @@ import {
   type SendState,
 } from './outbox';
 import { blockFlags, isRequestFor, type Conversation, type PrivateMessage } from './record';
+import { QUOTA_TEXTS } from './texts';
 import { logger } from '../lib/logger';
 
 export const PAGE_SIZE = 30;
@@ -205,7 +207,9 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
       const done = track(
         p.id,
         attempt.catch((err: unknown) => {
-          logger.error(err);
+          // her day's new conversations are used up: say so, the message stays to retry tomorrow
+          if (overQuota(err)) Alert.alert('', QUOTA_TEXTS.conversation);
+          else logger.error(err);
           return 'failed' as const;
         }),
       );

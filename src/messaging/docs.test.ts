@@ -17,10 +17,12 @@ import {
   debloquer,
   findConversations,
   newMessageId,
+  overQuota,
   unblockAction,
   welcomeUser,
 } from './docs';
 import { dayKey, unreadTotalOf } from './record';
+import { QUOTAS } from '../../cloud/documents/quotas';
 
 let c: ClientCloud;
 const devices: { close(): void }[] = [];
@@ -392,5 +394,23 @@ test('reports: each one is its own record, the reason as typed', async () => {
       .sort(),
   ).toEqual(['  Faux profil ', 'Encore']);
   // in the name of someone else: refused, and told
+  expect((await addReport(b.userId, a.userId, 'usurpé')).kind).toBe('failed');
+});
+
+test("past the day's bounds, a report and a new conversation are refused as over the quota", async () => {
+  const a = await signedIn('Quotas');
+  const b = await other('Cible');
+  for (let i = 0; i < QUOTAS.signalements; i++)
+    expect(await addReport(a.userId, b.userId, `n°${i}`)).toEqual({ kind: 'ok' });
+  expect(await addReport(a.userId, b.userId, 'une de trop')).toEqual({ kind: 'quota' });
+
+  const others = await Promise.all(Array.from({ length: QUOTAS.conversations }, (_, i) => other(`Amie${i}`)));
+  for (const o of others) await createConversation(a.userId, o.userId);
+  const refused = await createConversation(a.userId, b.userId).then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(overQuota(refused)).toBe(true);
+  // Another kind of refusal is not mistaken for it.
   expect((await addReport(b.userId, a.userId, 'usurpé')).kind).toBe('failed');
 });

@@ -1,6 +1,7 @@
 // Every read and write of conversations, private messages, the day counter, blocks and reports.
 // Shared maps (`messagesNonLus`, `presence`) are only ever changed one entry at a time, so that two
 // members writing the same conversation never erase each other's entries.
+import { errorCode } from '../data';
 import { getAuth } from '../platform/accounts';
 import {
   addDoc,
@@ -323,11 +324,18 @@ export async function debloquer(otherId: string, me: string | null = signedInUid
 export const SIGNALEMENTS = 'signalements';
 
 /** Stores one report, the reason as typed. */
-export async function addReport(me: string, destinataire: string, raison: string): Promise<Outcome> {
+export async function addReport(
+  me: string,
+  destinataire: string,
+  raison: string,
+): Promise<Outcome | { kind: 'quota' }> {
   try {
     await addDoc(collection(db(), SIGNALEMENTS), { expediteur: me, destinataire, date: Timestamp.now(), raison });
     return { kind: 'ok' };
   } catch (error) {
-    return { kind: 'failed', error };
+    return overQuota(error) ? { kind: 'quota' } : { kind: 'failed', error };
   }
 }
+
+/** The database refused a creation past the day's bound of its kind (the settings' quotas). */
+export const overQuota = (error: unknown) => errorCode(error) === 'resource-exhausted';

@@ -21,6 +21,7 @@ import { readMember, useSignedInMember, type MemberRecord } from '../profiles';
 import { sendPushNotif, type PushEvent } from '../services/push';
 import type { ChatMessage } from './components/MessageBubble';
 import { MESSAGES, parseMessage } from './record';
+import { isHidden } from '../lib/moderation';
 
 export type RoomCollection = 'events' | 'groupes';
 export type RoomMessage = ChatMessage;
@@ -28,7 +29,7 @@ export type RoomMessage = ChatMessage;
 /** A room message from its snapshot; null when it lacks a sender or a text. */
 export function parseRoomMessage(snap: Pick<QueryDocumentSnapshot, 'id' | 'data'>): RoomMessage | null {
   const m = parseMessage(snap);
-  if (!m) return null;
+  if (!m || isHidden(snap.data())) return null;
   const out: RoomMessage = { id: m.id, expediteur: m.expediteur, date: m.date, content: m.content };
   if (m.pseudo !== undefined) out.pseudo = m.pseudo;
   if (m.photo !== undefined) out.photo = m.photo;

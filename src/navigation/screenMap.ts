@@ -5,6 +5,7 @@ import type {
   ActivitesStackParamList,
   ActivitesTabsParamList,
   AlertesStackParamList,
+  ModerationStackParamList,
   EventTabsParamList,
   GroupeTabsParamList,
   MainDrawerParamList,
@@ -99,6 +100,11 @@ export const MES_GROUPES_STACK = spec<MesGroupesStackParamList>('stack', {
 });
 
 export const ALERTES_STACK = spec<AlertesStackParamList>('stack', { Alertes: leaf });
+export const MODERATION_STACK = spec<ModerationStackParamList>('stack', {
+  Signalements: leaf,
+  Signalement: leaf,
+  JournalModeration: leaf,
+});
 
 export const MAIN_DRAWER = spec<MainDrawerParamList>('drawer', {
   Activites: ACTIVITES_STACK,
@@ -107,6 +113,7 @@ export const MAIN_DRAWER = spec<MainDrawerParamList>('drawer', {
   Messages: MESSAGES_STACK,
   ProfilMain: PROFIL_STACK,
   Alertes: ALERTES_STACK,
+  Moderation: MODERATION_STACK,
 });
 
 export const ROOT_STACK = spec<RootStackParamList>('stack', {

@@ -66,7 +66,9 @@ export type ActivitesTabsParamList = {
  * `EventDetail`: the outing shown is the one the `event` slice holds. An `eventId` (a chat push, an
  * address) replaces the slice's outing first.
  */
-export type EventDetailParams = { title: string; eventId?: string } & Partial<NavigatorScreenParams<EventTabsParamList>>;
+export type EventDetailParams = { title: string; eventId?: string } & Partial<
+  NavigatorScreenParams<EventTabsParamList>
+>;
 /** `GroupeDetail`: the group shown is the one the `groupe` slice holds; it may open on either tab. */
 export type GroupeDetailParams = { title: string } & Partial<NavigatorScreenParams<GroupeTabsParamList>>;
 
@@ -113,6 +115,13 @@ export type MesGroupesStackParamList = {
 
 export type AlertesStackParamList = { Alertes: undefined };
 
+/** The administrators' screens: the open reports, one report, the log. */
+export type ModerationStackParamList = {
+  Signalements: undefined;
+  Signalement: { id: string };
+  JournalModeration: undefined;
+};
+
 export type MainDrawerParamList = {
   Activites: NavigatorScreenParams<ActivitesStackParamList> | undefined;
   MesSorties: NavigatorScreenParams<MesSortiesStackParamList> | undefined;
@@ -120,6 +129,7 @@ export type MainDrawerParamList = {
   Messages: NavigatorScreenParams<MessagesStackParamList> | undefined;
   ProfilMain: NavigatorScreenParams<ProfilStackParamList> | undefined;
   Alertes: NavigatorScreenParams<AlertesStackParamList> | undefined;
+  Moderation: NavigatorScreenParams<ModerationStackParamList> | undefined;
 };
 
 export type RootStackParamList = {
@@ -166,6 +176,10 @@ export type MesGroupesStackScreenProps<T extends keyof MesGroupesStackParamList 
 >;
 export type AlertesStackScreenProps<T extends keyof AlertesStackParamList & string> = InDrawer<
   AlertesStackParamList,
+  T
+>;
+export type ModerationStackScreenProps<T extends keyof ModerationStackParamList & string> = InDrawer<
+  ModerationStackParamList,
   T
 >;
 

@@ -2,6 +2,7 @@
 // in, and those she organises. No date condition and no order: past outings stay listed.
 import { attemptRead, type ReadOutcome } from '../data';
 import { collection, getDocs, getFirestore, query, where } from '../platform/documents';
+import { isHidden } from '../lib/moderation';
 import { EVENTS, parseOuting, type OutingRecord } from './record';
 
 export type MesSortiesTab = 'participe' | 'organise';
@@ -10,6 +11,6 @@ export function readMesSorties(uid: string, tab: MesSortiesTab): Promise<ReadOut
   const condition = tab === 'participe' ? where(`participants.${uid}`, '==', true) : where('userId', '==', uid);
   return attemptRead(async () => {
     const found = await getDocs(query(collection(getFirestore(), EVENTS), condition));
-    return found.docs.map((d) => parseOuting(d.data(), d.id));
+    return found.docs.filter((d) => !isHidden(d.data())).map((d) => parseOuting(d.data(), d.id));
   });
 }

@@ -76,6 +76,8 @@ export interface MemberRecord {
   /** False: her presence dot never shows to others, and she sees nobody's. Absent counts as true. */
   montrerEnLigne?: boolean;
   updatedAt?: TimestampLike;
+  /** Set by the moderation function alone: her account is suspended. */
+  suspendue?: boolean;
 }
 
 export type NotificationPreference =
@@ -198,6 +200,7 @@ export function memberFromData(data: unknown): MemberRecord {
   put(out, 'messagesDeTous', bool(data.messagesDeTous));
   put(out, 'status', status(data.status));
   put(out, 'updatedAt', timestamp(data.updatedAt));
+  put(out, 'suspendue', bool(data.suspendue));
   return out;
 }
 

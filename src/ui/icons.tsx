@@ -318,3 +318,26 @@ export function MagnifierIcon({ size = 24, color }: IconProps) {
     </Box>
   );
 }
+
+/** A shield: the administrators' moderation. */
+export function ShieldIcon({ size = 24, color }: IconProps) {
+  const w = stroke(size);
+  return (
+    <Box size={size}>
+      <View
+        style={[
+          at(size, 0.18, 0.06, 0.64, 0.84),
+          {
+            borderWidth: w,
+            borderColor: color,
+            borderTopLeftRadius: size * 0.08,
+            borderTopRightRadius: size * 0.08,
+            borderBottomLeftRadius: size * 0.32,
+            borderBottomRightRadius: size * 0.32,
+          },
+        ]}
+      />
+      <View style={[at(size, 0.47, 0.24, 0, 0.46), { width: w, marginLeft: -w / 2, backgroundColor: color }]} />
+    </Box>
+  );
+}

@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
 import { navigate, redirect } from '../../navigation/navigationService';
 import { focusedPath, mountRoot, routesAt, settle } from '../../testing/navigation';
+import { watchAlerts } from '../../testing/screens';
 
 let c: ClientCloud;
 let uid: string;
@@ -94,4 +95,40 @@ test('in the root route Profil the drawer button has no drawer to open', async (
   await press('Menu');
   expect(focusedPath()).toEqual(['Profil', 'ProfilNavigator', 'ProfilForm']);
   expect(error).not.toHaveBeenCalled();
+});
+
+test('"Modération" is offered once her token carries the administrators\' claim, and opens the open reports', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  expect(screen.queryByRole('button', { name: 'Modération' })).toBeNull();
+  // The claim lives on the account and reaches her with her next token.
+  c.cloud.ctx.accounts.setCustomClaims(uid, { admin: true });
+  await act(async () => {
+    await c.auth.currentUser?.getIdToken(true);
+  });
+  await eventually(() => screen.queryByRole('button', { name: 'Modération' }) ?? undefined);
+  await press('Modération');
+  expect(focusedPath()).toEqual(['Main', 'Moderation', 'Signalements']);
+  await eventually(() => screen.queryByText('Aucun signalement en attente. Tout est calme ici 🌿') ?? undefined);
+});
+
+test('the moderation screens, reached by a member, read nothing and say they are for administrators', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  await settle(() => navigate('Moderation', { screen: 'Signalements' }));
+  await eventually(() => screen.queryByText('Cette page est réservée aux administratrices.') ?? undefined);
+  expect(screen.queryByText(/Aucun signalement/)).toBeNull();
+});
+
+test('once her record is marked suspended, she is signed out on Home and told why', async () => {
+  await eventually(() => screen.queryByText('Inès') ?? undefined);
+  const alerts = watchAlerts();
+  try {
+    await act(async () => c.cloud.ctx.docs.store.set(`users/${uid}`, { suspendue: true }, { merge: true }));
+    await eventually(() => (c.auth.currentUser === null ? true : undefined));
+    await eventually(() => (routesAt(0)[0] === 'Home' ? true : undefined));
+    expect(alerts.raised.map((a) => [a.title, a.message])).toEqual([
+      ['Compte suspendu', expect.stringMatching(/^Ton compte a été suspendu par l'équipe de modération\./)],
+    ]);
+  } finally {
+    alerts.restore();
+  }
 });

@@ -14,6 +14,7 @@ import {
   MarkerIcon,
   PeopleIcon,
   PowerIcon,
+  ShieldIcon,
   SpeechBubbleIcon,
   type IconProps,
 } from '../../ui/icons';
@@ -21,6 +22,7 @@ import type { ActivitesTabsParamList, MainDrawerParamList } from '../../navigati
 import { seDeconnecter } from '../../accounts';
 import { UnreadBadge, useUnreadTotal } from '../../messaging';
 import { useSignedInMember, type MemberRecord } from '../../profiles';
+import { SuspensionWatch, useIsAdministrator } from '../../moderation';
 
 type DrawerNav = DrawerContentComponentProps['navigation'];
 
@@ -47,6 +49,7 @@ function openDrawerScreen(navigation: DrawerNav, name: keyof MainDrawerParamList
 export function DrawerMenu(props: DrawerContentComponentProps) {
   const live = useSignedInMember();
   const count = useUnreadTotal();
+  const admin = useIsAdministrator();
   const { navigation } = props;
 
   // Nothing until her record has arrived; if it cannot be listened to, the menu still lets her move
@@ -56,6 +59,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   return (
     <DrawerContentScrollView {...props} style={styles.fill} contentContainerStyle={styles.content}>
       <View testID="drawer-menu" style={styles.column}>
+        <SuspensionWatch suspended={live.kind === 'ok' && live.data?.suspendue === true} />
         {live.kind === 'ok' ? (
           <Identity record={live.data} onProfile={() => openDrawerScreen(navigation, 'ProfilMain')} />
         ) : null}
@@ -85,6 +89,9 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
           onPress={() => openDrawerScreen(navigation, 'Messages')}
         />
         <Entry label="Mes alertes" Icon={BellIcon} onPress={() => openDrawerScreen(navigation, 'Alertes')} />
+        {admin ? (
+          <Entry label="Modération" Icon={ShieldIcon} onPress={() => openDrawerScreen(navigation, 'Moderation')} />
+        ) : null}
 
         <View style={styles.spacer} />
         <View style={styles.separator} />

@@ -11,7 +11,15 @@ import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { DrawerPanel } from './inert';
 import { preloadNextScreens } from './preloadScreens';
-import { ActivitesStack, AlertesStack, MesGroupesStack, MesSortiesStack, MessagesStack, ProfilStack } from './stacks';
+import {
+  ActivitesStack,
+  AlertesStack,
+  MesGroupesStack,
+  MesSortiesStack,
+  MessagesStack,
+  ModerationStack,
+  ProfilStack,
+} from './stacks';
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -49,6 +57,7 @@ export function MainDrawer() {
         <Drawer.Screen name="Messages" component={MessagesStack} />
         <Drawer.Screen name="ProfilMain" component={ProfilStack} />
         <Drawer.Screen name="Alertes" component={AlertesStack} />
+        <Drawer.Screen name="Moderation" component={ModerationStack} />
       </Drawer.Navigator>
       <AlertNotice />
       <ReportDialogMount />

@@ -29,6 +29,7 @@ export const SEGMENTS: Record<string, string> = {
   Messages: 'messages',
   ProfilMain: 'profil',
   'Main>Alertes': 'alertes',
+  Moderation: 'moderation',
   // navigators that only hold tabs or one screen
   ActivitesNavigator: '',
   EventNavigator: '',
@@ -66,6 +67,9 @@ export const SEGMENTS: Record<string, string> = {
   ListeMesSortiesCrees: 'organisees',
   ListeMesGroupes: '',
   ListeMesGroupesCrees: 'organisees',
+  Signalements: '',
+  Signalement: 'signalements/:id',
+  JournalModeration: 'journal',
 };
 
 /** The shared link of an outing, as the app's scheme writes it; on the web the same path after the host. */
@@ -166,6 +170,9 @@ const FIXED_TITLES: Record<string, string> = {
   FiltresEvents: 'Filtres',
   FiltresTavis: 'Filtres',
   Participantes: 'Participantes',
+  Signalements: 'Modération',
+  Signalement: 'Signalement',
+  JournalModeration: 'Journal de modération',
 };
 /** Routes of a navigator that draws no header of its own: their screens' titles are the tabs', not a header's. */
 const NO_HEADER = new Set(['Home', 'Verification', 'Profil', 'Main', 'EventNavigator', 'GroupeNavigator', 'Tavis']);

@@ -7,12 +7,14 @@ import { FiltresEventsScreen, ListeEventsFilterButton, ListeEventsScreen } from 
 import { ListeGroupesScreen } from '../../groups';
 import { ConversationsScreen } from '../../messaging';
 import { AlertesScreen } from '../../profiles';
+import { JournalModerationScreen, SignalementScreen, SignalementsScreen } from '../../moderation';
 import { commonScreens } from './commonScreens';
 import { stackScreenOptions, titleFromParams, titleFromParamsWithDrawerButton, withDrawerButton } from './headers';
 import { ActivitesTabs, MesGroupesTabs, MesSortiesTabs, ProfilTabs } from './tabs';
 import type {
   ActivitesStackParamList,
   AlertesStackParamList,
+  ModerationStackParamList,
   MesGroupesStackParamList,
   MesSortiesStackParamList,
   MessagesStackParamList,
@@ -119,5 +121,21 @@ export function AlertesStack() {
     <Alertes.Navigator screenOptions={stackScreenOptions}>
       <Alertes.Screen name="Alertes" component={AlertesScreen} options={withDrawerButton('Mes alertes')} />
     </Alertes.Navigator>
+  );
+}
+
+const Moderation = createStackNavigator<ModerationStackParamList>();
+/** The administrators' screens; each stands behind their claim. */
+export function ModerationStack() {
+  return (
+    <Moderation.Navigator screenOptions={stackScreenOptions}>
+      <Moderation.Screen name="Signalements" component={SignalementsScreen} options={withDrawerButton('Modération')} />
+      <Moderation.Screen name="Signalement" component={SignalementScreen} options={{ title: 'Signalement' }} />
+      <Moderation.Screen
+        name="JournalModeration"
+        component={JournalModerationScreen}
+        options={{ title: 'Journal de modération' }}
+      />
+    </Moderation.Navigator>
   );
 }

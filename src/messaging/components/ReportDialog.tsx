@@ -9,7 +9,7 @@ import { isEmpty } from '../../lib/text';
 import { addReport, signedInUid } from '../docs';
 import { hideSignalement, signalementDone } from '../slices';
 import { logger } from '../../lib/logger';
-import { OUTCOME_TEXTS } from '../texts';
+import { OUTCOME_TEXTS, QUOTA_TEXTS } from '../texts';
 
 export const REASON_HINT =
   'Indique la raison de ton signalement. Avant de le faire, assure toi qu\'elle est bien légitime (faux profil de Tavi, doute sur le "genre" féminin de ce profil, Tavis irrespectueuse, etc.).';
@@ -52,6 +52,8 @@ function Panel({
     if (outcome.kind === 'ok') {
       LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
       dispatch(signalementDone());
+    } else if (outcome.kind === 'quota') {
+      Alert.alert('', QUOTA_TEXTS.report);
     } else {
       logger.error(outcome.error);
       Alert.alert('', OUTCOME_TEXTS[outcome.kind]);

@@ -9,6 +9,7 @@ export {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
+  getIdTokenResult,
   FacebookAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
