@@ -12,11 +12,10 @@ export {
   debloquer,
   findConversations,
   signedInUid,
-  watchConversationsBetween,
   welcomeUser,
 } from './docs';
 export { blockFlags, type Conversation } from './record';
-export { useBlockedIds } from './hooks';
+export { useBlockedIds, useConversationsBetween } from './hooks';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
 export { MuteToggle } from './components/MuteToggle';

@@ -1,13 +1,13 @@
 // `User`: one member's public profile, live, with what concerns the two of them: write to her, report
 // her, block or unblock her.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Image, LayoutAnimation, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, ListMessage } from '../ui/components';
 import type { CommonScreenProps, MemberRouteParams } from '../navigation/types';
 import { useAppDispatch } from '../lib/store';
 import { BACKDROP, DANGER_COLOR, MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, SECONDARY_COLOR, Text, TEXT_COLOR, WHITE } from '../ui/theme';
-import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, watchConversationsBetween } from '../messaging';
+import { blockFlags, bloquer, debloquer, showSignalement, signedInUid, useConversationsBetween } from '../messaging';
 import { ageInYears } from './age';
 import { jours, ucFirst } from '../lib/text';
 import { CrossIcon } from './components/icons';
@@ -16,6 +16,7 @@ import { useMember } from './hooks';
 import type { MemberRecord } from './record';
 
 const NR = 'Non renseigné';
+const NO_BLOCK = { isBlocked: false, hasBeenBlocked: false };
 const orNR = (v: string | null | undefined) => (v === undefined || v === null || v === '' ? NR : v);
 const capitalised = (c: string) => c.charAt(0) + c.slice(1).toLowerCase();
 
@@ -26,19 +27,13 @@ export default function User({ navigation, route }: CommonScreenProps<'User'>) {
   const dispatch = useAppDispatch();
   const [me] = useState(signedInUid);
   const live = useMember(userId);
-  const [flags, setFlags] = useState({ isBlocked: false, hasBeenBlocked: false });
   const [fullPicture, setFullPicture] = useState(false);
   const own = me === userId;
 
-  useEffect(() => {
-    if (!me || !userId || me === userId) return;
-    return watchConversationsBetween(me, userId, (convs) => {
-      const last = convs[convs.length - 1];
-      if (!last) return;
-      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-      setFlags(blockFlags(last, me));
-    });
-  }, [me, userId]);
+  // A block set or lifted on either side, live.
+  const between = useConversationsBetween(me, userId, !own);
+  const last = between.kind === 'ok' ? between.data[between.data.length - 1] : undefined;
+  const flags = last && me ? blockFlags(last, me) : NO_BLOCK;
 
   if (live.kind === 'waiting') return <BusyIndicator />;
   if (!userId || (live.kind === 'ok' && !live.data))
