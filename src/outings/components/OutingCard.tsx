@@ -23,7 +23,7 @@ function useOrganiserKnown(userId: string): Shown {
   return organiser ? 'shown' : 'hidden';
 }
 
-export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingRecord }) {
+export const OutingCard = memo(function OutingCard({ outing, mark }: { outing: OutingRecord; mark?: string }) {
   const shown = useOrganiserKnown(outing.userId);
   const dispatch = useAppDispatch();
   const navigation = useNavigation<StackNavigationProp<Pick<ActivitesStackParamList, 'EventDetail'>>>();
@@ -49,6 +49,13 @@ export const OutingCard = memo(function OutingCard({ outing }: { outing: OutingR
           <Text style={[styles.date, styles.shadow]} numberOfLines={1}>
             {outingDateTitle(outing.date)}
           </Text>
+        ) : null}
+        {mark ? (
+          <View style={styles.mark}>
+            <Text style={styles.markText} numberOfLines={1} testID="outing-card-mark">
+              {mark}
+            </Text>
+          </View>
         ) : null}
         <View style={styles.titles}>
           <Text style={[styles.nom, styles.shadow]} numberOfLines={2}>
@@ -103,6 +110,16 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 12,
   },
+  mark: {
+    position: 'absolute',
+    top: 8,
+    left: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  markText: { color: TEXT_COLOR, fontWeight: '700', fontSize: 12 },
   titles: { paddingHorizontal: 12, paddingBottom: 8 },
   nom: { color: WHITE, fontWeight: '700', fontSize: 16 },
   lieu: { color: WHITE, fontSize: 12, marginTop: 2 },
