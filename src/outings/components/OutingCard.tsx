@@ -50,14 +50,14 @@ export const OutingCard = memo(function OutingCard({ outing, mark }: { outing: O
             {outingDateTitle(outing.date)}
           </Text>
         ) : null}
-        {mark ? (
-          <View style={styles.mark}>
-            <Text style={styles.markText} numberOfLines={1} testID="outing-card-mark">
-              {mark}
-            </Text>
-          </View>
-        ) : null}
         <View style={styles.titles}>
+          {mark ? (
+            <View style={styles.mark}>
+              <Text style={styles.markText} numberOfLines={1} testID="outing-card-mark">
+                {mark}
+              </Text>
+            </View>
+          ) : null}
           <Text style={[styles.nom, styles.shadow]} numberOfLines={2}>
             {outing.nom}
           </Text>
@@ -111,9 +111,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
   },
   mark: {
-    position: 'absolute',
-    top: 8,
-    left: 10,
+    alignSelf: 'flex-start',
+    marginBottom: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
