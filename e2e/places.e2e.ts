@@ -1,6 +1,6 @@
 // Outings with a number of places, in the browser: two members on their phones, the second finds the
-// outing full and joins its waiting list, the first leaves, the second takes the seat at once and is
-// pushed; the push opens the outing. Every new state is photographed on a phone.
+// outing full and joins its waiting list (her own outings list it with her place in line), the first
+// leaves, the second takes the seat at once and is pushed; the push opens the outing. Every new state is photographed on a phone.
 import fs from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
@@ -12,10 +12,12 @@ const PASSWORD = 'motdepasse-2024';
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 const SHOTS = process.env.KOPALIA_PLACES_SHOTS ?? '/work/shots/places';
 
-async function shot(app: AppPage, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
+const LIST_SHOTS = process.env.KOPALIA_PLACES2_SHOTS ?? '/work/shots/places2';
+
+async function shot(app: AppPage, name: string, dir = SHOTS): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
   await still(app.page);
-  await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await app.page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 async function signedIn(env: Env, address: string): Promise<AppPage> {
@@ -84,9 +86,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       assertEqual(outing().attente, { [bea.uid]: 0 }, 'the line after her join');
       await shot(bea, 'places-phone-in-line');
 
-      // she goes elsewhere in the app; the first leaves: the second has the seat at once, and is pushed
-      await bea.page.goto(`${env.webUrl}/`);
-      await screen(bea, 'Categories');
+      // she goes to her own outings, where it is listed with her place in line; the first leaves: the
+      // second has the seat at once, and is pushed
+      await bea.page.goto(`${env.webUrl}/mes-sorties`);
+      await screen(bea, 'ListeMesSorties');
+      await text(bea, "Liste d'attente · 1re").waitFor();
+      await shot(bea, 'places-phone-my-outings-in-line', LIST_SHOTS);
       await button(ana, 'NE PLUS PARTICIPER').click();
       await until('the seat given', () => outing().attente && Object.keys(outing().attente!).length === 0);
       assertEqual([outing().participants, outing().attente], [{ [bea.uid]: true }, {}], 'seats after the promotion');

@@ -196,6 +196,38 @@ test('a cancellation or a group deletion is pushed from the deletion, once; a ca
   expect(await pushes()).toEqual(expected);
 });
 
+test('a cancelled outing tells those in its line as its participants, each once; a group has no line', async () => {
+  const { alice, bea, chloe } = world();
+  const dana = member('Dana');
+  const eve = member('Eve');
+  // Full, so nobody is promoted. Bea holds a seat and (wrongly) a ticket, the organiser a ticket too, Eve an
+  // entry that is no ticket; Chloe is outside.
+  store().set('events/e2', {
+    userId: alice.uid,
+    nom: 'Rando',
+    places: 1,
+    participants: { [bea.uid]: true },
+    attente: { [dana.uid]: 3, [bea.uid]: 1, [alice.uid]: 2, [eve.uid]: 'x' },
+    attenteSuivant: 4,
+  });
+  store().set('groupes/g2', {
+    userId: alice.uid,
+    nom: 'Tricot',
+    participants: { [bea.uid]: true },
+    attente: { [chloe.uid]: 0 },
+  });
+  store().delete('events/e2');
+  store().delete('groupes/g2');
+  await until(async () => (await pushes()).length >= 3);
+  const sent = (await pushes()).map((p) => [p.to, p.title, p.data]).sort();
+  expect(sent).toEqual([
+    ['ExponentPushToken[Bea]', 'Annulation de la sortie : Rando', undefined],
+    ['ExponentPushToken[Bea]', 'Suppression du groupe : Tricot', undefined],
+    ['ExponentPushToken[Dana]', 'Annulation de la sortie : Rando', undefined],
+  ]);
+  expect((await pushes()).find((p) => p.to === 'ExponentPushToken[Dana]')?.body).toBe('La sortie Rando a été annulée');
+});
+
 async function until(ok: () => Promise<boolean>) {
   for (let i = 0; i < 500 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 10));
 }

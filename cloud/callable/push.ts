@@ -85,6 +85,10 @@ const participantsOf = (room: Data): string[] =>
     ? Object.keys(room.participants).filter((k) => room.participants && (room.participants as Data)[k] === true)
     : [];
 
+/** An outing's waiting list (member → ticket), as the promotion reads it: entries with a number. */
+const waitingOf = (room: Data): string[] =>
+  isMap(room.attente) ? Object.keys(room.attente).filter((k) => typeof (room.attente as Data)[k] === 'number') : [];
+
 const pseudoOf = (record: Data | null): string => (typeof record?.pseudo === 'string' ? record.pseudo : '');
 const nomOf = (room: Data): string => (typeof room.nom === 'string' ? room.nom : '');
 
@@ -295,8 +299,9 @@ function ended(collection: 'events' | 'groupes'): Handler {
 }
 
 /**
- * An outing or group has been deleted: every participant but its organiser is told, preferences not
- * consulted, no route list, from the document as it was. Each deletion is pushed once.
+ * An outing or group has been deleted: every participant but its organiser is told (for an outing, those
+ * in its waiting list too), preferences not consulted, no route list, from the document as it was. Each
+ * deletion is pushed once, and each member once.
  */
 export async function endedRoom(
   collection: 'events' | 'groupes',
@@ -305,7 +310,8 @@ export async function endedRoom(
   ports: CallPorts,
 ): Promise<number> {
   const owner = typeof room.userId === 'string' ? room.userId : '';
-  const recipients = participantsOf(room).filter((uid) => uid !== owner);
+  const inLine = collection === 'events' ? waitingOf(room) : [];
+  const recipients = [...new Set([...participantsOf(room), ...inLine])].filter((uid) => uid !== owner);
   if (recipients.length === 0) return 0;
   if (!(await ports.create(`${PUSH_NOTICES}/end_${collection}_${id}`, { uid: owner, at: timestamp(ports.now()) }))) {
     return 0;

@@ -21,7 +21,7 @@ export type Actor = 'A' | 'B' | 'C' | 'D' | 'M' | null;
 
 export type DocOp =
   | { op: 'get'; path: string }
-  | { op: 'list'; path: string; where?: [string, unknown][] }
+  | { op: 'list'; path: string; where?: [string, unknown][]; orderBy?: string }
   | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
   | { op: 'update'; path: string; data: Record<string, unknown> }
   | { op: 'delete'; path: string };
@@ -743,6 +743,12 @@ function placesCases(a: Actors): Case<DocOp>[] {
     c('a number of places of zero', false, 'A', 'events/full', { places: 0 }),
     c('a number of places that is not whole', false, 'A', 'events/full', { places: 2.5 }),
     c('a participant changing the number', false, 'C', 'events/full', { places: 5 }),
+    {
+      name: 'the outings whose line holds her listed, by her ticket',
+      as: 'D',
+      run: { op: 'list', path: 'events', orderBy: `attente.${a.D}` },
+      allowed: true,
+    },
   ];
 }
 

@@ -7,6 +7,7 @@ export interface DocsApi {
   collection(db: any, path: string): any;
   query(q: any, ...constraints: any[]): any;
   where(field: string, op: '==', value: unknown): any;
+  orderBy(field: string): any;
   getDoc(ref: any): Promise<unknown>;
   getDocs(q: any): Promise<unknown>;
   setDoc(ref: any, data: any, options?: { merge?: boolean }): Promise<void>;
@@ -68,7 +69,11 @@ export async function attemptDoc(api: DocsApi, db: unknown, op: DocOp): Promise<
         break;
       case 'list':
         await api.getDocs(
-          api.query(api.collection(db, op.path), ...(op.where ?? []).map(([f, v]) => api.where(f, '==', v))),
+          api.query(
+            api.collection(db, op.path),
+            ...(op.where ?? []).map(([f, v]) => api.where(f, '==', v)),
+            ...(op.orderBy ? [api.orderBy(op.orderBy)] : []),
+          ),
         );
         break;
       case 'set':

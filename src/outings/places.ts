@@ -56,6 +56,9 @@ export const ordinal = (n: number): string => (n === 1 ? '1re' : `${n}e`);
 
 export const rankText = (n: number): string => `Tu es ${ordinal(n)} sur la liste d'attente`;
 
+/** The mark of an outing she waits for in her "Mes sorties" list. */
+export const waitingMark = (n: number): string => `Liste d'attente · ${ordinal(n)}`;
+
 /** The form's number of places as typed: "" for no limit, else a whole number from 1 to MAX_PLACES. */
 export function parsePlaces(typed: string): number | null | 'invalid' {
   const t = typed.trim();

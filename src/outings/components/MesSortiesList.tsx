@@ -9,12 +9,12 @@ import { logger } from '../../lib/logger';
 import type { MainDrawerParamList, MesSortiesStackParamList } from '../../navigation/types';
 import { Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { readMesSorties, type MesSortiesTab } from '../mesSorties';
+import { rankInLine, waitingMark } from '../places';
 import type { OutingRecord } from '../record';
 import { OutingCard } from './OutingCard';
 
 type Nav = NavigationProp<MesSortiesStackParamList & MainDrawerParamList>;
 
-const renderItem = ({ item }: { item: OutingRecord }) => <OutingCard outing={item} />;
 const keyExtractor = (o: OutingRecord) => o.id ?? '';
 
 const EMPTY: Record<MesSortiesTab, { heading: string; text: string; button: string }> = {
@@ -52,6 +52,15 @@ export function MesSortiesList({ tab, testID }: { tab: MesSortiesTab; testID: st
     });
   }, [uid, tab]);
   useFocusEffect(search);
+
+  // An outing she waits for, not seated, carries her place in line.
+  const renderItem = useCallback(
+    ({ item }: { item: OutingRecord }) => {
+      const rank = tab === 'participe' && uid && !item.participants?.[uid] ? rankInLine(item, uid) : null;
+      return <OutingCard outing={item} mark={rank === null ? undefined : waitingMark(rank)} />;
+    },
+    [tab, uid],
+  );
 
   const empty = EMPTY[tab];
   const act = () => {

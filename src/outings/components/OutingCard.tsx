@@ -27,11 +27,14 @@ export const OutingCard = memo(function OutingCard({
   outing,
   style,
   testID = 'outing-card',
+  mark,
 }: {
   outing: OutingRecord;
   /** Over the card's own style: its width in a row. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A short mark above the name (her place in a waiting list). */
+  mark?: string;
 }) {
   const shown = useOrganiserKnown(outing.userId);
   const dispatch = useAppDispatch();
@@ -60,6 +63,13 @@ export const OutingCard = memo(function OutingCard({
           </Text>
         ) : null}
         <View style={styles.titles}>
+          {mark ? (
+            <View style={styles.mark}>
+              <Text style={styles.markText} numberOfLines={1} testID="outing-card-mark">
+                {mark}
+              </Text>
+            </View>
+          ) : null}
           <Text style={[styles.nom, styles.shadow]} numberOfLines={2}>
             {outing.nom}
           </Text>
@@ -112,6 +122,15 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 12,
   },
+  mark: {
+    alignSelf: 'flex-start',
+    marginBottom: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  markText: { color: TEXT_COLOR, fontWeight: '700', fontSize: 12 },
   titles: { paddingHorizontal: 12, paddingBottom: 8 },
   nom: { color: WHITE, fontWeight: '700', fontSize: 16 },
   lieu: { color: WHITE, fontSize: 12, marginTop: 2 },
