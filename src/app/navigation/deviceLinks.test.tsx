@@ -4,7 +4,7 @@
 // store, the linking table and the navigators are the real ones.
 import { WEB_APP_DOMAIN } from '../../testing/webAppDomain';
 import { act, screen } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Linking } from 'react-native';
 import { timestampFromMillis } from '../../../cloud/documents/values';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../../testing/cloud';
@@ -159,4 +159,26 @@ test('a link naming no screen, or another site, leaves her where she is', async 
     expect(focusedPath()).toContain('Categories');
     expect(focusedPath()).not.toContain('EventDetail');
   }
+});
+
+test('signed in, her sign-in report ahead of the link that started the app: the routing keeps the link', async () => {
+  await member(true);
+  // the device hands the link over only once the session is known
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        const off = onAuthStateChanged(c.auth, (user) => {
+          if (!user) return;
+          off();
+          setTimeout(() => resolve('kopalia://sorties/pique-nique'), 0);
+        });
+      }),
+  );
+  mounted = await mountLinked(c.auth);
+  await eventually(shown('EventDetail'));
+  await eventually(onScreen('Pique-nique au parc'));
+  // the routing step has run (she is let in) and left her on the outing
+  await eventually(() => (device.listeners.size ? true : undefined));
+  act(() => device.listeners.forEach((l) => l({ url: `${WEB_APP_DOMAIN}/membres/capucine` })));
+  await eventually(shown('User'));
 });
