@@ -149,16 +149,24 @@ export function webLinkProblems(manifest, entitlements, host = WEB_HOST) {
   const web = filters.find((f) => f[2].includes(`android:host="${host}"`));
   if (!web) problems.push(`android: no intent filter opens the links to ${host}`);
   else {
-    if (!/android:autoVerify="true"/.test(web[1])) problems.push(`android: the links to ${host} are not verified app links`);
-    for (const p of ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) {
+    if (!/android:autoVerify="true"/.test(web[1]))
+      problems.push(`android: the links to ${host} are not verified app links`);
+    for (const p of [
+      'android.intent.action.VIEW',
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]) {
       if (!web[2].includes(`"${p}"`)) problems.push(`android: the intent filter of ${host} lacks ${p}`);
     }
     for (const prefix of ['/sorties/', '/membres/']) {
-      const data = new RegExp(`<data android:scheme="https" android:host="${host.replace(/\./g, '\\.')}" android:pathPrefix="${prefix}"/>`);
+      const data = new RegExp(
+        `<data android:scheme="https" android:host="${host.replace(/\./g, '\\.')}" android:pathPrefix="${prefix}"/>`,
+      );
       if (!data.test(web[2])) problems.push(`android: https://${host}${prefix}… does not open the app`);
     }
   }
-  const domains = /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entitlements)?.[1] ?? '';
+  const domains =
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entitlements)?.[1] ?? '';
   if (!domains.includes(`<string>applinks:${host}</string>`))
     problems.push(`ios: ${host} is not an associated domain (applinks)`);
   return problems;

@@ -71,7 +71,8 @@ async function member(signedIn: boolean): Promise<string> {
 const onScreen = (text: string) => () => (screen.queryByText(text, { exact: true }) ? true : undefined);
 const shown = (name: string) => () => (focusedPath().includes(name) ? true : undefined);
 const paramsOf = (name: string) => {
-  let state = navigationRef.getRootState() as { index?: number; routes: { name: string; params?: object; state?: unknown }[] } | undefined;
+  let state = navigationRef.getRootState() as
+    { index?: number; routes: { name: string; params?: object; state?: unknown }[] } | undefined;
   while (state) {
     const route = state.routes[state.index ?? 0];
     if (route.name === name) return route.params;
@@ -84,19 +85,39 @@ type Row = [string, { url: string; screen: string; params: object; text: string 
 const LINKS: Row[] = [
   [
     'the app scheme’s outing link',
-    { url: 'kopalia://sorties/pique-nique', screen: 'EventDetail', params: { eventId: 'pique-nique' }, text: 'Pique-nique au parc' },
+    {
+      url: 'kopalia://sorties/pique-nique',
+      screen: 'EventDetail',
+      params: { eventId: 'pique-nique' },
+      text: 'Pique-nique au parc',
+    },
   ],
   [
     'the web app’s outing link (a universal / app link)',
-    { url: `${WEB_APP_DOMAIN}/sorties/pique-nique`, screen: 'EventDetail', params: { eventId: 'pique-nique' }, text: 'Pique-nique au parc' },
+    {
+      url: `${WEB_APP_DOMAIN}/sorties/pique-nique`,
+      screen: 'EventDetail',
+      params: { eventId: 'pique-nique' },
+      text: 'Pique-nique au parc',
+    },
   ],
   [
     'the older scheme link of an outing',
-    { url: 'kopalia://events/pique-nique', screen: 'EventDetail', params: { eventId: 'pique-nique' }, text: 'Pique-nique au parc' },
+    {
+      url: 'kopalia://events/pique-nique',
+      screen: 'EventDetail',
+      params: { eventId: 'pique-nique' },
+      text: 'Pique-nique au parc',
+    },
   ],
   [
     'a link to an outing that is gone',
-    { url: `${WEB_APP_DOMAIN}/sorties/disparue`, screen: 'EventDetail', params: { eventId: 'disparue' }, text: "Cette sortie n'existe plus." },
+    {
+      url: `${WEB_APP_DOMAIN}/sorties/disparue`,
+      screen: 'EventDetail',
+      params: { eventId: 'disparue' },
+      text: "Cette sortie n'existe plus.",
+    },
   ],
   [
     'a member’s profile',

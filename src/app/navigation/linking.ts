@@ -9,7 +9,6 @@ import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 import { addressGate } from '../routing/addressGate';
 import { WEB_APP_URL } from '../../config/settings';
 import { ROOT_STACK, type NavigatorSpec } from '../../navigation/screenMap';
