@@ -9,6 +9,9 @@
 const localSettings = require('./config/local.json');
 const { productionSettingsProblems } = require('./config/productionSettings');
 
+/** The web addresses the installed app opens in place of the browser: an outing's and a member's. */
+const WEB_LINK_PATHS = ['/sorties/', '/membres/'];
+
 function buildSettings(env) {
   if (env.EXPO_PUBLIC_KOPALIA_BACKEND !== 'production') return localSettings;
   const problems = productionSettingsProblems(env);
@@ -25,10 +28,20 @@ module.exports = ({ config }, env = process.env) => {
   const plist = env.KOPALIA_GOOGLE_SERVICES_PLIST;
   const json = env.KOPALIA_GOOGLE_SERVICES_JSON;
   const analytics = production || (plist && json);
-  // The web app's domain: its outing addresses open in the installed app (universal and app links).
-  const webHost = production ? new URL(env.EXPO_PUBLIC_KOPALIA_WEB_URL).hostname : null;
+  // The web app's domain: its outing and member addresses open in the installed app (universal and app
+  // links). A production build must name it; another build may (an https address), to try the links.
+  const webHost = production || /^https:\/\//.test(env.EXPO_PUBLIC_KOPALIA_WEB_URL ?? '')
+    ? new URL(env.EXPO_PUBLIC_KOPALIA_WEB_URL).hostname
+    : null;
   const outingLinks = webHost
-    ? [{ action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host: webHost, pathPrefix: '/sorties/' }], category: ['BROWSABLE', 'DEFAULT'] }]
+    ? [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: WEB_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: webHost, pathPrefix })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ]
     : [];
   return {
     ...config,

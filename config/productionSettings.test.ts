@@ -69,9 +69,12 @@ test('a production build with every setting in form: the native analytics module
   const c = build(productionEnv());
   expect(pluginNames(c)).toEqual(expect.arrayContaining(['@react-native-firebase/app', 'expo-build-properties']));
   expect([c.ios.googleServicesFile, c.android.googleServicesFile]).toEqual([plist, json]);
-  // the web app's outing addresses open in the app
+  // the web app's outing and member addresses open in the app
   expect(c.ios.associatedDomains).toEqual(['applinks:app.kopalia.fr']);
-  expect((c.android.intentFilters as { data: unknown }[])[0].data).toEqual([{ scheme: 'https', host: 'app.kopalia.fr', pathPrefix: '/sorties/' }]);
+  expect((c.android.intentFilters as { data: unknown }[])[0].data).toEqual([
+    { scheme: 'https', host: 'app.kopalia.fr', pathPrefix: '/sorties/' },
+    { scheme: 'https', host: 'app.kopalia.fr', pathPrefix: '/membres/' },
+  ]);
   expect(c.plugins).toContainEqual(['react-native-fbsdk-next', expect.objectContaining({ appID: '1234567890123456' })]);
 });
 
@@ -107,6 +110,18 @@ test('a local build checks nothing and has no analytics project', () => {
   const c = build({});
   expect(pluginNames(c)).not.toContain('@react-native-firebase/app');
   expect(c.ios.googleServicesFile).toBeUndefined();
+});
+
+test.each([
+  ['names no web domain', {}, undefined],
+  ['names the local web server', { EXPO_PUBLIC_KOPALIA_WEB_URL: 'http://127.0.0.1:8081' }, undefined],
+  ['names an https web domain', { EXPO_PUBLIC_KOPALIA_WEB_URL: 'https://essai.kopalia.fr' }, 'essai.kopalia.fr'],
+])('a local build that %s declares its links accordingly', (_, env, host) => {
+  const c = build(env);
+  expect(c.ios.associatedDomains).toEqual(host ? [`applinks:${host}`] : undefined);
+  expect((c.android.intentFilters as { data: { host: string }[] }[] | undefined)?.[0].data.map((d) => d.host)).toEqual(
+    host ? [host, host] : undefined,
+  );
 });
 
 test('the build profiles: development on the local cloud, preview and production on the hosted services', () => {

@@ -1,7 +1,8 @@
 // The device builds, as far as a machine without a phone or native SDK goes: both JavaScript bundles made
 // and compiled to Hermes bytecode (`expo export`), and the native projects generated (`expo prebuild`, into
 // a scratch copy of the repository) with their settings checked: the Android permissions, the iOS URL
-// schemes and usage texts, the services' files. A prebuild warning that a setting is ignored fails it.
+// schemes and usage texts, the services' files, the web domain's links (Android's verified intent filter,
+// iOS's associated domain). A prebuild warning that a setting is ignored fails it.
 //
 //   node scripts/device-check.mjs
 import { spawn } from 'node:child_process';
@@ -14,6 +15,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OFFLINE = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// The web domain the prebuild is given, whose outing and member addresses must open the app.
+const WEB_HOST = 'kopalia.device-check.example';
 
 function run(cmd, args, cwd, env = {}) {
   return new Promise((resolve) => {
@@ -101,6 +104,7 @@ function nativeSettingsProblems(dir, local) {
   }
   if (!/<data android:scheme="kopalia"\/>/.test(manifest))
     problems.push('android: the kopalia:// links do not open the app');
+  problems.push(...webLinkProblems(manifest, read('ios/Kopalia/Kopalia.entitlements') ?? ''));
   const strings = read('android/app/src/main/res/values/strings.xml') ?? '';
   if (!strings.includes(`<string name="fb_login_protocol_scheme">fb${local.FACEBOOK_APP_ID}</string>`)) {
     problems.push('android: the Facebook sign-in scheme is not fb<FACEBOOK_APP_ID>');
@@ -138,6 +142,36 @@ function nativeSettingsProblems(dir, local) {
   return problems;
 }
 
+/** The web domain's addresses that must open the app, as the manifest and the entitlements declare them. */
+export function webLinkProblems(manifest, entitlements, host = WEB_HOST) {
+  const problems = [];
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const web = filters.find((f) => f[2].includes(`android:host="${host}"`));
+  if (!web) problems.push(`android: no intent filter opens the links to ${host}`);
+  else {
+    if (!/android:autoVerify="true"/.test(web[1]))
+      problems.push(`android: the links to ${host} are not verified app links`);
+    for (const p of [
+      'android.intent.action.VIEW',
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]) {
+      if (!web[2].includes(`"${p}"`)) problems.push(`android: the intent filter of ${host} lacks ${p}`);
+    }
+    for (const prefix of ['/sorties/', '/membres/']) {
+      const data = new RegExp(
+        `<data android:scheme="https" android:host="${host.replace(/\./g, '\\.')}" android:pathPrefix="${prefix}"/>`,
+      );
+      if (!data.test(web[2])) problems.push(`android: https://${host}${prefix}… does not open the app`);
+    }
+  }
+  const domains =
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entitlements)?.[1] ?? '';
+  if (!domains.includes(`<string>applinks:${host}</string>`))
+    problems.push(`ios: ${host} is not an associated domain (applinks)`);
+  return problems;
+}
+
 /** Prebuild warnings that a setting is ignored ("» android: userInterfaceStyle: Install …"). */
 export function ignoredSettingWarnings(output) {
   return output
@@ -170,6 +204,7 @@ async function checkPrebuild(scratch, problems) {
     KOPALIA_GOOGLE_SERVICES_PLIST: plist,
     KOPALIA_GOOGLE_SERVICES_JSON: json,
     KOPALIA_GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.000000000000-device-check',
+    EXPO_PUBLIC_KOPALIA_WEB_URL: `https://${WEB_HOST}`,
   });
   if (!r.ok) {
     problems.push(`expo prebuild failed:\n${tail(r.output)}`);
@@ -179,7 +214,7 @@ async function checkPrebuild(scratch, problems) {
   const local = JSON.parse(fs.readFileSync(path.join(ROOT, 'config/local.json'), 'utf8'));
   problems.push(...nativeSettingsProblems(dir, local));
   if (!problems.length)
-    console.log('  prebuild: Android manifest, iOS Info.plist and the services\u2019 files as expected');
+    console.log('  prebuild: Android manifest, iOS Info.plist and entitlements, the services\u2019 files as expected');
 }
 
 async function main() {

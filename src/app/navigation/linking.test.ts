@@ -110,14 +110,29 @@ describe('the address gate', () => {
     expect(gate.take()).toEqual(main());
     expect(gate.take()).toBeUndefined();
   });
-  test('public screens open at once; a signed-in member opens any screen', () => {
+  test('public screens open at once; a member opens any screen once the routing let her in', () => {
     const gate = new AddressGate();
     expect(gate.open(stateFor(['Home']))).toEqual(stateFor(['Home']));
     // with the sign-in screen beneath it
     expect(gate.open(stateFor(['ResetPassword']))?.routes.map((r) => r.name)).toEqual(['Home', 'ResetPassword']);
+    gate.letMemberIn();
+    expect(gate.open(main())).toBeUndefined();
+    gate.take();
     gate.setSignedIn(true);
+    gate.letMemberIn();
     expect(gate.open(main())).toEqual(main());
     expect(gate.take()).toBeUndefined();
+  });
+  test('signed in but not yet routed, her address waits; a sign-out closes the main screens again', () => {
+    const gate = new AddressGate();
+    gate.setSignedIn(true);
+    expect(gate.open(main())).toBeUndefined();
+    expect(gate.take()).toEqual(main());
+    gate.letMemberIn();
+    expect(gate.open(main())).toEqual(main());
+    gate.setSignedIn(false);
+    gate.setSignedIn(true);
+    expect(gate.open(main())).toBeUndefined();
   });
   test('verification and profile completion are never held', () => {
     const gate = new AddressGate();

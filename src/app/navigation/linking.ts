@@ -2,13 +2,13 @@
 // (screenMap.ts), so that a screen added there gets an address. The paths are relative to the navigator
 // around: the stacks of the drawer put their own segment in front (`/mes-sorties/...`), the Activites stack
 // and the root stack none. An outing's shared link (the web app's `/sorties/<id>`), and the older
-// "kopalia://events/<id>", open `EventDetail` of the Activites stack with `eventId`.
+// "kopalia://events/<id>", open `EventDetail` of the Activites stack with `eventId`. On a device the same
+// table reads the links that open the installed app: the app's scheme and the web app's domain.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 import { addressGate } from '../routing/addressGate';
 import { WEB_APP_URL } from '../../config/settings';
 import { ROOT_STACK, type NavigatorSpec } from '../../navigation/screenMap';
@@ -146,8 +146,7 @@ export function stateOf(path: string): PartialState<NavigationState> | undefined
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  // on devices the app opens no links for now: addresses are the web's
-  enabled: Platform.OS === 'web',
+  // a link in the app's scheme, or to the web app's domain (the universal and app links of app.config.js)
   prefixes: ['kopalia://', ...(WEB_APP_URL ? [WEB_APP_URL] : [])],
   config: LINKING_CONFIG as LinkingOptions<RootStackParamList>['config'],
   // screens behind a session wait for the session routing; the visitor sees `Home` meanwhile

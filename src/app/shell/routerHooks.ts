@@ -28,6 +28,7 @@ export const routerHooks: RouterHooks = {
     // an address asked for before the session was known: where she would land on the main screen, she
     // lands on that screen instead (a notification's route list goes first)
     if (routes[routes.length - 1]?.name === 'Main') {
+      addressGate.letMemberIn();
       const asked = addressGate.take();
       if (asked && routes.length === 1 && !routes[0].params && navigationRef.isReady()) {
         navigationRef.dispatch(CommonActions.reset(asked));
