@@ -32,7 +32,14 @@ export function ReportDialog() {
   return (
     <NoticeModal visible={isVisible} entrance="fade" onBackdropPress={hide} testID="report-dialog">
       {/* every opening starts again from an empty field */}
-      <Panel key={`${String(isVisible)}:${userId ?? ''}`} pseudo={pseudo} userId={userId} done={done} hide={hide} />
+      <Panel
+        key={`${String(isVisible)}:${userId ?? ''}`}
+        pseudo={pseudo}
+        userId={userId}
+        visible={isVisible}
+        done={done}
+        hide={hide}
+      />
     </NoticeModal>
   );
 }
@@ -40,18 +47,20 @@ export function ReportDialog() {
 function Panel({
   pseudo,
   userId,
+  visible,
   done,
   hide,
 }: {
   pseudo: string | null;
   userId: string | null;
+  visible: boolean;
   done: boolean;
   hide: () => void;
 }) {
   const dispatch = useAppDispatch();
   const [raison, setRaison] = useState('');
   const [sending, setSending] = useState(false);
-  const attachable = useAttachable(userId);
+  const attachable = useAttachable(visible ? userId : null);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const toggle = (id: string) =>
     setTicked((was) => {
@@ -173,12 +182,13 @@ function Attachments({
               key={m.id}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={m.content}
               onPress={() => toggle(m.id)}
               style={styles.attachRow}
               testID={`attach-${m.id}`}
             >
-              <View style={[styles.box, on && styles.boxOn]}>{on ? <Text style={styles.tick}>✓</Text> : null}</View>
+              <View style={[styles.box, on && styles.boxOn]}>{on ? <View style={styles.tick} /> : null}</View>
               <View style={styles.attachText}>
                 <Text style={styles.attachContent} numberOfLines={3}>
                   {m.content}
@@ -241,19 +251,28 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: LIGHT_GREY,
   },
+  // the look of the app's tick boxes
   box: {
     width: 22,
     height: 22,
     marginTop: 1,
     marginRight: 10,
-    borderRadius: 5,
-    borderWidth: 1.5,
-    borderColor: PRIMARY_TEXT_COLOR,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: '#AAAAAA',
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: WHITE,
   },
-  boxOn: { backgroundColor: PRIMARY_TEXT_COLOR },
-  tick: { color: WHITE, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  boxOn: { borderColor: PRIMARY_COLOR, backgroundColor: PRIMARY_COLOR },
+  tick: {
+    width: 7,
+    height: 12,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: WHITE,
+    transform: [{ translateY: -1.5 }, { rotate: '45deg' }],
+  },
   attachText: { flex: 1 },
   attachContent: { fontSize: 14, color: TEXT_COLOR, lineHeight: 19 },
   attachDate: { marginTop: 2, fontSize: 12, color: MUTED_TEXT },
