@@ -106,12 +106,33 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await aicha.app.page.getByText('Cette page est réservée aux administratrices.').last().waitFor();
       await shot(aicha.app.page, 'moderation-member-refused');
 
+      // Zoé wrote to her in private; she attaches one of those messages to her report.
+      const conv = store(env).add('conversations', {
+        users: { [aicha.uid]: true, [zoe.uid]: true },
+        createdAt: ts(Date.now() - DAY),
+      });
+      const said = [
+        ['p1', 'Tu veux devenir ambassadrice ? 200 € par mois garantis'],
+        ['p2', 'Réponds-moi, il ne reste que deux places !'],
+      ] as const;
+      said.forEach(([id, content], i) =>
+        store(env).set(`conversations/${conv}/messages/${id}`, {
+          expediteur: zoe.uid,
+          destinataire: aicha.uid,
+          date: ts(Date.now() - DAY + i * 60_000),
+          content,
+        }),
+      );
+
       // She reports Zoé from her profile.
       await aicha.app.page.goto(`${env.webUrl}/membres/${zoe.uid}?title=Zo%C3%A9`);
       await screen(aicha.app, 'User');
       await aicha.app.page.getByRole('link', { name: 'Signaler ce profil' }).last().click();
       const dialog = aicha.app.page.getByTestId('report-dialog').last();
       await dialog.getByTestId('report-reason').fill('Elle démarche les tavis pour vendre des produits');
+      await dialog.getByRole('checkbox', { name: said[1][1] }).click();
+      await dialog.getByRole('checkbox', { name: said[1][1], checked: true }).waitFor();
+      await shot(aicha.app.page, 'moderation-report-dialog-attachments');
       await dialog.getByRole('button', { name: 'Envoyer le signalement' }).click();
       await dialog.getByText('Merci !', { exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'OK', exact: true }).click();
@@ -140,6 +161,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await front(admin.app, `content-events/${outing}/messages/m1`)
         .getByText('Écris-moi en privé pour le catalogue !')
         .waitFor();
+      const attached = front(admin.app, 'attached-messages');
+      await attached.getByText(said[1][1]).waitFor();
+      assertEqual(await attached.getByText(said[0][1]).count(), 0, 'only the attached message shown');
       await shot(admin.app.page, 'moderation-report');
 
       // Masquer: timed from the tap until neither members' search nor their lists have it.

@@ -34,6 +34,7 @@ export const FUNCTION_NAMES = [
   'nouveauGroupeEmail',
   'nouvelleSortieEmail',
   'outingReminders',
+  'piecesJointes',
   'pictureThumbnail',
   'pictureThumbnailRemoval',
   'presenceMirror',

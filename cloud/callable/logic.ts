@@ -12,7 +12,7 @@ import { CallError, type Caller } from './errors';
 import { sendPush, type PushMessage } from './push';
 import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
 import { calendarFeedKey, type FeedSettings } from '../calendar/logic';
-import { moderer } from './moderation';
+import { moderer, piecesJointes } from './moderation';
 
 export type Data = Record<string, unknown>;
 
@@ -441,6 +441,7 @@ export const CALLABLES = {
   searchKey: (caller, data, ports, settings) => searchKey(caller, data, ports, settings.search),
   calendarFeedKey: (caller, data, ports, settings) => calendarFeedKey(caller, data, ports, settings.calendar),
   moderer: async (caller, data, ports, settings) => moderer(caller, data, ports, settings.adminId),
+  piecesJointes: (caller, data, ports) => piecesJointes(caller, data, ports),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 

@@ -306,3 +306,104 @@ describe('three reports within seven days', () => {
     expect(store().get(`users/${target.uid}`)).not.toHaveProperty('signalee');
   });
 });
+
+describe('private messages attached to a report', () => {
+  async function pieces(token: string | null, data: unknown) {
+    const res = await fetch(`${cloud.url}/${cloud.ctx.config.FIREBASE_CONFIG.projectId}/europe-west1/piecesJointes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ data }),
+    });
+    return { status: res.status, json: (await res.json()) as { result?: { messages: unknown[] }; error?: unknown } };
+  }
+  /** A conversation of `a` and `b` holding messages `[id, author, text, minutes after the clock]`. */
+  function conversation(a: Someone, b: Someone, messages: [string, Someone, string, number][]): string {
+    const id = `conv${++made}`;
+    store().set(`conversations/${id}`, { users: { [a.uid]: true, [b.uid]: true }, createdAt: ts(clock) });
+    for (const [mid, from, content, minutes] of messages) {
+      store().set(`conversations/${id}/messages/${mid}`, {
+        expediteur: from.uid,
+        destinataire: from === a ? b.uid : a.uid,
+        date: ts(clock + minutes * 60_000),
+        content,
+      });
+    }
+    return id;
+  }
+
+  test("only the reported member's messages of their conversation are given, to an administrator alone", async () => {
+    const admin = member('Moderatrice', true);
+    const her = member('Plaignante');
+    const other = member('Insistante');
+    const conv = conversation(her, other, [
+      ['m1', other, 'Tu vas me répondre ?', 2],
+      ['m2', her, 'Laisse-moi tranquille', 3],
+      ['m3', other, 'Je sais où tu habites', 1],
+    ]);
+    // Filed from her app: the rules let her point to her own message too, the function leaves it out.
+    const ref = docsSdk.doc(docsSdk.collection(her.db, 'signalements'));
+    await docsSdk.setDoc(ref, {
+      expediteur: her.uid,
+      destinataire: other.uid,
+      date: docsSdk.Timestamp.fromMillis(clock),
+      raison: 'Menaces',
+      pieces: { conversation: conv, messages: ['m1', 'm2', 'm3', 'gone', 'm1'] },
+    });
+    expect(await pieces(admin.idToken, { signalement: ref.id })).toEqual({
+      status: 200,
+      json: {
+        result: {
+          messages: [
+            { id: 'm3', content: 'Je sais où tu habites', date: clock + 60_000 },
+            { id: 'm1', content: 'Tu vas me répondre ?', date: clock + 120_000 },
+          ],
+        },
+      },
+    });
+    expect((await pieces(her.idToken, { signalement: ref.id })).status).toBe(403);
+    expect((await pieces(null, { signalement: ref.id })).status).toBe(401);
+  });
+
+  test.each([
+    ['a conversation the reporter is not in', 'outsider'],
+    ['a conversation the reported member is not in', 'third'],
+  ])('a reference to %s gives nothing, whatever the document says', async (_name, which) => {
+    const admin = member('Moderatrice', true);
+    const her = member('Plaignante');
+    const other = member('Visee');
+    const third = member('Tierce');
+    // The two conversations the forged reports point to, each holding a message by the reported member.
+    const conv =
+      which === 'outsider'
+        ? conversation(other, third, [['x1', other, 'Entre nous', 0]])
+        : conversation(her, third, [['x1', third, 'Entre nous', 0]]);
+    store().set(`conversations/${conv}/messages/x2`, {
+      expediteur: other.uid,
+      destinataire: her.uid,
+      date: ts(clock),
+      content: 'Glissé là',
+    });
+    const id = `forged${++made}`;
+    store().set(`signalements/${id}`, {
+      expediteur: her.uid,
+      destinataire: other.uid,
+      date: ts(clock),
+      raison: 'x',
+      pieces: { conversation: conv, messages: ['x1', 'x2'] },
+    });
+    expect(await pieces(admin.idToken, { signalement: id })).toEqual({
+      status: 200,
+      json: { result: { messages: [] } },
+    });
+  });
+
+  test('a report without attachments gives none', async () => {
+    const admin = member('Moderatrice', true);
+    const id = await report(member('Plaignante'), member('Visee'));
+    expect(await pieces(admin.idToken, { signalement: id })).toEqual({
+      status: 200,
+      json: { result: { messages: [] } },
+    });
+    expect((await pieces(admin.idToken, { signalement: '../users' })).status).toBe(400);
+  });
+});

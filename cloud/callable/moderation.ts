@@ -241,3 +241,55 @@ export async function reportFiled(ports: CallPorts, report: Data): Promise<boole
   await ports.merge(`users/${member}`, { signalee: true });
   return true;
 }
+
+/** One private message attached to a report, as an administrator sees it. */
+export interface AttachedMessage {
+  id: string;
+  content: string;
+  /** Milliseconds since the epoch. */
+  date: number | null;
+}
+
+/** The most a report may point to, as the rules bound it. */
+const MAX_ATTACHED = 20;
+
+/**
+ * `piecesJointes`: `{ signalement }` from an administrator; the private messages the reporter attached.
+ * Read here with the functions' rights rather than opened to administrators in the rules: the rules
+ * cannot tell an attached message from any other one, and no administrator may read conversations as
+ * such. A reference that does not hold (the conversation is not theirs, the message is not the reported
+ * member's, it no longer exists) is left out.
+ */
+export async function piecesJointes(
+  callerOrNull: Caller | null,
+  raw: unknown,
+  ports: CallPorts,
+): Promise<{ messages: AttachedMessage[] }> {
+  requireAdministrator(callerOrNull);
+  if (!isMap(raw) || typeof raw.signalement !== 'string' || !ONE_SEGMENT.test(raw.signalement)) {
+    throw new CallError('INVALID_ARGUMENT', 'signalement: expected a report id.');
+  }
+  const report = await ports.get(`${REPORTS}/${raw.signalement}`);
+  if (!report) throw new CallError('NOT_FOUND', 'No such report.');
+  const { expediteur, destinataire, pieces } = report;
+  if (!isMap(pieces) || typeof expediteur !== 'string' || typeof destinataire !== 'string') return { messages: [] };
+  const { conversation, messages } = pieces;
+  if (typeof conversation !== 'string' || !ONE_SEGMENT.test(conversation) || !Array.isArray(messages)) {
+    return { messages: [] };
+  }
+  const conv = await ports.get(`conversations/${conversation}`);
+  const users = isMap(conv?.users) ? conv.users : {};
+  if (users[expediteur] !== true || users[destinataire] !== true) return { messages: [] };
+  const ids = [...new Set(messages.filter((m): m is string => typeof m === 'string' && ONE_SEGMENT.test(m)))];
+  const read = await Promise.all(
+    ids
+      .slice(0, MAX_ATTACHED)
+      .map(async (id) => ({ id, doc: await ports.get(`conversations/${conversation}/messages/${id}`) })),
+  );
+  const out: AttachedMessage[] = [];
+  for (const { id, doc } of read) {
+    if (!doc || doc.expediteur !== destinataire || typeof doc.content !== 'string') continue;
+    out.push({ id, content: doc.content, date: millisOf(doc.date) });
+  }
+  return { messages: out.sort((x, y) => (x.date ?? 0) - (y.date ?? 0)) };
+}

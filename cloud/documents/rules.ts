@@ -631,14 +631,37 @@ const REPORT_FIELDS = { destinataire: text(SHORT_TEXT, 1), raison: text(LONG_TEX
 function writeReport(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
   if (before !== null || after === null) return false;
   const keys = Object.keys(after);
+  const withPieces = keys.includes('pieces');
   return (
-    keys.length === 4 &&
+    keys.length === (withPieces ? 5 : 4) &&
     after.expediteur === rc.uid &&
     REPORT_FIELDS.destinataire(after.destinataire) &&
     nowStamp(after.date) &&
     REPORT_FIELDS.raison(after.raison) &&
-    keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison'].includes(k))
+    keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison', 'pieces'].includes(k)) &&
+    (!withPieces || piecesAllowed(rc, after.pieces, after.destinataire as string))
   );
+}
+
+/** How many of the reported member's private messages a report may point to. */
+export const MAX_PIECES = 20;
+const PIECE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * Private messages attached to a report: references only (`{ conversation, messages: [ids] }`) to a
+ * conversation the reporter and the reported member are both in. Whether each message is the reported
+ * member's is checked where they are read, by the moderation functions: the rules cannot read a list.
+ */
+function piecesAllowed(rc: RuleContext, pieces: unknown, reported: string): boolean {
+  if (!isMap(pieces)) return false;
+  const keys = Object.keys(pieces);
+  const { conversation, messages } = pieces;
+  if (keys.length !== 2 || !keys.every((k) => k === 'conversation' || k === 'messages')) return false;
+  if (typeof conversation !== 'string' || !PIECE_ID.test(conversation)) return false;
+  if (!Array.isArray(messages) || messages.length < 1 || messages.length > MAX_PIECES) return false;
+  if (!messages.every((m) => typeof m === 'string' && PIECE_ID.test(m))) return false;
+  const conv = rc.get(`conversations/${conversation}`);
+  return isMember(rc.uid as string, conv) && isMember(reported, conv);
 }
 
 /** Her own settings that no other member reads: the chats she muted and her quiet hours. */

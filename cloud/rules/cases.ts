@@ -112,6 +112,7 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     [`reglages/${a.A}`]: { sourdine: { conversations_c1: true }, updatedAt: T },
     'signalements/s0': { expediteur: a.A, destinataire: a.B, date: T, raison: 'Propos déplacés' },
     'journalModeration/j0': { administratrice: a.M, action: 'classer', signalement: 's0', date: T },
+    ...piecesWorld(a),
   };
 }
 
@@ -690,6 +691,86 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no("another member's requests listed", 'C', { op: 'list', path: 'conversations', where: [['demande', a.B]] }),
     no("another member's request read", 'C', { op: 'get', path: 'conversations/req' }),
     ...placesCases(a),
+    ...piecesCases(a),
+  ];
+}
+
+function piecesWorld(a: Actors): Record<string, Record<string, unknown>> {
+  return {
+    'conversations/c1/messages/m1': { expediteur: a.B, destinataire: a.A, date: T, content: 'Réponds-moi' },
+    'signalements/s3': {
+      expediteur: a.A,
+      destinataire: a.B,
+      date: T,
+      raison: 'Messages insistants',
+      pieces: { conversation: 'c1', messages: ['m1'] },
+    },
+  };
+}
+
+/**
+ * Private messages attached to a report, by reference: from a conversation of both members only. The
+ * administrators read them through the moderation function, never through the rules.
+ */
+function piecesCases(a: Actors): Case<DocOp>[] {
+  const report = (as: Actor, name: string, allowed: boolean, to: string, pieces: unknown): Case<DocOp> => ({
+    name,
+    as,
+    run: {
+      op: 'set',
+      path: 'signalements/p1',
+      data: { expediteur: a[as ?? 'A'], destinataire: to, date: T, raison: 'Messages insistants', pieces },
+    },
+    allowed,
+  });
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
+  return [
+    report('A', 'a report with messages of her conversation with the reported member', true, a.B, {
+      conversation: 'c1',
+      messages: ['m1', 'm0'],
+    }),
+    report('A', 'a report with as many messages as allowed', true, a.B, { conversation: 'c1', messages: ids(20) }),
+    report('C', 'messages of a conversation she is not in', false, a.B, { conversation: 'c1', messages: ['m1'] }),
+    report('A', 'messages of a conversation the reported member is not in', false, a.C, {
+      conversation: 'c1',
+      messages: ['m1'],
+    }),
+    report('A', 'messages of a conversation that does not exist', false, a.B, {
+      conversation: 'nulle',
+      messages: ['m1'],
+    }),
+    report('A', 'more messages than allowed', false, a.B, { conversation: 'c1', messages: ids(21) }),
+    report('A', 'an empty list of messages', false, a.B, { conversation: 'c1', messages: [] }),
+    report('A', 'a copy of the messages alongside their references', false, a.B, {
+      conversation: 'c1',
+      messages: ['m1'],
+      copie: 'Réponds-moi',
+    }),
+    report('A', 'one message id in place of a list', false, a.B, { conversation: 'c1', messages: 'm1' }),
+    {
+      name: 'an unattached private message read by a moderator',
+      as: 'M',
+      run: { op: 'get', path: 'conversations/c1/messages/m0' },
+      allowed: false,
+    },
+    {
+      name: 'an attached private message read by a moderator',
+      as: 'M',
+      run: { op: 'get', path: 'conversations/c1/messages/m1' },
+      allowed: false,
+    },
+    {
+      name: 'a reported conversation listed by a moderator',
+      as: 'M',
+      run: { op: 'list', path: 'conversations/c1/messages' },
+      allowed: false,
+    },
+    {
+      name: 'a report with attachments read by a moderator',
+      as: 'M',
+      run: { op: 'get', path: 'signalements/s3' },
+      allowed: true,
+    },
   ];
 }
 

@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { CLOCK_SKEW_MS, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
+import { CLOCK_SKEW_MS, MAX_PIECES, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
 import { MAX_OBJECT_BYTES } from '../files/images';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -378,9 +378,20 @@ ${rooms.join('\n')}
     // Reports and the moderation log: the administrators read them; only the moderation functions change them.
     function administrator() { return signedIn() && request.auth.token.get('admin', false) == true; }
 ${t.moderationReads.map((c) => `    match /${c}/{id} {\n      allow get, list: if administrator();\n    }\n`).join('')}
+    // Private messages attached by reference, from a conversation of both members; the moderation
+    // functions check each message's author when they read them.
+    function reportPieces(p, other) {
+      return p is map && p.size() == 2 && p.keys().hasOnly(['conversation', 'messages'])
+        && p.get('conversation', null) is string && p.conversation.matches('^[A-Za-z0-9_-]{1,128}$')
+        && p.get('messages', null) is list && p.messages.size() >= 1 && p.messages.size() <= ${MAX_PIECES}
+        && isMemberOf(get(/databases/$(database)/documents/conversations/$(p.conversation)).data)
+        && get(/databases/$(database)/documents/conversations/$(p.conversation)).data.users.get(other, null) == true;
+    }
     match /signalements/{id} {
-      allow create: if signedIn() && after().size() == 4
-        && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison'])
+      allow create: if signedIn()
+        && ((after().size() == 4 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison']))
+          || (after().size() == 5 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison', 'pieces'])
+            && reportPieces(after().pieces, after().get('destinataire', null))))
         && after().get('expediteur', null) == me()
         && ${shapeExpr(report.destinataire.shape, "after().get('destinataire', null)")}
         && isNow(after().get('date', null))

@@ -82,6 +82,8 @@ export function makeCallables({
     calendarFeedKey: callable('calendarFeedKey', []),
     // Moderation sends no e-mail: it holds no secret.
     moderer: callable('moderer', []),
+    // The private messages attached to a report, read for an administrator.
+    piecesJointes: callable('piecesJointes', []),
     // A cancellation or group deletion is pushed from the deletion, with the document as it was.
     cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());

@@ -66,6 +66,7 @@ export const {
   groupDeletionPush,
   calendarFeedKey,
   moderer,
+  piecesJointes,
   reportWatch,
 } = makeCallables({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),

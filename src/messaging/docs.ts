@@ -323,14 +323,50 @@ export async function debloquer(otherId: string, me: string | null = signedInUid
 
 export const SIGNALEMENTS = 'signalements';
 
-/** Stores one report, the reason as typed. */
+/** Private messages attached to a report: references only, never a copy of their text. */
+export interface ReportPieces {
+  conversation: string;
+  messages: string[];
+}
+
+/** How many of the reported member's latest messages the report dialog offers to attach. */
+export const ATTACHABLE = 20;
+/** How far back in the conversation it looks for them (her messages and the reporter's, mixed). */
+const ATTACH_LOOKBACK = 100;
+
+/**
+ * The reported member's latest messages to her, newest first, from the most recently active of their
+ * conversations that holds any; null when there is none.
+ */
+export async function attachableMessages(
+  me: string,
+  other: string,
+): Promise<{ conversation: string; messages: PrivateMessage[] } | null> {
+  const stamp = (c: Conversation) => c.updatedAt?.toMillis() ?? c.createdAt?.toMillis() ?? 0;
+  const convs = (await findConversations(me, other)).sort((x, y) => stamp(y) - stamp(x));
+  for (const c of convs) {
+    const recent = parsedMessages(await getDocs(newest(c.id, ATTACH_LOOKBACK)));
+    const hers = recent.filter((m) => m.expediteur === other).slice(0, ATTACHABLE);
+    if (hers.length > 0) return { conversation: c.id, messages: hers };
+  }
+  return null;
+}
+
+/** Stores one report, the reason as typed, with the messages she chose to attach if any. */
 export async function addReport(
   me: string,
   destinataire: string,
   raison: string,
+  pieces?: ReportPieces,
 ): Promise<Outcome | { kind: 'quota' }> {
   try {
-    await addDoc(collection(db(), SIGNALEMENTS), { expediteur: me, destinataire, date: Timestamp.now(), raison });
+    await addDoc(collection(db(), SIGNALEMENTS), {
+      expediteur: me,
+      destinataire,
+      date: Timestamp.now(),
+      raison,
+      ...(pieces && pieces.messages.length > 0 ? { pieces } : {}),
+    });
     return { kind: 'ok' };
   } catch (error) {
     return overQuota(error) ? { kind: 'quota' } : { kind: 'failed', error };

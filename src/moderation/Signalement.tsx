@@ -18,7 +18,14 @@ import { logger } from '../lib/logger';
 import type { ModerationStackScreenProps } from '../navigation/types';
 import { MemberName } from './components/MemberName';
 import { ModerationGate } from './components/ModerationGate';
-import { moderer, readContentOf, type ContentItem, type ModerationOutcome } from './docs';
+import {
+  moderer,
+  readAttached,
+  readContentOf,
+  type AttachedMessage,
+  type ContentItem,
+  type ModerationOutcome,
+} from './docs';
 import { useModeratedMember, useReport } from './hooks';
 import type { ModerationAction, ModeratedMember, Report } from './record';
 import { dateOf, MODERATION_DENIED, MODERATION_FAILED } from './texts';
@@ -102,6 +109,8 @@ function ReportView({ report }: { report: Report }) {
         ) : null}
       </View>
 
+      {report.joints > 0 ? <Attached id={report.id} /> : null}
+
       <Text style={styles.section}>Son profil</Text>
       {m ? <Profile member={m} /> : <Text style={styles.muted}>Profil introuvable.</Text>}
 
@@ -163,6 +172,47 @@ function ReportView({ report }: { report: Report }) {
       </View>
       {busy ? <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_COLOR} /> : null}
     </ScrollView>
+  );
+}
+
+/** The private messages the reporter attached: their text and date, read for the administrator. */
+function Attached({ id }: { id: string }) {
+  const [read, setRead] = useState<AttachedMessage[] | 'failed' | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readAttached(id).then((r) => {
+      if (!live) return;
+      if (r.kind === 'failed') logger.error(r.error);
+      setRead(r.kind === 'ok' ? r.data : 'failed');
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  return (
+    <>
+      <Text style={styles.section}>Messages joints</Text>
+      {read === null ? (
+        <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_COLOR} />
+      ) : read === 'failed' ? (
+        <Text style={styles.muted}>
+          Les messages joints n&apos;ont pas pu être lus. Vérifie ta connexion et réessaie.
+        </Text>
+      ) : read.length === 0 ? (
+        <Text style={styles.muted}>
+          Aucun des messages joints n&apos;a pu être retrouvé.
+        </Text>
+      ) : (
+        <View style={styles.card} testID="attached-messages">
+          {read.map((m, i) => (
+            <View key={m.id} style={[styles.attached, i > 0 && styles.attachedNext]} testID={`attached-${m.id}`}>
+              <Text style={styles.muted}>{dateOf(m.date)}</Text>
+              <Text style={styles.attachedText}>{m.content}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </>
   );
 }
 
@@ -248,6 +298,9 @@ const styles = StyleSheet.create({
   reason: { marginTop: 10, fontSize: 15, color: TEXT_COLOR, fontStyle: 'italic', lineHeight: 21 },
   status: { marginTop: 10, fontSize: 14, fontWeight: '600', color: PRIMARY_TEXT_COLOR },
   section: { marginTop: 24, marginBottom: 10, fontSize: 17, fontWeight: '700', color: TEXT_COLOR },
+  attached: { paddingVertical: 8 },
+  attachedNext: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_GREY },
+  attachedText: { marginTop: 4, fontSize: 15, color: TEXT_COLOR, lineHeight: 21 },
   profileHead: { flexDirection: 'row', alignItems: 'center' },
   photo: { width: 64, height: 64, borderRadius: 32 },
   profileText: { marginLeft: 14, flex: 1 },

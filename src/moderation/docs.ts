@@ -123,3 +123,30 @@ export async function moderer(
     return { kind: 'failed', error };
   }
 }
+
+/** One private message the reporter attached, as the moderation function gives it. */
+export interface AttachedMessage {
+  id: string;
+  content: string;
+  /** Milliseconds. */
+  date: number | null;
+}
+
+/**
+ * The private messages attached to a report, read by the moderation function: the rules give no
+ * administrator any private message, and the function keeps only the reported member's.
+ */
+export async function readAttached(
+  signalement: string,
+): Promise<{ kind: 'ok'; data: AttachedMessage[] } | { kind: 'denied' } | { kind: 'failed'; error: unknown }> {
+  try {
+    const { data } = await httpsCallable<{ signalement: string }, { messages: AttachedMessage[] }>('piecesJointes')({
+      signalement,
+    });
+    return { kind: 'ok', data: data.messages };
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'functions/permission-denied' || code === 'functions/unauthenticated') return { kind: 'denied' };
+    return { kind: 'failed', error };
+  }
+}

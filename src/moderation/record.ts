@@ -17,6 +17,8 @@ export interface Report {
   raison: string;
   /** Null while the report waits for an administrator. */
   statut: ReportStatus | null;
+  /** How many private messages she attached (their text is read through the moderation functions). */
+  joints: number;
 }
 
 export const MODERATION_ACTIONS = ['classer', 'avertir', 'masquer', 'suspendre', 'reactiver'] as const;
@@ -66,6 +68,7 @@ export function parseReport(id: string, data: unknown): Report | null {
     date: millis(data.date),
     raison: text(data.raison),
     statut: data.statut === 'classe' || data.statut === 'traite' ? data.statut : null,
+    joints: isMap(data.pieces) && Array.isArray(data.pieces.messages) ? data.pieces.messages.length : 0,
   };
 }
 
