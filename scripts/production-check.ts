@@ -96,7 +96,9 @@ export function productionProblems(root = ROOT, adminId = defaultAdminId(), now 
     const upload = checkFunctionsUpload(root, functions);
     problems.push(...upload.problems);
     if (upload.files.some((f) => f.startsWith('src/'))) problems.push('functions: the upload holds src/');
-    if (!upload.problems.length && JSON.stringify(upload.exports) !== JSON.stringify(FUNCTION_NAMES)) {
+    // the set of names matters, not their order
+    const sorted = (names: readonly string[]) => JSON.stringify([...names].sort());
+    if (!upload.problems.length && sorted(upload.exports) !== sorted(FUNCTION_NAMES)) {
       problems.push(`functions: the upload exports ${upload.exports.join(', ')}, not ${FUNCTION_NAMES.join(', ')}`);
     }
   }
