@@ -22,12 +22,16 @@ export interface Actors {
 }
 export type Actor = 'A' | 'B' | 'C' | 'D' | 'M' | 'S' | 'R' | null;
 
-export type DocOp =
-  | { op: 'get'; path: string }
-  | { op: 'list'; path: string; where?: [string, unknown][]; orderBy?: string }
+export type WriteOp =
   | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
   | { op: 'update'; path: string; data: Record<string, unknown> }
   | { op: 'delete'; path: string };
+export type DocOp =
+  | { op: 'get'; path: string }
+  | { op: 'list'; path: string; where?: [string, unknown][]; orderBy?: string }
+  | WriteOp
+  /** Writes committed together, as one request: each checked, all or none stored. */
+  | { op: 'batch'; writes: WriteOp[] };
 export type PresenceOp = { op: 'pset'; path: string; value: unknown } | { op: 'pget'; path: string };
 export type FileOp =
   { op: 'upload'; name: string; contentType: string; bytes: 'png' | 'big' } | { op: 'remove'; name: string };
@@ -776,6 +780,25 @@ function suspendedCases(a: Actors): Case<DocOp>[] {
       [
         'a block set',
         { op: 'set', path: `blocages/${me}_${a.C}`, data: { expediteur: me, destinataire: a.C, date: T } },
+      ],
+      [
+        // as the app sends one: the message and its conversation's stamp, every read of the rules in one request
+        'a private message and its conversation stamp in one batch',
+        {
+          op: 'batch',
+          writes: [
+            {
+              op: 'set',
+              path: `conversations/a${who}/messages/b`,
+              data: { expediteur: me, destinataire: a.A, date: T, content: 'Salut !' },
+            },
+            {
+              op: 'update',
+              path: `conversations/a${who}`,
+              data: { lastMessage: 'Salut !', updatedAt: T, [`messagesNonLus.${a.A}`]: inc(1) },
+            },
+          ],
+        },
       ],
       ['her push token removed', { op: 'delete', path: `pushTokens/${me}` }],
       [
