@@ -225,6 +225,7 @@ export function canWrite(rc: RuleContext, path: string, before: DocData | null, 
 
 function writeAllowed(rc: RuleContext, path: string, before: DocData | null, after: DocData | null): boolean {
   if (!rc.uid) return false;
+  if (suspended(rc)) return false;
   const s = segmentsOf(path);
   if (!s) return false;
   if (before === null && after === null) return false;
@@ -259,6 +260,15 @@ function writeAllowed(rc: RuleContext, path: string, before: DocData | null, aft
     if (s[0] === 'conversations') return writePrivateMessage(rc, `conversations/${s[1]}`, after);
   }
   return false;
+}
+
+/**
+ * A suspended member writes nothing: her token may outlive the suspension by up to an hour, so her record's
+ * mark (set by the moderation functions) is read on every write. Reads stay open.
+ */
+function suspended(rc: RuleContext): boolean {
+  const record = rc.get(`users/${rc.uid}`);
+  return record !== null && own(record, 'suspendue') === true;
 }
 
 /**

@@ -79,14 +79,23 @@ function reset() {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  const made: Partial<Record<'A' | 'B' | 'C' | 'D' | 'M', string>> = {};
-  for (const who of ['A', 'B', 'C', 'D', 'M'] as const) {
+  const made: Partial<Record<'A' | 'B' | 'C' | 'D' | 'M' | 'S' | 'R', string>> = {};
+  for (const who of ['A', 'B', 'C', 'D', 'M', 'S', 'R'] as const) {
     const s = await session(who.toLowerCase(), true, who === 'M');
     sessions.set(who, s);
     made[who] = s.uid!;
   }
   sessions.set(null, await session('nobody', false));
-  actors = { A: made.A!, B: made.B!, C: made.C!, D: made.D!, M: made.M!, ADMIN: cloud.ctx.config.ADMIN_ID };
+  actors = {
+    A: made.A!,
+    B: made.B!,
+    C: made.C!,
+    D: made.D!,
+    M: made.M!,
+    S: made.S!,
+    R: made.R!,
+    ADMIN: cloud.ctx.config.ADMIN_ID,
+  };
 });
 
 afterAll(async () => {
@@ -100,7 +109,7 @@ afterAll(async () => {
 
 // The tables are built from the actors' ids, known once the members are signed up: names come first.
 const names = <T>(make: (a: Actors) => { name: string; allowed: boolean; run: T; as: Actor }[]) =>
-  make({ A: 'a', B: 'b', C: 'c', D: 'd', M: 'm', ADMIN: 'admin' }).map(
+  make({ A: 'a', B: 'b', C: 'c', D: 'd', M: 'm', S: 's', R: 'r', ADMIN: 'admin' }).map(
     (c, i) => [c.allowed ? 'allows' : 'refuses', c.name, i] as const,
   );
 

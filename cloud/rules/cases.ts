@@ -7,7 +7,8 @@
 
 /**
  * The members of the world: A, B and C have records, D has none; ADMIN is the administrator's id. M is a
- * moderator: her token carries the administrators' claim (`admin: true`).
+ * moderator: her token carries the administrators' claim (`admin: true`). S is suspended (her record is
+ * marked, her token still valid), R a member whose record says she is not.
  */
 export interface Actors {
   A: string;
@@ -16,15 +17,21 @@ export interface Actors {
   D: string;
   M: string;
   ADMIN: string;
+  S: string;
+  R: string;
 }
-export type Actor = 'A' | 'B' | 'C' | 'D' | 'M' | null;
+export type Actor = 'A' | 'B' | 'C' | 'D' | 'M' | 'S' | 'R' | null;
 
-export type DocOp =
-  | { op: 'get'; path: string }
-  | { op: 'list'; path: string; where?: [string, unknown][]; orderBy?: string }
+export type WriteOp =
   | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
   | { op: 'update'; path: string; data: Record<string, unknown> }
   | { op: 'delete'; path: string };
+export type DocOp =
+  | { op: 'get'; path: string }
+  | { op: 'list'; path: string; where?: [string, unknown][]; orderBy?: string }
+  | WriteOp
+  /** Writes committed together, as one request: each checked, all or none stored. */
+  | { op: 'batch'; writes: WriteOp[] };
 export type PresenceOp = { op: 'pset'; path: string; value: unknown } | { op: 'pget'; path: string };
 export type FileOp =
   { op: 'upload'; name: string; contentType: string; bytes: 'png' | 'big' } | { op: 'remove'; name: string };
@@ -113,6 +120,7 @@ export function world(a: Actors): Record<string, Record<string, unknown>> {
     'signalements/s0': { expediteur: a.A, destinataire: a.B, date: T, raison: 'Propos déplacés' },
     'journalModeration/j0': { administratrice: a.M, action: 'classer', signalement: 's0', date: T },
     ...piecesWorld(a),
+    ...suspendedWorld(a),
   };
 }
 
@@ -692,6 +700,137 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no("another member's request read", 'C', { op: 'get', path: 'conversations/req' }),
     ...placesCases(a),
     ...piecesCases(a),
+    ...suspendedCases(a),
+  ];
+}
+
+/** S and R alike: a record, an outing she organises, a conversation with A, a push token. */
+function suspendedWorld(a: Actors): Record<string, Record<string, unknown>> {
+  const of = (who: 'S' | 'R', pseudo: string, mark: Record<string, unknown>) => ({
+    [`users/${a[who]}`]: { userId: a[who], pseudo, photo: photo(who.toLowerCase()), ...mark },
+    [`events/o${who}`]: {
+      userId: a[who],
+      nom: 'Pique-nique',
+      type: 'AUTRES',
+      lieu: 'Lyon, France',
+      date: T2,
+      updatedAt: T,
+    },
+    [`conversations/a${who}`]: { users: { [a.A]: true, [a[who]]: true }, createdAt: T },
+    [`pushTokens/${a[who]}`]: { token: `ExponentPushToken[${who}]`, updatedAt: T },
+  });
+  return { ...of('S', 'Sonia', { suspendue: true, masque: true }), ...of('R', 'Rose', { suspendue: false }) };
+}
+
+/**
+ * A suspended member's token outlives the suspension: every write of hers is refused by her record's mark,
+ * each one shown allowed for R, whose record is the same but not marked. Her reads and others' writes stay.
+ */
+function suspendedCases(a: Actors): Case<DocOp>[] {
+  const writes = (who: 'S' | 'R'): [string, DocOp][] => {
+    const me = a[who];
+    const pseudo = who === 'S' ? 'Sonia' : 'Rose';
+    return [
+      [
+        'her profile edited',
+        { op: 'set', path: `users/${me}`, merge: true, data: { pseudo: 'Nouveau', updatedAt: T2 } },
+      ],
+      [
+        "a message in an outing's chat",
+        {
+          op: 'set',
+          path: `events/e1/messages/m${who}`,
+          data: { expediteur: me, date: T, content: 'Coucou', pseudo, photo: photo(who.toLowerCase()) },
+        },
+      ],
+      [
+        'a private message',
+        {
+          op: 'set',
+          path: `conversations/a${who}/messages/m`,
+          data: { expediteur: me, destinataire: a.A, date: T, content: 'Salut !' },
+        },
+      ],
+      ['an outing joined', { op: 'update', path: 'events/e1', data: { [`participants.${me}`]: true } }],
+      [
+        'an outing created',
+        {
+          op: 'set',
+          path: `events/n${who}`,
+          data: { userId: me, nom: 'Expo', type: 'AUTRES', lieu: 'Lyon, France', date: T2, updatedAt: T },
+        },
+      ],
+      ['her own outing deleted', { op: 'delete', path: `events/o${who}` }],
+      [
+        'a report filed',
+        {
+          op: 'set',
+          path: `signalements/r${who}`,
+          data: { expediteur: me, destinataire: a.B, date: T, raison: 'Propos déplacés' },
+        },
+      ],
+      [
+        'a new conversation',
+        { op: 'set', path: `conversations/n${who}`, data: { users: { [me]: true, [a.C]: true }, createdAt: T } },
+      ],
+      [
+        'her unread count reset',
+        { op: 'update', path: `conversations/a${who}`, data: { [`messagesNonLus.${me}`]: 0 } },
+      ],
+      [
+        'a block set',
+        { op: 'set', path: `blocages/${me}_${a.C}`, data: { expediteur: me, destinataire: a.C, date: T } },
+      ],
+      [
+        // as the app sends one: the message and its conversation's stamp, every read of the rules in one request
+        'a private message and its conversation stamp in one batch',
+        {
+          op: 'batch',
+          writes: [
+            {
+              op: 'set',
+              path: `conversations/a${who}/messages/b`,
+              data: { expediteur: me, destinataire: a.A, date: T, content: 'Salut !' },
+            },
+            {
+              op: 'update',
+              path: `conversations/a${who}`,
+              data: { lastMessage: 'Salut !', updatedAt: T, [`messagesNonLus.${a.A}`]: inc(1) },
+            },
+          ],
+        },
+      ],
+      ['her push token removed', { op: 'delete', path: `pushTokens/${me}` }],
+      [
+        'her quiet hours set',
+        { op: 'set', path: `reglages/${me}`, data: { heuresCalmes: { debut: 1320, fin: 420 }, updatedAt: T } },
+      ],
+    ];
+  };
+  const c = (name: string, as: Actor, run: DocOp, allowed: boolean): Case<DocOp> => ({ name, as, run, allowed });
+  return [
+    ...writes('S').map(([name, run]) => c(`${name} by a suspended member`, 'S', run, false)),
+    ...writes('R').map(([name, run]) => c(`${name} by a member not suspended`, 'R', run, true)),
+    c('her own record read by a suspended member', 'S', { op: 'get', path: `users/${a.S}` }, true),
+    c('an outing read by a suspended member', 'S', { op: 'get', path: 'events/e1' }, true),
+    c('the outings listed by a suspended member', 'S', { op: 'list', path: 'events' }, true),
+    c('her conversation read by a suspended member', 'S', { op: 'get', path: 'conversations/aS' }, true),
+    c(
+      'a private message to a suspended member',
+      'A',
+      {
+        op: 'set',
+        path: 'conversations/aS/messages/m',
+        data: { expediteur: a.A, destinataire: a.S, date: T, content: 'Tout va bien ?' },
+      },
+      true,
+    ),
+    c(
+      "a suspended member's outing joined by another",
+      'C',
+      { op: 'update', path: 'events/oS', data: { [`participants.${a.C}`]: true } },
+      true,
+    ),
   ];
 }
 

@@ -28,6 +28,8 @@ const actors: Actors = {
   C: 'chloe00003',
   D: 'diane00004',
   M: 'moderatrice5',
+  S: 'sonia000006',
+  R: 'rose0000007',
   ADMIN: defaultAdminId(),
 };
 const hostPort = (h: string) => {

@@ -107,11 +107,11 @@ export function firestoreRules(adminId: string): string {
 
     match /${room}/{id} {
       allow read: if signedIn();
-      allow create, update: if signedIn() && ${fn}Write();
-      allow delete: if signedIn() && organiser();
+      allow create, update: if signedIn() && notSuspended() && ${fn}Write();
+      allow delete: if signedIn() && notSuspended() && organiser();
       match /messages/{m} {
         allow read: if signedIn();
-        allow create: if signedIn() && roomMessage(/databases/$(database)/documents/${room}/$(id));
+        allow create: if signedIn() && notSuspended() && roomMessage(/databases/$(database)/documents/${room}/$(id));
       }
     }`;
   });
@@ -127,6 +127,12 @@ service cloud.firestore {
     function me() { return request.auth.uid; }
     function before() { return resource == null ? {} : resource.data; }
     function after() { return request.resource.data; }
+    // A suspended member's token stays valid until it expires: her record's mark refuses her writes meanwhile.
+    // One read of her record, the same path as the author check of chat messages, so it counts once per request.
+    function notSuspended() {
+      let rec = /databases/$(database)/documents/users/$(request.auth.uid);
+      return !exists(rec) || get(rec).data.get('suspendue', false) != true;
+    }
     // Top-level fields whose value differs (all of them on creation).
     function changed() { return after().diff(before()).affectedKeys(); }
     function mapOr(v) { return v is map ? v : {}; }
@@ -153,7 +159,7 @@ ${fieldsFunction('userFields', t.userFields, {
     // \`status\` is left out on purpose: only the presence mirror (a cloud function) writes it.
     match /users/{uid} {
       allow read: if signedIn();
-      allow create, update: if signedIn() && me() == uid && userFields(after(), changed())
+      allow create, update: if signedIn() && notSuspended() && me() == uid && userFields(after(), changed())
         && (!changed().hasAny(['emailVerified']) || federated());
     }
 
@@ -314,11 +320,11 @@ ${rooms.join('\n')}
       allow get: if signedIn() && isMemberOf(resource.data);
       // A query must be limited to the caller's own conversations (\`users.<uid> == true\`).
       allow list: if signedIn() && resource.data.users[me()] == true;
-      allow create: if signedIn() && newConversation(after());
-      allow update: if signedIn() && isMemberOf(resource.data) && conversationUpdate();
+      allow create: if signedIn() && notSuspended() && newConversation(after());
+      allow update: if signedIn() && notSuspended() && isMemberOf(resource.data) && conversationUpdate();
       match /messages/{m} {
         allow read: if signedIn() && isMemberOf(get(/databases/$(database)/documents/conversations/$(cid)).data);
-        allow create: if signedIn() && privateMessage(/databases/$(database)/documents/conversations/$(cid));
+        allow create: if signedIn() && notSuspended() && privateMessage(/databases/$(database)/documents/conversations/$(cid));
       }
     }
 
@@ -327,11 +333,11 @@ ${rooms.join('\n')}
       allow get: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
       // A query must be limited to the blocks she set or those set on her.
       allow list: if signedIn() && (resource.data.expediteur == me() || resource.data.destinataire == me());
-      allow create, update: if signedIn() && after().keys().hasOnly(['expediteur', 'destinataire', 'date'])
+      allow create, update: if signedIn() && notSuspended() && after().keys().hasOnly(['expediteur', 'destinataire', 'date'])
         && after().size() == 3 && after().get('expediteur', null) == me()
         && after().get('destinataire', null) is string && after().destinataire != me()
         && id == me() + '_' + after().destinataire && isNow(after().get('date', null));
-      allow delete: if signedIn() && resource.data.expediteur == me();
+      allow delete: if signedIn() && notSuspended() && resource.data.expediteur == me();
     }
 
     // ------------------------------------------------------------ daily message counter and reports
@@ -347,15 +353,16 @@ ${rooms.join('\n')}
     }
 
     match /nbMessages/{day} {
-      allow create: if signedIn() && isDay(day) && after().keys().hasOnly(['count']) && after().get('count', null) == 1;
-      allow update: if signedIn() && isDay(day) && changed().hasOnly(['count']) && changed().size() == 1
+      allow create: if signedIn() && notSuspended() && isDay(day) && after().keys().hasOnly(['count']) && after().get('count', null) == 1;
+      allow update: if signedIn() && notSuspended() && isDay(day) && changed().hasOnly(['count']) && changed().size() == 1
         && resource.data.get('count', null) is int && after().get('count', null) == resource.data.count + 1;
     }
 
     // A member's device token, hers alone: the push function reads it with its own rights.
     match /${t.pushTokens}/{uid} {
-      allow get, delete: if signedIn() && me() == uid;
-      allow create, update: if signedIn() && me() == uid
+      allow get: if signedIn() && me() == uid;
+      allow delete: if signedIn() && notSuspended() && me() == uid;
+      allow create, update: if signedIn() && notSuspended() && me() == uid
         && after().keys().hasOnly(${strList(Object.keys(t.pushTokenFields))}) && 'token' in after()
         && ${shapeExpr(t.pushTokenFields.token.shape, 'after().token')}
         && (!('updatedAt' in after()) || ${shapeExpr(t.pushTokenFields.updatedAt.shape, 'after().updatedAt')});
@@ -364,7 +371,7 @@ ${rooms.join('\n')}
     // Her mutes and quiet hours, hers alone: the push function reads them with its own rights.
     match /${t.reglages}/{uid} {
       allow get: if signedIn() && me() == uid;
-      allow create, update: if signedIn() && me() == uid
+      allow create, update: if signedIn() && notSuspended() && me() == uid
         && after().keys().hasOnly(['sourdine', 'heuresCalmes', 'updatedAt'])
         && (!('sourdine' in after()) || (after().sourdine is map && after().sourdine.size() <= ${t.maxMutes}))
         && (!('heuresCalmes' in after()) || after().heuresCalmes == null
@@ -388,7 +395,7 @@ ${t.moderationReads.map((c) => `    match /${c}/{id} {\n      allow get, list: i
         && get(/databases/$(database)/documents/conversations/$(p.conversation)).data.users.get(other, null) == true;
     }
     match /signalements/{id} {
-      allow create: if signedIn()
+      allow create: if signedIn() && notSuspended()
         && ((after().size() == 4 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison']))
           || (after().size() == 5 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison', 'pieces'])
             && reportPieces(after().pieces, after().get('destinataire', null))))

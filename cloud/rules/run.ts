@@ -15,6 +15,12 @@ export interface DocsApi {
   deleteDoc(ref: any): Promise<void>;
   deleteField(): unknown;
   increment(n: number): unknown;
+  writeBatch(db: any): {
+    set(ref: any, data: any, options?: { merge?: boolean }): unknown;
+    update(ref: any, data: any): unknown;
+    delete(ref: any): unknown;
+    commit(): Promise<void>;
+  };
   Timestamp: { fromMillis(ms: number): unknown };
 }
 
@@ -85,6 +91,17 @@ export async function attemptDoc(api: DocsApi, db: unknown, op: DocOp): Promise<
       case 'delete':
         await api.deleteDoc(api.doc(db, op.path));
         break;
+      case 'batch': {
+        const batch = api.writeBatch(db);
+        for (const w of op.writes) {
+          const ref = api.doc(db, w.path);
+          if (w.op === 'set') batch.set(ref, toSdk(w.data, api), w.merge ? { merge: true } : {});
+          else if (w.op === 'update') batch.update(ref, toSdk(w.data, api));
+          else batch.delete(ref);
+        }
+        await batch.commit();
+        break;
+      }
     }
     return true;
   } catch (err) {
