@@ -265,7 +265,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await button(m, 'PARTICIPER').click();
         await button(m, 'NE PLUS PARTICIPER').waitFor();
       }
-      // B's list at the next focus, one query and one read of the organiser
+      // B's list at the next focus: its two queries and one read of the organiser
       framesB.clear();
       await drawer(b, 'Mes sorties');
       await screen(b, 'ListeMesSorties');
@@ -275,9 +275,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const organiserReads = framesB.gets.filter((p) => p === `users/${a.uid}`).length;
       const eventQueries = framesB.queries.filter((q) => q === 'events').length;
       console.log(
-        `    "J'y participe" at a focus: ${eventQueries} query of events, ${organiserReads} read of the organiser for 2 cards`,
+        `    "J'y participe" at a focus: ${eventQueries} queries of events, ${organiserReads} read of the organiser for 2 cards`,
       );
-      assertEqual(eventQueries, 1, 'queries of the tab at a focus');
+      // one for the outings she takes part in, one for the waiting lists that hold her
+      assertEqual(eventQueries, 2, 'queries of the tab at a focus');
       assert(organiserReads <= 1, `the organiser read ${organiserReads} times`);
       assertEqual(await front(b, 'screen-ListeMesSorties').getByTestId('outing-card').count(), 2, 'B joined one more');
 
