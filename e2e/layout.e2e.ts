@@ -10,9 +10,9 @@ const PASSWORD = 'motdepasse-2024';
 
 /**
  * Who visits: a visitor, a newcomer the routing sends to verification or profile completion, a member, and
- * a member who has not acknowledged the charter yet.
+ * a member who has not acknowledged the charter yet, and an administrator.
  */
-type Who = 'visitor' | 'unverified' | 'verified' | 'member' | 'newMember';
+type Who = 'visitor' | 'unverified' | 'verified' | 'member' | 'newMember' | 'admin';
 
 interface LayoutScreen {
   /** The test id of the screen (`screen-<name>`). */
@@ -20,6 +20,8 @@ interface LayoutScreen {
   who: Who;
   /** Its address; screens the session routing sends her to have none. */
   path?: string;
+  /** What the screen shows, written before it opens (a report, a request). */
+  before?: (env: Env, uid: string) => void;
   /** A step after the screen shows (a tab, the drawer): what is then shown is checked too. */
   then?: (page: Page) => Promise<void>;
   /** Opens an alert, notice or dialog; answers the panel and the control that closes it. */
@@ -80,6 +82,35 @@ const groupFormCheck = async (app: AppPage) => {
   await app.page.getByRole('button', { name: 'VALIDER', exact: true }).last().click();
   const dialog = app.page.getByTestId('system-alert');
   return { panel: dialog, close: dialog.getByRole('button', { name: 'OK' }), gone: dialog };
+};
+
+const ts = (ms: number) => ({ __ts: [Math.floor(ms / 1000), 0] });
+
+/** A member who wrote to her first, and her request waiting under "Demandes". */
+const request = (env: Env, uid: string) => {
+  const store = env.cloud.ctx.docs.store;
+  store.set('users/layout-nina', { userId: 'layout-nina', pseudo: 'Nina', ville: 'Lyon, France' });
+  store.set('conversations/layout-request', {
+    users: { [uid]: true, 'layout-nina': true },
+    createdAt: ts(Date.now()),
+    updatedAt: ts(Date.now()),
+    demande: uid,
+    lastMessage: 'Coucou, tu viens au ciné samedi ?',
+    messagesNonLus: { [uid]: 1 },
+  });
+};
+
+/** A report of one member by another, waiting for an administrator. */
+const report = (env: Env) => {
+  const store = env.cloud.ctx.docs.store;
+  store.set('users/layout-nina', { userId: 'layout-nina', pseudo: 'Nina', ville: 'Lyon, France' });
+  store.set('users/layout-lou', { userId: 'layout-lou', pseudo: 'Lou', ville: 'Paris, France' });
+  store.set('signalements/layout', {
+    expediteur: 'layout-lou',
+    destinataire: 'layout-nina',
+    date: ts(Date.now()),
+    raison: 'Elle insiste pour avoir mon numéro alors que je lui ai dit non.',
+  });
 };
 
 /** Every screen reachable today. */
@@ -154,6 +185,17 @@ export const SCREENS: LayoutScreen[] = [
     shot: 'mot-de-passe',
   },
   { screen: 'Alertes', who: 'member', path: '/alertes', shot: 'alertes', alert: alertNotice, besideCloses: true },
+  {
+    screen: 'Conversations',
+    who: 'member',
+    path: '/messages',
+    shot: 'messages-demandes',
+    before: request,
+    then: (page) => page.getByText('Demandes (1)', { exact: true }).last().click(),
+  },
+  { screen: 'Signalements', who: 'admin', path: '/moderation', shot: 'moderation', before: report },
+  { screen: 'Signalement', who: 'admin', path: '/moderation/signalements/layout', shot: 'moderation-signalement' },
+  { screen: 'JournalModeration', who: 'admin', path: '/moderation/journal', shot: 'moderation-journal' },
 ];
 
 /** Phone sizes, held upright; the first is the narrowest a screen must fit. */
@@ -169,8 +211,9 @@ export async function visitorAs(env: Env, who: Who, context: BrowserContext): Pr
   const app = await openApp(env, context);
   if (who === 'visitor') return app;
   const address = email(`layout-${who}`);
-  const member = who === 'member' || who === 'newMember';
+  const member = who === 'member' || who === 'newMember' || who === 'admin';
   const uid = await existingAccount(env, address, PASSWORD, member ? { pseudo: 'Zoé', ville: 'Lille' } : null);
+  if (who === 'admin') env.cloud.ctx.accounts.setCustomClaims(uid, { admin: true });
   if (who === 'newMember')
     env.cloud.ctx.docs.store.set(`users/${uid}`, { welcome: false, news: false }, { merge: true });
   if (who === 'verified') env.cloud.ctx.docs.store.set(`users/${uid}`, { emailVerified: true }, { merge: true });
@@ -200,6 +243,13 @@ async function insideViewport(page: Page, what: Locator, name: string, centred =
 
 /** Shows the screen: by its address, or, for one the routing sends her to, by starting the app again. */
 export async function show(env: Env, app: AppPage, s: LayoutScreen): Promise<void> {
+  if (s.before)
+    s.before(
+      env,
+      await app.page.evaluate(() =>
+        (globalThis as unknown as { __KOPALIA_LOCAL__: { uid(): string } }).__KOPALIA_LOCAL__.uid(),
+      ),
+    );
   await app.page.goto(`${env.webUrl}${s.path ?? '/'}`);
   if (s.title) await app.page.getByRole('heading', { name: s.title, exact: true }).last().waitFor();
   else await screen(app, s.screen);
@@ -214,7 +264,7 @@ export async function eachVisitor(
   newContext: () => Promise<BrowserContext>,
   fn: (app: AppPage, s: LayoutScreen) => Promise<void>,
 ): Promise<void> {
-  for (const who of ['visitor', 'unverified', 'verified', 'member', 'newMember'] as const) {
+  for (const who of ['visitor', 'unverified', 'verified', 'member', 'newMember', 'admin'] as const) {
     const screens = SCREENS.filter((s) => s.who === who);
     if (!screens.length) continue;
     const context = await newContext();

@@ -104,6 +104,7 @@ describe('the conversation list', () => {
     expect(order).toEqual(['récent', 'moyen', 'vieux']);
     expect(screen.getByText('Il y a une minute')).toBeTruthy();
     expect(screen.getByTestId('conversation-unread')).toHaveTextContent('3');
+    expect(screen.getByTestId('conversation-unread')).toHaveProp('aria-label', '3 non lus');
 
     const readsBefore = reads.mock.calls.length;
     const agesBefore = ages.mock.calls.length;

@@ -46,23 +46,31 @@ function Row({ conversation }: { conversation: Conversation }) {
   if (!ctx || !member || conversation.lastMessage === undefined) return null;
   const unread = unreadOf(conversation, ctx.me);
   const pseudo = member.pseudo ?? '';
+  const when = conversation.updatedAt ? ilYaCapitalised(conversation.updatedAt) : null;
   return (
     <Pressable
+      // named from what it shows, so that a member who speaks what she sees reaches it
       accessibilityRole="button"
-      // named even where her record has no pseudo (the welcome conversation with the team)
-      accessibilityLabel={`Conversation avec ${pseudo || 'Kopalia'}${unread > 0 ? `, ${unread} non lu${unread > 1 ? 's' : ''}` : ''}`}
       onPress={() => ctx.open({ userId: otherId, pseudo })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`conversation-${otherId}`}
     >
       <View style={styles.left}>
-        {member.photo ? (
-          <SmallPhoto uri={member.photo} style={styles.photo} />
-        ) : (
-          <AvatarPlaceholder pseudo={pseudo} />
-        )}
+        {/* her picture, or her initial beside her pseudo, says nothing more */}
+        <View aria-hidden>
+          {member.photo ? (
+            <SmallPhoto uri={member.photo} style={styles.photo} />
+          ) : (
+            <AvatarPlaceholder pseudo={pseudo} />
+          )}
+        </View>
         {unread > 0 ? (
-          <View style={styles.badge} testID="conversation-unread">
+          <View
+            style={styles.badge}
+            testID="conversation-unread"
+            role="img"
+            aria-label={`${unread} non lu${unread > 1 ? 's' : ''}`}
+          >
             <Text style={styles.badgeText}>{String(unread)}</Text>
           </View>
         ) : null}
@@ -75,9 +83,7 @@ function Row({ conversation }: { conversation: Conversation }) {
           {conversation.lastMessage}
         </Text>
       </View>
-      <View style={styles.right}>
-        {conversation.updatedAt ? <Text style={styles.time}>{ilYaCapitalised(conversation.updatedAt)}</Text> : null}
-      </View>
+      <View style={styles.right}>{when ? <Text style={styles.time}>{when}</Text> : null}</View>
     </Pressable>
   );
 }
