@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
 import { drawMonogram } from '../cloud/seed/photos';
 import { email, existingAccount, noPageErrors, pushTokenOf, record, shot, signInThroughForm } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { focusedPath, assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 import { quietFor, relayAnswer, still, watchRequests, withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -75,9 +75,9 @@ async function drawer(app: AppPage, entry: string): Promise<void> {
   const menuButton = app.page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true });
   const backToFirst = async () => {
     for (let i = 0; i < 4 && (await menuButton.count()) === 0; i++) {
-      const from = JSON.stringify(await focusedPath(app));
+      const from = JSON.stringify(await focusedPath(app.page));
       await app.page.getByTestId('header-back').filter({ visible: true }).last().click();
-      await until('the screen below', async () => JSON.stringify(await focusedPath(app)) !== from);
+      await until('the screen below', async () => JSON.stringify(await focusedPath(app.page)) !== from);
       // the screen's slide ended: the one below is the one in view
       await still(app.page);
     }
@@ -177,21 +177,6 @@ async function slice(app: AppPage, name: string): Promise<unknown> {
   );
 }
 
-async function focusedPath(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() => {
-    type S = { index?: number; routes: { name: string; state?: S }[] };
-    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
-    const names: string[] = [];
-    let s: S | undefined = h.rootState();
-    while (s) {
-      const r: S['routes'][number] = s.routes[s.index ?? 0];
-      names.push(r.name);
-      s = r.state;
-    }
-    return names;
-  });
-}
-
 /** The documents requests of a page: reads by path, and queries and listeners by collection. */
 function watchFrames(app: AppPage) {
   const gets: string[] = [];
@@ -248,13 +233,13 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       // the empty cards' buttons: the form to organise one, in this stack; the outing categories
       await button(c, 'ORGANISER UNE SORTIE').click();
       await screen(c, 'EventForm');
-      assertEqual((await focusedPath(c)).slice(1), ['MesSorties', 'EventForm'], 'ORGANISER UNE SORTIE opened');
+      assertEqual((await focusedPath(c.page)).slice(1), ['MesSorties', 'EventForm'], 'ORGANISER UNE SORTIE opened');
       await c.page.getByTestId('header-back').filter({ visible: true }).last().click();
       await tab(c, "J'y participe").click();
       await button(c, 'TROUVER UNE SORTIE').click();
       await screen(c, 'Categories');
       assertEqual(
-        (await focusedPath(c)).slice(1),
+        (await focusedPath(c.page)).slice(1),
         ['Activites', 'ActivitesNavigator', 'EventNavigator', 'Categories'],
         'TROUVER UNE SORTIE opened',
       );
@@ -447,7 +432,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await look(c, 'chats-phone-mes-groupes-crees-empty');
       await front(c, 'screen-ListeMesGroupesCrees').getByTestId('create-empty').click();
       await screen(c, 'GroupeForm');
-      assertEqual((await focusedPath(c)).slice(1), ['MesGroupes', 'GroupeForm'], 'CRÉER UNE DISCUSSION opened');
+      assertEqual((await focusedPath(c.page)).slice(1), ['MesGroupes', 'GroupeForm'], 'CRÉER UNE DISCUSSION opened');
       await c.page.getByTestId('header-back').filter({ visible: true }).last().click();
       await screen(c, 'ListeMesGroupesCrees');
 
@@ -513,7 +498,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await b2.getByText(`Bea : ${text}`, { exact: true }).last().click();
       await screen(c, 'GroupeTchat');
       await bubble(c, text).waitFor();
-      assertEqual((await focusedPath(c)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeTchat'], 'the push opened');
+      assertEqual((await focusedPath(c.page)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeTchat'], 'the push opened');
       assertEqual(await slice(c, 'groupe'), { title: nom, groupeId: id }, 'C’s open group after the tap');
       await tab(c, 'Informations').click();
       await front(c, 'screen-GroupeInfos').getByText('Balcons, potagers partagés et graines à échanger.').waitFor();

@@ -4,7 +4,7 @@
 // checked to be no wider than a phone and photographed on a phone and a desktop.
 import type { BrowserContext, Page } from 'playwright-core';
 import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { focusedPath, assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 import { afterFrames, quietFor, withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -88,21 +88,6 @@ async function banner(app: AppPage, title: string, body: string): Promise<void> 
   const b = app.page.getByTestId('notification-banner');
   await b.getByText(title, { exact: true }).waitFor();
   await b.getByText(body, { exact: true }).waitFor();
-}
-
-async function focusedPath(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() => {
-    type S = { index?: number; routes: { name: string; state?: S }[] };
-    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
-    const names: string[] = [];
-    let s: S | undefined = h.rootState();
-    while (s) {
-      const r: S['routes'][number] = s.routes[s.index ?? 0];
-      names.push(r.name);
-      s = r.state;
-    }
-    return names;
-  });
 }
 
 /** In the page: the wall-clock time at which `text` is first drawn (as a whole text node). */
@@ -226,7 +211,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await a.page.getByTestId('notification-banner').click();
       await screen(a, 'GroupeInfos');
       await a.page.getByText('1 Participante(s)', { exact: true }).last().waitFor();
-      assertEqual((await focusedPath(a)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeInfos'], 'push opened');
+      assertEqual((await focusedPath(a.page)).slice(-3), ['Activites', 'GroupeDetail', 'GroupeInfos'], 'push opened');
       await button(a, 'MODIFIER LE GROUPE').waitFor();
       await look(a, 'groups-desktop-detail-creator');
       // her edit: the form starts with the group, the category stays the one stored

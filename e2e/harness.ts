@@ -152,6 +152,22 @@ export async function screen(p: AppPage, name: string, timeout = DEADLINE): Prom
 }
 
 /** Gzipped size of files of the web build (paths as the page asked for them). */
+/** Names along the focused path of the navigation state, outermost first. */
+export async function focusedPath(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type S = { index?: number; routes: { name: string; state?: S }[] };
+    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
+    const names: string[] = [];
+    let s: S | undefined = h.rootState();
+    while (s) {
+      const r: S['routes'][number] = s.routes[s.index ?? 0];
+      names.push(r.name);
+      s = r.state;
+    }
+    return names;
+  });
+}
+
 export function gzippedSize(paths: string[]): number {
   let total = 0;
   for (const p of new Set(paths)) {

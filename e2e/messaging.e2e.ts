@@ -4,7 +4,7 @@
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { alertSays, email, existingAccount, noPageErrors, pushTokenOf, record, shot, signInThroughForm, tapPush } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { focusedPath, assert, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 import { withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -105,21 +105,6 @@ const drawerBadge = async (app: AppPage) => {
 
 /** Back arrow of the header in front. */
 const back = (app: AppPage) => app.page.getByTestId('header-back').last().click();
-
-async function focusedPath(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    type S = { index?: number; routes: { name: string; state?: S }[] };
-    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
-    const names: string[] = [];
-    let s: S | undefined = h.rootState();
-    while (s) {
-      const r: S['routes'][number] = s.routes[s.index ?? 0];
-      names.push(r.name);
-      s = r.state;
-    }
-    return names;
-  });
-}
 
 async function notWider(page: Page, what: string) {
   const w = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);

@@ -2,7 +2,7 @@
 // route lists that open nested screens, the chat menu, the back arrow.
 import type { Locator } from 'playwright-core';
 import { existingAccount, email, noPageErrors, record, shot, signInThroughForm, tapPush } from './accounts.e2e';
-import { assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
+import { focusedPath, assertEqual, openApp, screen, until, type AppPage, type Env } from './harness';
 
 const PASSWORD = 'motdepasse-2024';
 
@@ -40,22 +40,6 @@ async function tab(app: AppPage, label: string, shows: string): Promise<void> {
 /** The back arrow of the header in front. */
 async function back(app: AppPage): Promise<void> {
   await app.page.getByTestId('header-back').last().click();
-}
-
-/** Names along the focused path of the navigation state, outermost first. */
-async function focusedPath(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() => {
-    type S = { index?: number; routes: { name: string; state?: S }[] };
-    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
-    const names: string[] = [];
-    let s: S | undefined = h.rootState();
-    while (s) {
-      const r: S['routes'][number] = s.routes[s.index ?? 0];
-      names.push(r.name);
-      s = r.state;
-    }
-    return names;
-  });
 }
 
 async function signedInMember(env: Env, profile: Record<string, unknown>) {
@@ -103,7 +87,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await menuEntry(app, 'Sortir', 'Categories', 'Kopalia');
       // Each drawer screen kept its own history: the tab last chosen there is still chosen.
       await menuEntry(app, 'Mes sorties', 'ListeMesSortiesCrees');
-      assertEqual((await focusedPath(app)).slice(-1), ['ListeMesSortiesCrees'], 'tab kept in Mes sorties');
+      assertEqual((await focusedPath(app.page)).slice(-1), ['ListeMesSortiesCrees'], 'tab kept in Mes sorties');
       noPageErrors(app);
       await app.context.close();
     },
@@ -124,12 +108,12 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await headerTitle(app, 'Ciné plein air').waitFor();
       await tab(app, 'Discussion', 'EventTchat');
       await shot(app.page, 'nav-event-detail');
-      assertEqual(await focusedPath(app), ['Main', 'Activites', 'EventDetail', 'EventTchat'], 'outing opened alone');
+      assertEqual(await focusedPath(app.page), ['Main', 'Activites', 'EventDetail', 'EventTchat'], 'outing opened alone');
       // The outing was opened alone: Back leaves that main screen for the one beneath.
       await back(app);
       await screen(app, 'Categories');
       assertEqual(
-        await focusedPath(app),
+        await focusedPath(app.page),
         ['Main', 'Activites', 'ActivitesNavigator', 'EventNavigator', 'Categories'],
         'after Back',
       );
@@ -173,13 +157,13 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       await chatMenu.getByText('Voir son profil', { exact: true }).click();
       await screen(app, 'User');
       await headerTitle(app, 'Léa').waitFor();
-      assertEqual(await focusedPath(app), ['Main', 'Messages', 'User'], 'profile in the same stack');
+      assertEqual(await focusedPath(app.page), ['Main', 'Messages', 'User'], 'profile in the same stack');
       // Back: the chat, then the conversation list of the main screen beneath.
       await back(app);
       await screen(app, 'Tchat');
       await back(app);
       await screen(app, 'Conversations');
-      assertEqual(await focusedPath(app), ['Main', 'Messages', 'Conversations'], 'after two Backs');
+      assertEqual(await focusedPath(app.page), ['Main', 'Messages', 'Conversations'], 'after two Backs');
       assertEqual(record(env, uid)?.pseudo, 'Jade', 'her record untouched');
       noPageErrors(app);
       await app.context.close();

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { timestampFromMillis } from '../cloud/documents/values';
 import { email, existingAccount, noPageErrors, pushTokenOf, shot, signInThroughForm } from './accounts.e2e';
-import { assert, assertEqual, openApp, screen, sideEnv, until, type AppPage, type Env } from './harness';
+import { focusedPath, assert, assertEqual, openApp, screen, sideEnv, until, type AppPage, type Env } from './harness';
 import { watchRequests, withinTenTimes } from './waits';
 
 const PASSWORD = 'motdepasse-2024';
@@ -159,21 +159,6 @@ const emptyCard = async (app: AppPage) =>
   (await front(app, 'screen-ListeEvents')
     .getByText(/^Aucun.* trouvée?$/)
     .count()) > 0;
-
-async function focusedPath(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() => {
-    type S = { index?: number; routes: { name: string; state?: S }[] };
-    const h = (globalThis as unknown as { __KOPALIA_LOCAL__: { rootState(): S } }).__KOPALIA_LOCAL__;
-    const names: string[] = [];
-    let s: S | undefined = h.rootState();
-    while (s) {
-      const r: S['routes'][number] = s.routes[s.index ?? 0];
-      names.push(r.name);
-      s = r.state;
-    }
-    return names;
-  });
-}
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
@@ -436,7 +421,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await orga.page.getByText('1 Participante(s)', { exact: true }).waitFor();
         await button(orga, 'MODIFIER LA SORTIE').waitFor();
         await orga.page.getByRole('heading', { name: nom, exact: true }).last().waitFor();
-        assertEqual((await focusedPath(orga)).slice(-3), ['Activites', 'EventDetail', 'EventInfos'], 'push opened');
+        assertEqual((await focusedPath(orga.page)).slice(-3), ['Activites', 'EventDetail', 'EventInfos'], 'push opened');
         await front(orga, 'participants-block').click();
         await screen(orga, 'Participantes');
         await orga.page.getByText('Béa', { exact: true }).last().waitFor();
