@@ -47,16 +47,22 @@ function member(name: string, admin = false): Someone {
   return { uid: m.uid, idToken, db };
 }
 
-/** A report filed from her app, as the report dialog writes it. */
-async function report(from: Someone, about: Someone, raison = 'Propos insultants'): Promise<string> {
-  const ref = docsSdk.doc(docsSdk.collection(from.db, 'signalements'));
-  await docsSdk.setDoc(ref, {
-    expediteur: from.uid,
-    destinataire: about.uid,
-    date: docsSdk.Timestamp.fromMillis(clock),
-    raison,
+/** One call of a callable function over its protocol, with her ID token (or none). */
+async function call(name: string, token: string | null, data: unknown) {
+  const res = await fetch(`${cloud.url}/${cloud.ctx.config.FIREBASE_CONFIG.projectId}/europe-west1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ data }),
   });
-  return ref.id;
+  return { status: res.status, json: (await res.json()) as { result?: unknown; error?: { status: string } } };
+}
+
+/** A report filed from her app, through the function the report dialog calls. */
+async function report(from: Someone, about: Someone, raison = 'Propos insultants', extra = {}): Promise<string> {
+  const id = `rep${++made}`;
+  const answer = await call('signaler', from.idToken, { id, destinataire: about.uid, raison, ...extra });
+  expect(answer).toEqual({ status: 200, json: { result: { id } } });
+  return id;
 }
 
 async function moderer(token: string | null, data: unknown) {
@@ -340,15 +346,12 @@ describe('private messages attached to a report', () => {
       ['m2', her, 'Laisse-moi tranquille', 3],
       ['m3', other, 'Je sais où tu habites', 1],
     ]);
-    // Filed from her app: the rules let her point to her own message too, the function leaves it out.
-    const ref = docsSdk.doc(docsSdk.collection(her.db, 'signalements'));
-    await docsSdk.setDoc(ref, {
-      expediteur: her.uid,
-      destinataire: other.uid,
-      date: docsSdk.Timestamp.fromMillis(clock),
-      raison: 'Menaces',
-      pieces: { conversation: conv, messages: ['m1', 'm2', 'm3', 'gone', 'm1'] },
-    });
+    // Filed from her app: she may point to her own message too, the reading function leaves it out.
+    const ref = {
+      id: await report(her, other, 'Menaces', {
+        pieces: { conversation: conv, messages: ['m1', 'm2', 'm3', 'gone', 'm1'] },
+      }),
+    };
     expect(await pieces(admin.idToken, { signalement: ref.id })).toEqual({
       status: 200,
       json: {

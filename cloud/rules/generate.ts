@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { CLOCK_SKEW_MS, MAX_PIECES, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
+import { CLOCK_SKEW_MS, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
 import { MAX_OBJECT_BYTES } from '../files/images';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -89,7 +89,6 @@ export function firestoreRules(adminId: string): string {
   const t = RULE_TABLES;
   const lastMessage = (v: string) => shapeExpr(t.lastMessage.shape, v);
   const content = (v: string) => shapeExpr(t.messageContent.shape, v);
-  const report = t.reportFields;
   const rooms = t.rooms.map((room) => {
     const fn = room === 'events' ? 'event' : 'group';
     const ages = room === 'events' ? `\n          && ageRangeOk(rest)` : '';
@@ -228,38 +227,6 @@ ${rooms.join('\n')}
       return exists(/databases/$(database)/documents/${t.blocks}/$(a + '_' + b))
         || exists(/databases/$(database)/documents/${t.blocks}/$(b + '_' + a));
     }
-    // A new conversation holds exactly its two members (the caller among them) and its creation time, and
-    // whether it is a request.
-    function newConversation(d) {
-      let users = d.get('users', null);
-      return users is map && users.size() == 2 && users.keys().hasAll([me()]) && users.values().hasOnly([true])
-        && d.keys().hasOnly(['users', 'createdAt', 'demande', 'communSortie', 'communGroupe'])
-        && (!('createdAt' in d) || isNow(d.createdAt))
-        && !pairBlocked(users.keys()[0], users.keys()[1])
-        && requestRespected(d, users.keys()[0] == me() ? users.keys()[1] : users.keys()[0]);
-    }
-    // Message requests: a member who turned off messages from every member gets a new conversation from
-    // someone she shares no outing or group with as a request (\`demande\`: her id), which she alone lifts.
-    // A conversation naming a shared outing or group is none; the one it names must hold both.
-    function inRoom(room, uid) {
-      return room.get('userId', null) == uid
-        || (room.get('participants', null) is map && room.participants.get(uid, false) == true);
-    }
-    function sharesRoom(coll, id, other) {
-      let room = get(/databases/$(database)/documents/$(coll)/$(id)).data;
-      return id is string && inRoom(room, me()) && inRoom(room, other);
-    }
-    function requestRespected(d, other) {
-      let demande = d.get('demande', null);
-      let sortie = d.get('communSortie', null);
-      let groupe = d.get('communGroupe', null);
-      let closed = exists(/databases/$(database)/documents/users/$(other))
-        && get(/databases/$(database)/documents/users/$(other)).data.get('messagesDeTous', true) == false;
-      return (demande == null || demande == other)
-        && (sortie == null || sharesRoom('events', sortie, other))
-        && (groupe == null || sharesRoom('groupes', groupe, other))
-        && (!closed || demande == other || sortie != null || groupe != null);
-    }
     function presenceOk(b, a) {
       let now = a.get('presence', null);
       let entries = mapOr(now).diff(mapOr(b.get('presence', null))).affectedKeys();
@@ -320,7 +287,7 @@ ${rooms.join('\n')}
       allow get: if signedIn() && isMemberOf(resource.data);
       // A query must be limited to the caller's own conversations (\`users.<uid> == true\`).
       allow list: if signedIn() && resource.data.users[me()] == true;
-      allow create: if signedIn() && notSuspended() && newConversation(after());
+      // Created by the functions alone (\`nouvelleConversation\`), counted against the day's bound.
       allow update: if signedIn() && notSuspended() && isMemberOf(resource.data) && conversationUpdate();
       match /messages/{m} {
         allow read: if signedIn() && isMemberOf(get(/databases/$(database)/documents/conversations/$(cid)).data);
@@ -382,28 +349,10 @@ ${rooms.join('\n')}
         && (!('updatedAt' in after()) || isNow(after().updatedAt));
     }
 
-    // Reports and the moderation log: the administrators read them; only the moderation functions change them.
+    // Reports and the moderation log: the administrators read them; only the functions write them.
     function administrator() { return signedIn() && request.auth.token.get('admin', false) == true; }
 ${t.moderationReads.map((c) => `    match /${c}/{id} {\n      allow get, list: if administrator();\n    }\n`).join('')}
-    // Private messages attached by reference, from a conversation of both members; the moderation
-    // functions check each message's author when they read them.
-    function reportPieces(p, other) {
-      return p is map && p.size() == 2 && p.keys().hasOnly(['conversation', 'messages'])
-        && p.get('conversation', null) is string && p.conversation.matches('^[A-Za-z0-9_-]{1,128}$')
-        && p.get('messages', null) is list && p.messages.size() >= 1 && p.messages.size() <= ${MAX_PIECES}
-        && isMemberOf(get(/databases/$(database)/documents/conversations/$(p.conversation)).data)
-        && get(/databases/$(database)/documents/conversations/$(p.conversation)).data.users.get(other, null) == true;
-    }
-    match /signalements/{id} {
-      allow create: if signedIn() && notSuspended()
-        && ((after().size() == 4 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison']))
-          || (after().size() == 5 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison', 'pieces'])
-            && reportPieces(after().pieces, after().get('destinataire', null))))
-        && after().get('expediteur', null) == me()
-        && ${shapeExpr(report.destinataire.shape, "after().get('destinataire', null)")}
-        && isNow(after().get('date', null))
-        && ${shapeExpr(report.raison.shape, "after().get('raison', null)")};
-    }
+    // Reports are created by the functions alone (\`signaler\`), counted against the day's bound.
   }
 }
 `;
