@@ -363,8 +363,19 @@ describe('private messages attached to a report', () => {
         },
       },
     });
+    expect(logOf(ref.id)).toEqual([
+      {
+        administratrice: admin.uid,
+        action: 'lirePieces',
+        signalement: ref.id,
+        membre: other.uid,
+        cible: `conversations/${conv}`,
+        date: ts(clock),
+      },
+    ]);
     expect((await pieces(her.idToken, { signalement: ref.id })).status).toBe(403);
     expect((await pieces(null, { signalement: ref.id })).status).toBe(401);
+    expect(logOf(ref.id)).toHaveLength(1);
   });
 
   test.each([
