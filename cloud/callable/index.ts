@@ -8,6 +8,7 @@ import type { IdTokenClaims } from '../tokens';
 import { reportFiled } from './moderation';
 import { endedRoom, postPush } from './push';
 import { watchPlaces } from '../tasks/places';
+import { SUSPENSIONS } from '../documents/rules';
 import {
   CALLABLES,
   CallError,
@@ -100,7 +101,7 @@ function localTransaction<T>(store: Store, work: (tx: Transaction) => Promise<T>
 /** The shared logic's ports over the local cloud's own document store and its e-mail API. */
 export function localCallPorts(
   ctx: CloudCore,
-  docs: Pick<DocumentsService, 'store'>,
+  docs: Pick<DocumentsService, 'store'> & Partial<Pick<DocumentsService, 'presence'>>,
   accounts?: Pick<AccountsService, 'setDisabled'>,
 ): CallPorts {
   return {
@@ -113,6 +114,8 @@ export function localCallPorts(
     setAccountDisabled: async (uid, disabled) => {
       if (!accounts) throw new Error('no accounts service');
       accounts.setDisabled(uid, disabled);
+      // Where the realtime database's rules read it.
+      docs.presence?.set(`${SUSPENSIONS}/${uid}`, disabled ? true : null);
     },
     merge: async (path, data) => docs.store.set(path, data, { merge: true }),
     create: async (path, data) => {
@@ -171,7 +174,7 @@ export function callerOf(claims: IdTokenClaims | null): Caller | null {
 export function createCallable(
   ctx: CloudCore,
   deps: {
-    docs: Pick<DocumentsService, 'store'>;
+    docs: Pick<DocumentsService, 'store' | 'presence'>;
     verifyIdToken: (token: unknown) => IdTokenClaims | null;
     accounts?: Pick<AccountsService, 'setDisabled'>;
   },

@@ -52,7 +52,10 @@ export interface CallPorts {
    * applied together once `work` has ended, or not at all when it throws.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
-  /** Disables the account and ends every one of its sessions, or enables it again. */
+  /**
+   * Disables the account and ends every one of its sessions, and marks her suspended where the realtime
+   * database's rules read it; or enables it again and clears the mark.
+   */
   setAccountDisabled(uid: string, disabled: boolean): Promise<void>;
   now(): number;
   /** A whole number drawn from a cryptographic source, at least 0 and below `max`. */

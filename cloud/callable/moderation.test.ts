@@ -246,6 +246,8 @@ describe('acting on a report', () => {
     expect(JSON.stringify(await refreshed.json())).toContain('USER_DISABLED');
     expect(() => cloud.ctx.accounts.signInAs(target.uid)).toThrow(/USER_DISABLED/);
     expect(store().get(`users/${target.uid}`)).toMatchObject({ suspendue: true, masque: true });
+    // where the realtime database's rules read it, her old token writing there until it expires
+    expect(cloud.ctx.docs.presence.get(`suspensions/${target.uid}`)).toBe(true);
     expect(store().get('groupes/sg')).toMatchObject({ masque: true });
     await until('member out of the index', async () => !(await inDirectory(target.uid)));
     await until('outing out of the index', async () => !(await outingFound(target.uid, 's1')));
@@ -255,6 +257,7 @@ describe('acting on a report', () => {
     });
     expect(cloud.ctx.accounts.verifyIdToken(cloud.ctx.accounts.signInAs(target.uid).idToken)).not.toBeNull();
     expect(store().get(`users/${target.uid}`)).not.toHaveProperty('suspendue');
+    expect(cloud.ctx.docs.presence.get(`suspensions/${target.uid}`)).toBeNull();
     expect(store().get('events/s1')).not.toHaveProperty('masque');
     expect(store().get('groupes/sg')).not.toHaveProperty('masque');
     // Hidden on its own before the suspension: it stays hidden.

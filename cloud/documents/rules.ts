@@ -272,6 +272,12 @@ function suspended(rc: RuleContext): boolean {
 }
 
 /**
+ * Where the realtime database holds the suspension marks (`suspensions/{uid}: true`), set and cleared by the
+ * moderation functions with the account: its rules cannot read her record, and no client reads or writes them.
+ */
+export const SUSPENSIONS = 'suspensions';
+
+/**
  * Blocks between two members, whatever conversation: `blocages/{who blocked}_{whom}`, read by either
  * member, the rules and the push relay; set and lifted by the member who blocked alone.
  */

@@ -965,9 +965,43 @@ function placesCases(a: Actors): Case<DocOp>[] {
   ];
 }
 
+/**
+ * What the realtime database holds when every case starts: S's suspension mark, set by the moderation
+ * functions with her suspension (its rules cannot read her record).
+ */
+export function presenceWorld(a: Actors): Record<string, unknown> {
+  return { [`suspensions/${a.S}`]: true };
+}
+
 export function presenceCases(a: Actors): Case<PresenceOp>[] {
   const online = { state: 'online', last_changed: { '.sv': 'timestamp' } };
   return [
+    // a suspended member writes nothing here either; the mark is the functions' alone
+    {
+      name: 'her status set while suspended',
+      as: 'S',
+      run: { op: 'pset', path: `status/${a.S}`, value: online },
+      allowed: false,
+    },
+    {
+      name: 'her typing state set while suspended',
+      as: 'S',
+      run: { op: 'pset', path: `typing/${a.A}/${a.S}`, value: { '.sv': 'timestamp' } },
+      allowed: false,
+    },
+    {
+      name: 'her status set by a member not suspended',
+      as: 'R',
+      run: { op: 'pset', path: `status/${a.R}`, value: online },
+      allowed: true,
+    },
+    {
+      name: 'her suspension mark cleared by herself',
+      as: 'S',
+      run: { op: 'pset', path: `suspensions/${a.S}`, value: null },
+      allowed: false,
+    },
+    { name: 'a suspension mark read', as: 'A', run: { op: 'pget', path: `suspensions/${a.S}` }, allowed: false },
     { name: 'her own status set', as: 'A', run: { op: 'pset', path: `status/${a.A}`, value: online }, allowed: true },
     {
       name: 'a last seen in the year 3000',
@@ -1046,6 +1080,19 @@ function typingCases(a: Actors): Case<PresenceOp>[] {
 
 export function fileCases(a: Actors): Case<FileOp>[] {
   return [
+    // her record's mark, read by the file store's rules as the document rules read it
+    {
+      name: 'her own picture uploaded while suspended',
+      as: 'S',
+      run: { op: 'upload', name: a.S, contentType: 'image/png', bytes: 'png' },
+      allowed: false,
+    },
+    {
+      name: 'her own picture uploaded by a member not suspended',
+      as: 'R',
+      run: { op: 'upload', name: a.R, contentType: 'image/png', bytes: 'png' },
+      allowed: true,
+    },
     {
       name: 'her own picture uploaded',
       as: 'A',

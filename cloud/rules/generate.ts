@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { CLOCK_SKEW_MS, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
+import { CLOCK_SKEW_MS, RULE_TABLES, SUSPENSIONS, type Check, type CheckShape } from '../documents/rules';
 import { MAX_OBJECT_BYTES } from '../files/images';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -366,14 +366,19 @@ export function storageRules(): string {
 // Deny by default. A member writes and deletes only the top-level object named by her own account id: her
 // profile picture, a picture under ${MAX_OBJECT_BYTES} bytes. Download addresses carry their own token.
 // The local store also compares the first bytes with the declared type; the rules language cannot.
+// A suspended member writes nothing: her record's mark, as the document rules read it.
 service firebase.storage {
   match /b/{bucket}/o {
+    function notSuspended() {
+      let record = /databases/(default)/documents/users/$(request.auth.uid);
+      return !firestore.exists(record) || firestore.get(record).data.get('suspendue', false) != true;
+    }
     match /{name} {
       allow get: if request.auth != null;
-      allow create, update: if request.auth != null && request.auth.uid == name
+      allow create, update: if request.auth != null && request.auth.uid == name && notSuspended()
         && request.resource.size < ${MAX_OBJECT_BYTES}
         && request.resource.contentType.lower().matches('(${types})(;.*)?');
-      allow delete: if request.auth != null && request.auth.uid == name;
+      allow delete: if request.auth != null && request.auth.uid == name && notSuspended();
     }
   }
 }
@@ -382,13 +387,15 @@ service firebase.storage {
 
 export function databaseRules(): string {
   const states = PRESENCE_STATES.map((s) => `newData.child('state').val() === '${s}'`).join(' || ');
+  // A suspended member writes nothing: the moderation functions mark her here, where these rules can read.
+  const notSuspended = `root.child('${SUSPENSIONS}').child(auth.uid).val() !== true`;
   const rules = {
     rules: {
       status: {
         $uid: {
           '.read': 'auth != null',
           // Only her own status, never removed by a client (her on-disconnect write sets it offline).
-          '.write': 'auth != null && auth.uid === $uid && newData.exists()',
+          '.write': `auth != null && auth.uid === $uid && newData.exists() && ${notSuspended}`,
           '.validate': `newData.hasChildren(['state', 'last_changed']) && (${states})`,
           state: { '.validate': 'newData.isString()' },
           last_changed: {
@@ -402,7 +409,7 @@ export function databaseRules(): string {
         $to: {
           $from: {
             '.read': 'auth != null && auth.uid === $to',
-            '.write': 'auth != null && auth.uid === $from && $from !== $to',
+            '.write': `auth != null && auth.uid === $from && $from !== $to && ${notSuspended}`,
             '.validate': `!newData.exists() || (newData.isNumber() && newData.val() >= 0 && newData.val() <= now + ${CLOCK_SKEW_MS})`,
           },
         },

@@ -13,6 +13,7 @@ import { thumbnailName } from '../../cloud/files/thumbnails';
 import type { ReminderPorts } from '../../cloud/reminders/logic';
 import type { FeedPorts } from '../../cloud/calendar/logic';
 import { adminData, plainData } from './convert';
+import { SUSPENSIONS } from '../../cloud/documents/rules';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
 type StorePorts = Omit<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -154,6 +155,9 @@ export function callPorts(
       await auth().updateUser(uid, { disabled });
       // Her refresh tokens stop working; the functions refuse ID tokens issued before.
       if (disabled) await auth().revokeRefreshTokens(uid);
+      // Her ID token still opens the realtime database for up to an hour: its rules read this mark.
+      const mark = getDatabase().ref(`${SUSPENSIONS}/${uid}`);
+      await (disabled ? mark.set(true) : mark.remove());
     },
     merge: async (path, data) => {
       await db.doc(path).set(adminData(data), { merge: true });
