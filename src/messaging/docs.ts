@@ -93,8 +93,16 @@ export function watchMyConversations(
   );
 }
 
-/** Codes of a call that got no answer (the link is down, or the server could not answer): tried again. */
-const UNANSWERED = new Set(['functions/unavailable', 'functions/deadline-exceeded', 'functions/internal']);
+/**
+ * A call that got no answer: the link is down (the SDK's "internal" with no HTTP status, `[0]`), the
+ * service unavailable or too slow. Tried again; a server's own refusal or failure is not.
+ */
+function unanswered(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code === 'functions/unavailable' || code === 'functions/deadline-exceeded') return true;
+  const message = error instanceof Error ? error.message : '';
+  return code === 'functions/internal' && message.endsWith('[0]');
+}
 /** Waits between tries: doubling from a second to half a minute, about ten minutes in all. */
 const retryDelay = (i: number) => Math.min(1000 * 2 ** i, 30_000);
 const CALL_TRIES = 25;
@@ -109,7 +117,7 @@ async function callUntilAnswered<Req, Res>(name: string, data: Req): Promise<Res
     try {
       return (await httpsCallable<Req, Res>(name)(data)).data;
     } catch (error) {
-      if (!UNANSWERED.has(errorCode(error) ?? '') || i + 1 >= CALL_TRIES) throw error;
+      if (!unanswered(error) || i + 1 >= CALL_TRIES) throw error;
       await new Promise((r) => setTimeout(r, retryDelay(i)));
     }
   }

@@ -210,4 +210,24 @@ describe('her first message to a member', () => {
     expect(convs).toHaveLength(1);
     expect(messagesIn(convs[0].id).map((m) => m.data.content)).toEqual(['Salut, on se connaît ?']);
   }, 30000);
+
+  test("the function's own failure is not tried again: not sent, kept to retry, no conversation", async () => {
+    const me = await signedIn('Malchanceuse');
+    const them = other('Lointaine');
+    const original = globalThis.fetch;
+    let calls = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!String(input).endsWith('/nouvelleConversation')) return original(input, init);
+      calls += 1;
+      return new Response(JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    await openChat(them, 'Lointaine');
+    await type('Coucou');
+    await screen.findByTestId('message-status-failed');
+    expect(calls).toBe(1);
+    expect(conversationsWith(me, them)).toEqual([]);
+  });
 });
