@@ -360,6 +360,16 @@ describe('blocking', () => {
     expect(await pushesTo(b.pushToken)).toEqual([]);
   });
 
+  test("her day's new conversations used up: blocking someone she never wrote to still sets the block", async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice');
+    const day = new Date(c.cloud.ctx.now()).toISOString().slice(0, 10);
+    put(`creationQuotas/${a.userId}_${day}_conversations`, { n: QUOTAS.conversations });
+    await bloquer(b.userId);
+    expect(await findConversations(a.userId, b.userId)).toEqual([]);
+    expect(stored(`blocages/${a.userId}_${b.userId}`)).toMatchObject({ expediteur: a.userId, destinataire: b.userId });
+  });
+
   test('blocking writes the block between the two as such; unblocking lifts it', async () => {
     const a = await signedIn('Alice');
     const b = await other('Berenice');
