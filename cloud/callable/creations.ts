@@ -106,8 +106,9 @@ export async function nouvelleConversation(
     if (ab || ba) throw new CallError('PERMISSION_DENIED', 'A block stands between them.');
     const twoOnly = found.filter(({ data }) => isMap(data.users) && Object.keys(data.users).length === 2);
     if (twoOnly.length > 0) return { id: twoOnly[0].path.split('/')[1] };
-    // She changed her setting since: the room found above no longer decides.
-    const fields = otherRecord.messagesDeTous === false ? request : {};
+    // Her setting as it stands now decides; turned off since the look above, it is her request.
+    const closed = otherRecord.messagesDeTous === false;
+    const fields = closed ? (Object.keys(request).length > 0 ? request : { demande: other }) : {};
     const now = ports.now();
     const count = await countOne(tx, uid, 'conversations', now);
     const id = newId(ports);
