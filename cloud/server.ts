@@ -90,7 +90,10 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
     { verifyIdToken },
     { heartbeatMs: opts.heartbeatMs, authTimeoutMs: opts.authTimeoutMs },
   );
-  const files = createFiles(core, { verifyIdToken });
+  const files = createFiles(core, {
+    verifyIdToken,
+    suspended: (uid) => docs.store.get(`users/${uid}`)?.suspendue === true,
+  });
   const search = createSearch(core, { documents: docs.store });
   const push = createPush(core, { outbox }, { registerTimeoutMs: opts.authTimeoutMs });
   const ctx: CloudContext = { ...core, outbox, accounts, docs, files, search, push };

@@ -246,12 +246,17 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       const log = front(admin.app, 'screen-JournalModeration');
       await log.getByText(/a suspendu/).waitFor();
       await log.getByText(/a masqué un contenu de/).waitFor();
+      // her reading of the attached messages is kept too, each time she opened them
+      await log
+        .getByText(/a lu les messages privés de/)
+        .first()
+        .waitFor();
       await shot(admin.app.page, 'moderation-log');
+      const entries = store(env)
+        .list('journalModeration')
+        .map((e) => [e.data.administratrice, e.data.action, e.data.signalement]);
       assertEqual(
-        store(env)
-          .list('journalModeration')
-          .map((e) => [e.data.administratrice, e.data.action, e.data.signalement])
-          .sort(),
+        entries.filter((e) => e[1] !== 'lirePieces').sort(),
         [
           [admin.uid, 'avertir', report.id],
           [admin.uid, 'masquer', report.id],
@@ -259,6 +264,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         ],
         'the log',
       );
+      const readings = entries.filter((e) => e[1] === 'lirePieces');
+      assert(readings.length > 0, 'her reading of the attached messages logged');
+      assertEqual([...new Set(readings.map(String))], [String([admin.uid, 'lirePieces', report.id])], 'each reading');
 
       // Aïcha is thanked, once, in her messages.
       // the entry carries her unread count

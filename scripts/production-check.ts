@@ -32,6 +32,7 @@ export const FUNCTION_NAMES = [
   'messageQuota',
   'moderer',
   'nouveauGroupeEmail',
+  'nouvelleConversation',
   'nouvelleSortieEmail',
   'outingReminders',
   'pictureThumbnail',
@@ -44,6 +45,7 @@ export const FUNCTION_NAMES = [
   'searchKey',
   'sendPush',
   'sendVerificationEmail',
+  'signaler',
   'waitingListPromotion',
 ];
 

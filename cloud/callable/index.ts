@@ -8,7 +8,17 @@ import type { IdTokenClaims } from '../tokens';
 import { reportFiled } from './moderation';
 import { endedRoom, postPush } from './push';
 import { watchPlaces } from '../tasks/places';
-import { CALLABLES, CallError, postMail, type CallPorts, type Caller, type CallStatus } from './logic';
+import { SUSPENSIONS } from '../documents/rules';
+import {
+  CALLABLES,
+  CallError,
+  postMail,
+  type CallPorts,
+  type Caller,
+  type CallStatus,
+  type Data,
+  type Transaction,
+} from './logic';
 import { FEED_FUNCTION, serveFeed, type FeedPorts } from '../calendar/logic';
 
 const BODY_LIMIT = 256 * 1024;
@@ -34,10 +44,64 @@ function fieldAt(data: unknown, path: readonly string[]): unknown {
   return v;
 }
 
+type Store = DocumentsService['store'];
+// One transaction at a time per store, whatever ports object runs it.
+const running = new WeakMap<Store, Promise<unknown>>();
+const TRANSACTION_TRIES = 5;
+
+/**
+ * A transaction over the local store: reads noted, writes held; at the end, if nothing it read has changed
+ * meanwhile (a client's write between two of its awaits), the writes are applied in one tick, else it runs
+ * again, as production's transactions do.
+ */
+function localTransaction<T>(store: Store, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  const matching = (collection: string, equals: [string[], unknown][]) =>
+    store
+      .list(collection)
+      .filter(({ data }) => equals.every(([field, value]) => fieldAt(data, field) === value))
+      .map(({ path, data }) => ({ path, data }));
+  const attempt = async (): Promise<T> => {
+    for (let i = 0; ; i++) {
+      const seen: (() => string)[] = [];
+      const noted: string[] = [];
+      const note = (look: () => string) => {
+        seen.push(look);
+        noted.push(look());
+      };
+      const writes: { path: string; data: Data; create: boolean }[] = [];
+      const tx: Transaction = {
+        get: async (path) => {
+          note(() => JSON.stringify(store.get(path)));
+          return store.get(path);
+        },
+        whereAll: async (collection, equals) => {
+          note(() => JSON.stringify(matching(collection, equals).map((d) => d.path)));
+          return matching(collection, equals);
+        },
+        set: (path, data) => void writes.push({ path, data, create: false }),
+        create: (path, data) => void writes.push({ path, data, create: true }),
+      };
+      const result = await work(tx);
+      if (seen.every((look, k) => look() === noted[k])) {
+        if (writes.some((w) => w.create && store.get(w.path) !== null)) throw new Error('transaction: document exists');
+        for (const w of writes) store.set(w.path, w.data);
+        return result;
+      }
+      if (i + 1 >= TRANSACTION_TRIES) throw new Error('transaction: too much contention');
+    }
+  };
+  const next = (running.get(store) ?? Promise.resolve()).then(attempt, attempt);
+  running.set(
+    store,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 /** The shared logic's ports over the local cloud's own document store and its e-mail API. */
 export function localCallPorts(
   ctx: CloudCore,
-  docs: Pick<DocumentsService, 'store'>,
+  docs: Pick<DocumentsService, 'store'> & Partial<Pick<DocumentsService, 'presence'>>,
   accounts?: Pick<AccountsService, 'setDisabled'>,
 ): CallPorts {
   return {
@@ -50,6 +114,8 @@ export function localCallPorts(
     setAccountDisabled: async (uid, disabled) => {
       if (!accounts) throw new Error('no accounts service');
       accounts.setDisabled(uid, disabled);
+      // Where the realtime database's rules read it.
+      docs.presence?.set(`${SUSPENSIONS}/${uid}`, disabled ? true : null);
     },
     merge: async (path, data) => docs.store.set(path, data, { merge: true }),
     create: async (path, data) => {
@@ -70,6 +136,7 @@ export function localCallPorts(
       if (next) docs.store.set(path, next);
       else docs.store.delete(path);
     },
+    transaction: (work) => localTransaction(docs.store, work),
     now: () => ctx.now(),
     randomInt: (max) => crypto.randomInt(max),
     digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),
@@ -107,7 +174,7 @@ export function callerOf(claims: IdTokenClaims | null): Caller | null {
 export function createCallable(
   ctx: CloudCore,
   deps: {
-    docs: Pick<DocumentsService, 'store'>;
+    docs: Pick<DocumentsService, 'store' | 'presence'>;
     verifyIdToken: (token: unknown) => IdTokenClaims | null;
     accounts?: Pick<AccountsService, 'setDisabled'>;
   },

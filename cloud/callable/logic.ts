@@ -13,6 +13,7 @@ import { sendPush, type PushMessage } from './push';
 import { SEARCH_KEY_LIFETIME_S, securedKey } from '../search/securedKey';
 import { calendarFeedKey, type FeedSettings } from '../calendar/logic';
 import { moderer, piecesJointes } from './moderation';
+import { nouvelleConversation, signaler } from './creations';
 
 export type Data = Record<string, unknown>;
 
@@ -45,13 +46,32 @@ export interface CallPorts {
    * stored data (null when missing) and answers what to store (null removes it). It may run more than once.
    */
   update(path: string, change: (data: Data | null) => Data | null): Promise<void>;
-  /** Disables the account and ends every one of its sessions, or enables it again. */
+  /**
+   * Runs `work` as one transaction (production's, with its retries; the local cloud's, with nothing else
+   * between its reads and its writes): every read comes before the first write, and the writes are
+   * applied together once `work` has ended, or not at all when it throws.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Disables the account and ends every one of its sessions, and marks her suspended where the realtime
+   * database's rules read it; or enables it again and clears the mark.
+   */
   setAccountDisabled(uid: string, disabled: boolean): Promise<void>;
   now(): number;
   /** A whole number drawn from a cryptographic source, at least 0 and below `max`. */
   randomInt(max: number): number;
   /** SHA-256 of the text, in hexadecimal: how an address names its counters without being stored. */
   digest(text: string): string;
+}
+
+/** The reads and writes of one transaction. */
+export interface Transaction {
+  get(path: string): Promise<Data | null>;
+  /** Documents of a collection whose fields (each a path of segments) all equal their values. */
+  whereAll(collection: string, equals: [string[], unknown][]): Promise<{ path: string; data: Data }[]>;
+  set(path: string, data: Data): void;
+  /** Creates the document; the transaction fails when it exists (read it first). */
+  create(path: string, data: Data): void;
 }
 
 export interface MailSettings {
@@ -442,6 +462,8 @@ export const CALLABLES = {
   calendarFeedKey: (caller, data, ports, settings) => calendarFeedKey(caller, data, ports, settings.calendar),
   moderer: async (caller, data, ports, settings) => moderer(caller, data, ports, settings.adminId),
   piecesJointes: (caller, data, ports) => piecesJointes(caller, data, ports),
+  nouvelleConversation: (caller, data, ports) => nouvelleConversation(caller, data, ports),
+  signaler: (caller, data, ports) => signaler(caller, data, ports),
 } satisfies Record<string, Callable>;
 export type CallableName = keyof typeof CALLABLES;
 

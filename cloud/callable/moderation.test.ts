@@ -47,16 +47,22 @@ function member(name: string, admin = false): Someone {
   return { uid: m.uid, idToken, db };
 }
 
-/** A report filed from her app, as the report dialog writes it. */
-async function report(from: Someone, about: Someone, raison = 'Propos insultants'): Promise<string> {
-  const ref = docsSdk.doc(docsSdk.collection(from.db, 'signalements'));
-  await docsSdk.setDoc(ref, {
-    expediteur: from.uid,
-    destinataire: about.uid,
-    date: docsSdk.Timestamp.fromMillis(clock),
-    raison,
+/** One call of a callable function over its protocol, with her ID token (or none). */
+async function call(name: string, token: string | null, data: unknown) {
+  const res = await fetch(`${cloud.url}/${cloud.ctx.config.FIREBASE_CONFIG.projectId}/europe-west1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ data }),
   });
-  return ref.id;
+  return { status: res.status, json: (await res.json()) as { result?: unknown; error?: { status: string } } };
+}
+
+/** A report filed from her app, through the function the report dialog calls. */
+async function report(from: Someone, about: Someone, raison = 'Propos insultants', extra = {}): Promise<string> {
+  const id = `rep${++made}`;
+  const answer = await call('signaler', from.idToken, { id, destinataire: about.uid, raison, ...extra });
+  expect(answer).toEqual({ status: 200, json: { result: { id } } });
+  return id;
 }
 
 async function moderer(token: string | null, data: unknown) {
@@ -240,6 +246,8 @@ describe('acting on a report', () => {
     expect(JSON.stringify(await refreshed.json())).toContain('USER_DISABLED');
     expect(() => cloud.ctx.accounts.signInAs(target.uid)).toThrow(/USER_DISABLED/);
     expect(store().get(`users/${target.uid}`)).toMatchObject({ suspendue: true, masque: true });
+    // where the realtime database's rules read it, her old token writing there until it expires
+    expect(cloud.ctx.docs.presence.get(`suspensions/${target.uid}`)).toBe(true);
     expect(store().get('groupes/sg')).toMatchObject({ masque: true });
     await until('member out of the index', async () => !(await inDirectory(target.uid)));
     await until('outing out of the index', async () => !(await outingFound(target.uid, 's1')));
@@ -249,6 +257,7 @@ describe('acting on a report', () => {
     });
     expect(cloud.ctx.accounts.verifyIdToken(cloud.ctx.accounts.signInAs(target.uid).idToken)).not.toBeNull();
     expect(store().get(`users/${target.uid}`)).not.toHaveProperty('suspendue');
+    expect(cloud.ctx.docs.presence.get(`suspensions/${target.uid}`)).toBeNull();
     expect(store().get('events/s1')).not.toHaveProperty('masque');
     expect(store().get('groupes/sg')).not.toHaveProperty('masque');
     // Hidden on its own before the suspension: it stays hidden.
@@ -340,15 +349,12 @@ describe('private messages attached to a report', () => {
       ['m2', her, 'Laisse-moi tranquille', 3],
       ['m3', other, 'Je sais où tu habites', 1],
     ]);
-    // Filed from her app: the rules let her point to her own message too, the function leaves it out.
-    const ref = docsSdk.doc(docsSdk.collection(her.db, 'signalements'));
-    await docsSdk.setDoc(ref, {
-      expediteur: her.uid,
-      destinataire: other.uid,
-      date: docsSdk.Timestamp.fromMillis(clock),
-      raison: 'Menaces',
-      pieces: { conversation: conv, messages: ['m1', 'm2', 'm3', 'gone', 'm1'] },
-    });
+    // Filed from her app: she may point to her own message too, the reading function leaves it out.
+    const ref = {
+      id: await report(her, other, 'Menaces', {
+        pieces: { conversation: conv, messages: ['m1', 'm2', 'm3', 'gone', 'm1'] },
+      }),
+    };
     expect(await pieces(admin.idToken, { signalement: ref.id })).toEqual({
       status: 200,
       json: {
@@ -360,8 +366,19 @@ describe('private messages attached to a report', () => {
         },
       },
     });
+    expect(logOf(ref.id)).toEqual([
+      {
+        administratrice: admin.uid,
+        action: 'lirePieces',
+        signalement: ref.id,
+        membre: other.uid,
+        cible: `conversations/${conv}`,
+        date: ts(clock),
+      },
+    ]);
     expect((await pieces(her.idToken, { signalement: ref.id })).status).toBe(403);
     expect((await pieces(null, { signalement: ref.id })).status).toBe(401);
+    expect(logOf(ref.id)).toHaveLength(1);
   });
 
   test.each([

@@ -15,6 +15,8 @@ export const MODERATION_LOG = 'journalModeration';
 
 export const MODERATION_ACTIONS = ['classer', 'avertir', 'masquer', 'suspendre', 'reactiver'] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+/** The log's entry for an administrator reading the private messages attached to a report. */
+export const READ_ATTACHED = 'lirePieces';
 
 /** How many different members reporting one member, over how long, hide her from the directory. */
 export const REPORTS_TO_HIDE = 3;
@@ -265,7 +267,7 @@ export async function piecesJointes(
   raw: unknown,
   ports: CallPorts,
 ): Promise<{ messages: AttachedMessage[] }> {
-  requireAdministrator(callerOrNull);
+  const caller = requireAdministrator(callerOrNull);
   if (!isMap(raw) || typeof raw.signalement !== 'string' || !ONE_SEGMENT.test(raw.signalement)) {
     throw new CallError('INVALID_ARGUMENT', 'signalement: expected a report id.');
   }
@@ -290,6 +292,17 @@ export async function piecesJointes(
   for (const { id, doc } of read) {
     if (!doc || doc.expediteur !== destinataire || typeof doc.content !== 'string') continue;
     out.push({ id, content: doc.content, date: millisOf(doc.date) });
+  }
+  // Private messages are read only with a trace: logged before they are given.
+  if (out.length > 0) {
+    await ports.create(`${MODERATION_LOG}/${newId(ports)}`, {
+      administratrice: caller.uid,
+      action: READ_ATTACHED,
+      signalement: raw.signalement,
+      membre: destinataire,
+      cible: `conversations/${conversation}`,
+      date: timestamp(ports.now()),
+    });
   }
   return { messages: out.sort((x, y) => (x.date ?? 0) - (y.date ?? 0)) };
 }

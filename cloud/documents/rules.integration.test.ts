@@ -190,14 +190,16 @@ test('the day counter cannot be raised by 5', async () => {
   expect(store().get('nbMessages/2024-03-05')).toEqual({ count: 5 });
 });
 
-test('a report is stored but cannot be read back', async () => {
-  const ref = await addDoc(collection(alice.db, 'signalements'), {
-    expediteur: alice.uid,
-    destinataire: bea.uid,
-    date: Timestamp.now(),
-    raison: 'Faux profil',
-  });
-  expect(store().get(`signalements/${ref.id}`)?.raison).toBe('Faux profil');
-  await expect(getDoc(doc(alice.db, 'signalements', ref.id))).rejects.toMatchObject({ code: 'permission-denied' });
+test('a report written by her own client is refused; one stored by the functions cannot be read back', async () => {
+  await expect(
+    addDoc(collection(alice.db, 'signalements'), {
+      expediteur: alice.uid,
+      destinataire: bea.uid,
+      date: Timestamp.now(),
+      raison: 'Faux profil',
+    }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  const id = store().add('signalements', { expediteur: alice.uid, destinataire: bea.uid, raison: 'Faux profil' });
+  await expect(getDoc(doc(alice.db, 'signalements', id))).rejects.toMatchObject({ code: 'permission-denied' });
   await expect(getDocs(collection(alice.db, 'signalements'))).rejects.toMatchObject({ code: 'permission-denied' });
 });

@@ -359,6 +359,19 @@ const abuses: Row[] = [
     read(A, 'signalements/s1', { expediteur: A, destinataire: B, date: T, raison: 'faux profil' }),
   ],
   ['reports queried', query(A, 'signalements', [{ field: 'expediteur', value: A }])],
+  // The functions create conversations and reports, counted against the day's bound; no client does.
+  [
+    'a conversation created by her own client',
+    write(A, 'conversations/n', null, { users: { [A]: true, [C]: true }, createdAt: T }),
+  ],
+  [
+    'the welcome conversation created by the new member’s own client',
+    write(C, 'conversations/w', null, { users: { [C]: true, [ADMIN]: true }, createdAt: T }),
+  ],
+  [
+    'a report filed by her own client',
+    write(A, 'signalements/s1', null, { expediteur: A, destinataire: B, date: T, raison: 'Faux profil' }),
+  ],
   [
     'a report filed in another member’s name',
     write(B, 'signalements/s1', null, { expediteur: A, destinataire: C, date: T, raison: 'x' }),
@@ -533,14 +546,6 @@ const legit: Row[] = [
   ['the group list query', query(C, 'groupes', [{ field: 'type', value: 'AUTRES' }])],
   // conversations
   [
-    'a conversation created by a member',
-    write(A, 'conversations/n', null, { users: { [A]: true, [C]: true }, createdAt: T }),
-  ],
-  [
-    'the welcome conversation created by the new member',
-    write(C, 'conversations/w', null, { users: { [C]: true, [ADMIN]: true }, createdAt: T }),
-  ],
-  [
     'chat lastMessage with unread +1 for the recipient (absent entry)',
     write(
       B,
@@ -618,10 +623,6 @@ const legit: Row[] = [
   [
     'the day counter raised by one',
     write(B, 'nbMessages/2024-03-05', { count: 4 }, update({ count: 4 }, { count: inc(1) })),
-  ],
-  [
-    'a report filed',
-    write(A, 'signalements/s1', null, { expediteur: A, destinataire: B, date: T, raison: 'Faux profil' }),
   ],
 ];
 

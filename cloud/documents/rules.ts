@@ -205,7 +205,7 @@ export function canQuery(rc: RuleContext, collectionPath: string, where: Where):
 
 /**
  * The reports and the moderation log: read by the administrators alone; the log is written by the
- * moderation functions only, the reports created by members (below) and closed by those functions.
+ * moderation functions only, the reports created by the `signaler` function and closed by those functions.
  */
 export const REPORTS = 'signalements';
 export const MODERATION_LOG = 'journalModeration';
@@ -242,7 +242,7 @@ function writeAllowed(rc: RuleContext, path: string, before: DocData | null, aft
       case 'nbMessages':
         return writeDayCount(s[1], before, after);
       case 'signalements':
-        return writeReport(rc, before, after);
+        return writeReport();
       case PUSH_TOKENS:
         return writePushToken(rc, s[1], after);
       case BLOCKS:
@@ -270,6 +270,12 @@ function suspended(rc: RuleContext): boolean {
   const record = rc.get(`users/${rc.uid}`);
   return record !== null && own(record, 'suspendue') === true;
 }
+
+/**
+ * Where the realtime database holds the suspension marks (`suspensions/{uid}: true`), set and cleared by the
+ * moderation functions with the account: its rules cannot read her record, and no client reads or writes them.
+ */
+export const SUSPENSIONS = 'suspensions';
 
 /**
  * Blocks between two members, whatever conversation: `blocages/{who blocked}_{whom}`, read by either
@@ -504,23 +510,9 @@ function writeRoomMessage(rc: RuleContext, parentPath: string, after: DocData): 
 const membersOf = (conv: DocData): string[] => (isMap(conv.users) ? Object.keys(conv.users) : []);
 
 function writeConversation(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
-  if (after === null) return false;
-  if (before === null) {
-    const users = after.users;
-    if (!isMap(users)) return false;
-    const ids = Object.keys(users);
-    if (ids.length !== 2 || !ids.includes(rc.uid) || !ids.every((k) => own(users, k) === true)) return false;
-    // No new conversation while a block stands between them: it would hold none.
-    if (pairBlocked(rc, ids[0], ids[1])) return false;
-    // A new conversation holds only its members and creation time (and whether it is a request); the rest
-    // goes through updates.
-    const other = ids[0] === rc.uid ? ids[1] : ids[0];
-    return (
-      Object.keys(after).every(
-        (k) => k === 'users' || (k === 'createdAt' && nowStamp(after.createdAt)) || REQUEST_FIELDS.includes(k),
-      ) && requestRespected(rc, after, other)
-    );
-  }
+  // A new conversation is the functions' to create (`nouvelleConversation`), counted against her day's
+  // bound and checked there (its two members, a block, her requests); a client creates none.
+  if (after === null || before === null) return false;
   if (!isMember(rc.uid, before)) return false;
   const members = membersOf(before);
   const changed = changedFields(before, after);
@@ -582,27 +574,8 @@ function writeConversation(rc: RuleContext, before: DocData | null, after: DocDa
 /**
  * Message requests: a member who turned off messages from every member (`messagesDeTous: false` in her
  * record) gets a new conversation from someone she shares no outing or group with as a request
- * (`demande`: her id), which she alone lifts. A conversation that names a shared outing (`communSortie`) or
- * group (`communGroupe`) is not one; the one it names must hold both.
+ * (`demande`: her id), which she alone lifts. The functions decide it when they create the conversation.
  */
-export const REQUEST_FIELDS = ['demande', 'communSortie', 'communGroupe'];
-
-function inRoom(room: DocData | null, uid: string): boolean {
-  return !!room && (room.userId === uid || (isMap(room.participants) && own(room.participants, uid) === true));
-}
-
-function requestRespected(rc: RuleContext, conv: DocData, other: string): boolean {
-  const shares = (collection: string, id: unknown) => {
-    if (typeof id !== 'string' || segmentsOf(`${collection}/${id}`)?.length !== 2) return false;
-    const room = rc.get(`${collection}/${id}`);
-    return inRoom(room, rc.uid) && inRoom(room, other);
-  };
-  if (conv.demande !== undefined && conv.demande !== other) return false;
-  if (conv.communSortie !== undefined && !shares('events', conv.communSortie)) return false;
-  if (conv.communGroupe !== undefined && !shares('groupes', conv.communGroupe)) return false;
-  const closed = rc.get(`users/${other}`)?.messagesDeTous === false;
-  return !closed || conv.demande === other || conv.communSortie !== undefined || conv.communGroupe !== undefined;
-}
 
 function writePrivateMessage(rc: RuleContext, parentPath: string, after: DocData): boolean {
   const conv = rc.get(parentPath);
@@ -636,42 +609,12 @@ function writeDayCount(day: string, before: DocData | null, after: DocData | nul
   );
 }
 
-const REPORT_FIELDS = { destinataire: text(SHORT_TEXT, 1), raison: text(LONG_TEXT, 1) };
-
-function writeReport(rc: RuleContext, before: DocData | null, after: DocData | null): boolean {
-  if (before !== null || after === null) return false;
-  const keys = Object.keys(after);
-  const withPieces = keys.includes('pieces');
-  return (
-    keys.length === (withPieces ? 5 : 4) &&
-    after.expediteur === rc.uid &&
-    REPORT_FIELDS.destinataire(after.destinataire) &&
-    nowStamp(after.date) &&
-    REPORT_FIELDS.raison(after.raison) &&
-    keys.every((k) => ['expediteur', 'destinataire', 'date', 'raison', 'pieces'].includes(k)) &&
-    (!withPieces || piecesAllowed(rc, after.pieces, after.destinataire as string))
-  );
-}
-
-/** How many of the reported member's private messages a report may point to. */
-export const MAX_PIECES = 20;
-const PIECE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
 /**
- * Private messages attached to a report: references only (`{ conversation, messages: [ids] }`) to a
- * conversation the reporter and the reported member are both in. Whether each message is the reported
- * member's is checked where they are read, by the moderation functions: the rules cannot read a list.
+ * Reports are the functions' to create (`signaler`), counted against her day's bound and checked there;
+ * a client writes none, and only the moderation functions change them.
  */
-function piecesAllowed(rc: RuleContext, pieces: unknown, reported: string): boolean {
-  if (!isMap(pieces)) return false;
-  const keys = Object.keys(pieces);
-  const { conversation, messages } = pieces;
-  if (keys.length !== 2 || !keys.every((k) => k === 'conversation' || k === 'messages')) return false;
-  if (typeof conversation !== 'string' || !PIECE_ID.test(conversation)) return false;
-  if (!Array.isArray(messages) || messages.length < 1 || messages.length > MAX_PIECES) return false;
-  if (!messages.every((m) => typeof m === 'string' && PIECE_ID.test(m))) return false;
-  const conv = rc.get(`conversations/${conversation}`);
-  return isMember(rc.uid as string, conv) && isMember(reported, conv);
+function writeReport(): boolean {
+  return false;
 }
 
 /** Her own settings that no other member reads: the chats she muted and her quiet hours. */
@@ -712,7 +655,6 @@ export const RULE_TABLES = {
   eventFields: EVENT_FIELDS,
   groupFields: GROUP_FIELDS,
   roomMessageFields: ROOM_MESSAGE_FIELDS,
-  reportFields: REPORT_FIELDS,
   pushTokens: PUSH_TOKENS,
   pushTokenFields: PUSH_TOKEN_FIELDS,
   blocks: BLOCKS,

@@ -7,7 +7,7 @@ import { QueryListener, type DocListener, type Listener, type Sink } from './lis
 import { presenceSegments, resolveValue, isServerTimestamp, type PresenceTree } from './presence';
 import { MAX_FRAME_DEPTH, WRITE_ID, docPathOf, nestedDeeper, parseBatch, parseReads, parseWrite } from './protocol';
 import { parseQuery, ruleFilters, runQuery } from './query';
-import { CLOCK_SKEW_MS, canQuery, canRead } from './rules';
+import { CLOCK_SKEW_MS, SUSPENSIONS, canQuery, canRead } from './rules';
 
 /**
  * Listeners (documents, queries and presence together) per socket and per member over all her sockets.
@@ -400,6 +400,8 @@ export class Session implements Sink {
       this.onDisconnect.delete(key);
       return this.send({ t: 'ok', id });
     }
+    // A suspended member writes nothing here either: the mark the moderation functions set beside.
+    if (this.host.presence.get([SUSPENSIONS, this.member()]) === true) throw new DocError('permission-denied', DENIED);
     const valid = segs[0] === 'typing' ? validTyping(m.value, this.host.now()) : validStatus(m.value, this.host.now());
     if (!valid) throw new DocError('permission-denied', DENIED);
     if (m.t === 'pset') {

@@ -56,7 +56,14 @@ const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 type Caller = { uid: string } | 'none' | 'invalid';
 
-export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken }): FilesService {
+export function createFiles(
+  ctx: CloudCore,
+  deps: {
+    verifyIdToken: VerifyIdToken;
+    /** Her record's suspension mark, which production's rules read from the documents too. */
+    suspended?: (uid: string) => boolean;
+  },
+): FilesService {
   const bucket = ctx.config.FIREBASE_CONFIG.storageBucket;
   const objects = ctx.persist.table<StoredObject>('files');
   const blobs = ctx.persist.blobs('files');
@@ -151,6 +158,7 @@ export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken
   function writeRight(c: Caller, name: string | null): 'ok' | 'denied' | 'unauthenticated' {
     if (c === 'invalid') return 'unauthenticated';
     if (c === 'none' || name === null || name !== c.uid || name.includes('/')) return 'denied';
+    if (deps.suspended?.(c.uid)) return 'denied';
     return 'ok';
   }
 
@@ -305,7 +313,7 @@ export function createFiles(ctx: CloudCore, deps: { verifyIdToken: VerifyIdToken
     }
     const c = caller(req);
     if (c === 'invalid') return refuse(req, res, 'unauthenticated', 'WRITE');
-    if (c === 'none' || c.uid !== session.uid) return refuse(req, res, 'denied', 'WRITE');
+    if (c === 'none' || c.uid !== session.uid || deps.suspended?.(c.uid)) return refuse(req, res, 'denied', 'WRITE');
     const commands = new Set(
       String(req.headers['x-goog-upload-command'] ?? '')
         .toLowerCase()

@@ -16,7 +16,16 @@ import { timestampFromMillis } from '../documents/values';
 import { MAX_OBJECT_BYTES } from '../files/images';
 import type { Cloud } from '../server';
 import { startTestCloud } from '../testing';
-import { documentCases, expected, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
+import {
+  documentCases,
+  expected,
+  fileCases,
+  presenceCases,
+  presenceWorld,
+  world,
+  type Actor,
+  type Actors,
+} from './cases';
 import { attemptDoc, attemptFile, attemptPresence, fileBytes, type DocsApi, type PresenceApi } from './run';
 
 interface Session {
@@ -67,13 +76,16 @@ async function session(name: string, signIn: boolean, admin = false): Promise<Se
   };
 }
 
-/** Every case starts from the same world: the documents, no presence, C's picture. */
+/** Every case starts from the same world: the documents, the suspension mark and no presence, C's picture. */
 function reset() {
   const { store, presence } = cloud.ctx.docs;
   for (const [path] of [...store.all()]) store.delete(path);
   for (const [path, data] of Object.entries(world(actors))) store.set(path, stored(data) as DocData);
   presence.set('status', null);
   presence.set('other', null);
+  presence.set('typing', null);
+  presence.set('suspensions', null);
+  for (const [path, value] of Object.entries(presenceWorld(actors))) presence.set(path, value);
   cloud.ctx.files.putObject(actors.C, Buffer.from(fileBytes('png', MAX_OBJECT_BYTES)), 'image/png');
 }
 

@@ -335,7 +335,8 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     // conversations
     yes('a conversation read by a member', 'B', { op: 'get', path: 'conversations/c1' }),
     yes('the conversation list query', 'B', { op: 'list', path: 'conversations', where: [[`users.${a.B}`, true]] }),
-    yes('a conversation created', 'A', {
+    // New conversations and reports are the functions' to create (counted against the day's bound).
+    no('a conversation created by her own client', 'A', {
       op: 'set',
       path: 'conversations/n',
       data: { users: { [a.A]: true, [a.C]: true }, createdAt: T },
@@ -500,7 +501,7 @@ export function documentCases(a: Actors): Case<DocOp>[] {
     no('nbMessages under an impossible date', 'A', { op: 'set', path: 'nbMessages/2023-02-29', data: { count: 1 } }),
     no('nbMessages under a non-date id', 'A', { op: 'set', path: 'nbMessages/today', data: { count: 1 } }),
     no('nbMessages read back', 'A', { op: 'get', path: 'nbMessages/2024-03-05' }),
-    yes('a report filed', 'A', {
+    no('a report filed by her own client', 'A', {
       op: 'set',
       path: 'signalements/s1',
       data: { expediteur: a.A, destinataire: a.B, date: T, raison: 'Faux profil' },
@@ -656,7 +657,7 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       path: 'conversations/n',
       data: { users: { [a.A]: true, [a.B]: true }, createdAt: T },
     }),
-    yes('a first conversation with her as her request', 'A', {
+    no('a first conversation with her as her request, created by her own client', 'A', {
       op: 'set',
       path: 'conversations/n',
       data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.B },
@@ -666,7 +667,7 @@ export function documentCases(a: Actors): Case<DocOp>[] {
       path: 'conversations/n',
       data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, demande: a.A },
     }),
-    yes('a first conversation naming a group both are in', 'A', {
+    no('a first conversation naming a group both are in, created by her own client', 'A', {
       op: 'set',
       path: 'conversations/n',
       data: { users: { [a.A]: true, [a.B]: true }, createdAt: T, communGroupe: 'g2' },
@@ -762,18 +763,6 @@ function suspendedCases(a: Actors): Case<DocOp>[] {
       ],
       ['her own outing deleted', { op: 'delete', path: `events/o${who}` }],
       [
-        'a report filed',
-        {
-          op: 'set',
-          path: `signalements/r${who}`,
-          data: { expediteur: me, destinataire: a.B, date: T, raison: 'Propos déplacés' },
-        },
-      ],
-      [
-        'a new conversation',
-        { op: 'set', path: `conversations/n${who}`, data: { users: { [me]: true, [a.C]: true }, createdAt: T } },
-      ],
-      [
         'her unread count reset',
         { op: 'update', path: `conversations/a${who}`, data: { [`messagesNonLus.${me}`]: 0 } },
       ],
@@ -864,11 +853,15 @@ function piecesCases(a: Actors): Case<DocOp>[] {
   });
   const ids = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
   return [
-    report('A', 'a report with messages of her conversation with the reported member', true, a.B, {
+    // Filed by the functions only, which check the references: her client's own report is refused.
+    report('A', 'a report with messages of her conversation with the reported member, by her own client', false, a.B, {
       conversation: 'c1',
       messages: ['m1', 'm0'],
     }),
-    report('A', 'a report with as many messages as allowed', true, a.B, { conversation: 'c1', messages: ids(20) }),
+    report('A', 'a report with as many messages as allowed, by her own client', false, a.B, {
+      conversation: 'c1',
+      messages: ids(20),
+    }),
     report('C', 'messages of a conversation she is not in', false, a.B, { conversation: 'c1', messages: ['m1'] }),
     report('A', 'messages of a conversation the reported member is not in', false, a.C, {
       conversation: 'c1',
@@ -972,9 +965,43 @@ function placesCases(a: Actors): Case<DocOp>[] {
   ];
 }
 
+/**
+ * What the realtime database holds when every case starts: S's suspension mark, set by the moderation
+ * functions with her suspension (its rules cannot read her record).
+ */
+export function presenceWorld(a: Actors): Record<string, unknown> {
+  return { [`suspensions/${a.S}`]: true };
+}
+
 export function presenceCases(a: Actors): Case<PresenceOp>[] {
   const online = { state: 'online', last_changed: { '.sv': 'timestamp' } };
   return [
+    // a suspended member writes nothing here either; the mark is the functions' alone
+    {
+      name: 'her status set while suspended',
+      as: 'S',
+      run: { op: 'pset', path: `status/${a.S}`, value: online },
+      allowed: false,
+    },
+    {
+      name: 'her typing state set while suspended',
+      as: 'S',
+      run: { op: 'pset', path: `typing/${a.A}/${a.S}`, value: { '.sv': 'timestamp' } },
+      allowed: false,
+    },
+    {
+      name: 'her status set by a member not suspended',
+      as: 'R',
+      run: { op: 'pset', path: `status/${a.R}`, value: online },
+      allowed: true,
+    },
+    {
+      name: 'her suspension mark cleared by herself',
+      as: 'S',
+      run: { op: 'pset', path: `suspensions/${a.S}`, value: null },
+      allowed: false,
+    },
+    { name: 'a suspension mark read', as: 'A', run: { op: 'pget', path: `suspensions/${a.S}` }, allowed: false },
     { name: 'her own status set', as: 'A', run: { op: 'pset', path: `status/${a.A}`, value: online }, allowed: true },
     {
       name: 'a last seen in the year 3000',
@@ -1053,6 +1080,19 @@ function typingCases(a: Actors): Case<PresenceOp>[] {
 
 export function fileCases(a: Actors): Case<FileOp>[] {
   return [
+    // her record's mark, read by the file store's rules as the document rules read it
+    {
+      name: 'her own picture uploaded while suspended',
+      as: 'S',
+      run: { op: 'upload', name: a.S, contentType: 'image/png', bytes: 'png' },
+      allowed: false,
+    },
+    {
+      name: 'her own picture uploaded by a member not suspended',
+      as: 'R',
+      run: { op: 'upload', name: a.R, contentType: 'image/png', bytes: 'png' },
+      allowed: true,
+    },
     {
       name: 'her own picture uploaded',
       as: 'A',

@@ -13,7 +13,16 @@ import * as firestore from 'firebase/firestore';
 import * as database from 'firebase/database';
 import * as storage from 'firebase/storage';
 import { MAX_OBJECT_BYTES } from '../files/images';
-import { documentCases, expected, fileCases, presenceCases, world, type Actor, type Actors } from './cases';
+import {
+  documentCases,
+  expected,
+  fileCases,
+  presenceCases,
+  presenceWorld,
+  world,
+  type Actor,
+  type Actors,
+} from './cases';
 import { defaultAdminId, ROOT } from './generate';
 import { attemptDoc, attemptFile, attemptPresence, fileBytes, toSdk, type DocsApi, type PresenceApi } from './run';
 
@@ -99,6 +108,9 @@ suite('firestore', 'FIRESTORE_EMULATOR_HOST', () => {
 suite('database', 'FIREBASE_DATABASE_EMULATOR_HOST', () => {
   test.each(names(presenceCases))('%s %s', async (_v, _n, i) => {
     await env.clearDatabase();
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      for (const [p, value] of Object.entries(presenceWorld(actors))) await ctx.database().ref(p).set(value);
+    });
     const c = presenceCases(actors)[i];
     expect(await attemptPresence(database as unknown as PresenceApi, as(c.as).database(), c.run)).toBe(c.allowed);
   });
@@ -107,6 +119,8 @@ suite('database', 'FIREBASE_DATABASE_EMULATOR_HOST', () => {
 suite('storage', 'FIREBASE_STORAGE_EMULATOR_HOST', () => {
   test.each(names(fileCases))('%s %s', async (_v, _n, i) => {
     await env.clearStorage();
+    // the file store's rules read the members' records
+    if (HOSTS.firestore) await resetDocuments();
     await env.withSecurityRulesDisabled(async (ctx) => {
       const admin = ctx.storage() as unknown as storage.FirebaseStorage;
       await storage.uploadBytes(storage.ref(admin, actors.C), fileBytes('png', MAX_OBJECT_BYTES), {

@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { CLOCK_SKEW_MS, MAX_PIECES, RULE_TABLES, type Check, type CheckShape } from '../documents/rules';
+import { CLOCK_SKEW_MS, RULE_TABLES, SUSPENSIONS, type Check, type CheckShape } from '../documents/rules';
 import { MAX_OBJECT_BYTES } from '../files/images';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -89,7 +89,6 @@ export function firestoreRules(adminId: string): string {
   const t = RULE_TABLES;
   const lastMessage = (v: string) => shapeExpr(t.lastMessage.shape, v);
   const content = (v: string) => shapeExpr(t.messageContent.shape, v);
-  const report = t.reportFields;
   const rooms = t.rooms.map((room) => {
     const fn = room === 'events' ? 'event' : 'group';
     const ages = room === 'events' ? `\n          && ageRangeOk(rest)` : '';
@@ -228,38 +227,6 @@ ${rooms.join('\n')}
       return exists(/databases/$(database)/documents/${t.blocks}/$(a + '_' + b))
         || exists(/databases/$(database)/documents/${t.blocks}/$(b + '_' + a));
     }
-    // A new conversation holds exactly its two members (the caller among them) and its creation time, and
-    // whether it is a request.
-    function newConversation(d) {
-      let users = d.get('users', null);
-      return users is map && users.size() == 2 && users.keys().hasAll([me()]) && users.values().hasOnly([true])
-        && d.keys().hasOnly(['users', 'createdAt', 'demande', 'communSortie', 'communGroupe'])
-        && (!('createdAt' in d) || isNow(d.createdAt))
-        && !pairBlocked(users.keys()[0], users.keys()[1])
-        && requestRespected(d, users.keys()[0] == me() ? users.keys()[1] : users.keys()[0]);
-    }
-    // Message requests: a member who turned off messages from every member gets a new conversation from
-    // someone she shares no outing or group with as a request (\`demande\`: her id), which she alone lifts.
-    // A conversation naming a shared outing or group is none; the one it names must hold both.
-    function inRoom(room, uid) {
-      return room.get('userId', null) == uid
-        || (room.get('participants', null) is map && room.participants.get(uid, false) == true);
-    }
-    function sharesRoom(coll, id, other) {
-      let room = get(/databases/$(database)/documents/$(coll)/$(id)).data;
-      return id is string && inRoom(room, me()) && inRoom(room, other);
-    }
-    function requestRespected(d, other) {
-      let demande = d.get('demande', null);
-      let sortie = d.get('communSortie', null);
-      let groupe = d.get('communGroupe', null);
-      let closed = exists(/databases/$(database)/documents/users/$(other))
-        && get(/databases/$(database)/documents/users/$(other)).data.get('messagesDeTous', true) == false;
-      return (demande == null || demande == other)
-        && (sortie == null || sharesRoom('events', sortie, other))
-        && (groupe == null || sharesRoom('groupes', groupe, other))
-        && (!closed || demande == other || sortie != null || groupe != null);
-    }
     function presenceOk(b, a) {
       let now = a.get('presence', null);
       let entries = mapOr(now).diff(mapOr(b.get('presence', null))).affectedKeys();
@@ -320,7 +287,7 @@ ${rooms.join('\n')}
       allow get: if signedIn() && isMemberOf(resource.data);
       // A query must be limited to the caller's own conversations (\`users.<uid> == true\`).
       allow list: if signedIn() && resource.data.users[me()] == true;
-      allow create: if signedIn() && notSuspended() && newConversation(after());
+      // Created by the functions alone (\`nouvelleConversation\`), counted against the day's bound.
       allow update: if signedIn() && notSuspended() && isMemberOf(resource.data) && conversationUpdate();
       match /messages/{m} {
         allow read: if signedIn() && isMemberOf(get(/databases/$(database)/documents/conversations/$(cid)).data);
@@ -382,28 +349,10 @@ ${rooms.join('\n')}
         && (!('updatedAt' in after()) || isNow(after().updatedAt));
     }
 
-    // Reports and the moderation log: the administrators read them; only the moderation functions change them.
+    // Reports and the moderation log: the administrators read them; only the functions write them.
     function administrator() { return signedIn() && request.auth.token.get('admin', false) == true; }
 ${t.moderationReads.map((c) => `    match /${c}/{id} {\n      allow get, list: if administrator();\n    }\n`).join('')}
-    // Private messages attached by reference, from a conversation of both members; the moderation
-    // functions check each message's author when they read them.
-    function reportPieces(p, other) {
-      return p is map && p.size() == 2 && p.keys().hasOnly(['conversation', 'messages'])
-        && p.get('conversation', null) is string && p.conversation.matches('^[A-Za-z0-9_-]{1,128}$')
-        && p.get('messages', null) is list && p.messages.size() >= 1 && p.messages.size() <= ${MAX_PIECES}
-        && isMemberOf(get(/databases/$(database)/documents/conversations/$(p.conversation)).data)
-        && get(/databases/$(database)/documents/conversations/$(p.conversation)).data.users.get(other, null) == true;
-    }
-    match /signalements/{id} {
-      allow create: if signedIn() && notSuspended()
-        && ((after().size() == 4 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison']))
-          || (after().size() == 5 && after().keys().hasOnly(['expediteur', 'destinataire', 'date', 'raison', 'pieces'])
-            && reportPieces(after().pieces, after().get('destinataire', null))))
-        && after().get('expediteur', null) == me()
-        && ${shapeExpr(report.destinataire.shape, "after().get('destinataire', null)")}
-        && isNow(after().get('date', null))
-        && ${shapeExpr(report.raison.shape, "after().get('raison', null)")};
-    }
+    // Reports are created by the functions alone (\`signaler\`), counted against the day's bound.
   }
 }
 `;
@@ -417,14 +366,19 @@ export function storageRules(): string {
 // Deny by default. A member writes and deletes only the top-level object named by her own account id: her
 // profile picture, a picture under ${MAX_OBJECT_BYTES} bytes. Download addresses carry their own token.
 // The local store also compares the first bytes with the declared type; the rules language cannot.
+// A suspended member writes nothing: her record's mark, as the document rules read it.
 service firebase.storage {
   match /b/{bucket}/o {
+    function notSuspended() {
+      let record = /databases/(default)/documents/users/$(request.auth.uid);
+      return !firestore.exists(record) || firestore.get(record).data.get('suspendue', false) != true;
+    }
     match /{name} {
       allow get: if request.auth != null;
-      allow create, update: if request.auth != null && request.auth.uid == name
+      allow create, update: if request.auth != null && request.auth.uid == name && notSuspended()
         && request.resource.size < ${MAX_OBJECT_BYTES}
         && request.resource.contentType.lower().matches('(${types})(;.*)?');
-      allow delete: if request.auth != null && request.auth.uid == name;
+      allow delete: if request.auth != null && request.auth.uid == name && notSuspended();
     }
   }
 }
@@ -433,13 +387,15 @@ service firebase.storage {
 
 export function databaseRules(): string {
   const states = PRESENCE_STATES.map((s) => `newData.child('state').val() === '${s}'`).join(' || ');
+  // A suspended member writes nothing: the moderation functions mark her here, where these rules can read.
+  const notSuspended = `root.child('${SUSPENSIONS}').child(auth.uid).val() !== true`;
   const rules = {
     rules: {
       status: {
         $uid: {
           '.read': 'auth != null',
           // Only her own status, never removed by a client (her on-disconnect write sets it offline).
-          '.write': 'auth != null && auth.uid === $uid && newData.exists()',
+          '.write': `auth != null && auth.uid === $uid && newData.exists() && ${notSuspended}`,
           '.validate': `newData.hasChildren(['state', 'last_changed']) && (${states})`,
           state: { '.validate': 'newData.isString()' },
           last_changed: {
@@ -453,7 +409,7 @@ export function databaseRules(): string {
         $to: {
           $from: {
             '.read': 'auth != null && auth.uid === $to',
-            '.write': 'auth != null && auth.uid === $from && $from !== $to',
+            '.write': `auth != null && auth.uid === $from && $from !== $to && ${notSuspended}`,
             '.validate': `!newData.exists() || (newData.isNumber() && newData.val() >= 0 && newData.val() <= now + ${CLOCK_SKEW_MS})`,
           },
         },

@@ -7,6 +7,7 @@ import { localCallPorts } from '../../cloud/callable';
 import type { Cloud } from '../../cloud/server';
 import { startTestCloud } from '../../cloud/testing';
 import { makeCallables } from './callable';
+import { QUOTAS } from '../../cloud/documents/quotas';
 
 const fft = functionsTest({ projectId: 'kopalia-test' });
 afterAll(() => fft.cleanup());
@@ -200,4 +201,28 @@ test('a search key for the signed-in member alone, which the search service read
   });
   expect(res.status).toBe(200);
   expect(Buffer.from(got.key, 'base64').toString('utf8')).toContain('userToken=uid-lea');
+});
+
+test.each([
+  ['nouvelleConversation', (other: string) => ({ avec: other })],
+  ['signaler', (other: string) => ({ id: `s${other}`, destinataire: other, raison: 'Faux profil' })],
+] as const)('%s: past the day\'s bound, "resource-exhausted" as the app maps it, nothing written', async (fn, data) => {
+  const s = cloud.ctx.docs.store;
+  s.set('users/u-lea', { userId: 'u-lea', pseudo: 'Léa' });
+  s.set('users/u-bea', { userId: 'u-bea', pseudo: 'Bea' });
+  const day = new Date(cloud.ctx.now()).toISOString().slice(0, 10);
+  const kind = fn === 'signaler' ? 'signalements' : 'conversations';
+  s.set(`creationQuotas/u-lea_${day}_${kind}`, { n: QUOTAS[kind] });
+  const err = await wrap(fn)({ data: data('u-bea'), auth: auth('u-lea', 'lea@test.kopalia.local') }).catch(
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(HttpsError);
+  expect((err as HttpsError).code).toBe('resource-exhausted');
+  expect(s.list(kind)).toEqual([]);
+  // under the bound, the same call creates it
+  s.set(`creationQuotas/u-lea_${day}_${kind}`, { n: QUOTAS[kind] - 1 });
+  await expect(wrap(fn)({ data: data('u-bea'), auth: auth('u-lea', 'lea@test.kopalia.local') })).resolves.toEqual({
+    id: expect.any(String),
+  });
+  expect(s.list(kind)).toHaveLength(1);
 });

@@ -84,6 +84,9 @@ export function makeCallables({
     moderer: callable('moderer', []),
     // The private messages attached to a report, read for an administrator.
     piecesJointes: callable('piecesJointes', []),
+    // New conversations and reports: counted against the day's bound, then created, as one transaction.
+    nouvelleConversation: callable('nouvelleConversation', []),
+    signaler: callable('signaler', []),
     // A cancellation or group deletion is pushed from the deletion, with the document as it was.
     cancellationPush: onDocumentDeleted({ document: 'events/{id}', region }, async (event) => {
       const room = plainData(event.data?.data());

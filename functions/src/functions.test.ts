@@ -11,6 +11,7 @@ import { timestamp } from '../../cloud/documents/values';
 import { adminData, plainData } from './convert';
 import { makeFunctions } from './handlers';
 import { searchPorts } from './ports';
+import { QUOTAS } from '../../cloud/documents/quotas';
 
 const fft = functionsTest({ projectId: 'kopalia-test', databaseURL: 'https://kopalia-test.firebaseio.com' });
 afterAll(() => fft.cleanup());
@@ -286,4 +287,52 @@ test("admin timestamps become the tasks' plain form and back, nested values incl
   const back = adminData(plain!);
   expect((back.a as Timestamp).isEqual(t)).toBe(true);
   expect(plainData(undefined)).toBeNull();
+});
+
+describe('the after-the-write bound', () => {
+  /** Her counters as production keeps them, and what the trigger removed. */
+  function quotaFns() {
+    const counts = new Map<string, number>();
+    const removed: string[] = [];
+    const f = makeFunctions({
+      ports: () => asyncPorts(localPorts(cloud.ctx)),
+      countCreation: async (key) => {
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+        return counts.get(key)!;
+      },
+      removeDoc: async (path) => void removed.push(path),
+    });
+    return { f, counts, removed };
+  }
+  const created = (path: string, data: Record<string, unknown>) => ({
+    data: fft.firestore.makeDocumentSnapshot(data, path),
+    document: path,
+    time: new Date(Date.UTC(2026, 5, 1, 12)).toISOString(),
+    params: {},
+  });
+
+  test.each([
+    ['outings', 'events', { userId: 'u1', nom: 'Ciné' }, QUOTAS.events, true],
+    ['groups', 'groupes', { userId: 'u1', nom: 'Club' }, QUOTAS.groupes, true],
+    // created by the functions, which counted them before the write
+    ['reports', 'signalements', { expediteur: 'u1', destinataire: 'u2', raison: 'x' }, QUOTAS.signalements, false],
+    ['conversations', 'conversations', { users: { u1: true, u2: true } }, QUOTAS.conversations, false],
+  ])(
+    '%s past the bound: removed by the trigger only where clients create them',
+    async (_name, coll, data, bound, counted) => {
+      const { f, counts, removed } = quotaFns();
+      const wrapped = fft.wrap(f.creationQuota) as unknown as (e: unknown) => Promise<void>;
+      for (let i = 0; i <= bound; i++) await wrapped(created(`${coll}/d${i}`, data));
+      expect(removed).toEqual(counted ? [`${coll}/d${bound}`] : []);
+      expect([...counts.values()]).toEqual(counted ? [bound + 1] : []);
+    },
+  );
+
+  test('private messages past the bound are removed', async () => {
+    const { f, removed } = quotaFns();
+    const wrapped = fft.wrap(f.messageQuota) as unknown as (e: unknown) => Promise<void>;
+    const message = { expediteur: 'u1', destinataire: 'u2', content: 'Salut' };
+    for (let i = 0; i <= QUOTAS.messages; i++) await wrapped(created(`conversations/c1/messages/m${i}`, message));
+    expect(removed).toEqual([`conversations/c1/messages/m${QUOTAS.messages}`]);
+  });
 });

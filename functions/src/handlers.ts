@@ -14,7 +14,7 @@ import {
   type AsyncPorts,
 } from '../../cloud/tasks/logic';
 import { plainData } from './convert';
-import { QUOTAS, quotaKey, quotaKind } from '../../cloud/documents/quotas';
+import { COUNTED_BEFORE_WRITE, QUOTAS, quotaKey, quotaKind } from '../../cloud/documents/quotas';
 
 export interface FunctionOptions {
   /** The ports for one invocation. */
@@ -43,6 +43,8 @@ export function makeFunctions({
     const kind = quotaKind(path);
     const author = data?.[kind === 'events' || kind === 'groupes' ? 'userId' : 'expediteur'];
     if (!kind || typeof author !== 'string' || !countCreation || !removeDoc) return;
+    // Counted by the function that created it, before the write.
+    if (COUNTED_BEFORE_WRITE.includes(kind)) return;
     if ((await countCreation(quotaKey(author, kind, at))) > QUOTAS[kind]) await removeDoc(path);
   };
   const created = (document: string) =>
@@ -69,7 +71,7 @@ export function makeFunctions({
     searchFeedEvents: onDocumentWritten({ document: 'events/{id}', region, secrets, retry: true }, async (event) => {
       await feed(`events/${event.params.id}`, event.data?.before.data(), event.data?.after.data());
     }),
-    /** Outings, groups and reports over the author's daily bound are removed. */
+    /** Outings and groups over the author's daily bound are removed. */
     creationQuota: created('{collection}/{id}'),
     /** Chat and private messages over the author's daily bound are removed. */
     messageQuota: created('{collection}/{parent}/messages/{id}'),

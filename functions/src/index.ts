@@ -68,6 +68,8 @@ export const {
   moderer,
   piecesJointes,
   reportWatch,
+  nouvelleConversation,
+  signaler,
 } = makeCallables({
   ports: () => callPorts(mailApi, () => PUSH_SERVICE_BASE_URL.value()),
   mail: () => ({

@@ -2,7 +2,7 @@
 // firebase-admin, the search indexes through algoliasearch's write API with the admin key.
 import crypto from 'node:crypto';
 import { algoliasearch } from 'algoliasearch';
-import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
@@ -13,6 +13,7 @@ import { thumbnailName } from '../../cloud/files/thumbnails';
 import type { ReminderPorts } from '../../cloud/reminders/logic';
 import type { FeedPorts } from '../../cloud/calendar/logic';
 import { adminData, plainData } from './convert';
+import { SUSPENSIONS } from '../../cloud/documents/rules';
 
 type SearchPorts = Pick<AsyncPorts, 'indexSave' | 'indexDelete'>;
 type StorePorts = Omit<AsyncPorts, 'indexSave' | 'indexDelete'>;
@@ -154,6 +155,9 @@ export function callPorts(
       await auth().updateUser(uid, { disabled });
       // Her refresh tokens stop working; the functions refuse ID tokens issued before.
       if (disabled) await auth().revokeRefreshTokens(uid);
+      // Her ID token still opens the realtime database for up to an hour: its rules read this mark.
+      const mark = getDatabase().ref(`${SUSPENSIONS}/${uid}`);
+      await (disabled ? mark.set(true) : mark.remove());
     },
     merge: async (path, data) => {
       await db.doc(path).set(adminData(data), { merge: true });
@@ -181,6 +185,27 @@ export function callPorts(
         else if (snap.exists) t.delete(ref);
       });
     },
+    transaction: (work) =>
+      db.runTransaction(async (t) => {
+        const writes: (() => void)[] = [];
+        const result = await work({
+          get: async (path) => {
+            const snap = await t.get(db.doc(path));
+            return snap.exists ? plainData(snap.data()) : null;
+          },
+          whereAll: async (collection, equals) => {
+            let q: Query = db.collection(collection);
+            for (const [field, value] of equals) q = q.where(new FieldPath(...field), '==', value);
+            const found = await t.get(q);
+            return found.docs.map((d) => ({ path: d.ref.path, data: plainData(d.data()) ?? {} }));
+          },
+          set: (path, data) => writes.push(() => t.set(db.doc(path), adminData(data))),
+          create: (path, data) => writes.push(() => t.create(db.doc(path), adminData(data))),
+        });
+        // Every read of the attempt is done: the writes go with its commit.
+        for (const w of writes) w();
+        return result;
+      }),
     now: () => Date.now(),
     randomInt: (max) => crypto.randomInt(max),
     digest: (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex'),

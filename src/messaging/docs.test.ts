@@ -324,8 +324,11 @@ describe('blocking', () => {
     const a = await signedIn('Alice');
     const b = await other('Berenice');
     const free = await createConversation(a.userId, b.userId);
-    const byHer = await createConversation(a.userId, b.userId);
-    c.cloud.ctx.docs.store.update(`conversations/${byHer}`, { blocage: { expediteur: b.userId } });
+    // an older one between them, which she blocked
+    const byHer = c.cloud.ctx.docs.store.add('conversations', {
+      users: { [a.userId]: true, [b.userId]: true },
+      blocage: { expediteur: b.userId },
+    });
     await bloquer(b.userId);
     expect(stored(`conversations/${free}`)!.blocage.expediteur).toBe(a.userId);
     expect(stored(`conversations/${byHer}`)!.blocage.expediteur).toBe(b.userId);
@@ -349,12 +352,22 @@ describe('blocking', () => {
     // A conversation Alice opened just before Bérénice's block reached it; then the block as such.
     const older = await createConversation(a.userId, b.userId);
     put(`blocages/${b.userId}_${a.userId}`, { expediteur: b.userId, destinataire: a.userId, date: { __ts: [1, 0] } });
-    await expect(createConversation(a.userId, b.userId)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(createConversation(a.userId, b.userId)).rejects.toMatchObject({ code: 'functions/permission-denied' });
     await addMessage(older, 'tu ne peux pas me bloquer', a, b);
     expect(messagesIn(older)).toEqual([]);
     expect(stored(`conversations/${older}`)!.lastMessage).toBeUndefined();
     await new Promise((r) => setTimeout(r, 100));
     expect(await pushesTo(b.pushToken)).toEqual([]);
+  });
+
+  test("her day's new conversations used up: blocking someone she never wrote to still sets the block", async () => {
+    const a = await signedIn('Alice');
+    const b = await other('Berenice');
+    const day = new Date(c.cloud.ctx.now()).toISOString().slice(0, 10);
+    put(`creationQuotas/${a.userId}_${day}_conversations`, { n: QUOTAS.conversations });
+    await bloquer(b.userId);
+    expect(await findConversations(a.userId, b.userId)).toEqual([]);
+    expect(stored(`blocages/${a.userId}_${b.userId}`)).toMatchObject({ expediteur: a.userId, destinataire: b.userId });
   });
 
   test('blocking writes the block between the two as such; unblocking lifts it', async () => {
@@ -393,8 +406,9 @@ test('reports: each one is its own record, the reason as typed', async () => {
       .map((r) => (r as { raison: string }).raison)
       .sort(),
   ).toEqual(['  Faux profil ', 'Encore']);
-  // in the name of someone else: refused, and told
-  expect((await addReport(b.userId, a.userId, 'usurpé')).kind).toBe('failed');
+  // filed by her whatever the app says; about herself: refused, and told
+  expect(await addReport(b.userId, c.auth.currentUser!.uid, 'moi-même')).toMatchObject({ kind: 'failed' });
+  expect(reports()).toHaveLength(2);
 });
 
 test("past the day's bounds, a report and a new conversation are refused as over the quota", async () => {
@@ -412,5 +426,5 @@ test("past the day's bounds, a report and a new conversation are refused as over
   );
   expect(overQuota(refused)).toBe(true);
   // Another kind of refusal is not mistaken for it.
-  expect((await addReport(b.userId, a.userId, 'usurpé')).kind).toBe('failed');
+  expect((await addReport(a.userId, a.userId, 'moi-même')).kind).toBe('failed');
 });

@@ -4,7 +4,6 @@
 import { errorCode } from '../data';
 import { getAuth } from '../platform/accounts';
 import {
-  addDoc,
   collection,
   deleteDoc,
   deleteField,
@@ -24,6 +23,7 @@ import {
   writeBatch,
   type Unsubscribe,
 } from '../platform/documents';
+import { httpsCallable } from '../platform/functions';
 import type { MemberRecord } from '../profiles';
 import { sendPushNotif } from '../services/push';
 import { settings } from '../config/settings';
@@ -94,42 +94,44 @@ export function watchMyConversations(
 }
 
 /**
- * A new conversation holding only its two members and its creation time, and whether it is a request;
- * answers its id. `b` taking messages only from members she shares an outing or group with, it names one
- * they share, or else it is her request (the rules refuse any other form).
+ * A call that got no answer: the link is down (the SDK's "internal" with no HTTP status, `[0]`), the
+ * service unavailable or too slow. Tried again; a server's own refusal or failure is not.
  */
-export async function createConversation(a: string, b: string): Promise<string> {
-  const ref = await addDoc(collection(db(), CONVERSATIONS), {
-    users: { [a]: true, [b]: true },
-    createdAt: Timestamp.now(),
-    ...(await requestFields(a, b)),
-  });
-  return ref.id;
+function unanswered(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code === 'functions/unavailable' || code === 'functions/deadline-exceeded') return true;
+  const message = error instanceof Error ? error.message : '';
+  return code === 'functions/internal' && message.endsWith('[0]');
 }
+/** Waits between tries: doubling from a second to half a minute, about ten minutes in all. */
+const retryDelay = (i: number) => Math.min(1000 * 2 ** i, 30_000);
+const CALL_TRIES = 25;
 
-/** An outing or group both are in: organiser, creator or participant. */
-async function sharedRoom(a: string, b: string): Promise<Record<string, string> | null> {
-  const rooms = [
-    ['events', 'communSortie'],
-    ['groupes', 'communGroupe'],
-  ] as const;
-  for (const [name, field] of rooms) {
-    const [joined, own] = await Promise.all([
-      getDocs(query(collection(db(), name), where(`participants.${a}`, '==', true))),
-      getDocs(query(collection(db(), name), where('userId', '==', a))),
-    ]);
-    for (const d of [...joined.docs, ...own.docs]) {
-      const room = d.data() as { userId?: unknown; participants?: Record<string, unknown> } | undefined;
-      if (room?.userId === b || room?.participants?.[b] === true) return { [field]: d.id };
+/**
+ * One call of a function that creates for her, tried again while it gets no answer: each is written to be
+ * called again (an existing conversation is answered as it is, a report's id is chosen here), so a call
+ * whose answer was lost creates nothing twice.
+ */
+async function callUntilAnswered<Req, Res>(name: string, data: Req): Promise<Res> {
+  for (let i = 0; ; i++) {
+    try {
+      return (await httpsCallable<Req, Res>(name)(data)).data;
+    } catch (error) {
+      if (!unanswered(error) || i + 1 >= CALL_TRIES) throw error;
+      await new Promise((r) => setTimeout(r, retryDelay(i)));
     }
   }
-  return null;
 }
 
-async function requestFields(a: string, b: string): Promise<Record<string, string>> {
-  const other = await getDoc(doc(db(), 'users', b));
-  if ((other.data() as { messagesDeTous?: unknown } | undefined)?.messagesDeTous !== false) return {};
-  return (await sharedRoom(a, b)) ?? { demande: b };
+/**
+ * The conversation between her (`a`, the signed-in member) and `b`, opened by the functions, which count
+ * it against her day's bound: only its two members and its creation time, and, when `b` takes messages
+ * only from members she shares an outing or group with, the one they share or else her request. An
+ * existing one between them is answered as it is. Answers its id.
+ */
+export async function createConversation(_a: string, b: string): Promise<string> {
+  const { id } = await callUntilAnswered<{ avec: string }, { id: string }>('nouvelleConversation', { avec: b });
+  return id;
 }
 
 /** She accepts a request: the conversation joins her list. */
@@ -292,8 +294,13 @@ export async function bloquer(otherId: string, me: string | null = signedInUid()
     const pair = () =>
       setDoc(pairBlockRef(me, otherId), { expediteur: me, destinataire: otherId, date: Timestamp.now() });
     if (found.length === 0) {
-      // The conversation first: none may be opened once the block stands.
-      await setBlock(await createConversation(me, otherId), me);
+      // The conversation first: none may be opened once the block stands. Her day's conversations used up
+      // (or the other's block already standing), the block between them still holds everywhere.
+      const id = await createConversation(me, otherId).catch((err: unknown) => {
+        if (overQuota(err) || errorCode(err) === 'functions/permission-denied') return null;
+        throw err;
+      });
+      if (id) await setBlock(id, me);
       await pair();
       return;
     }
@@ -354,16 +361,18 @@ export async function attachableMessages(
 
 /** Stores one report, the reason as typed, with the messages she chose to attach if any. */
 export async function addReport(
-  me: string,
+  _me: string,
   destinataire: string,
   raison: string,
   pieces?: ReportPieces,
 ): Promise<Outcome | { kind: 'quota' }> {
+  // Filed by the functions, which count it against her day's bound; the id chosen here makes a repeated
+  // call file it once. She is the caller, as her token says.
+  const id = doc(collection(db(), SIGNALEMENTS)).id;
   try {
-    await addDoc(collection(db(), SIGNALEMENTS), {
-      expediteur: me,
+    await callUntilAnswered('signaler', {
+      id,
       destinataire,
-      date: Timestamp.now(),
       raison,
       ...(pieces && pieces.messages.length > 0 ? { pieces } : {}),
     });
@@ -373,5 +382,6 @@ export async function addReport(
   }
 }
 
-/** The database refused a creation past the day's bound of its kind (the settings' quotas). */
-export const overQuota = (error: unknown) => errorCode(error) === 'resource-exhausted';
+/** The database or a function refused a creation past the day's bound of its kind (the settings' quotas). */
+export const overQuota = (error: unknown) =>
+  errorCode(error) === 'resource-exhausted' || errorCode(error) === 'functions/resource-exhausted';

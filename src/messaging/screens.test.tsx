@@ -15,6 +15,8 @@ import { ReportDialog } from './components/ReportDialog';
 import { UnreadCounter } from './components/UnreadCounter';
 import Conversations from './Conversations';
 import { showSignalement } from './slices';
+import { QUOTA_TEXTS } from './texts';
+import { QUOTAS } from '../../cloud/documents/quotas';
 import Tchat from './Tchat';
 import * as time from './time';
 
@@ -157,7 +159,9 @@ describe('the private chat', () => {
     await eventually(() => {
       const convs = docs()
         .list('conversations')
-        .filter((d) => (d.data.users as Record<string, boolean>)[me] && (d.data.users as Record<string, boolean>)[them]);
+        .filter(
+          (d) => (d.data.users as Record<string, boolean>)[me] && (d.data.users as Record<string, boolean>)[them],
+        );
       const messages = convs.length === 1 ? docs().list(`conversations/${convs[0].id}/messages`) : [];
       return messages.length === 2 ? messages : undefined;
     });
@@ -178,16 +182,25 @@ describe('the private chat', () => {
       messagesNonLus: { [me]: 4, [them]: 1 },
       presence: { [them]: true },
     });
-    docs().add(`conversations/${id}/messages`, { expediteur: them, destinataire: me, date: ts(1000), content: 'Coucou' });
+    docs().add(`conversations/${id}/messages`, {
+      expediteur: them,
+      destinataire: me,
+      date: ts(1000),
+      content: 'Coucou',
+    });
     await mount({ Tchat, User: Nothing }, { userId: them, title: 'Autrice' });
     expect(await screen.findByText('Coucou')).toBeTruthy();
-    await eventually(() => (docs().get(`conversations/${id}`)?.messagesNonLus as Record<string, number>)[me] === 0 || undefined);
+    await eventually(
+      () => (docs().get(`conversations/${id}`)?.messagesNonLus as Record<string, number>)[me] === 0 || undefined,
+    );
     expect(docs().get(`conversations/${id}`)).toMatchObject({
       messagesNonLus: { [me]: 0, [them]: 1 },
       presence: { [me]: true, [them]: true },
     });
     screen.unmount();
-    await eventually(() => (docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[me] === false || undefined);
+    await eventually(
+      () => (docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[me] === false || undefined,
+    );
     expect((docs().get(`conversations/${id}`)?.presence as Record<string, boolean>)[them]).toBe(true);
   });
 
@@ -253,7 +266,9 @@ describe('the report dialog', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Envoyer le signalement'));
     });
-    await waitFor(() => expect(alerts.messages()).toContain('Une erreur est survenue, merci de réessayer ultérieurement'));
+    await waitFor(() =>
+      expect(alerts.messages()).toContain('Une erreur est survenue, merci de réessayer ultérieurement'),
+    );
     expect(screen.getByTestId('report-reason').props.value).toBe(long);
     expect(store.getState().signalement.done).toBe(false);
 
@@ -263,5 +278,58 @@ describe('the report dialog', () => {
     });
     expect(await screen.findByText('Merci !')).toBeTruthy();
     expect(store.getState().signalement.done).toBe(true);
+  });
+});
+
+describe("the day's bounds", () => {
+  const counter = (uid: string, kind: string) =>
+    `creationQuotas/${uid}_${new Date(c.cloud.ctx.now()).toISOString().slice(0, 10)}_${kind}`;
+
+  test('her reports used up: the sentence, nothing filed, her reason kept', async () => {
+    const me = await signedIn('Vigilante');
+    const them = other('Signalee');
+    docs().set(counter(me, 'signalements'), { n: QUOTAS.signalements });
+    const store = await mount({ Start: Nothing }, undefined, ReportDialog);
+    act(() => {
+      store.dispatch(showSignalement({ pseudo: 'Signalee', userId: them }));
+    });
+    fireEvent.changeText(await screen.findByTestId('report-reason'), 'Faux profil');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Envoyer le signalement'));
+    });
+    await waitFor(() => expect(alerts.messages()).toEqual([QUOTA_TEXTS.report]));
+    expect(
+      docs()
+        .list('signalements')
+        .filter((r) => r.data.expediteur === me),
+    ).toEqual([]);
+    expect(screen.getByTestId('report-reason').props.value).toBe('Faux profil');
+    expect(store.getState().signalement.done).toBe(false);
+  });
+
+  test('her new conversations used up: the sentence, her first message kept to send again, then sent once', async () => {
+    const me = await signedIn('Bavarde');
+    const them = other('Inconnue');
+    docs().set(counter(me, 'conversations'), { n: QUOTAS.conversations });
+    await mount({ Tchat, User: Nothing }, { userId: them, title: 'Inconnue' });
+    fireEvent.changeText(await screen.findByTestId('chat-input'), 'Bonjour !');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(alerts.messages()).toEqual([QUOTA_TEXTS.conversation]));
+    expect(await screen.findByTestId('message-status-failed')).toBeTruthy();
+    const mine = () =>
+      docs()
+        .list('conversations')
+        .filter(({ data }) => (data.users as Record<string, unknown>)[me] === true);
+    expect(mine()).toEqual([]);
+    // a day later her bound is open again
+    docs().delete(counter(me, 'conversations'));
+    fireEvent.press(screen.getByTestId('message-retry'));
+    await screen.findByTestId('message-status-sent');
+    expect(mine()).toHaveLength(1);
+    expect(
+      docs()
+        .list(`conversations/${mine()[0].id}/messages`)
+        .map((m) => m.data.content),
+    ).toEqual(['Bonjour !']);
   });
 });

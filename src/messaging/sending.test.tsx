@@ -179,3 +179,55 @@ describe('not sent', () => {
     await screen.findByTestId('message-status-sent');
   });
 });
+
+describe('her first message to a member', () => {
+  const conversationsWith = (me: string, them: string) =>
+    docs()
+      .list('conversations')
+      .filter(({ data }) => {
+        const users = data.users as Record<string, unknown>;
+        return users[me] === true && users[them] === true;
+      });
+
+  test('the link lost before the answer to the opening: tried again, one conversation, her message once', async () => {
+    const me = await signedIn('Premiere');
+    const them = other('Nouvelle');
+    const original = globalThis.fetch;
+    let lost = 0;
+    // The opening reaches the cloud, but its answer never comes back; then twice the link is down.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!String(input).endsWith('/nouvelleConversation') || lost >= 3) return original(input, init);
+      lost += 1;
+      if (lost === 1) await original(input, init);
+      throw new TypeError('Network request failed');
+    });
+    await openChat(them, 'Nouvelle');
+    await type('Salut, on se connaît ?');
+    expect(screen.getByTestId('message-status-waiting')).toBeTruthy();
+    await screen.findByTestId('message-status-sent', {}, { timeout: 20000 });
+    expect(lost).toBe(3);
+    const convs = conversationsWith(me, them);
+    expect(convs).toHaveLength(1);
+    expect(messagesIn(convs[0].id).map((m) => m.data.content)).toEqual(['Salut, on se connaît ?']);
+  }, 30000);
+
+  test("the function's own failure is not tried again: not sent, kept to retry, no conversation", async () => {
+    const me = await signedIn('Malchanceuse');
+    const them = other('Lointaine');
+    const original = globalThis.fetch;
+    let calls = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!String(input).endsWith('/nouvelleConversation')) return original(input, init);
+      calls += 1;
+      return new Response(JSON.stringify({ error: { status: 'INTERNAL', message: 'INTERNAL' } }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    await openChat(them, 'Lointaine');
+    await type('Coucou');
+    await screen.findByTestId('message-status-failed');
+    expect(calls).toBe(1);
+    expect(conversationsWith(me, them)).toEqual([]);
+  });
+});

@@ -52,6 +52,7 @@ function EntryRow({ entry }: { entry: LogEntry }) {
         {entry.action === 'classer' ? 'contre ' : ''}
         <MemberName uid={entry.membre} style={styles.strong} />
         {target ? ` (${target})` : ''}
+        {entry.action === 'lirePieces' ? ' joints au signalement' : ''}
       </Text>
       <Text style={styles.muted}>{`${dateOf(entry.date)} · signalement ${entry.signalement.slice(0, 6)}`}</Text>
     </View>

@@ -13,6 +13,7 @@ import { ReportDialog } from '../messaging/components/ReportDialog';
 import { showSignalement } from '../messaging/slices';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { startedStore, watchAlerts } from '../testing/screens';
+import JournalModeration from './JournalModeration';
 import Signalement from './Signalement';
 
 let c: ClientCloud;
@@ -150,7 +151,7 @@ describe('messages attached to a report', () => {
     screen.unmount();
     await signOut(c.auth);
 
-    await signedIn('Moderatrice', true);
+    const admin = await signedIn('Moderatrice', true);
     await mount({ Signalement }, { id: filed.id });
     await eventually(() => screen.queryByTestId('attached-messages') ?? undefined);
     expect(screen.getByText('Messages joints')).toBeTruthy();
@@ -160,6 +161,26 @@ describe('messages attached to a report', () => {
       exact: false,
     });
     expect(screen.queryByTestId('attached-a3')).toBeNull();
+
+    // her reading is in the log, as the other actions are: who, what, on whose messages, which report, when
+    const entries = docs()
+      .list('journalModeration')
+      .filter((e) => e.data.signalement === filed.id);
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries)
+      expect(e.data).toEqual({
+        administratrice: admin,
+        action: 'lirePieces',
+        signalement: filed.id,
+        membre: them,
+        cible: `conversations/${conv}`,
+        date: expect.objectContaining({ __ts: expect.any(Array) }),
+      });
+    screen.unmount();
+    await mount({ JournalModeration });
+    await eventually(
+      () => screen.queryByText(/Moderatrice a lu les messages privés de Insistante joints au signalement/) ?? undefined,
+    );
   });
 
   test('with no conversation between them the dialog offers nothing, the report holds no reference and its screen no section', async () => {
@@ -181,5 +202,11 @@ describe('messages attached to a report', () => {
     await mount({ Signalement }, { id: filed.id });
     await eventually(() => screen.queryByTestId('reported-profile') ?? undefined);
     expect(screen.queryByText('Messages joints')).toBeNull();
+    // nothing private was read: nothing to log
+    expect(
+      docs()
+        .list('journalModeration')
+        .filter((e) => e.data.signalement === filed.id),
+    ).toEqual([]);
   });
 });

@@ -24,10 +24,14 @@ export interface Report {
 export const MODERATION_ACTIONS = ['classer', 'avertir', 'masquer', 'suspendre', 'reactiver'] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
 
+/** What the log holds: the actions, and her reading of the private messages attached to a report. */
+export const LOG_ACTIONS = [...MODERATION_ACTIONS, 'lirePieces'] as const;
+export type LogAction = (typeof LOG_ACTIONS)[number];
+
 export interface LogEntry {
   id: string;
   administratrice: string;
-  action: ModerationAction;
+  action: LogAction;
   signalement: string;
   membre: string;
   cible: string;
@@ -73,11 +77,11 @@ export function parseReport(id: string, data: unknown): Report | null {
 }
 
 export function parseLogEntry(id: string, data: unknown): LogEntry | null {
-  if (!isMap(data) || !(MODERATION_ACTIONS as readonly unknown[]).includes(data.action)) return null;
+  if (!isMap(data) || !(LOG_ACTIONS as readonly unknown[]).includes(data.action)) return null;
   return {
     id,
     administratrice: text(data.administratrice),
-    action: data.action as ModerationAction,
+    action: data.action as LogAction,
     signalement: text(data.signalement),
     membre: text(data.membre),
     cible: text(data.cible),

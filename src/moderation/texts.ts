@@ -1,6 +1,6 @@
 // French texts that several moderation screens use.
 import { dateLongue } from '../lib/dates';
-import type { ModerationAction } from './record';
+import type { LogAction, ModerationAction } from './record';
 
 /** How the log and the buttons name each action. */
 export const ACTION_LABELS: Record<ModerationAction, string> = {
@@ -12,12 +12,13 @@ export const ACTION_LABELS: Record<ModerationAction, string> = {
 };
 
 /** What the log says an administrator did. */
-export const ACTION_DONE: Record<ModerationAction, string> = {
+export const ACTION_DONE: Record<LogAction, string> = {
   classer: 'a classé le signalement',
   avertir: 'a averti',
   masquer: 'a masqué un contenu de',
   suspendre: 'a suspendu',
   reactiver: 'a réactivé',
+  lirePieces: 'a lu les messages privés de',
 };
 
 export const dateOf = (ms: number | null) => (ms === null ? '' : `Le ${dateLongue(ms)}`);

@@ -37,6 +37,11 @@ export interface DocumentsHarness {
   api: DocumentsApi;
   /** A database handle for a new signed-in member with a fresh account. */
   member(name: string): Promise<DocumentsMember>;
+  /**
+   * A conversation between two members, stored with the functions' rights as they open one (no client
+   * creates a conversation); answers its id.
+   */
+  conversation(a: DocumentsMember, b: DocumentsMember): Promise<string>;
   /** Cuts the member's connection from the server side. */
   dropConnection?(m: DocumentsMember): void;
   /** Cuts the member's connection right after her next write at or under `path` commits, before its answer. */
@@ -105,9 +110,9 @@ export function documentsContract(h: DocumentsHarness): void {
   const newEvent = (m: DocumentsMember, extra: Record<string, unknown> = {}) =>
     addDoc(collection(m.db, 'events'), { userId: m.uid, nom: 'Pique-nique au parc', ...extra });
 
-  /** A conversation between two members, made by the first as the app makes it. */
-  const newConversation = (a: DocumentsMember, b: DocumentsMember) =>
-    addDoc(collection(a.db, 'conversations'), { users: { [a.uid]: true, [b.uid]: true }, createdAt: Timestamp.now() });
+  /** A conversation between two members, opened for the first as the functions open it. */
+  const newConversation = async (a: DocumentsMember, b: DocumentsMember) =>
+    doc(a.db, 'conversations', await h.conversation(a, b));
 
   describe('writes and reads', () => {
     test('add, read, replace, update and delete a document', async () => {

@@ -47,6 +47,11 @@ documentsContract({
     const m = testMember(cloud, name);
     return { db: connect(tokensOf(m.idToken)), uid: m.uid };
   },
+  conversation: async (a, b) =>
+    cloud.ctx.docs.store.add('conversations', {
+      users: { [a.uid]: true, [b.uid]: true },
+      createdAt: { __ts: [Math.floor(Date.now() / 1000), 0] },
+    }),
   dropConnection: (m) => server().dropConnections(m.uid),
   dropAckOnce(m: DocumentsMember, path: string) {
     const cut = (w: { path: string }) => {
@@ -70,10 +75,11 @@ describe('the local link', () => {
     const b = testMember(cloud, 'Wendy');
     const tokens = tokensOf(a.idToken);
     const db = connect(tokens);
-    const conv = await api.addDoc(api.collection(db, 'conversations'), {
-      users: { [a.uid]: true, [b.uid]: true },
-      createdAt: api.Timestamp.now(),
-    });
+    const conv = api.doc(
+      db,
+      'conversations',
+      cloud.ctx.docs.store.add('conversations', { users: { [a.uid]: true, [b.uid]: true } }),
+    );
     const errors: string[] = [];
     let snaps = 0;
     api.onSnapshot(

@@ -24,7 +24,9 @@ async function emulator(method: string, route: string, body?: unknown) {
 }
 
 if (!HOST) {
-  console.warn('Production documents backend not run in the emulator (skipped, not passed): FIRESTORE_EMULATOR_HOST not set.');
+  console.warn(
+    'Production documents backend not run in the emulator (skipped, not passed): FIRESTORE_EMULATOR_HOST not set.',
+  );
   test.skip('skipped: FIRESTORE_EMULATOR_HOST is not set, no emulator to run the contract in', () => {});
 } else {
   const [host, port] = [HOST.slice(0, HOST.lastIndexOf(':')), Number(HOST.slice(HOST.lastIndexOf(':') + 1))];
@@ -58,6 +60,25 @@ if (!HOST) {
         },
       });
       return { db: db as never, uid };
+    },
+    // With the emulator's owner rights, past the rules, as the functions write.
+    async conversation(a, b) {
+      const id = `conv${String(++n).padStart(4, '0')}${Date.now().toString(36)}`;
+      const res = await fetch(
+        `http://${HOST}/v1/projects/${PROJECT}/databases/(default)/documents/conversations?documentId=${id}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+          body: JSON.stringify({
+            fields: {
+              users: { mapValue: { fields: { [a.uid]: { booleanValue: true }, [b.uid]: { booleanValue: true } } } },
+              createdAt: { timestampValue: new Date().toISOString() },
+            },
+          }),
+        },
+      );
+      if (!res.ok) throw new Error(`conversation: ${res.status} ${await res.text()}`);
+      return id;
     },
   });
 }
