@@ -71,10 +71,20 @@ export async function rows(): Promise<Row[]> {
     console.log(`large demo: ${count} documents in ${Math.round(performance.now() - made)} ms`);
 
     const starts: { ms: number; rssKb: number }[] = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await startOnce(folder));
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await startOnce(folder));
+      console.log(`start-up: ${Math.round(starts[i].ms)} ms to ready, ${starts[i].rssKb} KB resident`);
+    }
 
     fs.cpSync(folder, work, { recursive: true });
-    cloud = await startCloud({ port: 0, dataDir: work, seed: false, maxConnectionsPerAddress: BURST + 50 });
+    // The reminders' timer (a pass over every outing each minute) is left out: this measures the documents.
+    cloud = await startCloud({
+      port: 0,
+      dataDir: work,
+      seed: false,
+      maxConnectionsPerAddress: BURST + 50,
+      reminderEveryMs: 0,
+    });
     const c = cloud;
     const uids = largeMemberIds(size.members).slice(0, BURST);
     const members = uids.map((uid, i) => {

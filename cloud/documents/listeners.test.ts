@@ -1,5 +1,6 @@
 import type { DocData } from '../bus';
 import { Listeners, QueryListener, type DocListener } from './listeners';
+import { IndexedCollection } from './indexes';
 import { parseQuery, runQuery } from './query';
 
 /** A sink that applies query diffs the way the client does. */
@@ -31,15 +32,20 @@ function diffClient() {
   };
 }
 
-function collectionOf(listeners: Listeners, collection: string) {
+/** A collection the listeners read as a bare map, or through its indexes; `docs` is always the bare map. */
+function collectionOf(listeners: Listeners, collection: string, indexed = false) {
   const docs = new Map<string, DocData>();
+  const index = indexed ? new IndexedCollection() : null;
   return {
     docs,
+    source: index ?? docs,
     write(id: string, after: DocData | null) {
       const before = docs.get(id) ?? null;
       if (after) docs.set(id, after);
       else docs.delete(id);
-      listeners.changed(`${collection}/${id}`, collection, id, before, after, docs);
+      if (after) index?.set(id, after);
+      else index?.delete(id);
+      listeners.changed(`${collection}/${id}`, collection, id, before, after, index ?? docs);
     },
   };
 }
@@ -52,11 +58,14 @@ function prng(seed: number) {
   };
 }
 
-test('query diffs keep every live result equal to a fresh run of its query, through random writes', () => {
+test.each([
+  ['a bare map', false],
+  ['an indexed collection', true],
+])('query diffs keep every live result equal to a fresh run of its query, through random writes, on %s', (_name, indexed) => {
   const rand = prng(7);
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const listeners = new Listeners();
-  const coll = collectionOf(listeners, 'c');
+  const coll = collectionOf(listeners, 'c', indexed);
   const queries = [];
   for (const where of [
     [],
@@ -67,13 +76,13 @@ test('query diffs keep every live result equal to a fresh run of its query, thro
       ['m.u2', true],
     ],
   ]) {
-    for (const orderBy of [undefined, ['n', 'asc'], ['n', 'desc']]) {
+    for (const orderBy of [undefined, ['n', 'asc'], ['n', 'desc'], ['m.u2', 'asc']]) {
       for (const limit of [undefined, 1, 3]) queries.push(parseQuery({ collection: 'c', where, orderBy, limit }));
     }
   }
   const clients = queries.map((q, i) => {
     const client = diffClient();
-    listeners.addQuery(new QueryListener(i, q, client), coll.docs);
+    listeners.addQuery(new QueryListener(i, q, client), coll.source);
     return { q, client };
   });
   const ids = Array.from({ length: 12 }, (_, i) => `d${i}`);

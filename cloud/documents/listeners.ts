@@ -7,7 +7,7 @@
  */
 import type { DocData } from '../bus';
 import { fieldEntries, getField, isPlainMap, valueKey } from './data';
-import { compareEntries, entryOf, matches, runQuery, type Entry, type Query } from './query';
+import { compareEntries, docsOf, entryOf, matches, runQuery, type Entry, type Query, type QuerySource } from './query';
 
 export interface Sink {
   send(msg: object): void;
@@ -86,12 +86,12 @@ export class Listeners {
     l.sink.send(docSnap(l.id, data, true));
   }
 
-  addQuery(l: QueryListener, docs: Map<string, DocData> | undefined): void {
+  addQuery(l: QueryListener, source: QuerySource): void {
     const bucket = this.bucket(l.q.collection);
     const key = queryKey(l.q);
     let g = bucket.groups.get(key);
     if (!g) {
-      const { entries, truncated } = runQuery(l.q, docs);
+      const { entries, truncated } = runQuery(l.q, source);
       g = {
         key,
         q: l.q,
@@ -117,6 +117,7 @@ export class Listeners {
     }
     g.members.add(l);
     l.group = g;
+    const docs = docsOf(source);
     const put: Put[] = g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
     l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put });
   }
@@ -155,7 +156,7 @@ export class Listeners {
     id: string,
     before: DocData | null,
     after: DocData | null,
-    docs: Map<string, DocData> | undefined,
+    source: QuerySource,
   ): void {
     const docListeners = this.docs.get(path);
     if (docListeners) {
@@ -171,7 +172,7 @@ export class Listeners {
     if (!bucket) return;
     for (const g of this.candidates(bucket, before, after)) {
       this.evaluated++;
-      const diff = update(g, id, before, after, docs);
+      const diff = update(g, id, before, after, source);
       if (diff) for (const l of g.members) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
     }
   }
@@ -234,12 +235,12 @@ function update(
   id: string,
   before: DocData | null,
   after: DocData | null,
-  docs: Map<string, DocData> | undefined,
+  source: QuerySource,
 ): { rm: string[]; put: Put[] } | null {
   const wasIn = l.ids.has(id);
   const nowIn = matches(l.q, after);
   if (!wasIn && !nowIn) return null;
-  if (wasIn && l.truncated) return rerun(l, id, docs);
+  if (wasIn && l.truncated) return rerun(l, id, source);
   const rm: string[] = [];
   if (wasIn) {
     let at = before ? search(l, entryOf(l.q, id, before)) : -1;
@@ -268,9 +269,10 @@ function update(
 }
 
 /** Runs the query again (a limited page lost or moved a document) and diffs against the old page. */
-function rerun(l: QueryGroup, changedId: string, docs: Map<string, DocData> | undefined) {
+function rerun(l: QueryGroup, changedId: string, source: QuerySource) {
   const oldIds = l.entries.map((e) => e.id);
-  const { entries, truncated } = runQuery(l.q, docs);
+  const { entries, truncated } = runQuery(l.q, source);
+  const docs = docsOf(source);
   const newIds = new Set(entries.map((e) => e.id));
   const rm = oldIds.filter((x) => !newIds.has(x) || x === changedId);
   const put: Put[] = [];

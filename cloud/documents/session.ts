@@ -262,8 +262,9 @@ export class Session implements Sink {
     if (!canQuery(this.host.engine.ruleContext(uid, this.provider, this.admin), q.collection, ruleFilters(q))) {
       throw new DocError('permission-denied', DENIED);
     }
-    const docs = this.host.engine.table.collection(q.collection);
-    const { entries } = runQuery(q, docs);
+    const source = this.host.engine.table.source(q.collection);
+    const docs = source?.docs;
+    const { entries } = runQuery(q, source);
     this.send({ t: 'docs', id, docs: entries.map((e) => [e.id, docs!.get(e.id)]) });
   }
 
@@ -301,7 +302,7 @@ export class Session implements Sink {
       const l = new QueryListener(id, q, this);
       this.listeners.set(id, l);
       this.counted(1);
-      engine.listeners.addQuery(l, engine.table.collection(q.collection));
+      engine.listeners.addQuery(l, engine.table.source(q.collection));
       return;
     }
     const p = docPathOf(m.path);
