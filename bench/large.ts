@@ -21,7 +21,8 @@ const BURST = 500;
 const CHAT = 700;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
 /** Starts `cloud/main.ts` on a copy of the folder; answers the time to its "ready" line and its resident memory then. */
 async function startOnce(folder: string): Promise<{ ms: number; rssKb: number }> {
@@ -126,7 +127,9 @@ export async function rows(): Promise<Row[]> {
     const chat: number[] = [];
     let delivered = '';
     for (let r = 0; r < RUNS; r++) {
-      const f = await underLoad(c, 'mes sorties', async () => JSON.stringify(await ask({ t: 'mesSorties', members: all })));
+      const f = await underLoad(c, 'mes sorties', async () =>
+        JSON.stringify(await ask({ t: 'mesSorties', members: all })),
+      );
       mes.push(f.healthMaxMs);
       console.log(`500 × "Mes sorties": ${f.durationMs} ms, /health max ${f.healthMaxMs} ms`);
       const g = await underLoad(c, 'chat', async () => {
@@ -140,12 +143,29 @@ export async function rows(): Promise<Row[]> {
 
     const r1 = (n: number) => Math.round(n * 10) / 10;
     return [
-      { measure: 'large demo: start-up to ready', kopalia: median(starts.map((s) => s.ms)), unit: 'ms', aim: 3000, runs: starts.map((s) => Math.round(s.ms)) },
-      { measure: 'large demo: resident memory at ready', kopalia: median(starts.map((s) => s.rssKb)), unit: 'KB', runs: starts.map((s) => s.rssKb) },
+      {
+        measure: 'large demo: start-up to ready',
+        kopalia: median(starts.map((s) => s.ms)),
+        unit: 'ms',
+        aim: 3000,
+        runs: starts.map((s) => Math.round(s.ms)),
+      },
+      {
+        measure: 'large demo: resident memory at ready',
+        kopalia: median(starts.map((s) => s.rssKb)),
+        unit: 'KB',
+        runs: starts.map((s) => s.rssKb),
+      },
       { measure: 'large demo: one "Mes sorties" read, loop p50', kopalia: r1(quantile(costs, 0.5)), unit: 'ms' },
       { measure: 'large demo: one "Mes sorties" read, loop p95', kopalia: r1(quantile(costs, 0.95)), unit: 'ms' },
       { measure: 'large demo: /health, 500 open "Mes sorties"', kopalia: median(mes), unit: 'ms', aim: 100, runs: mes },
-      { measure: 'large demo: /health, 500 open a 700-message chat', kopalia: median(chat), unit: 'ms', aim: 100, runs: chat },
+      {
+        measure: 'large demo: /health, 500 open a 700-message chat',
+        kopalia: median(chat),
+        unit: 'ms',
+        aim: 100,
+        runs: chat,
+      },
     ];
   } finally {
     clients?.kill();
@@ -158,7 +178,8 @@ export async function rows(): Promise<Row[]> {
 if (require.main === module) {
   rows().then(
     (rs) => {
-      for (const r of rs) console.log(`${r.measure.padEnd(52)} ${r.kopalia} ${r.unit}${r.runs ? ` (${r.runs.join(', ')})` : ''}`);
+      for (const r of rs)
+        console.log(`${r.measure.padEnd(52)} ${r.kopalia} ${r.unit}${r.runs ? ` (${r.runs.join(', ')})` : ''}`);
       process.exit(0);
     },
     (err) => {

@@ -217,7 +217,12 @@ describe('restarts', () => {
       // Names an inheriting object would answer for are only what the document holds.
       const found = (where: unknown[]) =>
         runQuery(parseQuery({ collection: 'events', where }), table.source('events')).entries.map((e) => e.id);
-      expect(found([['participants.hasOwnProperty', true], ['constructor', 'c']])).toEqual(['e1']);
+      expect(
+        found([
+          ['participants.hasOwnProperty', true],
+          ['constructor', 'c'],
+        ]),
+      ).toEqual(['e1']);
       expect(found([['participants.toString', true]])).toEqual([]);
     } finally {
       persist.close();

@@ -30,8 +30,19 @@ const QUERIES: Record<string, unknown>[] = [
   { where: [['g', [1, 2]]] },
   { where: [['m.u1', true]] },
   { where: [['m.u1', false]], orderBy: ['n', 'asc'] },
-  { where: [['m.u1', true], ['g', 2]], limit: 1 },
-  { where: [['m.u2', true], ['m.u3', true]] },
+  {
+    where: [
+      ['m.u1', true],
+      ['g', 2],
+    ],
+    limit: 1,
+  },
+  {
+    where: [
+      ['m.u2', true],
+      ['m.u3', true],
+    ],
+  },
   { where: [['deep.m.u1', true]] },
   { orderBy: ['line.u1', 'asc'] },
   { orderBy: ['line.u2', 'desc'], limit: 2 },
@@ -64,11 +75,9 @@ test('an indexed collection answers every query as a full pass does, through ran
   const plain = new Map<string, DocData>();
   const indexed = new IndexedCollection();
   const queries = QUERIES.map((q) => parseQuery({ collection: 'c', ...q }));
-  const exact = [
-    { where: [['g', 1]] },
-    { orderBy: ['m.u1', 'asc'] },
-    { orderBy: ['line.u2', 'asc'] },
-  ].map((q) => parseQuery({ collection: 'c', ...q }));
+  const exact = [{ where: [['g', 1]] }, { orderBy: ['m.u1', 'asc'] }, { orderBy: ['line.u2', 'asc'] }].map((q) =>
+    parseQuery({ collection: 'c', ...q }),
+  );
   const docIds = Array.from({ length: 15 }, (_, i) => `d${i % 5}${i}`);
   // Half of the indexes exist before the first document, the others are built on documents already there.
   for (const q of queries.slice(0, 7)) runQuery(q, indexed);
@@ -153,7 +162,11 @@ describe('through the cloud', () => {
     cloud = await startTestCloud({ dataDir: dir });
     her = await rawMember(cloud, 'Indexée');
     for (let i = 0; i < 6; i++) {
-      cloud.ctx.docs.store.set(`events/e${i}`, { userId: 'org', nom: `Sortie ${i}`, participants: { [`p${i}`]: true } });
+      cloud.ctx.docs.store.set(`events/e${i}`, {
+        userId: 'org',
+        nom: `Sortie ${i}`,
+        participants: { [`p${i}`]: true },
+      });
     }
   });
 
@@ -164,14 +177,19 @@ describe('through the cloud', () => {
   });
 
   const mine = async () => {
-    const m = await her.ask({ t: 'query', query: { collection: 'events', where: [[`participants.${her.uid}`, true]] } });
+    const m = await her.ask({
+      t: 'query',
+      query: { collection: 'events', where: [[`participants.${her.uid}`, true]] },
+    });
     return (m.docs as [string, DocData][]).map(([id]) => id).sort();
   };
   const join = (id: string) => ({ op: 'update', path: `events/${id}`, data: { [`participants.${her.uid}`]: true } });
 
   test('a batch and a transaction move outings into her query; a refused batch leaves it as it was', async () => {
     expect(await mine()).toEqual([]);
-    expect(await her.ask({ t: 'batch', wid: `w${++wid}`, writes: [join('e1'), join('e2')] })).toMatchObject({ t: 'ok' });
+    expect(await her.ask({ t: 'batch', wid: `w${++wid}`, writes: [join('e1'), join('e2')] })).toMatchObject({
+      t: 'ok',
+    });
     expect(await mine()).toEqual(['e1', 'e2']);
     const read = await her.ask({ t: 'get', path: 'events/e3' });
     expect(

@@ -107,10 +107,7 @@ export class IndexedCollection {
     let ix = this.indexes.get(key);
     if (ix) return ix;
     if (this.indexes.size >= MAX_INDEXES) return null;
-    ix =
-      kind === 'value'
-        ? { kind, segs, byKey: new Map(), compound: new Set() }
-        : { kind, segs, byName: new Map() };
+    ix = kind === 'value' ? { kind, segs, byKey: new Map(), compound: new Set() } : { kind, segs, byName: new Map() };
     for (const [id, data] of this.docs) enter(ix, id, data);
     this.indexes.set(key, ix);
     return ix;

@@ -11,6 +11,11 @@ import { compareEntries, docsOf, entryOf, matches, runQuery, type Entry, type Qu
 
 export interface Sink {
   send(msg: object): void;
+  /**
+   * One message given in pieces, the first its own and the rest shared with other listeners: what many
+   * listeners of one query are sent is encoded once. Without it, `send` gets the message whole.
+   */
+  sendPieces?(head: string, shared: Buffer): void;
 }
 
 export interface DocListener {
@@ -49,6 +54,8 @@ interface QueryGroup {
   /** Index key in its collection bucket, or null when it has no filter. */
   indexKey: string | null;
   members: Set<QueryListener>;
+  /** The first snapshot of a listener joining now, after its id, encoded once; dropped at any change. */
+  snapshot: Buffer | null;
 }
 
 interface Bucket {
@@ -100,6 +107,7 @@ export class Listeners {
         truncated,
         indexKey: null,
         members: new Set(),
+        snapshot: null,
       };
       bucket.groups.set(key, g);
       const f = l.q.where[0];
@@ -118,8 +126,11 @@ export class Listeners {
     g.members.add(l);
     l.group = g;
     const docs = docsOf(source);
-    const put: Put[] = g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
-    l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put });
+    const put = (): Put[] => g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
+    if (!l.sink.sendPieces) return l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put: put() });
+    // Every listener of the query is given the same results: only her listener id differs.
+    g.snapshot ??= Buffer.from(`,"reset":true,"rm":[],"put":${JSON.stringify(put())}}`);
+    l.sink.sendPieces(head(l.id), g.snapshot);
   }
 
   remove(l: Listener): void {
@@ -173,7 +184,17 @@ export class Listeners {
     for (const g of this.candidates(bucket, before, after)) {
       this.evaluated++;
       const diff = update(g, id, before, after, source);
-      if (diff) for (const l of g.members) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+      if (!diff) continue;
+      g.snapshot = null;
+      let shared: Buffer | null = null;
+      for (const l of g.members) {
+        if (!l.sink.sendPieces) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+        else
+          l.sink.sendPieces(
+            head(l.id),
+            (shared ??= Buffer.from(`,"rm":${JSON.stringify(diff.rm)},"put":${JSON.stringify(diff.put)}}`)),
+          );
+      }
     }
   }
 
@@ -210,6 +231,9 @@ export class Listeners {
     return b;
   }
 }
+
+/** The start of a query snapshot message, up to its listener id; the shared rest follows. */
+const head = (id: number) => `{"t":"qsnap","id":${id}`;
 
 function docSnap(id: number, data: DocData | null, reset: boolean) {
   return data ? { t: 'snap', id, reset, exists: true, data } : { t: 'snap', id, reset, exists: false };

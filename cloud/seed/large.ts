@@ -127,7 +127,12 @@ export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
       const pseudo = `${PRENOMS[i % PRENOMS.length]}${i}`;
       yield [
         `events/${firstOuting.id}/messages/${rand.id(20)}`,
-        { expediteur: author, date: ts(start + m * 5 * MIN_MS), content: `Message ${m + 1} : on se retrouve où ?`, pseudo },
+        {
+          expediteur: author,
+          date: ts(start + m * 5 * MIN_MS),
+          content: `Message ${m + 1} : on se retrouve où ?`,
+          pseudo,
+        },
       ];
     }
   }
