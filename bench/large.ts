@@ -16,7 +16,9 @@ import { startCloud } from '../cloud/server';
 import type { Row } from './table';
 
 const ROOT = path.join(__dirname, '..');
-const RUNS = 3;
+// KOPALIA_LARGE_RUNS / KOPALIA_LARGE_SAMPLES: fewer rounds, for code that takes minutes per burst.
+const RUNS = Number(process.env.KOPALIA_LARGE_RUNS ?? 3);
+const SAMPLES = Number(process.env.KOPALIA_LARGE_SAMPLES ?? 200);
 const BURST = 500;
 const CHAT = 700;
 
@@ -116,11 +118,14 @@ export async function rows(): Promise<Row[]> {
 
     // One member at a time: the cloud's event-loop time from her two queries sent to both answered.
     const costs: number[] = [];
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < SAMPLES; i++) {
       const before = performance.eventLoopUtilization();
       await ask({ t: 'mesSorties', members: [i % BURST] });
       costs.push(performance.eventLoopUtilization(before).active);
     }
+    console.log(
+      `one "Mes sorties" read: p50 ${quantile(costs, 0.5).toFixed(1)} ms, p95 ${quantile(costs, 0.95).toFixed(1)} ms`,
+    );
 
     const all = Array.from({ length: BURST }, (_, i) => i);
     const mes: number[] = [];

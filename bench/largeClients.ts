@@ -21,7 +21,7 @@ let nextId = 1;
 function ask(m: Member, frame: Frame, done: (x: Frame) => boolean = () => true): Promise<Frame> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer to ${String(frame.t)} within 10 min`)), 600_000);
+    const timer = setTimeout(() => reject(new Error(`no answer to ${String(frame.t)} within 30 min`)), 1_800_000);
     m.waiting.set(id, (x) => {
       if (x.t === 'error') {
         clearTimeout(timer);

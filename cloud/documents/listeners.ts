@@ -264,12 +264,24 @@ function update(
   const wasIn = l.ids.has(id);
   const nowIn = matches(l.q, after);
   if (!wasIn && !nowIn) return null;
-  if (wasIn && l.truncated) return rerun(l, id, source);
+  if (wasIn && l.truncated && !nowIn) return rerun(l, id, source);
   const rm: string[] = [];
   if (wasIn) {
     let at = before ? search(l, entryOf(l.q, id, before)) : -1;
     if (l.entries[at]?.id !== id) at = l.entries.findIndex((e) => e.id === id);
-    l.entries.splice(at, 1);
+    const [old] = l.entries.splice(at, 1);
+    if (l.truncated) {
+      // A full page keeps its documents when the changed one still sorts before its last other one:
+      // every document left out sorts after that one. Otherwise one left out may now take its place.
+      const entry = entryOf(l.q, id, after!);
+      const to = search(l, entry);
+      if (to < l.entries.length) {
+        l.entries.splice(to, 0, entry);
+        return { rm: [id], put: [[to, id, after!]] };
+      }
+      l.entries.splice(at, 0, old);
+      return rerun(l, id, source);
+    }
     l.ids.delete(id);
     rm.push(id);
   }
