@@ -7,7 +7,7 @@ import type { DocData } from '../bus';
 import { failWritesForTests } from '../persist';
 import type { Cloud } from '../server';
 import { rawMember, startTestCloud, type RawClient } from '../testing';
-import { IndexedCollection, MAX_INDEXES } from './indexes';
+import { IndexedCollection, MAX_INDEXES, MAX_KEYED_STRING } from './indexes';
 import { parseQuery, runQuery, type Query } from './query';
 
 function prng(seed: number) {
@@ -22,7 +22,13 @@ const ids = (q: Query, source: Parameters<typeof runQuery>[1]) => {
   return { ids: r.entries.map((e) => e.id), truncated: r.truncated };
 };
 
+// Two texts past the length whose values a value index keys one by one.
+const LONG_A = 'a'.repeat(MAX_KEYED_STRING + 1);
+const LONG_B = 'a'.repeat(MAX_KEYED_STRING) + 'b';
+
 const QUERIES: Record<string, unknown>[] = [
+  { where: [['g', LONG_A]] },
+  { where: [['g', 'x']], orderBy: ['n', 'asc'] },
   { where: [['g', 1]] },
   { where: [['g', 1]], orderBy: ['n', 'desc'], limit: 2 },
   { where: [['g', null]] },
@@ -53,7 +59,7 @@ const QUERIES: Record<string, unknown>[] = [
 function randomDoc(rand: () => number): DocData {
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const doc: DocData = {};
-  if (rand() < 0.9) doc.g = pick<unknown>([0, 1, 2, 1.0, null, { a: 1 }, [1, 2], 'x']);
+  if (rand() < 0.9) doc.g = pick<unknown>([0, 1, 2, 1.0, null, { a: 1 }, [1, 2], 'x', LONG_A, LONG_B]);
   if (rand() < 0.8) doc.n = pick<unknown>([1, 2, 3, 3, 'x', null]);
   if (rand() < 0.7) {
     const m: Record<string, boolean> = {};

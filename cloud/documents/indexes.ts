@@ -13,8 +13,13 @@ import { getField, isPlainMap, valueKey } from './data';
 import type { Query } from './query';
 import { isTimestamp } from './values';
 
-/** Indexes per collection at most: beyond, a query on yet another field reads the whole collection. */
-export const MAX_INDEXES = 32;
+/**
+ * Indexes per collection at most: beyond, a query on yet another field reads the whole collection. The
+ * app's queries use a handful per collection; the bound keeps what outside queries can make it hold.
+ */
+export const MAX_INDEXES = 16;
+/** Strings longer than this (texts, not ids or names) share one entry of a value index. */
+export const MAX_KEYED_STRING = 128;
 
 /** A field's documents by value; those holding a map or an array are apart (never equal to a scalar). */
 interface ValueIndex {
@@ -36,6 +41,8 @@ type Index = ValueIndex | EntryIndex;
 const NONE: ReadonlySet<string> = new Set();
 
 const isScalar = (v: unknown) => v === null || typeof v !== 'object' || isTimestamp(v);
+const LONG = '\u0000long';
+const keyOf = (v: unknown) => (typeof v === 'string' && v.length > MAX_KEYED_STRING ? LONG : valueKey(v));
 
 function add(m: Map<string, Set<string>>, key: string, id: string) {
   let s = m.get(key);
@@ -87,7 +94,7 @@ export class IndexedCollection {
     for (const f of q.where) {
       if (f.segs.length === 1) {
         const ix = this.index('value', f.segs) as ValueIndex | null;
-        if (ix) consider(isScalar(f.value) ? ix.byKey.get(valueKey(f.value)) : ix.compound);
+        if (ix) consider(isScalar(f.value) ? ix.byKey.get(keyOf(f.value)) : ix.compound);
       } else {
         const ix = this.index('entry', f.segs.slice(0, -1)) as EntryIndex | null;
         if (ix) consider(ix.byName.get(f.segs[f.segs.length - 1]));
@@ -122,7 +129,7 @@ function enter(ix: Index, id: string, data: DocData) {
   const v = getField(data, ix.segs);
   if (v === undefined) return;
   if (ix.kind === 'value') {
-    if (isScalar(v)) add(ix.byKey, valueKey(v), id);
+    if (isScalar(v)) add(ix.byKey, keyOf(v), id);
     else ix.compound.add(id);
   } else if (isPlainMap(v) && !isTimestamp(v)) {
     for (const name of Object.keys(v)) add(ix.byName, name, id);
@@ -133,7 +140,7 @@ function leave(ix: Index, id: string, data: DocData) {
   const v = getField(data, ix.segs);
   if (v === undefined) return;
   if (ix.kind === 'value') {
-    if (isScalar(v)) drop(ix.byKey, valueKey(v), id);
+    if (isScalar(v)) drop(ix.byKey, keyOf(v), id);
     else ix.compound.delete(id);
   } else if (isPlainMap(v) && !isTimestamp(v)) {
     for (const name of Object.keys(v)) drop(ix.byName, name, id);
