@@ -87,6 +87,9 @@ export async function rows(): Promise<Row[]> {
       seed: false,
       maxConnectionsPerAddress: BURST + 50,
       reminderEveryMs: 0,
+      // A loop held longer than the heartbeat drops the members waiting on it: kept, so that the figure
+      // is how long it was held, not how many were dropped.
+      heartbeatMs: 30 * 60_000,
     });
     const c = cloud;
     const uids = largeMemberIds(size.members).slice(0, BURST);
