@@ -31,8 +31,19 @@ export interface BlobTable {
   delete(key: string): void;
 }
 
+/**
+ * A keyed table whose values its user holds in memory itself: written through, and read back once, at
+ * start-up, with `load` (on disk mode each row parsed then given to `revive`), so that one copy is kept.
+ */
+export interface StoredRows<V> {
+  load(): IterableIterator<[string, V]>;
+  set(key: string, value: V): void;
+  delete(key: string): void;
+}
+
 export interface Persistence {
   table<V>(name: string): Table<V>;
+  rows<V>(name: string, revive: (parsed: unknown) => V): StoredRows<V>;
   blobs(name: string): BlobTable;
   /** Runs fn so that all its writes land together or not at all, in memory as on disk. */
   atomically<T>(fn: () => T): T;
@@ -79,6 +90,11 @@ export function openMemory(): Persistence {
     table<V>(name: string) {
       if (!tables.has(name)) tables.set(name, new MemoryTable<unknown>());
       return tables.get(name) as Table<V>;
+    },
+    rows<V>(name: string) {
+      // In memory the table itself is the store: it holds the same values as its user, not copies.
+      const t = this.table<V>(name);
+      return { load: () => t.entries(), set: (k: string, v: V) => t.set(k, v), delete: (k: string) => t.delete(k) };
     },
     blobs(name: string) {
       if (!blobs.has(name)) blobs.set(name, new Map());
@@ -175,6 +191,27 @@ export function openDisk(dir: string): Persistence {
     }
   }
 
+  const written = () => {
+    if (undoStack.length === 0) mark();
+    else markOnCommit = true;
+  };
+  const rows = <V>(name: string, revive: (parsed: unknown) => V): StoredRows<V> => ({
+    *load() {
+      for (const row of load.iterate(name) as IterableIterator<{ k: string; v: string }>) {
+        yield [row.k, revive(parseRow(dir, name, row.k, row.v))];
+      }
+    },
+    set(key, value) {
+      refuseLone();
+      put.run(name, key, JSON.stringify(value));
+      written();
+    },
+    delete(key) {
+      refuseLone();
+      del.run(name, key);
+    },
+  });
+
   function atomically<T>(fn: () => T): T {
     const undo: (() => void)[] = [];
     undoStack.push(undo);
@@ -222,6 +259,7 @@ export function openDisk(dir: string): Persistence {
       if (!tables.has(name)) tables.set(name, new DiskTable<unknown>(name));
       return tables.get(name) as Table<V>;
     },
+    rows,
     blobs(name: string) {
       return {
         get: (k: string) => (blobGet.get(name, k) as { v: Buffer } | undefined)?.v,

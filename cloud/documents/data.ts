@@ -137,6 +137,21 @@ export function clone<T>(v: T): T {
   return out as T;
 }
 
+/**
+ * A document parsed from its stored JSON made a stored document in place, without a copy: its maps
+ * inherit nothing, and it is frozen. What `clone` then `deepFreeze` give, at a fraction of the cost.
+ */
+export function adoptParsed<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) {
+    for (const x of v) adoptParsed(x);
+  } else {
+    Object.setPrototypeOf(v, NOTHING);
+    for (const k of Object.keys(v)) adoptParsed((v as Obj)[k]);
+  }
+  return Object.freeze(v);
+}
+
 /** A shallow copy of a map, inheriting nothing. */
 function copyMap(o: Obj): Obj {
   const out = emptyMap();

@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import * as firestore from '../../src/platform/documents/local';
-import type { DocWrite } from '../bus';
-import { openMemory } from '../persist';
+import type { DocData, DocWrite } from '../bus';
+import { openDisk, openMemory } from '../persist';
 import { startCloud, type Cloud } from '../server';
 import { rawClient, startTestCloud, testMember } from '../testing';
-import { WriteLog } from './store';
+import { clone, deepFreeze, inheritsNothing } from './data';
+import { parseQuery, runQuery } from './query';
+import { DocTable, WriteLog, reviveDoc } from './store';
 
 describe('commits', () => {
   let cloud: Cloud;
@@ -176,6 +178,55 @@ describe('restarts', () => {
       });
     } finally {
       await second.close();
+    }
+  });
+
+  test('documents read back are stored documents: frozen, maps that inherit nothing, odd field names kept', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-revive-'));
+    // Parsed from JSON, the only way `__proto__` becomes an own field name, as on the wire.
+    const doc = deepFreeze(
+      clone(
+        JSON.parse(
+          '{"__proto__": {"x": 1}, "constructor": "c", "toString": {"valueOf": [1, {"a": null}]},' +
+            ' "date": {"__ts": [1700000000, 5000]}, "participants": {"hasOwnProperty": true}}',
+        ) as DocData,
+      ),
+    );
+    const open = () => {
+      const persist = openDisk(folder);
+      return { persist, table: new DocTable(persist.rows<DocData>('docs', reviveDoc)) };
+    };
+    let { persist, table } = open();
+    try {
+      persist.atomically(() => table.write('events', 'e1', 'events/e1', doc));
+      persist.close();
+      ({ persist, table } = open());
+      const stored = table.get('events/e1')!;
+      expect(stored).toEqual(doc);
+      const maps: object[] = [];
+      const walk = (v: unknown) => {
+        if (v === null || typeof v !== 'object') return;
+        expect(Object.isFrozen(v)).toBe(true);
+        if (!Array.isArray(v)) maps.push(v);
+        for (const x of Object.values(v)) walk(x);
+      };
+      walk(stored);
+      expect(maps).toHaveLength(6);
+      expect(maps.every((m) => inheritsNothing(m))).toBe(true);
+      expect(Object.keys(stored)).toContain('__proto__');
+      // Names an inheriting object would answer for are only what the document holds.
+      const found = (where: unknown[]) =>
+        runQuery(parseQuery({ collection: 'events', where }), table.source('events')).entries.map((e) => e.id);
+      expect(
+        found([
+          ['participants.hasOwnProperty', true],
+          ['constructor', 'c'],
+        ]),
+      ).toEqual(['e1']);
+      expect(found([['participants.toString', true]])).toEqual([]);
+    } finally {
+      persist.close();
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 

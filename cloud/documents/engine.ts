@@ -21,7 +21,7 @@ import { Listeners } from './listeners';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { WriteOp } from './protocol';
 import { canRead, canWrite, type RuleContext } from './rules';
-import { DocTable, WriteLog, type WriteResult } from './store';
+import { DocTable, WriteLog, reviveDoc, type WriteResult } from './store';
 import { QUOTAS, quotaKey, quotaKind } from './quotas';
 import { isStorageFull, type Table } from '../persist';
 
@@ -77,7 +77,7 @@ export class Engine {
 
   constructor(private ctx: CloudCore) {
     const undo = (fn: () => void) => ctx.persist.undoOnFailure(fn);
-    this.table = new DocTable(ctx.persist.table<DocData>('docs'), undo);
+    this.table = new DocTable(ctx.persist.rows<DocData>('docs', reviveDoc), undo);
     this.writes = new WriteLog(ctx.persist.table('writeIds'), ctx.now, undefined, undefined, undo);
     this.created = ctx.persist.table<number>('quotas');
   }
@@ -125,7 +125,7 @@ export class Engine {
       const unchanged = before !== null && after !== null && compareValues(before, after) === 0;
       if (!unchanged) {
         this.queue.push(() =>
-          this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.collection(p.collection)),
+          this.listeners.changed(p.path, p.collection, p.id, before, after, this.table.source(p.collection)),
         );
       }
       this.queue.push(() => emitEach(this.ctx.bus, 'docWrite', { path: p.path, before, after }));

@@ -1,5 +1,6 @@
 import type { DocData } from '../bus';
 import { Listeners, QueryListener, type DocListener } from './listeners';
+import { IndexedCollection } from './indexes';
 import { parseQuery, runQuery } from './query';
 
 /** A sink that applies query diffs the way the client does. */
@@ -31,15 +32,20 @@ function diffClient() {
   };
 }
 
-function collectionOf(listeners: Listeners, collection: string) {
+/** A collection the listeners read as a bare map, or through its indexes; `docs` is always the bare map. */
+function collectionOf(listeners: Listeners, collection: string, indexed = false) {
   const docs = new Map<string, DocData>();
+  const index = indexed ? new IndexedCollection() : null;
   return {
     docs,
+    source: index ?? docs,
     write(id: string, after: DocData | null) {
       const before = docs.get(id) ?? null;
       if (after) docs.set(id, after);
       else docs.delete(id);
-      listeners.changed(`${collection}/${id}`, collection, id, before, after, docs);
+      if (after) index?.set(id, after);
+      else index?.delete(id);
+      listeners.changed(`${collection}/${id}`, collection, id, before, after, index ?? docs);
     },
   };
 }
@@ -52,52 +58,58 @@ function prng(seed: number) {
   };
 }
 
-test('query diffs keep every live result equal to a fresh run of its query, through random writes', () => {
-  const rand = prng(7);
-  const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
-  const listeners = new Listeners();
-  const coll = collectionOf(listeners, 'c');
-  const queries = [];
-  for (const where of [
-    [],
-    [['g', 1]],
-    [['m.u1', true]],
-    [
-      ['g', 2],
-      ['m.u2', true],
-    ],
-  ]) {
-    for (const orderBy of [undefined, ['n', 'asc'], ['n', 'desc']]) {
-      for (const limit of [undefined, 1, 3]) queries.push(parseQuery({ collection: 'c', where, orderBy, limit }));
-    }
-  }
-  const clients = queries.map((q, i) => {
-    const client = diffClient();
-    listeners.addQuery(new QueryListener(i, q, client), coll.docs);
-    return { q, client };
-  });
-  const ids = Array.from({ length: 12 }, (_, i) => `d${i}`);
-  for (let step = 0; step < 600; step++) {
-    const id = pick(ids);
-    if (rand() < 0.2) coll.write(id, null);
-    else {
-      const doc: DocData = { g: pick([0, 1, 2]), m: { u1: rand() < 0.5, u2: rand() < 0.5 } };
-      if (rand() < 0.8) doc.n = pick([1, 2, 3, 4, 5, 'x', null]);
-      coll.write(id, doc);
-    }
-    for (const { q, client } of clients) {
-      const expected = runQuery(q, coll.docs).entries.map((e) => e.id);
-      const same =
-        client.ids.join() === expected.join() &&
-        expected.every((x) => JSON.stringify(client.data.get(x)) === JSON.stringify(coll.docs.get(x)));
-      if (!same) {
-        expect({ step, query: q, ids: client.ids }).toEqual({ step, query: q, ids: expected });
-        expect(expected.map((x) => client.data.get(x))).toEqual(expected.map((x) => coll.docs.get(x)));
+test.each([
+  ['a bare map', false],
+  ['an indexed collection', true],
+])(
+  'query diffs keep every live result equal to a fresh run of its query, through random writes, on %s',
+  (_name, indexed) => {
+    const rand = prng(7);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+    const listeners = new Listeners();
+    const coll = collectionOf(listeners, 'c', indexed);
+    const queries = [];
+    for (const where of [
+      [],
+      [['g', 1]],
+      [['m.u1', true]],
+      [
+        ['g', 2],
+        ['m.u2', true],
+      ],
+    ]) {
+      for (const orderBy of [undefined, ['n', 'asc'], ['n', 'desc'], ['m.u2', 'asc']]) {
+        for (const limit of [undefined, 1, 3]) queries.push(parseQuery({ collection: 'c', where, orderBy, limit }));
       }
     }
-  }
-  expect(clients.every(({ client }) => client.messages.length > 1)).toBe(true);
-});
+    const clients = queries.map((q, i) => {
+      const client = diffClient();
+      listeners.addQuery(new QueryListener(i, q, client), coll.source);
+      return { q, client };
+    });
+    const ids = Array.from({ length: 12 }, (_, i) => `d${i}`);
+    for (let step = 0; step < 600; step++) {
+      const id = pick(ids);
+      if (rand() < 0.2) coll.write(id, null);
+      else {
+        const doc: DocData = { g: pick([0, 1, 2]), m: { u1: rand() < 0.5, u2: rand() < 0.5 } };
+        if (rand() < 0.8) doc.n = pick([1, 2, 3, 4, 5, 'x', null]);
+        coll.write(id, doc);
+      }
+      for (const { q, client } of clients) {
+        const expected = runQuery(q, coll.docs).entries.map((e) => e.id);
+        const same =
+          client.ids.join() === expected.join() &&
+          expected.every((x) => JSON.stringify(client.data.get(x)) === JSON.stringify(coll.docs.get(x)));
+        if (!same) {
+          expect({ step, query: q, ids: client.ids }).toEqual({ step, query: q, ids: expected });
+          expect(expected.map((x) => client.data.get(x))).toEqual(expected.map((x) => coll.docs.get(x)));
+        }
+      }
+    }
+    expect(clients.every(({ client }) => client.messages.length > 1)).toBe(true);
+  },
+);
 
 test('a write looks only at the listeners that can match it', () => {
   const listeners = new Listeners();

@@ -7,10 +7,15 @@
  */
 import type { DocData } from '../bus';
 import { fieldEntries, getField, isPlainMap, valueKey } from './data';
-import { compareEntries, entryOf, matches, runQuery, type Entry, type Query } from './query';
+import { compareEntries, docsOf, entryOf, matches, runQuery, type Entry, type Query, type QuerySource } from './query';
 
 export interface Sink {
   send(msg: object): void;
+  /**
+   * One message given in pieces, the first its own and the rest shared with other listeners: what many
+   * listeners of one query are sent is encoded once. Without it, `send` gets the message whole.
+   */
+  sendPieces?(head: string, shared: Buffer): void;
 }
 
 export interface DocListener {
@@ -49,6 +54,8 @@ interface QueryGroup {
   /** Index key in its collection bucket, or null when it has no filter. */
   indexKey: string | null;
   members: Set<QueryListener>;
+  /** The first snapshot of a listener joining now, after its id, encoded once; dropped at any change. */
+  snapshot: Buffer | null;
 }
 
 interface Bucket {
@@ -86,12 +93,12 @@ export class Listeners {
     l.sink.send(docSnap(l.id, data, true));
   }
 
-  addQuery(l: QueryListener, docs: Map<string, DocData> | undefined): void {
+  addQuery(l: QueryListener, source: QuerySource): void {
     const bucket = this.bucket(l.q.collection);
     const key = queryKey(l.q);
     let g = bucket.groups.get(key);
     if (!g) {
-      const { entries, truncated } = runQuery(l.q, docs);
+      const { entries, truncated } = runQuery(l.q, source);
       g = {
         key,
         q: l.q,
@@ -100,6 +107,7 @@ export class Listeners {
         truncated,
         indexKey: null,
         members: new Set(),
+        snapshot: null,
       };
       bucket.groups.set(key, g);
       const f = l.q.where[0];
@@ -117,8 +125,12 @@ export class Listeners {
     }
     g.members.add(l);
     l.group = g;
-    const put: Put[] = g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
-    l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put });
+    const docs = docsOf(source);
+    const put = (): Put[] => g.entries.map((e, i) => [i, e.id, docs!.get(e.id)!]);
+    if (!l.sink.sendPieces) return l.sink.send({ t: 'qsnap', id: l.id, reset: true, rm: [], put: put() });
+    // Every listener of the query is given the same results: only her listener id differs.
+    g.snapshot ??= Buffer.from(`,"reset":true,"rm":[],"put":${JSON.stringify(put())}}`);
+    l.sink.sendPieces(head(l.id), g.snapshot);
   }
 
   remove(l: Listener): void {
@@ -155,7 +167,7 @@ export class Listeners {
     id: string,
     before: DocData | null,
     after: DocData | null,
-    docs: Map<string, DocData> | undefined,
+    source: QuerySource,
   ): void {
     const docListeners = this.docs.get(path);
     if (docListeners) {
@@ -171,8 +183,18 @@ export class Listeners {
     if (!bucket) return;
     for (const g of this.candidates(bucket, before, after)) {
       this.evaluated++;
-      const diff = update(g, id, before, after, docs);
-      if (diff) for (const l of g.members) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+      const diff = update(g, id, before, after, source);
+      if (!diff) continue;
+      g.snapshot = null;
+      let shared: Buffer | null = null;
+      for (const l of g.members) {
+        if (!l.sink.sendPieces) l.sink.send({ t: 'qsnap', id: l.id, rm: diff.rm, put: diff.put });
+        else
+          l.sink.sendPieces(
+            head(l.id),
+            (shared ??= Buffer.from(`,"rm":${JSON.stringify(diff.rm)},"put":${JSON.stringify(diff.put)}}`)),
+          );
+      }
     }
   }
 
@@ -210,6 +232,9 @@ export class Listeners {
   }
 }
 
+/** The start of a query snapshot message, up to its listener id; the shared rest follows. */
+const head = (id: number) => `{"t":"qsnap","id":${id}`;
+
 function docSnap(id: number, data: DocData | null, reset: boolean) {
   return data ? { t: 'snap', id, reset, exists: true, data } : { t: 'snap', id, reset, exists: false };
 }
@@ -234,17 +259,29 @@ function update(
   id: string,
   before: DocData | null,
   after: DocData | null,
-  docs: Map<string, DocData> | undefined,
+  source: QuerySource,
 ): { rm: string[]; put: Put[] } | null {
   const wasIn = l.ids.has(id);
   const nowIn = matches(l.q, after);
   if (!wasIn && !nowIn) return null;
-  if (wasIn && l.truncated) return rerun(l, id, docs);
+  if (wasIn && l.truncated && !nowIn) return rerun(l, id, source);
   const rm: string[] = [];
   if (wasIn) {
     let at = before ? search(l, entryOf(l.q, id, before)) : -1;
     if (l.entries[at]?.id !== id) at = l.entries.findIndex((e) => e.id === id);
-    l.entries.splice(at, 1);
+    const [old] = l.entries.splice(at, 1);
+    if (l.truncated) {
+      // A full page keeps its documents when the changed one still sorts before its last other one:
+      // every document left out sorts after that one. Otherwise one left out may now take its place.
+      const entry = entryOf(l.q, id, after!);
+      const to = search(l, entry);
+      if (to < l.entries.length) {
+        l.entries.splice(to, 0, entry);
+        return { rm: [id], put: [[to, id, after!]] };
+      }
+      l.entries.splice(at, 0, old);
+      return rerun(l, id, source);
+    }
     l.ids.delete(id);
     rm.push(id);
   }
@@ -268,9 +305,10 @@ function update(
 }
 
 /** Runs the query again (a limited page lost or moved a document) and diffs against the old page. */
-function rerun(l: QueryGroup, changedId: string, docs: Map<string, DocData> | undefined) {
+function rerun(l: QueryGroup, changedId: string, source: QuerySource) {
   const oldIds = l.entries.map((e) => e.id);
-  const { entries, truncated } = runQuery(l.q, docs);
+  const { entries, truncated } = runQuery(l.q, source);
+  const docs = docsOf(source);
   const newIds = new Set(entries.map((e) => e.id));
   const rm = oldIds.filter((x) => !newIds.has(x) || x === changedId);
   const put: Put[] = [];

@@ -1,6 +1,7 @@
 /** Queries: equality filters (fields and map entries), one ordering, a limit. */
 import type { DocData } from '../bus';
 import { DocError, checkValue, compareValues, deepFreeze, getField, valueBytesAtMost, valuesEqual } from './data';
+import { IndexedCollection } from './indexes';
 import { parseCollectionPath, parseFieldPath } from './paths';
 
 export const MAX_FILTERS = 10;
@@ -83,10 +84,27 @@ export function compareEntries(q: Query, a: Entry, b: Entry): number {
   return q.orderBy?.desc ? -d : d;
 }
 
+/**
+ * A collection as queries read it: its documents, and with an IndexedCollection the documents that can
+ * match a query; a bare map is read whole.
+ */
+export type QuerySource = Map<string, DocData> | IndexedCollection | undefined;
+
+export function docsOf(source: QuerySource): Map<string, DocData> | undefined {
+  return source instanceof IndexedCollection ? source.docs : source;
+}
+
 /** Runs a query over one collection; `truncated` tells whether the limit cut results off. */
-export function runQuery(q: Query, docs: Map<string, DocData> | undefined): { entries: Entry[]; truncated: boolean } {
+export function runQuery(q: Query, source: QuerySource): { entries: Entry[]; truncated: boolean } {
   const entries: Entry[] = [];
-  if (docs) {
+  const docs = docsOf(source);
+  const ids = source instanceof IndexedCollection ? source.candidates(q) : null;
+  if (ids) {
+    for (const id of ids) {
+      const data = docs!.get(id)!;
+      if (matches(q, data)) entries.push(entryOf(q, id, data));
+    }
+  } else if (docs) {
     for (const [id, data] of docs) if (matches(q, data)) entries.push(entryOf(q, id, data));
   }
   entries.sort((a, b) => compareEntries(q, a, b));

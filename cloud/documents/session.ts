@@ -105,16 +105,27 @@ export class Session implements Sink {
   }
 
   send(msg: object): void {
-    if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.writable()) this.ws.send(JSON.stringify(msg));
+  }
+
+  /** The shared piece is sent as it is, as the second fragment of one text message: neither copied nor encoded again. */
+  sendPieces(head: string, shared: Buffer): void {
+    if (!this.writable()) return;
+    this.ws.send(head, { binary: false, fin: false });
+    this.ws.send(shared, { binary: false, fin: true });
+  }
+
+  private writable(): boolean {
+    if (this.disposed || this.ws.readyState !== this.ws.OPEN) return false;
     const buffered = this.ws.bufferedAmount;
     if (
       buffered > MAX_BUFFERED ||
       (buffered > BUFFER_CHECK && buffered + this.host.addressBuffered(this) > MAX_ADDRESS_BUFFERED)
     ) {
       this.ws.terminate();
-      return;
+      return false;
     }
-    this.ws.send(JSON.stringify(msg));
+    return true;
   }
 
   private fail(id: unknown, code: ErrorCode, message: string) {
@@ -262,8 +273,9 @@ export class Session implements Sink {
     if (!canQuery(this.host.engine.ruleContext(uid, this.provider, this.admin), q.collection, ruleFilters(q))) {
       throw new DocError('permission-denied', DENIED);
     }
-    const docs = this.host.engine.table.collection(q.collection);
-    const { entries } = runQuery(q, docs);
+    const source = this.host.engine.table.source(q.collection);
+    const docs = source?.docs;
+    const { entries } = runQuery(q, source);
     this.send({ t: 'docs', id, docs: entries.map((e) => [e.id, docs!.get(e.id)]) });
   }
 
@@ -301,7 +313,7 @@ export class Session implements Sink {
       const l = new QueryListener(id, q, this);
       this.listeners.set(id, l);
       this.counted(1);
-      engine.listeners.addQuery(l, engine.table.collection(q.collection));
+      engine.listeners.addQuery(l, engine.table.source(q.collection));
       return;
     }
     const p = docPathOf(m.path);

@@ -1,36 +1,41 @@
 /** Documents held in memory by collection, written through to the persistent table. */
 import type { DocData } from '../bus';
-import type { Table } from '../persist';
-import { clone, deepFreeze } from './data';
+import type { StoredRows, Table } from '../persist';
+import { adoptParsed } from './data';
+import { IndexedCollection } from './indexes';
 import { parseDocPath } from './paths';
 
 export class DocTable {
-  /** collection path → id → data. Stored values are frozen and shared with the persistent table. */
-  private colls = new Map<string, Map<string, DocData>>();
+  /** collection path → its documents. Stored values are frozen; the persistent table keeps no copy. */
+  private colls = new Map<string, IndexedCollection>();
 
   /** `undo`: how a change to memory is taken back if its transaction is refused. */
   constructor(
-    private table: Table<DocData>,
+    private table: StoredRows<DocData>,
     private undo: (fn: () => void) => void = () => {},
   ) {
-    for (const [path, data] of table.entries()) {
+    for (const [path, data] of table.load()) {
       const p = parseDocPath(path);
-      // Read back as plain JSON: rebuilt with prototype-free maps, as every stored document is.
-      if (p) this.put(p.collection, p.id, deepFreeze(clone(data)));
+      if (p) this.put(p.collection, p.id, data);
     }
   }
 
   get(path: string): DocData | null {
     const p = parseDocPath(path);
-    return (p && this.colls.get(p.collection)?.get(p.id)) ?? null;
+    return (p && this.colls.get(p.collection)?.docs.get(p.id)) ?? null;
   }
 
   collection(path: string): Map<string, DocData> | undefined {
+    return this.colls.get(path)?.docs;
+  }
+
+  /** The collection as queries read it, with its indexes. */
+  source(path: string): IndexedCollection | undefined {
     return this.colls.get(path);
   }
 
   *all(): IterableIterator<[string, DocData]> {
-    for (const [coll, docs] of this.colls) for (const [id, data] of docs) yield [`${coll}/${id}`, data];
+    for (const [coll, c] of this.colls) for (const [id, data] of c.docs) yield [`${coll}/${id}`, data];
   }
 
   /** Stores (or removes, for null) one document; the caller runs it inside a persistence transaction. */
@@ -38,25 +43,28 @@ export class DocTable {
     // The disk first: a refusal there throws before memory changes.
     if (after === null) this.table.delete(path);
     else this.table.set(path, after);
-    const before = this.colls.get(collection)?.get(id);
+    const before = this.colls.get(collection)?.docs.get(id);
     this.undo(() => this.restore(collection, id, before));
     this.restore(collection, id, after ?? undefined);
   }
 
   private restore(collection: string, id: string, data: DocData | undefined) {
     if (data === undefined) {
-      const docs = this.colls.get(collection);
-      docs?.delete(id);
-      if (docs?.size === 0) this.colls.delete(collection);
+      const c = this.colls.get(collection);
+      c?.delete(id);
+      if (c?.size === 0) this.colls.delete(collection);
     } else this.put(collection, id, data);
   }
 
   private put(collection: string, id: string, data: DocData) {
-    let docs = this.colls.get(collection);
-    if (!docs) this.colls.set(collection, (docs = new Map()));
-    docs.set(id, data);
+    let c = this.colls.get(collection);
+    if (!c) this.colls.set(collection, (c = new IndexedCollection()));
+    c.set(id, data);
   }
 }
+
+/** A stored row read back as plain JSON: rebuilt with prototype-free maps, as every stored document is. */
+export const reviveDoc = (parsed: unknown): DocData => adoptParsed(parsed as DocData);
 
 export interface WriteResult {
   /** Error code of a refused write; absent when it was applied. */
