@@ -1,8 +1,10 @@
 // One search index in memory. Each record holds a slot; what queries read is kept by slot in compact
 // columns built on first use and then kept up to date: a bitset per facet value, a Float64Array per numeric
-// attribute, positions in typed arrays with a latitude/longitude grid. A query scans only what it must (the
-// grid cells that meet the circle, or the listing order), counts every match and picks its page by
-// selection, so page 50 costs what page 0 costs.
+// attribute, positions in typed arrays with a latitude/longitude grid, and the searched words with the
+// slots that hold each (a sorted word list, so that a prefix is a range of it). A query first makes the
+// bitset of the slots its filter and words let through, word by word over the whole index, which counts
+// its hits; then it walks the listing order up to its page, or looks at the grid cells that meet the circle
+// and picks its page by selection.
 import type { SearchRecord } from '../context';
 import { NUMBER, type FilterNode, type Op } from './filters';
 
@@ -38,8 +40,6 @@ export interface Result {
   hits: SearchRecord[];
   nbHits: number;
 }
-
-type SlotTest = (slot: number) => boolean;
 
 interface Entry {
   record: SearchRecord;
@@ -150,19 +150,49 @@ function numberTest(op: Op, n: number): (v: number) => boolean {
   }
 }
 
-/** Every query word starts one of the record's words. */
-function textMatches(recordWords: string[], words: string[]): boolean {
-  for (const w of words) {
-    let ok = false;
-    for (const x of recordWords) {
-      if (x.startsWith(w)) {
-        ok = true;
-        break;
-      }
-    }
-    if (!ok) return false;
+/** Bitsets over slots: one bit per slot, 32 to a word. */
+function popcount(bits: Uint32Array): number {
+  let n = 0;
+  for (let i = 0; i < bits.length; i++) {
+    let x = bits[i];
+    if (x === 0) continue;
+    x -= (x >>> 1) & 0x55555555;
+    x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+    n += (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
   }
-  return true;
+  return n;
+}
+
+function andInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] &= b[i];
+}
+
+function orInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] |= b[i];
+}
+
+function andNotInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] &= ~b[i];
+}
+
+const hasBit = (bits: Uint32Array, s: number) => (bits[s >>> 5] & (1 << (s & 31))) !== 0;
+const setBit = (bits: Uint32Array, s: number) => {
+  bits[s >>> 5] |= 1 << (s & 31);
+};
+const clearBit = (bits: Uint32Array, s: number) => {
+  bits[s >>> 5] &= ~(1 << (s & 31));
+};
+
+/** First index of the sorted `list` whose word does not come before `w`. */
+function lowerBound(list: readonly string[], w: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < w) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
@@ -191,6 +221,19 @@ export class SearchIndex {
   private readonly facets = new Map<string, Map<string, FacetBits>>();
   private facetCount = 0;
   private readonly numbers = new Map<string, NumericColumn>();
+  /** Occupied slots. */
+  private live = new Uint32Array(this.capacity >>> 5);
+  /** Searched word → slots whose record has it; `dictionary` is its words, sorted. */
+  private readonly postings = new Map<string, number[]>();
+  private dictionary: string[] = [];
+  /**
+   * While loading: the listing order and the word list are left alone, and made once at the end
+   * (`endLoad`), instead of one sorted insertion per record.
+   */
+  private loading = false;
+  /** Rank of each slot in the listing order, remade on the first geo query after the order changed. */
+  private rank = new Int32Array(this.capacity);
+  private rankStale = true;
 
   constructor(
     readonly name: string,
@@ -203,6 +246,26 @@ export class SearchIndex {
 
   get(objectID: string): SearchRecord | undefined {
     return this.byId.get(objectID)?.record;
+  }
+
+  /** Starts a bulk load: records come in any order, and nothing may search until `endLoad`. */
+  beginLoad(): void {
+    this.loading = true;
+  }
+
+  /** Ends a bulk load: the listing order and the word list, each sorted once. */
+  endLoad(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    const slots = this.slots;
+    const compare = this.settings.compare;
+    const order: number[] = [];
+    for (const e of this.byId.values()) order.push(e.slot);
+    order.sort((a, b) => compare(slots[a]!.record, slots[b]!.record));
+    this.ordered.length = 0;
+    for (const slot of order) this.ordered.push(slot);
+    this.rankStale = true;
+    this.dictionary = [...this.postings.keys()].sort();
   }
 
   upsert(record: SearchRecord): void {
@@ -219,17 +282,23 @@ export class SearchIndex {
     };
     if (old) {
       this.unplace(old);
-      const at = this.position(old);
-      // Same place in the order (the usual case: a presence or chat update): replace in place.
-      if (!this.fits(at, entry)) {
-        this.ordered.splice(at, 1);
-        this.ordered.splice(this.insertionPoint(record), 0, slot);
+      if (!this.loading) {
+        const at = this.position(old);
+        // Same place in the order (the usual case: a presence or chat update): replace in place.
+        if (!this.fits(at, entry)) {
+          this.ordered.splice(at, 1);
+          this.ordered.splice(this.insertionPoint(record), 0, slot);
+          this.rankStale = true;
+        }
       }
-    } else {
+    } else if (!this.loading) {
       this.ordered.splice(this.insertionPoint(record), 0, slot);
+      this.rankStale = true;
     }
+    this.rewordSlot(slot, old ? old.words : [], entry.words);
     this.byId.set(record.objectID, entry);
     this.slots[slot] = entry;
+    setBit(this.live, slot);
     this.place(entry, points[0]);
     this.refreshColumns(slot, record);
   }
@@ -238,33 +307,72 @@ export class SearchIndex {
     const old = this.byId.get(objectID);
     if (!old) return;
     this.unplace(old);
-    this.ordered.splice(this.position(old), 1);
+    if (!this.loading) {
+      this.ordered.splice(this.position(old), 1);
+      this.rankStale = true;
+    }
+    this.rewordSlot(old.slot, old.words, []);
     this.byId.delete(objectID);
     this.slots[old.slot] = undefined;
+    clearBit(this.live, old.slot);
     this.refreshColumns(old.slot, null);
     this.freeSlots.push(old.slot);
   }
 
+  /** Moves `slot` from the postings of the words it had to those it has now. */
+  private rewordSlot(slot: number, before: readonly string[], after: readonly string[]): void {
+    for (const w of before) {
+      if (after.includes(w)) continue;
+      const list = this.postings.get(w);
+      if (!list) continue;
+      const i = list.indexOf(slot);
+      if (i >= 0) {
+        list[i] = list[list.length - 1];
+        list.pop();
+      }
+      if (list.length === 0) {
+        this.postings.delete(w);
+        if (!this.loading) {
+          const at = lowerBound(this.dictionary, w);
+          if (this.dictionary[at] === w) this.dictionary.splice(at, 1);
+        }
+      }
+    }
+    for (const w of after) {
+      if (before.includes(w)) continue;
+      const list = this.postings.get(w);
+      if (list) list.push(slot);
+      else {
+        this.postings.set(w, [slot]);
+        if (!this.loading) this.dictionary.splice(lowerBound(this.dictionary, w), 0, w);
+      }
+    }
+  }
+
   search(q: Query): Result {
+    // A search in the middle of a load sees what is loaded so far.
+    this.endLoad();
     if (++this.queries > 0xffffffff) {
       this.queries = 1;
       this.seen.fill(0);
     }
     const stamp = this.queries;
-    const { words } = q;
-    const test = this.compile(q.filter);
+    const pass = this.evaluate(q.filter);
+    for (const w of q.words) andInto(pass, this.prefixBits(w));
     const slots = this.slots;
-    const matches = (slot: number) => test(slot) && (words.length === 0 || textMatches(slots[slot]!.words, words));
 
     if (!q.around) {
-      let n = 0;
+      const nbHits = popcount(pass);
       const hits: SearchRecord[] = [];
+      const to = Math.min(q.to, nbHits);
+      if (q.from >= to) return { hits, nbHits };
+      let n = 0;
       for (const slot of this.ordered) {
-        if (!matches(slot)) continue;
-        if (n >= q.from && n < q.to) hits.push(slots[slot]!.record);
-        n++;
+        if (!hasBit(pass, slot)) continue;
+        if (n >= q.from) hits.push(slots[slot]!.record);
+        if (++n >= to) break;
       }
-      return { hits, nbHits: n };
+      return { hits, nbHits };
     }
 
     // Haversine without its final arcsine: h grows with the distance, so it ranks and bounds alike.
@@ -280,6 +388,7 @@ export class SearchIndex {
     const consider = (slot: number) => {
       if (seen[slot] === stamp) return;
       seen[slot] = stamp;
+      if (!hasBit(pass, slot)) return;
       const a = Math.sin((lat[slot] - cLat) / 2);
       const b = Math.sin((lng[slot] - cLng) / 2);
       let h = a * a + cCos * cos[slot] * b * b;
@@ -291,76 +400,140 @@ export class SearchIndex {
           h = Math.min(h, x * x + cCos * more[i + 2] * y * y);
         }
       }
-      if (h > hMax || !matches(slot)) return;
+      if (h > hMax) return;
       keys.push(band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
       found.push(slot);
     };
+    // The smaller of the two: the records in the grid cells that meet the circle, or those that pass.
     const cells = q.radius === null ? null : this.cellsAround(q.around, q.radius);
-    if (cells === null) {
-      for (const slot of this.ordered) if (lat[slot] === lat[slot]) consider(slot);
-    } else {
-      for (const key of cells) this.grid.get(key)?.forEach(consider);
+    let inCells = Infinity;
+    if (cells) {
+      inCells = 0;
+      for (const key of cells) inCells += this.grid.get(key)?.size ?? 0;
     }
-    const compare = this.settings.compare;
+    if (cells && inCells <= popcount(pass)) {
+      for (const key of cells) this.grid.get(key)?.forEach(consider);
+    } else {
+      for (let w = 0; w < pass.length; w++) {
+        for (let x = pass[w]; x !== 0; x &= x - 1) {
+          const slot = (w << 5) | (31 - Math.clz32(x & -x));
+          if (lat[slot] === lat[slot]) consider(slot);
+        }
+      }
+    }
+    // Ties of distance in the listing order, read as ranks: the same order as the comparison, cheaper.
+    const rank = this.ranks();
     const ranks = Array.from({ length: found.length }, (_, i) => i);
-    const page = selectRange(
-      ranks,
-      q.from,
-      q.to,
-      (x, y) => keys[x] - keys[y] || compare(slots[found[x]]!.record, slots[found[y]]!.record),
-    );
+    const page = selectRange(ranks, q.from, q.to, (x, y) => keys[x] - keys[y] || rank[found[x]] - rank[found[y]]);
     return { hits: page.map((i) => slots[found[i]]!.record), nbHits: found.length };
   }
 
-  /** The filter as a test on slots, over the columns. */
-  private compile(node: FilterNode): SlotTest {
+  private ranks(): Int32Array {
+    if (this.rankStale) {
+      const { ordered, rank } = this;
+      for (let i = 0; i < ordered.length; i++) rank[ordered[i]] = i;
+      this.rankStale = false;
+    }
+    return this.rank;
+  }
+
+  /** The slots that pass the filter, as a fresh bitset the caller may change. */
+  private evaluate(node: FilterNode): Uint32Array {
     switch (node.kind) {
       case 'all': {
-        const items = node.items.map((n) => this.compile(n));
-        if (items.length === 1) return items[0];
-        return (s) => {
-          for (let i = 0; i < items.length; i++) if (!items[i](s)) return false;
-          return true;
-        };
+        let out: Uint32Array | null = null;
+        const negated: FilterNode[] = [];
+        for (const item of node.items) {
+          if (item.kind === 'not') negated.push(item.item);
+          else if (out) andInto(out, this.evaluate(item));
+          else out = this.evaluate(item);
+        }
+        out ??= this.live.slice();
+        for (const item of negated) this.subtract(out, item);
+        return out;
       }
       case 'any': {
-        const items = node.items.map((n) => this.compile(n));
-        if (items.length === 1) return items[0];
-        return (s) => {
-          for (let i = 0; i < items.length; i++) if (items[i](s)) return true;
-          return false;
-        };
+        if (node.items.length === 0) return new Uint32Array(this.live.length);
+        const out = this.evaluate(node.items[0]);
+        for (let i = 1; i < node.items.length; i++) orInto(out, this.evaluate(node.items[i]));
+        return out;
       }
       case 'not': {
-        const item = this.compile(node.item);
-        return (s) => !item(s);
+        const out = this.live.slice();
+        this.subtract(out, node.item);
+        return out;
       }
       case 'facet': {
         if (node.attr === 'objectID') {
-          const target = this.byId.get(node.value)?.slot ?? -1;
-          return (s) => s === target;
+          const out = new Uint32Array(this.live.length);
+          const slot = this.byId.get(node.value)?.slot;
+          if (slot !== undefined) setBit(out, slot);
+          return out;
         }
-        const bits = this.facetBits(node.attr, node.value.toLowerCase());
-        return (s) => (bits[s >>> 5] & (1 << (s & 31))) !== 0;
+        return this.facetBits(node.attr, node.value.toLowerCase()).slice();
       }
       case 'compare':
-        return this.numericTest(node.attr, numberTest(node.op, node.n));
-      case 'range': {
-        const { lo, hi } = node;
-        return this.numericTest(node.attr, (v) => v >= lo && v <= hi);
-      }
+        return this.numericBits(node.attr, node.op, node.n, node.n);
+      case 'range':
+        return this.numericBits(node.attr, 'TO', node.lo, node.hi);
     }
   }
 
-  private numericTest(attr: string, test: (v: number) => boolean): SlotTest {
+  /** Takes the slots that pass `node` out of `out`. */
+  private subtract(out: Uint32Array, node: FilterNode): void {
+    if (node.kind === 'facet' && node.attr === 'objectID') {
+      const slot = this.byId.get(node.value)?.slot;
+      if (slot !== undefined) clearBit(out, slot);
+      return;
+    }
+    andNotInto(out, node.kind === 'facet' ? this.facetBits(node.attr, node.value.toLowerCase()) : this.evaluate(node));
+  }
+
+  /** Slots whose value (or one of whose values) passes the comparison; `TO` is the closed range [n, m]. */
+  private numericBits(attr: string, op: Op | 'TO', n: number, m: number): Uint32Array {
     const { values, lists } = this.numericColumn(attr);
-    return (s) => {
-      const v = values[s];
-      if (v === v) return test(v);
-      const list = lists.get(s);
-      if (list) for (const x of list) if (test(x)) return true;
-      return false;
-    };
+    const out = new Uint32Array(this.live.length);
+    const end = this.slots.length;
+    // One loop per operator: the comparison stays inline.
+    switch (op) {
+      case '<':
+        for (let s = 0; s < end; s++) if (values[s] < n) setBit(out, s);
+        break;
+      case '<=':
+        for (let s = 0; s < end; s++) if (values[s] <= n) setBit(out, s);
+        break;
+      case '=':
+        for (let s = 0; s < end; s++) if (values[s] === n) setBit(out, s);
+        break;
+      case '!=':
+        // NaN (no single number) is not a value that differs: those slots are for the lists below.
+        for (let s = 0; s < end; s++) if (values[s] === values[s] && values[s] !== n) setBit(out, s);
+        break;
+      case '>=':
+        for (let s = 0; s < end; s++) if (values[s] >= n) setBit(out, s);
+        break;
+      case '>':
+        for (let s = 0; s < end; s++) if (values[s] > n) setBit(out, s);
+        break;
+      case 'TO':
+        for (let s = 0; s < end; s++) if (values[s] >= n && values[s] <= m) setBit(out, s);
+        break;
+    }
+    if (lists.size) {
+      const test = op === 'TO' ? (v: number) => v >= n && v <= m : numberTest(op, n);
+      for (const [s, list] of lists) if (list.some(test)) setBit(out, s);
+    }
+    return out;
+  }
+
+  /** Slots with a searched word that starts with `prefix`. */
+  private prefixBits(prefix: string): Uint32Array {
+    const out = new Uint32Array(this.live.length);
+    const dict = this.dictionary;
+    for (let i = lowerBound(dict, prefix); i < dict.length && dict[i].startsWith(prefix); i++) {
+      for (const s of this.postings.get(dict[i])!) setBit(out, s);
+    }
+    return out;
   }
 
   private facetBits(attr: string, lower: string): Uint32Array {
@@ -451,6 +624,12 @@ export class SearchIndex {
       }
     }
     for (const column of this.numbers.values()) column.values = widen(column.values, NaN);
+    const live = new Uint32Array(capacity >>> 5);
+    live.set(this.live);
+    this.live = live;
+    const rank = new Int32Array(capacity);
+    rank.set(this.rank);
+    this.rank = rank;
     this.capacity = capacity;
   }
 
