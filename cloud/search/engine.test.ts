@@ -1,5 +1,5 @@
 import type { SearchRecord } from '../context';
-import { distanceMetres, SearchIndex, selectRange, type Query } from './engine';
+import { distanceMetres, SearchIndex, selectRange, wordsOf, type Query } from './engine';
 import { MATCH_ALL, parseFilters } from './filters';
 
 // Small deterministic generator, so a failure can be replayed.
@@ -81,5 +81,124 @@ describe('columns kept in step with writes', () => {
       if (step % 1500 === 0) check();
     }
     expect(index.size).toBeGreaterThan(1024);
+  });
+});
+
+describe('answers as a plain reading of the records gives them', () => {
+  const byDate = (a: SearchRecord, b: SearchRecord) =>
+    (a.date as number) - (b.date as number) || (a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0);
+  const NAMES = ['Léa', 'LEANE', 'léonie', 'Zoé', 'zoe2', 'Noémie', 'Ève-Marie', "d'Artagnan", 'Œuvre', 'Lé0'];
+  // Typed as a member would: capitals, accents or neither, several words.
+  const QUERIES = ['', 'le', 'LÉ', 'leo', 'zo', 'zoe2', 'eve ma', 'marie', 'oeu', 'no', 'lea', 'a', 'x', 'le0', 'lea1', 'Zoé2'];
+  const FILTERS: [string, (r: SearchRecord) => boolean][] = [
+    ['', () => true],
+    ['tag:red', (r) => r.tag === 'red'],
+    ['NOT objectID:r7 AND NOT objectID:r8', (r) => r.objectID !== 'r7' && r.objectID !== 'r8'],
+    ['date:2 TO 5 AND NOT tag:blue', (r) => (r.date as number) >= 2 && (r.date as number) <= 5 && r.tag !== 'blue'],
+    ['date > 6 OR tag:green', (r) => (r.date as number) > 6 || r.tag === 'green'],
+    ['tag:red AND date < 4', (r) => r.tag === 'red' && (r.date as number) < 4],
+    ['(tag:red OR tag:green) AND date >= 3 AND date != 7', (r) => r.tag !== 'blue' && (r.date as number) >= 3 && r.date !== 7],
+  ];
+  // Few distinct places, so that distances tie and the listing order decides.
+  const PLACES = Array.from({ length: 12 }, (_, i) => ({ lat: 44 + (i % 4) * 0.7, lng: 1 + Math.floor(i / 4) * 0.9 }));
+  const CENTRE = { lat: 45, lng: 2 };
+
+  const located = (r: SearchRecord) => (Array.isArray(r._geoloc) ? r._geoloc : r._geoloc ? [r._geoloc] : []);
+  function expected(all: SearchRecord[], words: string[], rule: (r: SearchRecord) => boolean, q: Partial<Query>) {
+    let list = all.filter(
+      (r) => rule(r) && words.every((w) => wordsOf(r.name as string).some((x) => x.startsWith(w))),
+    );
+    if (!q.around) list.sort(byDate);
+    else {
+      const key = new Map<string, number>();
+      list = list.filter((r) => {
+        const places = located(r);
+        if (!places.length) return false;
+        const d = Math.min(...places.map((p) => distanceMetres(q.around!, p)));
+        key.set(r.objectID, q.precision ? Math.floor(d / q.precision) : d);
+        return q.radius === null || q.radius === undefined || d <= q.radius;
+      });
+      list.sort((a, b) => key.get(a.objectID)! - key.get(b.objectID)! || byDate(a, b));
+    }
+    return { nbHits: list.length, hits: list.slice(q.from, q.to) };
+  }
+
+  test('text prefixes, filters, distances and pages, fed one by one or loaded at once, through updates and removals', () => {
+    const rnd = random(29);
+    const pick = <T>(l: readonly T[]) => l[Math.floor(rnd() * l.length)];
+    const make = (id: string): SearchRecord => {
+      const r: SearchRecord = {
+        objectID: id,
+        // Some names of her own (Léa17, Zoé204), as pseudos are: words that leave with their record.
+        name: rnd() < 0.3 ? `${pick(['Léa', 'Zoé'])}${Math.floor(rnd() * 300)}` : `${pick(NAMES)} ${rnd() < 0.3 ? pick(NAMES) : ''}`.trim(),
+        date: Math.floor(rnd() * 10),
+        tag: pick(['red', 'green', 'blue']),
+      };
+      const x = rnd();
+      if (x < 0.6) r._geoloc = pick(PLACES);
+      else if (x < 0.7) r._geoloc = [pick(PLACES), pick(PLACES)];
+      else if (x < 0.85) r._geoloc = { lat: 43 + rnd() * 4, lng: rnd() * 5 };
+      return r;
+    };
+    const settings = { searchable: ['name'], compare: byDate };
+    const truth = new Map<string, SearchRecord>();
+    for (let i = 0; i < 1500; i++) truth.set(`r${i}`, make(`r${i}`));
+    const fed = new SearchIndex('fed', settings);
+    for (const r of truth.values()) fed.upsert(r);
+    const loaded = new SearchIndex('loaded', settings);
+    loaded.beginLoad();
+    for (const r of [...truth.values()].reverse()) loaded.upsert(r);
+    loaded.endLoad();
+
+    const check = () => {
+      const all = [...truth.values()];
+      for (let n = 0; n < 60; n++) {
+        const text = pick(QUERIES);
+        const [filter, rule] = pick(FILTERS);
+        const size = pick([1, 7, 20]);
+        // a page past the end now and then
+        const page = rnd() < 0.15 ? 1000 : Math.floor(rnd() * 4);
+        const geo = rnd() < 0.5;
+        const q: Query = {
+          words: wordsOf(text),
+          filter: parseFilters(filter),
+          around: geo ? CENTRE : null,
+          radius: geo ? pick([null, 60_000, 150_000]) : null,
+          precision: geo ? pick([null, 50_000]) : null,
+          from: page * size,
+          to: page * size + size,
+        };
+        const want = expected(all, q.words, rule, q);
+        for (const index of [fed, loaded]) {
+          const got = index.search(q);
+          expect({ case: [text, filter, q.radius, q.precision, page, size], nbHits: got.nbHits, hits: got.hits.map((h) => h.objectID) }).toEqual({
+            case: [text, filter, q.radius, q.precision, page, size],
+            nbHits: want.nbHits,
+            hits: want.hits.map((h) => h.objectID),
+          });
+        }
+      }
+    };
+    check();
+    let next = 2000;
+    // Rounds of one kind of change each, then all mixed: a fault one kind hides shows in another.
+    for (const kind of ['update', 'insert', 'remove', 'mixed'] as const) {
+      for (let step = 0; step < 600; step++) {
+        const id =
+          kind === 'insert' ? `r${next++}` : kind === 'mixed' ? `r${Math.floor(rnd() * next)}` : pick([...truth.keys()]);
+        if (kind === 'remove' || (kind === 'mixed' && rnd() < 0.25)) {
+          fed.remove(id);
+          loaded.remove(id);
+          truth.delete(id);
+        } else {
+          // A new name, date, tag or place: out of one filter and into another, or off the grid.
+          const r = make(id);
+          fed.upsert(r);
+          loaded.upsert(r);
+          truth.set(id, r);
+        }
+      }
+      check();
+    }
   });
 });

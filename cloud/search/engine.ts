@@ -13,6 +13,9 @@ export interface IndexSettings {
   searchable: string[] | null;
   /** Listing order when no position is given; must break ties (by objectID). */
   compare: (a: SearchRecord, b: SearchRecord) => number;
+  /** Attributes filtered on, whose columns a load makes ahead of the first query (optional). */
+  facets?: string[];
+  numeric?: string[];
 }
 
 export interface Point {
@@ -68,6 +71,8 @@ const EARTH_RADIUS_M = 6371008.8;
 /** Columns built from query input are bounded, least recently used first out. */
 const MAX_FACET_BITSETS = 256;
 const MAX_NUMERIC_COLUMNS = 32;
+/** A declared facet with at most this many values has its bitsets made at load. */
+const FEW_VALUES = 64;
 
 export function foldText(text: string): string {
   return text
@@ -214,6 +219,8 @@ export class SearchIndex {
   private cos = new Float64Array(this.capacity);
   private readonly grid = new Map<number, Set<number>>();
   private located = 0;
+  /** 1 for the slots whose record has more than one position. */
+  private multi = new Uint8Array(this.capacity);
   /** Query number that last met each slot, so a record in several grid cells is looked at once. */
   private seen = new Uint32Array(this.capacity);
   private queries = 0;
@@ -266,6 +273,35 @@ export class SearchIndex {
     for (const slot of order) this.ordered.push(slot);
     this.rankStale = true;
     this.dictionary = [...this.postings.keys()].sort();
+  }
+
+  /**
+   * The columns of the declared filter attributes, made now rather than in the first query that needs
+   * them: each numeric one, and a bitset for each value of a facet that has few (not one per member id).
+   * Yields after each, so that a caller can give the event loop a turn.
+   */
+  *prepareColumns(): Generator<void, void, void> {
+    for (const attr of this.settings.numeric ?? []) {
+      this.numericColumn(attr);
+      yield;
+    }
+    for (const attr of this.settings.facets ?? []) {
+      const values = new Set<string>();
+      for (const e of this.byId.values()) {
+        const v = valueAt(e.record, attr);
+        for (const x of Array.isArray(v) ? v : [v]) {
+          if (typeof x === 'string') values.add(x.toLowerCase());
+          else if (typeof x === 'boolean' || typeof x === 'number') values.add(String(x));
+        }
+        if (values.size > FEW_VALUES) break;
+      }
+      yield;
+      if (values.size > FEW_VALUES) continue;
+      for (const lower of values) {
+        this.facetBits(attr, lower);
+        yield;
+      }
+    }
   }
 
   upsert(record: SearchRecord): void {
@@ -381,19 +417,59 @@ export class SearchIndex {
     const cCos = Math.cos(cLat);
     const half = q.radius === null ? Infinity : q.radius / (2 * EARTH_RADIUS_M);
     const hMax = half >= Math.PI / 2 ? Infinity : Math.sin(half) ** 2;
-    const { lat, lng, cos, seen } = this;
-    const keys: number[] = [];
-    const found: number[] = [];
+    const { lat, lng, cos, seen, multi } = this;
     const band = q.precision ? (2 * EARTH_RADIUS_M) / q.precision : 0;
+    // Ties of distance in the listing order, read as ranks: the same order as the comparison, cheaper.
+    const rank = this.ranks();
+    // The best `to` so far in a max-heap on (distance key, rank): most records are turned away by its top.
+    const size = Math.max(0, Math.min(q.to, this.located));
+    const heapKey = new Float64Array(size);
+    const heapRank = new Int32Array(size);
+    const heapSlot = new Int32Array(size);
+    let held = 0;
+    let nbHits = 0;
+    const above = (i: number, k: number, r: number) => heapKey[i] > k || (heapKey[i] === k && heapRank[i] > r);
+    const offer = (slot: number, k: number) => {
+      nbHits++;
+      if (size === 0) return;
+      const r = rank[slot];
+      let i: number;
+      if (held < size) {
+        // Sift up from the new leaf.
+        i = held++;
+        while (i > 0) {
+          const up = (i - 1) >> 1;
+          if (above(up, k, r)) break;
+          heapKey[i] = heapKey[up];
+          heapRank[i] = heapRank[up];
+          heapSlot[i] = heapSlot[up];
+          i = up;
+        }
+      } else {
+        if (!above(0, k, r)) return;
+        // Replace the top and sift down.
+        i = 0;
+        for (;;) {
+          const l = 2 * i + 1;
+          if (l >= size) break;
+          const c = l + 1 < size && above(l + 1, heapKey[l], heapRank[l]) ? l + 1 : l;
+          if (!above(c, k, r)) break;
+          heapKey[i] = heapKey[c];
+          heapRank[i] = heapRank[c];
+          heapSlot[i] = heapSlot[c];
+          i = c;
+        }
+      }
+      heapKey[i] = k;
+      heapRank[i] = r;
+      heapSlot[i] = slot;
+    };
     const consider = (slot: number) => {
-      if (seen[slot] === stamp) return;
-      seen[slot] = stamp;
-      if (!hasBit(pass, slot)) return;
       const a = Math.sin((lat[slot] - cLat) / 2);
       const b = Math.sin((lng[slot] - cLng) / 2);
       let h = a * a + cCos * cos[slot] * b * b;
-      const more = slots[slot]!.morePoints;
-      if (more) {
+      if (multi[slot] === 1) {
+        const more = slots[slot]!.morePoints!;
         for (let i = 0; i < more.length; i += 3) {
           const x = Math.sin((more[i] - cLat) / 2);
           const y = Math.sin((more[i + 1] - cLng) / 2);
@@ -401,8 +477,7 @@ export class SearchIndex {
         }
       }
       if (h > hMax) return;
-      keys.push(band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
-      found.push(slot);
+      offer(slot, band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
     };
     // The smaller of the two: the records in the grid cells that meet the circle, or those that pass.
     const cells = q.radius === null ? null : this.cellsAround(q.around, q.radius);
@@ -412,7 +487,13 @@ export class SearchIndex {
       for (const key of cells) inCells += this.grid.get(key)?.size ?? 0;
     }
     if (cells && inCells <= popcount(pass)) {
-      for (const key of cells) this.grid.get(key)?.forEach(consider);
+      // A record with several positions may sit in several cells: it is looked at once.
+      const inCell = (slot: number) => {
+        if (seen[slot] === stamp) return;
+        seen[slot] = stamp;
+        if (hasBit(pass, slot)) consider(slot);
+      };
+      for (const key of cells) this.grid.get(key)?.forEach(inCell);
     } else {
       for (let w = 0; w < pass.length; w++) {
         for (let x = pass[w]; x !== 0; x &= x - 1) {
@@ -421,11 +502,10 @@ export class SearchIndex {
         }
       }
     }
-    // Ties of distance in the listing order, read as ranks: the same order as the comparison, cheaper.
-    const rank = this.ranks();
-    const ranks = Array.from({ length: found.length }, (_, i) => i);
-    const page = selectRange(ranks, q.from, q.to, (x, y) => keys[x] - keys[y] || rank[found[x]] - rank[found[y]]);
-    return { hits: page.map((i) => slots[found[i]]!.record), nbHits: found.length };
+    const order = Array.from({ length: held }, (_, i) => i).sort(
+      (x, y) => heapKey[x] - heapKey[y] || heapRank[x] - heapRank[y],
+    );
+    return { hits: order.slice(q.from).map((i) => slots[heapSlot[i]]!.record), nbHits };
   }
 
   private ranks(): Int32Array {
@@ -441,12 +521,19 @@ export class SearchIndex {
   private evaluate(node: FilterNode): Uint32Array {
     switch (node.kind) {
       case 'all': {
+        // Facets and groups first, as bitsets; comparisons then read only the slots still in; negations last.
         let out: Uint32Array | null = null;
+        const numeric: FilterNode[] = [];
         const negated: FilterNode[] = [];
         for (const item of node.items) {
           if (item.kind === 'not') negated.push(item.item);
+          else if (item.kind === 'compare' || item.kind === 'range') numeric.push(item);
           else if (out) andInto(out, this.evaluate(item));
           else out = this.evaluate(item);
+        }
+        for (const item of numeric) {
+          if (item.kind === 'compare') out = this.numericBits(item.attr, item.op, item.n, item.n, out);
+          else if (item.kind === 'range') out = this.numericBits(item.attr, 'TO', item.lo, item.hi, out);
         }
         out ??= this.live.slice();
         for (const item of negated) this.subtract(out, item);
@@ -489,40 +576,46 @@ export class SearchIndex {
     andNotInto(out, node.kind === 'facet' ? this.facetBits(node.attr, node.value.toLowerCase()) : this.evaluate(node));
   }
 
-  /** Slots whose value (or one of whose values) passes the comparison; `TO` is the closed range [n, m]. */
-  private numericBits(attr: string, op: Op | 'TO', n: number, m: number): Uint32Array {
+  /**
+   * Slots whose value (or one of whose values) passes the comparison (`TO`: the closed range [n, m]), as a
+   * fresh bitset, or, given `into`, kept in `into` only if they pass (only its set words are read).
+   */
+  private numericBits(attr: string, op: Op | 'TO', n: number, m: number, into: Uint32Array | null = null): Uint32Array {
     const { values, lists } = this.numericColumn(attr);
-    const out = new Uint32Array(this.live.length);
-    const end = this.slots.length;
-    // One loop per operator: the comparison stays inline.
-    switch (op) {
-      case '<':
-        for (let s = 0; s < end; s++) if (values[s] < n) setBit(out, s);
-        break;
-      case '<=':
-        for (let s = 0; s < end; s++) if (values[s] <= n) setBit(out, s);
-        break;
-      case '=':
-        for (let s = 0; s < end; s++) if (values[s] === n) setBit(out, s);
-        break;
-      case '!=':
-        // NaN (no single number) is not a value that differs: those slots are for the lists below.
-        for (let s = 0; s < end; s++) if (values[s] === values[s] && values[s] !== n) setBit(out, s);
-        break;
-      case '>=':
-        for (let s = 0; s < end; s++) if (values[s] >= n) setBit(out, s);
-        break;
-      case '>':
-        for (let s = 0; s < end; s++) if (values[s] > n) setBit(out, s);
-        break;
-      case 'TO':
-        for (let s = 0; s < end; s++) if (values[s] >= n && values[s] <= m) setBit(out, s);
-        break;
-    }
+    // Every comparison as lo <= v <= hi, v not one or two excluded values; NaN (none or a list) never passes.
+    let lo = -Infinity;
+    let hi = Infinity;
+    let xa = NaN;
+    let xb = NaN;
+    if (op === 'TO') [lo, hi] = [n, m];
+    else if (op === '<' || op === '<=') [hi, xa] = [n, op === '<' ? n : NaN];
+    else if (op === '>' || op === '>=') [lo, xa] = [n, op === '>' ? n : NaN];
+    else if (op === '=') [lo, hi] = [n, n];
+    else xb = n;
+    const out = into ?? new Uint32Array(this.live.length);
+    const from = into ?? this.live;
+    // Slots holding lists, read before `out` changes: `into` may be `out`.
+    const listed: number[] = [];
     if (lists.size) {
       const test = op === 'TO' ? (v: number) => v >= n && v <= m : numberTest(op, n);
-      for (const [s, list] of lists) if (list.some(test)) setBit(out, s);
+      for (const [s, list] of lists) if (hasBit(from, s) && list.some(test)) listed.push(s);
     }
+    for (let w = 0; w < from.length; w++) {
+      const was = from[w];
+      if (was === 0) {
+        out[w] = 0;
+        continue;
+      }
+      let bits = 0;
+      const base = w << 5;
+      // Without branches: half the values passing at random would defeat the branch predictor.
+      for (let b = 0; b < 32; b++) {
+        const v = values[base + b];
+        bits |= (+(v >= lo) & +(v <= hi) & +(v !== xa) & +(v !== xb)) << b;
+      }
+      out[w] = bits & was;
+    }
+    for (const s of listed) setBit(out, s);
     return out;
   }
 
@@ -616,6 +709,9 @@ export class SearchIndex {
     const seen = new Uint32Array(capacity);
     seen.set(this.seen);
     this.seen = seen;
+    const multi = new Uint8Array(capacity);
+    multi.set(this.multi);
+    this.multi = multi;
     for (const group of this.facets.values()) {
       for (const facet of group.values()) {
         const wider = new Uint32Array(capacity >>> 5);
@@ -665,6 +761,7 @@ export class SearchIndex {
 
   private place(e: Entry, first: Point | undefined): void {
     const s = e.slot;
+    this.multi[s] = e.morePoints ? 1 : 0;
     if (first) {
       this.lat[s] = first.lat * RAD;
       this.lng[s] = first.lng * RAD;

@@ -70,8 +70,8 @@ export interface SearchServiceImpl extends SearchService {
   index(name: string): SearchIndex | undefined;
   /** Settles once the documents present at start-up are in the indexes. */
   readonly ready: Promise<void>;
-  /** How long that took, and how many member and outing documents it read. */
-  loadStats(): { ms: number; documents: number };
+  /** How long that took, how many member and outing documents it read, and its longest slice. */
+  loadStats(): { ms: number; documents: number; longestSliceMs: number };
 }
 
 export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore }): SearchServiceImpl {
@@ -118,38 +118,44 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   // Documents written before this process started (disk mode) reach the indexes in one pass at start-up,
   // in slices so that the event loop keeps turning; the cloud is ready once it is done. A request that
   // comes in before waits for it.
-  const stats = { ms: 0, documents: 0 };
+  const stats = { ms: 0, documents: 0, longestSliceMs: 0 };
   const load = async () => {
     await new Promise((resolve) => setImmediate(resolve));
     const started = performance.now();
+    let sliceStart = started;
+    /** Whether the slice has run its time; if so the next one starts after the loop's turn. */
+    const sliceOver = () => performance.now() - sliceStart >= LOAD_SLICE_MS;
+    const breathe = async () => {
+      stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - sliceStart);
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    };
     members.beginLoad();
     events.beginLoad();
     const docs = deps.documents.all();
-    for (let done = false; !done; ) {
-      const until = performance.now() + LOAD_SLICE_MS;
-      for (let i = 0; ; i++) {
-        const next = docs.next();
-        if (next.done) {
-          done = true;
-          break;
+    for (let i = 0; ; i++) {
+      const next = docs.next();
+      if (next.done) break;
+      const [path, data] = next.value;
+      const t = feedTarget(path);
+      if (t && !written?.has(`${t.target}/${t.id}`)) {
+        stats.documents++;
+        try {
+          applyDoc(path, data);
+        } catch (err) {
+          console.error('[search] could not index', path, err);
         }
-        const [path, data] = next.value;
-        const t = feedTarget(path);
-        if (t && !written?.has(`${t.target}/${t.id}`)) {
-          stats.documents++;
-          try {
-            applyDoc(path, data);
-          } catch (err) {
-            console.error('[search] could not index', path, err);
-          }
-        }
-        if ((i & 63) === 63 && performance.now() >= until) break;
       }
-      if (!done) await new Promise((resolve) => setImmediate(resolve));
+      if ((i & 63) === 63 && sliceOver()) await breathe();
     }
-    members.endLoad();
-    events.endLoad();
+    for (const index of [members, events]) {
+      await breathe();
+      index.endLoad();
+      const steps = index.prepareColumns();
+      while (!steps.next().done) if (sliceOver()) await breathe();
+    }
     written = null;
+    stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - sliceStart);
     stats.ms = performance.now() - started;
   };
   const loaded = load().catch((err) => {

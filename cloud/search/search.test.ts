@@ -7,8 +7,10 @@ import type { Cloud } from '../server';
 import { startTestCloud, testMember } from '../testing';
 import { securedKey } from './securedKey';
 import { timestamp, timestampFromMillis } from '../documents/values';
-import { distanceMetres } from './engine';
-import type { SearchServiceImpl } from './index';
+import { distanceMetres, wordsOf } from './engine';
+import { MATCH_ALL } from './filters';
+import { createSearch, type SearchServiceImpl } from './index';
+import { memberRecord } from './feed';
 
 const LYON = { lat: 45.764, lng: 4.8357 };
 const VILLEURBANNE = { lat: 45.7719, lng: 4.8902 }; // about 4.3 km from LYON
@@ -606,6 +608,70 @@ describe('documents present at start', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('loading the documents at start-up', () => {
+  const MEMBERS = 4000;
+  let dir: string;
+  let second: Cloud;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-search-load-'));
+    const first = await startTestCloud({ dataDir: dir });
+    for (let i = 0; i < MEMBERS; i++) {
+      first.ctx.docs.store.set(`users/m${i}`, {
+        userId: `m${i}`,
+        pseudo: `Léa${i}`,
+        interests: i % 2 ? ['VOYAGER'] : ['AUTRES'],
+        dateNaissance: timestampFromMillis(Date.UTC(1980 + (i % 20), 0, 1)),
+      });
+    }
+    first.ctx.docs.store.set('events/e1', { userId: 'm1', nom: 'Pique-nique', type: 'AUTRES', date: timestamp(2_000_000_000) });
+    await first.close();
+    second = await startTestCloud({ dataDir: dir });
+  }, 60_000);
+
+  afterAll(async () => {
+    await second?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the cloud is ready once every member and outing is in the indexes, before any search', () => {
+    const search = second.ctx.search as SearchServiceImpl;
+    expect(search.index(second.ctx.config.SEARCH_MEMBERS_INDEX)!.size).toBe(MEMBERS);
+    expect(search.index(second.ctx.config.SEARCH_EVENTS_INDEX)!.get('e1')).toMatchObject({ nom: 'Pique-nique' });
+    expect(search.loadStats().documents).toBe(MEMBERS + 1);
+  });
+
+  test('writes made while the indexes load end in them as written', async () => {
+    // A second search service over the same documents and bus, loading while the writes below go on.
+    const other = createSearch(second.ctx, { documents: second.ctx.docs.store });
+    const store = second.ctx.docs.store;
+    let loaded = false;
+    void other.ready.then(() => (loaded = true));
+    let turns = 0;
+    for (let i = 0; !loaded; i++) {
+      const uid = `m${(i * 37) % MEMBERS}`;
+      if (i % 4 === 0) store.delete(`users/${uid}`);
+      else if (i % 4 === 1) store.set(`users/new${i}`, { userId: `new${i}`, pseudo: `Zoé${i}` });
+      else if (store.get(`users/${uid}`)) store.update(`users/${uid}`, { pseudo: `Inès${i}`, interests: ['FAIRE DU SPORT'] });
+      turns++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(turns).toBeGreaterThan(1);
+    const index = other.index(second.ctx.config.SEARCH_MEMBERS_INDEX)!;
+    const docs = store.list('users');
+    const expected = docs.map((d) => memberRecord(d.id, d.data)).filter((r) => r !== null);
+    expect(index.size).toBe(expected.length);
+    for (const r of expected) expect(index.get(r.objectID)).toEqual(r);
+    // A new pseudo is found by its prefix, the old one no more.
+    const renamed = docs.filter((d) => String(d.data.pseudo).startsWith('Inès')).map((d) => d.id);
+    expect(renamed.length).toBeGreaterThan(0);
+    const found = (words: string[]) =>
+      index.search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 1000 }).hits.map((h) => h.objectID);
+    expect(found(['ines']).sort()).toEqual([...renamed].sort());
+    for (const uid of renamed) expect(found(wordsOf(`Léa${uid.slice(1)}`))).not.toContain(uid);
   });
 });
 

@@ -143,6 +143,8 @@ export function engineSettings(s: HostedSettings): IndexSettings {
   const order = s.customRanking.map((r) => ({ attr: inner(r), dir: r.startsWith('desc(') ? -1 : 1 }));
   return {
     searchable: s.searchableAttributes.map(inner),
+    facets: s.attributesForFaceting.map(inner),
+    numeric: s.numericAttributesForFiltering.map(inner),
     compare: (a, b) => {
       for (const { attr, dir } of order) {
         const x = typeof a[attr] === 'number' ? (a[attr] as number) : null;
