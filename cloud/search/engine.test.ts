@@ -202,3 +202,29 @@ describe('answers as a plain reading of the records gives them', () => {
     }
   });
 });
+
+test('facet bitsets made at load answer as those a query makes: case, numbers written two ways, booleans, lists', () => {
+  const values: unknown[] = ['Rouge', 'ROUGE', 'rouge ', 3, '3', '03', 3.0, -0, 0, true, 'TRUE', false, 'İ', 'i̇', null, ['Bleu', 3], []];
+  const records: SearchRecord[] = values.map((v, i) => ({ objectID: `r${i}`, c: v, n: i }));
+  const compare = (a: SearchRecord, b: SearchRecord) => (a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0);
+  const prepared = new SearchIndex('prepared', { searchable: [], compare, facets: ['c'], numeric: ['n'] });
+  prepared.beginLoad();
+  for (const r of records) prepared.upsert(r);
+  prepared.endLoad();
+  for (const _ of prepared.prepareColumns()) void _;
+  const plain = new SearchIndex('plain', { searchable: [], compare });
+  for (const r of records) plain.upsert(r);
+  const ids = (index: SearchIndex, f: string) =>
+    index
+      .search({ words: [], filter: parseFilters(f), around: null, radius: null, from: 0, to: 100 })
+      .hits.map((h) => h.objectID);
+  for (const text of ['rouge', 'Rouge', '"rouge "', '3', '03', '3.0', '0', 'true', 'false', 'i̇', 'İ', 'bleu', 'null']) {
+    const f = `c:${text} AND n < 100`;
+    expect([f, ids(prepared, f)]).toEqual([f, ids(plain, f)]);
+  }
+  // and they are kept up to date like the others
+  prepared.upsert({ objectID: 'r0', c: 'vert', n: 0 });
+  plain.upsert({ objectID: 'r0', c: 'vert', n: 0 });
+  expect(ids(prepared, 'c:rouge')).toEqual(ids(plain, 'c:rouge'));
+  expect(ids(prepared, 'c:rouge')).not.toContain('r0');
+});

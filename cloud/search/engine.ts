@@ -71,7 +71,7 @@ const EARTH_RADIUS_M = 6371008.8;
 /** Columns built from query input are bounded, least recently used first out. */
 const MAX_FACET_BITSETS = 256;
 const MAX_NUMERIC_COLUMNS = 32;
-/** A declared facet with at most this many values has its bitsets made at load. */
+/** A declared facet with fewer values than this has its bitsets made at load. */
 const FEW_VALUES = 64;
 
 export function foldText(text: string): string {
@@ -286,20 +286,35 @@ export class SearchIndex {
       yield;
     }
     for (const attr of this.settings.facets ?? []) {
-      const values = new Set<string>();
+      // One pass for every value of the attribute: each element under the text a query names it by.
+      const found = new Map<string, FacetBits>();
       for (const e of this.byId.values()) {
         const v = valueAt(e.record, attr);
         for (const x of Array.isArray(v) ? v : [v]) {
-          if (typeof x === 'string') values.add(x.toLowerCase());
-          else if (typeof x === 'boolean' || typeof x === 'number') values.add(String(x));
+          const lower =
+            typeof x === 'string' ? x.toLowerCase() : typeof x === 'boolean' || typeof x === 'number' ? String(x) : null;
+          if (lower === null) continue;
+          let facet = found.get(lower);
+          if (!facet) {
+            if (found.size === FEW_VALUES) break;
+            found.set(lower, (facet = { bits: new Uint32Array(this.capacity >>> 5), num: NUMBER.test(lower) ? Number(lower) : NaN }));
+          }
+          // The same test as a query's: a text whose lower case changes its length does not match it.
+          if (facetMatches(x, lower, facet.num)) setBit(facet.bits, e.slot);
         }
-        if (values.size > FEW_VALUES) break;
+        if (found.size === FEW_VALUES) break;
       }
       yield;
-      if (values.size > FEW_VALUES) continue;
-      for (const lower of values) {
-        this.facetBits(attr, lower);
-        yield;
+      if (found.size >= FEW_VALUES) continue;
+      let group = this.facets.get(attr);
+      for (const [lower, facet] of found) {
+        // "03" names the number 3 as well, which this pass put under "3": such a text is left to a query.
+        if (group?.has(lower) || (facet.num === facet.num && String(facet.num) !== lower)) continue;
+        if (this.facetCount >= MAX_FACET_BITSETS) this.evictFacet();
+        group = this.facets.get(attr);
+        if (!group) this.facets.set(attr, (group = new Map()));
+        group.set(lower, facet);
+        this.facetCount++;
       }
     }
   }
