@@ -111,7 +111,8 @@ export function isPoint(v: unknown): v is Point {
 }
 
 function pointsOf(geoloc: unknown): Point[] {
-  const list = Array.isArray(geoloc) ? geoloc : [geoloc];
+  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : [];
+  const list = geoloc;
   return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng }));
 }
 
@@ -264,13 +265,12 @@ export class SearchIndex {
   endLoad(): void {
     if (!this.loading) return;
     this.loading = false;
-    const slots = this.slots;
     const compare = this.settings.compare;
-    const order: number[] = [];
-    for (const e of this.byId.values()) order.push(e.slot);
-    order.sort((a, b) => compare(slots[a]!.record, slots[b]!.record));
+    const records: SearchRecord[] = [];
+    for (const e of this.byId.values()) records.push(e.record);
+    records.sort(compare);
     this.ordered.length = 0;
-    for (const slot of order) this.ordered.push(slot);
+    for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
     this.rankStale = true;
     this.dictionary = [...this.postings.keys()].sort();
   }
@@ -329,7 +329,10 @@ export class SearchIndex {
       words: this.wordsOfRecord(record),
       morePoints:
         points.length > 1 ? points.slice(1).flatMap((p) => [p.lat * RAD, p.lng * RAD, Math.cos(p.lat * RAD)]) : null,
-      cells: [...new Set(points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng))))],
+      cells:
+        points.length < 2
+          ? points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng)))
+          : [...new Set(points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng))))],
     };
     if (old) {
       this.unplace(old);
@@ -770,6 +773,11 @@ export class SearchIndex {
       const v = r[a];
       if (typeof v === 'string') texts.push(v);
       else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') texts.push(x);
+    }
+    if (texts.length === 1) {
+      const words = wordsOf(texts[0]);
+      // Usually a pseudo: one word, nothing to take twice.
+      return words.length < 2 ? words : [...new Set(words)];
     }
     return [...new Set(texts.flatMap(wordsOf))];
   }
