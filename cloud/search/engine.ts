@@ -71,6 +71,8 @@ const EARTH_RADIUS_M = 6371008.8;
 /** Columns built from query input are bounded, least recently used first out. */
 const MAX_FACET_BITSETS = 256;
 const MAX_NUMERIC_COLUMNS = 32;
+/** New words kept apart from the sorted word list, and words left in it that no record has, before it is made again. */
+const MERGE_WORDS = 256;
 /** A declared facet with fewer values than this has its bitsets made at load. */
 const FEW_VALUES = 64;
 
@@ -231,9 +233,15 @@ export class SearchIndex {
   private readonly numbers = new Map<string, NumericColumn>();
   /** Occupied slots. */
   private live = new Uint32Array(this.capacity >>> 5);
-  /** Searched word → slots whose record has it; `dictionary` is its words, sorted. */
+  /**
+   * Searched word → slots whose record has it. `dictionary` is its words, sorted, and `recent` those
+   * added since it was last made, unsorted: both merged now and then rather than one sorted insertion
+   * per new word. Either may still hold words that no record has any more (`stale` of them).
+   */
   private readonly postings = new Map<string, number[]>();
   private dictionary: string[] = [];
+  private recent = new Set<string>();
+  private stale = 0;
   /**
    * While loading: the listing order and the word list are left alone, and made once at the end
    * (`endLoad`), instead of one sorted insertion per record.
@@ -272,7 +280,13 @@ export class SearchIndex {
     this.ordered.length = 0;
     for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
     this.rankStale = true;
+    this.remakeDictionary();
+  }
+
+  private remakeDictionary(): void {
     this.dictionary = [...this.postings.keys()].sort();
+    this.recent.clear();
+    this.stale = 0;
   }
 
   /**
@@ -386,10 +400,7 @@ export class SearchIndex {
       }
       if (list.length === 0) {
         this.postings.delete(w);
-        if (!this.loading) {
-          const at = lowerBound(this.dictionary, w);
-          if (this.dictionary[at] === w) this.dictionary.splice(at, 1);
-        }
+        if (!this.loading && ++this.stale > Math.max(MERGE_WORDS, this.dictionary.length >> 2)) this.remakeDictionary();
       }
     }
     for (const w of after) {
@@ -398,7 +409,13 @@ export class SearchIndex {
       if (list) list.push(slot);
       else {
         this.postings.set(w, [slot]);
-        if (!this.loading) this.dictionary.splice(lowerBound(this.dictionary, w), 0, w);
+        if (this.loading || this.recent.has(w)) continue;
+        const at = lowerBound(this.dictionary, w);
+        if (this.dictionary[at] === w) this.stale--;
+        else {
+          this.recent.add(w);
+          if (this.recent.size > MERGE_WORDS) this.remakeDictionary();
+        }
       }
     }
   }
@@ -642,7 +659,13 @@ export class SearchIndex {
     const out = new Uint32Array(this.live.length);
     const dict = this.dictionary;
     for (let i = lowerBound(dict, prefix); i < dict.length && dict[i].startsWith(prefix); i++) {
-      for (const s of this.postings.get(dict[i])!) setBit(out, s);
+      const list = this.postings.get(dict[i]);
+      if (list) for (const s of list) setBit(out, s);
+    }
+    for (const w of this.recent) {
+      if (!w.startsWith(prefix)) continue;
+      const list = this.postings.get(w);
+      if (list) for (const s of list) setBit(out, s);
     }
     return out;
   }
