@@ -71,7 +71,10 @@ const EARTH_RADIUS_M = 6371008.8;
 /** Columns built from query input are bounded, least recently used first out. */
 const MAX_FACET_BITSETS = 256;
 const MAX_NUMERIC_COLUMNS = 32;
-/** New words kept apart from the sorted word list, and words left in it that no record has, before it is made again. */
+/**
+ * New words kept apart from the sorted word list (or a 64th of its length, if more), and words left in it
+ * that no record has (or a quarter of it), before it is made again.
+ */
 const MERGE_WORDS = 256;
 /** A declared facet with fewer values than this has its bitsets made at load. */
 const FEW_VALUES = 64;
@@ -280,11 +283,24 @@ export class SearchIndex {
     this.ordered.length = 0;
     for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
     this.rankStale = true;
-    this.remakeDictionary();
+    this.dictionary = [...this.postings.keys()].sort();
+    this.recent.clear();
+    this.stale = 0;
   }
 
+  /** The sorted word list with the recent words merged in and the stale ones out. */
   private remakeDictionary(): void {
-    this.dictionary = [...this.postings.keys()].sort();
+    const { postings, dictionary } = this;
+    const recent = [...this.recent].sort();
+    const out: string[] = [];
+    const check = this.stale > 0;
+    let i = 0;
+    let j = 0;
+    while (i < dictionary.length || j < recent.length) {
+      const w = j >= recent.length || (i < dictionary.length && dictionary[i] < recent[j]) ? dictionary[i++] : recent[j++];
+      if ((!check || postings.has(w)) && out[out.length - 1] !== w) out.push(w);
+    }
+    this.dictionary = out;
     this.recent.clear();
     this.stale = 0;
   }
@@ -414,7 +430,7 @@ export class SearchIndex {
         if (this.dictionary[at] === w) this.stale--;
         else {
           this.recent.add(w);
-          if (this.recent.size > MERGE_WORDS) this.remakeDictionary();
+          if (this.recent.size > Math.max(MERGE_WORDS, this.dictionary.length >> 6)) this.remakeDictionary();
         }
       }
     }
