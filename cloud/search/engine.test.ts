@@ -1,5 +1,5 @@
 import type { SearchRecord } from '../context';
-import { distanceMetres, SearchIndex, selectRange, wordsOf, type Query } from './engine';
+import { distanceMetres, SearchIndex, wordsOf, type Query } from './engine';
 import { MATCH_ALL, parseFilters } from './filters';
 
 // Small deterministic generator, so a failure can be replayed.
@@ -10,19 +10,6 @@ function random(seed: number) {
     return s / 2 ** 32;
   };
 }
-
-test('selectRange gives each page of the full sort, duplicates included', () => {
-  const rnd = random(7);
-  for (const n of [0, 1, 2, 5, 37, 500]) {
-    const values = Array.from({ length: n }, () => Math.floor(rnd() * 20));
-    const sorted = [...values].sort((a, b) => a - b);
-    for (const size of [1, 3, 20]) {
-      for (let from = 0; from <= n + size; from += size) {
-        expect(selectRange([...values], from, from + size, (a, b) => a - b)).toEqual(sorted.slice(from, from + size));
-      }
-    }
-  }
-});
 
 describe('columns kept in step with writes', () => {
   const byDate = (a: SearchRecord, b: SearchRecord) =>

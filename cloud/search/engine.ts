@@ -3,8 +3,8 @@
 // attribute, positions in typed arrays with a latitude/longitude grid, and the searched words with the
 // slots that hold each (a sorted word list, so that a prefix is a range of it). A query first makes the
 // bitset of the slots its filter and words let through, word by word over the whole index, which counts
-// its hits; then it walks the listing order up to its page, or looks at the grid cells that meet the circle
-// and picks its page by selection.
+// its hits; then it walks the listing order up to its page, or, around a position, looks at the grid cells
+// that meet the circle (or the passing slots, if fewer) and keeps the best ranks of its page in a heap.
 import type { SearchRecord } from '../context';
 import { NUMBER, type FilterNode, type Op } from './filters';
 
@@ -882,41 +882,5 @@ function setNumber(column: NumericColumn, slot: number, v: unknown): void {
   if (Array.isArray(v)) {
     const list = v.filter((x): x is number => typeof x === 'number');
     if (list.length) column.lists.set(slot, list);
-  }
-}
-
-/**
- * The items of ranks [from, to) in the order of `cmp`, sorted; `items` is reordered. Expected linear time:
- * two quickselect passes around the page, then a sort of the page alone.
- */
-export function selectRange<T>(items: T[], from: number, to: number, cmp: (a: T, b: T) => number): T[] {
-  const end = Math.min(to, items.length);
-  if (from >= end) return [];
-  if (from > 0) nthElement(items, from, 0, items.length - 1, cmp);
-  nthElement(items, end - 1, from, items.length - 1, cmp);
-  return items.slice(from, end).sort(cmp);
-}
-
-/** Puts the item of rank k at index k, smaller ones before it and larger ones after, within [lo, hi]. */
-function nthElement<T>(a: T[], k: number, lo: number, hi: number, cmp: (a: T, b: T) => number): void {
-  while (hi > lo) {
-    const pivot = a[lo + Math.floor(Math.random() * (hi - lo + 1))];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      // Bounded scans: a comparator that is not a strict order must not run off the range.
-      while (i < hi && cmp(a[i], pivot) < 0) i++;
-      while (j > lo && cmp(a[j], pivot) > 0) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return;
   }
 }

@@ -92,15 +92,17 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   const byName = (name: IndexName) => (name === 'members' ? members : events);
   // While the indexes load, the records a write has reached since: the load must not put back an older copy.
   let written: Set<string> | null = new Set();
+  // Set while the load itself feeds a document: those are not writes to keep from it.
+  let fromLoad = false;
   const feedPorts = localPorts(
     {},
     {
       save: (name, record) => {
-        written?.add(`${name}/${(record as SearchRecord).objectID}`);
+        if (!fromLoad) written?.add(`${name}/${(record as SearchRecord).objectID}`);
         byName(name).upsert(record as SearchRecord);
       },
       remove: (name, objectID) => {
-        written?.add(`${name}/${objectID}`);
+        if (!fromLoad) written?.add(`${name}/${objectID}`);
         byName(name).remove(objectID);
       },
     },
@@ -140,10 +142,13 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       const t = feedTarget(path);
       if (t && !written?.has(`${t.target}/${t.id}`)) {
         stats.documents++;
+        fromLoad = true;
         try {
           applyDoc(path, data);
         } catch (err) {
           console.error('[search] could not index', path, err);
+        } finally {
+          fromLoad = false;
         }
       }
       if ((i & 63) === 63 && sliceOver()) await breathe();
