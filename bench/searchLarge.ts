@@ -48,11 +48,21 @@ function collect(): void {
 /** The directory's request (buildTavisSearch): her own record left out, the age range, the rest when set. */
 function directory(
   uid: string,
-  f: { pseudo?: string; ages?: [number, number]; interests?: string[]; around?: { lat: number; lng: number }; km?: number; page?: number },
+  f: {
+    pseudo?: string;
+    ages?: [number, number];
+    interests?: string[];
+    around?: { lat: number; lng: number };
+    km?: number;
+    page?: number;
+  },
 ) {
   const year = new Date().getFullYear();
   const [min, max] = f.ages ?? [18, 70];
-  const terms = [`NOT objectID:${uid}`, `dateNaissance:${Date.UTC(year - max, 0, 1)} TO ${Date.UTC(year - min, 11, 31)}`];
+  const terms = [
+    `NOT objectID:${uid}`,
+    `dateNaissance:${Date.UTC(year - max, 0, 1)} TO ${Date.UTC(year - min, 11, 31)}`,
+  ];
   for (const i of f.interests ?? []) terms.push(`interests:'${i}'`);
   return {
     query: f.pseudo ?? '',
@@ -147,7 +157,20 @@ export async function rows(): Promise<Row[]> {
       const min = 18 + Math.floor(rnd() * 30);
       return [min, min + 5 + Math.floor(rnd() * 20)] as [number, number];
     };
-    const prenoms = ['Camille', 'Léa', 'Chloé', 'Inès', 'Manon', 'Sarah', 'Julie', 'Emma', 'Lucie', 'Nora', 'Zoé', 'Anaïs'];
+    const prenoms = [
+      'Camille',
+      'Léa',
+      'Chloé',
+      'Inès',
+      'Manon',
+      'Sarah',
+      'Julie',
+      'Emma',
+      'Lucie',
+      'Nora',
+      'Zoé',
+      'Anaïs',
+    ];
     const cases: [string, string, () => Record<string, unknown>][] = [
       ['directory, first page', SEARCH_MEMBERS_INDEX, () => directory(me, {})],
       ['directory, page 10', SEARCH_MEMBERS_INDEX, () => directory(me, { page: 10 })],
@@ -166,10 +189,20 @@ export async function rows(): Promise<Row[]> {
         'directory, by pseudo',
         SEARCH_MEMBERS_INDEX,
         // A prefix typed without accents or capitals, as she would: "lea12" finds Léa12, Léa120…
-        () => directory(me, { pseudo: `${pick(prenoms).toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')}${Math.floor(rnd() * 1000)}` }),
+        () =>
+          directory(me, {
+            pseudo: `${pick(prenoms)
+              .toLowerCase()
+              .normalize('NFD')
+              .replace(/[\u0300-\u036f]/g, '')}${Math.floor(rnd() * 1000)}`,
+          }),
       ],
       ['outings of a category', SEARCH_EVENTS_INDEX, () => outingsOf(pick(OUTING_LABELS), now)],
-      ['outings of a category around her town', SEARCH_EVENTS_INDEX, () => outingsOf(pick(OUTING_LABELS), now, pick(towns))],
+      [
+        'outings of a category around her town',
+        SEARCH_EVENTS_INDEX,
+        () => outingsOf(pick(OUTING_LABELS), now, pick(towns)),
+      ],
       ['outings near her town (home row)', SEARCH_EVENTS_INDEX, () => nearby(pick(towns), now)],
     ];
 
@@ -184,11 +217,22 @@ export async function rows(): Promise<Row[]> {
         unit: 'ms',
       },
       ...(search.loadStats
-        ? [{ measure: "search: the load's longest slice", kopalia: search.loadStats().longestSliceMs, unit: 'ms' as const, aim: 100 }]
+        ? [
+            {
+              measure: "search: the load's longest slice",
+              kopalia: search.loadStats().longestSliceMs,
+              unit: 'ms' as const,
+              aim: 100,
+            },
+          ]
         : []),
     ];
     out.push(
-      { measure: 'search: heap kept by the cloud, indexes loaded (after a full GC)', kopalia: heapMb * 1024, unit: 'KB' },
+      {
+        measure: 'search: heap kept by the cloud, indexes loaded (after a full GC)',
+        kopalia: heapMb * 1024,
+        unit: 'KB',
+      },
       { measure: 'search: resident memory then', kopalia: rssMb * 1024, unit: 'KB' },
     );
     for (const [measure, indexName, make] of cases) {
@@ -204,7 +248,12 @@ export async function rows(): Promise<Row[]> {
       console.log(
         `${measure}: p50 ${quantile(times, 0.5).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms, ${Math.round(hits / SAMPLES)} hits on average`,
       );
-      out.push({ measure: `search p95 over HTTP: ${measure}`, kopalia: quantile(times, 0.95), unit: 'ms', aim: AIM_MS });
+      out.push({
+        measure: `search p95 over HTTP: ${measure}`,
+        kopalia: quantile(times, 0.95),
+        unit: 'ms',
+        aim: AIM_MS,
+      });
     }
     return out;
   } finally {

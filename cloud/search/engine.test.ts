@@ -1,5 +1,5 @@
 import type { SearchRecord } from '../context';
-import { distanceMetres, SearchIndex, wordsOf, type Query } from './engine';
+import { distanceMetres, rankingCompare, SearchIndex, wordsOf, type Query, type RankingKey } from './engine';
 import { MATCH_ALL, parseFilters } from './filters';
 
 // Small deterministic generator, so a failure can be replayed.
@@ -72,11 +72,29 @@ describe('columns kept in step with writes', () => {
 });
 
 describe('answers as a plain reading of the records gives them', () => {
-  const byDate = (a: SearchRecord, b: SearchRecord) =>
-    (a.date as number) - (b.date as number) || (a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0);
+  // Latest first, records without a date last: a load sorts on columns, a write inserts by comparing.
+  const ranking: RankingKey[] = [{ attr: 'date', dir: -1 }];
+  const byDate = rankingCompare(ranking);
   const NAMES = ['Léa', 'LEANE', 'léonie', 'Zoé', 'zoe2', 'Noémie', 'Ève-Marie', "d'Artagnan", 'Œuvre', 'Lé0'];
   // Typed as a member would: capitals, accents or neither, several words.
-  const QUERIES = ['', 'le', 'LÉ', 'leo', 'zo', 'zoe2', 'eve ma', 'marie', 'oeu', 'no', 'lea', 'a', 'x', 'le0', 'lea1', 'Zoé2'];
+  const QUERIES = [
+    '',
+    'le',
+    'LÉ',
+    'leo',
+    'zo',
+    'zoe2',
+    'eve ma',
+    'marie',
+    'oeu',
+    'no',
+    'lea',
+    'a',
+    'x',
+    'le0',
+    'lea1',
+    'Zoé2',
+  ];
   const FILTERS: [string, (r: SearchRecord) => boolean][] = [
     ['', () => true],
     ['tag:red', (r) => r.tag === 'red'],
@@ -84,7 +102,11 @@ describe('answers as a plain reading of the records gives them', () => {
     ['date:2 TO 5 AND NOT tag:blue', (r) => (r.date as number) >= 2 && (r.date as number) <= 5 && r.tag !== 'blue'],
     ['date > 6 OR tag:green', (r) => (r.date as number) > 6 || r.tag === 'green'],
     ['tag:red AND date < 4', (r) => r.tag === 'red' && (r.date as number) < 4],
-    ['(tag:red OR tag:green) AND date >= 3 AND date != 7', (r) => r.tag !== 'blue' && (r.date as number) >= 3 && r.date !== 7],
+    [
+      '(tag:red OR tag:green) AND date >= 3 AND date != 7',
+      (r) => r.tag !== 'blue' && (r.date as number) >= 3 && r.date !== 7,
+    ],
+    ['date != 7', (r) => typeof r.date === 'number' && r.date !== 7],
   ];
   // Few distinct places, so that distances tie and the listing order decides.
   const PLACES = Array.from({ length: 12 }, (_, i) => ({ lat: 44 + (i % 4) * 0.7, lng: 1 + Math.floor(i / 4) * 0.9 }));
@@ -92,9 +114,7 @@ describe('answers as a plain reading of the records gives them', () => {
 
   const located = (r: SearchRecord) => (Array.isArray(r._geoloc) ? r._geoloc : r._geoloc ? [r._geoloc] : []);
   function expected(all: SearchRecord[], words: string[], rule: (r: SearchRecord) => boolean, q: Partial<Query>) {
-    let list = all.filter(
-      (r) => rule(r) && words.every((w) => wordsOf(r.name as string).some((x) => x.startsWith(w))),
-    );
+    let list = all.filter((r) => rule(r) && words.every((w) => wordsOf(r.name as string).some((x) => x.startsWith(w))));
     if (!q.around) list.sort(byDate);
     else {
       const key = new Map<string, number>();
@@ -117,17 +137,20 @@ describe('answers as a plain reading of the records gives them', () => {
       const r: SearchRecord = {
         objectID: id,
         // Some names of her own (Léa17, Zoé204), as pseudos are: words that leave with their record.
-        name: rnd() < 0.3 ? `${pick(['Léa', 'Zoé'])}${Math.floor(rnd() * 300)}` : `${pick(NAMES)} ${rnd() < 0.3 ? pick(NAMES) : ''}`.trim(),
-        date: Math.floor(rnd() * 10),
+        name:
+          rnd() < 0.3
+            ? `${pick(['Léa', 'Zoé'])}${Math.floor(rnd() * 300)}`
+            : `${pick(NAMES)} ${rnd() < 0.3 ? pick(NAMES) : ''}`.trim(),
         tag: pick(['red', 'green', 'blue']),
       };
+      if (rnd() < 0.9) r.date = Math.floor(rnd() * 10);
       const x = rnd();
       if (x < 0.6) r._geoloc = pick(PLACES);
       else if (x < 0.7) r._geoloc = [pick(PLACES), pick(PLACES)];
       else if (x < 0.85) r._geoloc = { lat: 43 + rnd() * 4, lng: rnd() * 5 };
       return r;
     };
-    const settings = { searchable: ['name'], compare: byDate };
+    const settings = { searchable: ['name'], compare: byDate, ranking };
     const truth = new Map<string, SearchRecord>();
     for (let i = 0; i < 1500; i++) truth.set(`r${i}`, make(`r${i}`));
     const fed = new SearchIndex('fed', settings);
@@ -158,7 +181,11 @@ describe('answers as a plain reading of the records gives them', () => {
         const want = expected(all, q.words, rule, q);
         for (const index of [fed, loaded]) {
           const got = index.search(q);
-          expect({ case: [text, filter, q.radius, q.precision, page, size], nbHits: got.nbHits, hits: got.hits.map((h) => h.objectID) }).toEqual({
+          expect({
+            case: [text, filter, q.radius, q.precision, page, size],
+            nbHits: got.nbHits,
+            hits: got.hits.map((h) => h.objectID),
+          }).toEqual({
             case: [text, filter, q.radius, q.precision, page, size],
             nbHits: want.nbHits,
             hits: want.hits.map((h) => h.objectID),
@@ -172,7 +199,11 @@ describe('answers as a plain reading of the records gives them', () => {
     for (const kind of ['update', 'insert', 'remove', 'mixed'] as const) {
       for (let step = 0; step < 600; step++) {
         const id =
-          kind === 'insert' ? `r${next++}` : kind === 'mixed' ? `r${Math.floor(rnd() * next)}` : pick([...truth.keys()]);
+          kind === 'insert'
+            ? `r${next++}`
+            : kind === 'mixed'
+              ? `r${Math.floor(rnd() * next)}`
+              : pick([...truth.keys()]);
         if (kind === 'remove' || (kind === 'mixed' && rnd() < 0.25)) {
           fed.remove(id);
           loaded.remove(id);
@@ -191,9 +222,28 @@ describe('answers as a plain reading of the records gives them', () => {
 });
 
 test('facet bitsets made at load answer as those a query makes: case, numbers written two ways, booleans, lists', () => {
-  const values: unknown[] = ['Rouge', 'ROUGE', 'rouge ', 3, '3', '03', 3.0, -0, 0, true, 'TRUE', false, 'İ', 'i̇', null, ['Bleu', 3], []];
+  const values: unknown[] = [
+    'Rouge',
+    'ROUGE',
+    'rouge ',
+    3,
+    '3',
+    '03',
+    3.0,
+    -0,
+    0,
+    true,
+    'TRUE',
+    false,
+    'İ',
+    'i̇',
+    null,
+    ['Bleu', 3],
+    [],
+  ];
   const records: SearchRecord[] = values.map((v, i) => ({ objectID: `r${i}`, c: v, n: i }));
-  const compare = (a: SearchRecord, b: SearchRecord) => (a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0);
+  const compare = (a: SearchRecord, b: SearchRecord) =>
+    a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
   const prepared = new SearchIndex('prepared', { searchable: [], compare, facets: ['c'], numeric: ['n'] });
   prepared.beginLoad();
   for (const r of records) prepared.upsert(r);

@@ -13,9 +13,72 @@ export interface IndexSettings {
   searchable: string[] | null;
   /** Listing order when no position is given; must break ties (by objectID). */
   compare: (a: SearchRecord, b: SearchRecord) => number;
+  /**
+   * The same order, when it is `rankingCompare(ranking)`: a load then sorts on columns read once rather
+   * than through `compare` (optional).
+   */
+  ranking?: RankingKey[];
   /** Attributes filtered on, whose columns a load makes ahead of the first query (optional). */
   facets?: string[];
   numeric?: string[];
+}
+
+/** One numeric attribute of a listing order: ascending (1) or descending (-1), records without it last. */
+export interface RankingKey {
+  attr: string;
+  dir: 1 | -1;
+}
+
+const byObjectID = (a: SearchRecord, b: SearchRecord) =>
+  a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
+
+/** The listing order of numeric attributes in turn, ties broken by objectID. */
+export function rankingCompare(ranking: readonly RankingKey[]): (a: SearchRecord, b: SearchRecord) => number {
+  return (a, b) => {
+    for (const { attr, dir } of ranking) {
+      const x = typeof a[attr] === 'number' ? (a[attr] as number) : null;
+      const y = typeof b[attr] === 'number' ? (b[attr] as number) : null;
+      if (x === y) continue;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return x < y ? -dir : dir;
+    }
+    return byObjectID(a, b);
+  };
+}
+
+/** `rankingCompare` over records whose ranking values were read into columns once. */
+function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]): SearchRecord[] {
+  const n = records.length;
+  const ids = records.map((r) => r.objectID);
+  const columns = ranking.map(({ attr, dir }) => {
+    const values = new Float64Array(n);
+    const present = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = records[i][attr];
+      if (typeof v === 'number') {
+        values[i] = v;
+        present[i] = 1;
+      }
+    }
+    return { values, present, dir };
+  });
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((i, j) => {
+    for (const { values, present, dir } of columns) {
+      const pi = present[i];
+      const pj = present[j];
+      if (pi === 0 && pj === 0) continue;
+      if (pi === 0) return 1;
+      if (pj === 0) return -1;
+      const x = values[i];
+      const y = values[j];
+      if (x === y) continue;
+      return x < y ? -dir : dir;
+    }
+    return ids[i] < ids[j] ? -1 : ids[i] > ids[j] ? 1 : 0;
+  });
+  return order.map((i) => records[i]);
 }
 
 export interface Point {
@@ -276,10 +339,10 @@ export class SearchIndex {
   endLoad(): void {
     if (!this.loading) return;
     this.loading = false;
-    const compare = this.settings.compare;
-    const records: SearchRecord[] = [];
+    let records: SearchRecord[] = [];
     for (const e of this.byId.values()) records.push(e.record);
-    records.sort(compare);
+    if (this.settings.ranking) records = sortByRanking(records, this.settings.ranking);
+    else records.sort(this.settings.compare);
     this.ordered.length = 0;
     for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
     this.rankStale = true;
@@ -297,7 +360,8 @@ export class SearchIndex {
     let i = 0;
     let j = 0;
     while (i < dictionary.length || j < recent.length) {
-      const w = j >= recent.length || (i < dictionary.length && dictionary[i] < recent[j]) ? dictionary[i++] : recent[j++];
+      const w =
+        j >= recent.length || (i < dictionary.length && dictionary[i] < recent[j]) ? dictionary[i++] : recent[j++];
       if ((!check || postings.has(w)) && out[out.length - 1] !== w) out.push(w);
     }
     this.dictionary = out;
@@ -322,12 +386,19 @@ export class SearchIndex {
         const v = valueAt(e.record, attr);
         for (const x of Array.isArray(v) ? v : [v]) {
           const lower =
-            typeof x === 'string' ? x.toLowerCase() : typeof x === 'boolean' || typeof x === 'number' ? String(x) : null;
+            typeof x === 'string'
+              ? x.toLowerCase()
+              : typeof x === 'boolean' || typeof x === 'number'
+                ? String(x)
+                : null;
           if (lower === null) continue;
           let facet = found.get(lower);
           if (!facet) {
             if (found.size === FEW_VALUES) break;
-            found.set(lower, (facet = { bits: new Uint32Array(this.capacity >>> 5), num: NUMBER.test(lower) ? Number(lower) : NaN }));
+            found.set(
+              lower,
+              (facet = { bits: new Uint32Array(this.capacity >>> 5), num: NUMBER.test(lower) ? Number(lower) : NaN }),
+            );
           }
           // The same test as a query's: a text whose lower case changes its length does not match it.
           if (facetMatches(x, lower, facet.num)) setBit(facet.bits, e.slot);

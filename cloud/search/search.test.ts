@@ -627,7 +627,12 @@ describe('loading the documents at start-up', () => {
         dateNaissance: timestampFromMillis(Date.UTC(1980 + (i % 20), 0, 1)),
       });
     }
-    first.ctx.docs.store.set('events/e1', { userId: 'm1', nom: 'Pique-nique', type: 'AUTRES', date: timestamp(2_000_000_000) });
+    first.ctx.docs.store.set('events/e1', {
+      userId: 'm1',
+      nom: 'Pique-nique',
+      type: 'AUTRES',
+      date: timestamp(2_000_000_000),
+    });
     await first.close();
     second = await startTestCloud({ dataDir: dir });
   }, 60_000);
@@ -655,7 +660,8 @@ describe('loading the documents at start-up', () => {
       const uid = `m${(i * 37) % MEMBERS}`;
       if (i % 4 === 0) store.delete(`users/${uid}`);
       else if (i % 4 === 1) store.set(`users/new${i}`, { userId: `new${i}`, pseudo: `Zoé${i}` });
-      else if (store.get(`users/${uid}`)) store.update(`users/${uid}`, { pseudo: `Inès${i}`, interests: ['FAIRE DU SPORT'] });
+      else if (store.get(`users/${uid}`))
+        store.update(`users/${uid}`, { pseudo: `Inès${i}`, interests: ['FAIRE DU SPORT'] });
       turns++;
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -669,7 +675,9 @@ describe('loading the documents at start-up', () => {
     const renamed = docs.filter((d) => String(d.data.pseudo).startsWith('Inès')).map((d) => d.id);
     expect(renamed.length).toBeGreaterThan(0);
     const found = (words: string[]) =>
-      index.search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 1000 }).hits.map((h) => h.objectID);
+      index
+        .search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 1000 })
+        .hits.map((h) => h.objectID);
     expect(found(['ines']).sort()).toEqual([...renamed].sort());
     for (const uid of renamed) expect(found(wordsOf(`Léa${uid.slice(1)}`))).not.toContain(uid);
   });
