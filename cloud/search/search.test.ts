@@ -554,6 +554,42 @@ describe('feeding the members index', () => {
     write('users/gina', null);
   });
 
+  test('a member renamed, moved out of a filter or removed: text, filters, counts and pages follow', async () => {
+    member('hana1', { pseudo: 'Hélène', interests: ['VOYAGER'] });
+    member('hana2', { pseudo: 'HÉLOÏSE', interests: ['VOYAGER'] });
+    member('hana3', { pseudo: 'hélia', interests: ['AUTRES'] });
+    const answer = async (searchParams: Record<string, unknown>) => {
+      const r = await client.searchSingleIndex({ indexName: members, searchParams });
+      return { ids: r.hits.map((h) => h.objectID), nbHits: r.nbHits, nbPages: r.nbPages };
+    };
+    const cases = async () => ({
+      prefix: await answer({ query: 'HEL' }),
+      accents: await answer({ query: 'héloï' }),
+      voyage: await answer({ query: 'hel', filters: "interests:'VOYAGER'" }),
+      second: await answer({ query: 'hel', hitsPerPage: 2, page: 1 }),
+      pastEnd: await answer({ query: 'hel', hitsPerPage: 2, page: 5 }),
+    });
+    expect(await cases()).toEqual({
+      prefix: { ids: ['hana1', 'hana2', 'hana3'], nbHits: 3, nbPages: 1 },
+      accents: { ids: ['hana2'], nbHits: 1, nbPages: 1 },
+      voyage: { ids: ['hana1', 'hana2'], nbHits: 2, nbPages: 1 },
+      second: { ids: ['hana3'], nbHits: 3, nbPages: 2 },
+      pastEnd: { ids: [], nbHits: 3, nbPages: 2 },
+    });
+    member('hana2', { pseudo: 'Maëlle', interests: ['AUTRES'] }); // renamed, and out of the interest
+    write('users/hana1', null);
+    expect(await cases()).toEqual({
+      prefix: { ids: ['hana3'], nbHits: 1, nbPages: 1 },
+      accents: { ids: [], nbHits: 0, nbPages: 0 },
+      voyage: { ids: [], nbHits: 0, nbPages: 0 },
+      second: { ids: [], nbHits: 1, nbPages: 1 },
+      pastEnd: { ids: [], nbHits: 1, nbPages: 1 },
+    });
+    expect((await answer({ query: 'MAEL', filters: "interests:'AUTRES'" })).ids).toEqual(['hana2']);
+    write('users/hana2', null);
+    write('users/hana3', null);
+  });
+
   test('writes through the documents store reach the index', async () => {
     // The index is fed by the cloud's own record of each committed write: once that is seen, it is indexed.
     const seen = (path: string, exists: boolean) =>
