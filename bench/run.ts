@@ -9,7 +9,10 @@ type Bench = { rows?: () => Promise<Row[]>; run?: () => Promise<Record<string, u
 
 async function main(): Promise<number> {
   // `npm run bench -- web`: only the benchmarks named
-  const names = process.argv.length > 2 ? process.argv.slice(2) : ['documents', 'search', 'load', 'web', 'screens', 'faults', 'large'];
+  const names =
+    process.argv.length > 2
+      ? process.argv.slice(2)
+      : ['documents', 'search', 'load', 'web', 'screens', 'faults', 'large', 'searchLarge'];
   const table: Row[] = [];
   for (const name of names) {
     const file = path.join(__dirname, `${name}.ts`);

@@ -187,6 +187,8 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
   if (opts.seed) await seedIfEmpty(ctx);
+  // Ready once the search indexes hold the documents found at start-up.
+  await search.ready;
 
   return {
     url: baseUrl,

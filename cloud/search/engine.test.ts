@@ -1,5 +1,5 @@
 import type { SearchRecord } from '../context';
-import { distanceMetres, SearchIndex, selectRange, type Query } from './engine';
+import { distanceMetres, rankingCompare, SearchIndex, wordsOf, type Query, type RankingKey } from './engine';
 import { MATCH_ALL, parseFilters } from './filters';
 
 // Small deterministic generator, so a failure can be replayed.
@@ -10,19 +10,6 @@ function random(seed: number) {
     return s / 2 ** 32;
   };
 }
-
-test('selectRange gives each page of the full sort, duplicates included', () => {
-  const rnd = random(7);
-  for (const n of [0, 1, 2, 5, 37, 500]) {
-    const values = Array.from({ length: n }, () => Math.floor(rnd() * 20));
-    const sorted = [...values].sort((a, b) => a - b);
-    for (const size of [1, 3, 20]) {
-      for (let from = 0; from <= n + size; from += size) {
-        expect(selectRange([...values], from, from + size, (a, b) => a - b)).toEqual(sorted.slice(from, from + size));
-      }
-    }
-  }
-});
 
 describe('columns kept in step with writes', () => {
   const byDate = (a: SearchRecord, b: SearchRecord) =>
@@ -82,4 +69,199 @@ describe('columns kept in step with writes', () => {
     }
     expect(index.size).toBeGreaterThan(1024);
   });
+});
+
+describe('answers as a plain reading of the records gives them', () => {
+  // Latest first, records without a date last: a load sorts on columns, a write inserts by comparing.
+  const ranking: RankingKey[] = [{ attr: 'date', dir: -1 }];
+  const byDate = rankingCompare(ranking);
+  const NAMES = ['Léa', 'LEANE', 'léonie', 'Zoé', 'zoe2', 'Noémie', 'Ève-Marie', "d'Artagnan", 'Œuvre', 'Lé0'];
+  // Typed as a member would: capitals, accents or neither, several words.
+  const QUERIES = [
+    '',
+    'le',
+    'LÉ',
+    'leo',
+    'zo',
+    'zoe2',
+    'eve ma',
+    'marie',
+    'oeu',
+    'no',
+    'lea',
+    'a',
+    'x',
+    'le0',
+    'lea1',
+    'Zoé2',
+  ];
+  const FILTERS: [string, (r: SearchRecord) => boolean][] = [
+    ['', () => true],
+    ['tag:red', (r) => r.tag === 'red'],
+    ['NOT objectID:r7 AND NOT objectID:r8', (r) => r.objectID !== 'r7' && r.objectID !== 'r8'],
+    ['date:2 TO 5 AND NOT tag:blue', (r) => (r.date as number) >= 2 && (r.date as number) <= 5 && r.tag !== 'blue'],
+    ['date > 6 OR tag:green', (r) => (r.date as number) > 6 || r.tag === 'green'],
+    ['tag:red AND date < 4', (r) => r.tag === 'red' && (r.date as number) < 4],
+    [
+      '(tag:red OR tag:green) AND date >= 3 AND date != 7',
+      (r) => r.tag !== 'blue' && (r.date as number) >= 3 && r.date !== 7,
+    ],
+    ['date != 7', (r) => typeof r.date === 'number' && r.date !== 7],
+  ];
+  // Few distinct places, so that distances tie and the listing order decides.
+  const PLACES = Array.from({ length: 12 }, (_, i) => ({ lat: 44 + (i % 4) * 0.7, lng: 1 + Math.floor(i / 4) * 0.9 }));
+  const CENTRE = { lat: 45, lng: 2 };
+
+  const located = (r: SearchRecord) => (Array.isArray(r._geoloc) ? r._geoloc : r._geoloc ? [r._geoloc] : []);
+  function expected(all: SearchRecord[], words: string[], rule: (r: SearchRecord) => boolean, q: Partial<Query>) {
+    let list = all.filter((r) => rule(r) && words.every((w) => wordsOf(r.name as string).some((x) => x.startsWith(w))));
+    if (!q.around) list.sort(byDate);
+    else {
+      const key = new Map<string, number>();
+      list = list.filter((r) => {
+        const places = located(r);
+        if (!places.length) return false;
+        const d = Math.min(...places.map((p) => distanceMetres(q.around!, p)));
+        key.set(r.objectID, q.precision ? Math.floor(d / q.precision) : d);
+        return q.radius === null || q.radius === undefined || d <= q.radius;
+      });
+      list.sort((a, b) => key.get(a.objectID)! - key.get(b.objectID)! || byDate(a, b));
+    }
+    return { nbHits: list.length, hits: list.slice(q.from, q.to) };
+  }
+
+  test('text prefixes, filters, distances and pages, fed one by one or loaded at once, through updates and removals', () => {
+    const rnd = random(29);
+    const pick = <T>(l: readonly T[]) => l[Math.floor(rnd() * l.length)];
+    const make = (id: string): SearchRecord => {
+      const r: SearchRecord = {
+        objectID: id,
+        // Some names of her own (Léa17, Zoé204), as pseudos are: words that leave with their record.
+        name:
+          rnd() < 0.3
+            ? `${pick(['Léa', 'Zoé'])}${Math.floor(rnd() * 300)}`
+            : `${pick(NAMES)} ${rnd() < 0.3 ? pick(NAMES) : ''}`.trim(),
+        tag: pick(['red', 'green', 'blue']),
+      };
+      if (rnd() < 0.9) r.date = Math.floor(rnd() * 10);
+      const x = rnd();
+      if (x < 0.6) r._geoloc = pick(PLACES);
+      else if (x < 0.7) r._geoloc = [pick(PLACES), pick(PLACES)];
+      else if (x < 0.85) r._geoloc = { lat: 43 + rnd() * 4, lng: rnd() * 5 };
+      return r;
+    };
+    const settings = { searchable: ['name'], compare: byDate, ranking };
+    const truth = new Map<string, SearchRecord>();
+    for (let i = 0; i < 1500; i++) truth.set(`r${i}`, make(`r${i}`));
+    const fed = new SearchIndex('fed', settings);
+    for (const r of truth.values()) fed.upsert(r);
+    const loaded = new SearchIndex('loaded', settings);
+    loaded.beginLoad();
+    for (const r of [...truth.values()].reverse()) loaded.upsert(r);
+    loaded.endLoad();
+
+    const check = () => {
+      const all = [...truth.values()];
+      for (let n = 0; n < 60; n++) {
+        const text = pick(QUERIES);
+        const [filter, rule] = pick(FILTERS);
+        const size = pick([1, 7, 20]);
+        // a page past the end now and then
+        const page = rnd() < 0.15 ? 1000 : Math.floor(rnd() * 4);
+        const geo = rnd() < 0.5;
+        const q: Query = {
+          words: wordsOf(text),
+          filter: parseFilters(filter),
+          around: geo ? CENTRE : null,
+          radius: geo ? pick([null, 60_000, 150_000]) : null,
+          precision: geo ? pick([null, 50_000]) : null,
+          from: page * size,
+          to: page * size + size,
+        };
+        const want = expected(all, q.words, rule, q);
+        for (const index of [fed, loaded]) {
+          const got = index.search(q);
+          expect({
+            case: [text, filter, q.radius, q.precision, page, size],
+            nbHits: got.nbHits,
+            hits: got.hits.map((h) => h.objectID),
+          }).toEqual({
+            case: [text, filter, q.radius, q.precision, page, size],
+            nbHits: want.nbHits,
+            hits: want.hits.map((h) => h.objectID),
+          });
+        }
+      }
+    };
+    check();
+    let next = 2000;
+    // Rounds of one kind of change each, then all mixed: a fault one kind hides shows in another.
+    for (const kind of ['update', 'insert', 'remove', 'mixed'] as const) {
+      for (let step = 0; step < 600; step++) {
+        const id =
+          kind === 'insert'
+            ? `r${next++}`
+            : kind === 'mixed'
+              ? `r${Math.floor(rnd() * next)}`
+              : pick([...truth.keys()]);
+        if (kind === 'remove' || (kind === 'mixed' && rnd() < 0.25)) {
+          fed.remove(id);
+          loaded.remove(id);
+          truth.delete(id);
+        } else {
+          // A new name, date, tag or place: out of one filter and into another, or off the grid.
+          const r = make(id);
+          fed.upsert(r);
+          loaded.upsert(r);
+          truth.set(id, r);
+        }
+      }
+      check();
+    }
+  });
+});
+
+test('facet bitsets made at load answer as those a query makes: case, numbers written two ways, booleans, lists', () => {
+  const values: unknown[] = [
+    'Rouge',
+    'ROUGE',
+    'rouge ',
+    3,
+    '3',
+    '03',
+    3.0,
+    -0,
+    0,
+    true,
+    'TRUE',
+    false,
+    'İ',
+    'i̇',
+    null,
+    ['Bleu', 3],
+    [],
+  ];
+  const records: SearchRecord[] = values.map((v, i) => ({ objectID: `r${i}`, c: v, n: i }));
+  const compare = (a: SearchRecord, b: SearchRecord) =>
+    a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
+  const prepared = new SearchIndex('prepared', { searchable: [], compare, facets: ['c'], numeric: ['n'] });
+  prepared.beginLoad();
+  for (const r of records) prepared.upsert(r);
+  prepared.endLoad();
+  for (const _ of prepared.prepareColumns()) void _;
+  const plain = new SearchIndex('plain', { searchable: [], compare });
+  for (const r of records) plain.upsert(r);
+  const ids = (index: SearchIndex, f: string) =>
+    index
+      .search({ words: [], filter: parseFilters(f), around: null, radius: null, from: 0, to: 100 })
+      .hits.map((h) => h.objectID);
+  for (const text of ['rouge', 'Rouge', '"rouge "', '3', '03', '3.0', '0', 'true', 'false', 'i̇', 'İ', 'bleu', 'null']) {
+    const f = `c:${text} AND n < 100`;
+    expect([f, ids(prepared, f)]).toEqual([f, ids(plain, f)]);
+  }
+  // and they are kept up to date like the others
+  prepared.upsert({ objectID: 'r0', c: 'vert', n: 0 });
+  plain.upsert({ objectID: 'r0', c: 'vert', n: 0 });
+  expect(ids(prepared, 'c:rouge')).toEqual(ids(plain, 'c:rouge'));
+  expect(ids(prepared, 'c:rouge')).not.toContain('r0');
 });

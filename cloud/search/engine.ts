@@ -1,8 +1,10 @@
 // One search index in memory. Each record holds a slot; what queries read is kept by slot in compact
 // columns built on first use and then kept up to date: a bitset per facet value, a Float64Array per numeric
-// attribute, positions in typed arrays with a latitude/longitude grid. A query scans only what it must (the
-// grid cells that meet the circle, or the listing order), counts every match and picks its page by
-// selection, so page 50 costs what page 0 costs.
+// attribute, positions in typed arrays with a latitude/longitude grid, and the searched words with the
+// slots that hold each (a sorted word list, so that a prefix is a range of it). A query first makes the
+// bitset of the slots its filter and words let through, word by word over the whole index, which counts
+// its hits; then it walks the listing order up to its page, or, around a position, looks at the grid cells
+// that meet the circle (or the passing slots, if fewer) and keeps the best ranks of its page in a heap.
 import type { SearchRecord } from '../context';
 import { NUMBER, type FilterNode, type Op } from './filters';
 
@@ -11,6 +13,72 @@ export interface IndexSettings {
   searchable: string[] | null;
   /** Listing order when no position is given; must break ties (by objectID). */
   compare: (a: SearchRecord, b: SearchRecord) => number;
+  /**
+   * The same order, when it is `rankingCompare(ranking)`: a load then sorts on columns read once rather
+   * than through `compare` (optional).
+   */
+  ranking?: RankingKey[];
+  /** Attributes filtered on, whose columns a load makes ahead of the first query (optional). */
+  facets?: string[];
+  numeric?: string[];
+}
+
+/** One numeric attribute of a listing order: ascending (1) or descending (-1), records without it last. */
+export interface RankingKey {
+  attr: string;
+  dir: 1 | -1;
+}
+
+const byObjectID = (a: SearchRecord, b: SearchRecord) =>
+  a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
+
+/** The listing order of numeric attributes in turn, ties broken by objectID. */
+export function rankingCompare(ranking: readonly RankingKey[]): (a: SearchRecord, b: SearchRecord) => number {
+  return (a, b) => {
+    for (const { attr, dir } of ranking) {
+      const x = typeof a[attr] === 'number' ? (a[attr] as number) : null;
+      const y = typeof b[attr] === 'number' ? (b[attr] as number) : null;
+      if (x === y) continue;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return x < y ? -dir : dir;
+    }
+    return byObjectID(a, b);
+  };
+}
+
+/** `rankingCompare` over records whose ranking values were read into columns once. */
+function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]): SearchRecord[] {
+  const n = records.length;
+  const ids = records.map((r) => r.objectID);
+  const columns = ranking.map(({ attr, dir }) => {
+    const values = new Float64Array(n);
+    const present = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = records[i][attr];
+      if (typeof v === 'number') {
+        values[i] = v;
+        present[i] = 1;
+      }
+    }
+    return { values, present, dir };
+  });
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((i, j) => {
+    for (const { values, present, dir } of columns) {
+      const pi = present[i];
+      const pj = present[j];
+      if (pi === 0 && pj === 0) continue;
+      if (pi === 0) return 1;
+      if (pj === 0) return -1;
+      const x = values[i];
+      const y = values[j];
+      if (x === y) continue;
+      return x < y ? -dir : dir;
+    }
+    return ids[i] < ids[j] ? -1 : ids[i] > ids[j] ? 1 : 0;
+  });
+  return order.map((i) => records[i]);
 }
 
 export interface Point {
@@ -39,8 +107,6 @@ export interface Result {
   nbHits: number;
 }
 
-type SlotTest = (slot: number) => boolean;
-
 interface Entry {
   record: SearchRecord;
   slot: number;
@@ -68,6 +134,13 @@ const EARTH_RADIUS_M = 6371008.8;
 /** Columns built from query input are bounded, least recently used first out. */
 const MAX_FACET_BITSETS = 256;
 const MAX_NUMERIC_COLUMNS = 32;
+/**
+ * New words kept apart from the sorted word list (or a 64th of its length, if more), and words left in it
+ * that no record has (or a quarter of it), before it is made again.
+ */
+const MERGE_WORDS = 256;
+/** A declared facet with fewer values than this has its bitsets made at load. */
+const FEW_VALUES = 64;
 
 export function foldText(text: string): string {
   return text
@@ -106,7 +179,8 @@ export function isPoint(v: unknown): v is Point {
 }
 
 function pointsOf(geoloc: unknown): Point[] {
-  const list = Array.isArray(geoloc) ? geoloc : [geoloc];
+  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : [];
+  const list = geoloc;
   return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng }));
 }
 
@@ -150,19 +224,49 @@ function numberTest(op: Op, n: number): (v: number) => boolean {
   }
 }
 
-/** Every query word starts one of the record's words. */
-function textMatches(recordWords: string[], words: string[]): boolean {
-  for (const w of words) {
-    let ok = false;
-    for (const x of recordWords) {
-      if (x.startsWith(w)) {
-        ok = true;
-        break;
-      }
-    }
-    if (!ok) return false;
+/** Bitsets over slots: one bit per slot, 32 to a word. */
+function popcount(bits: Uint32Array): number {
+  let n = 0;
+  for (let i = 0; i < bits.length; i++) {
+    let x = bits[i];
+    if (x === 0) continue;
+    x -= (x >>> 1) & 0x55555555;
+    x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+    n += (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
   }
-  return true;
+  return n;
+}
+
+function andInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] &= b[i];
+}
+
+function orInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] |= b[i];
+}
+
+function andNotInto(a: Uint32Array, b: Uint32Array): void {
+  for (let i = 0; i < a.length; i++) a[i] &= ~b[i];
+}
+
+const hasBit = (bits: Uint32Array, s: number) => (bits[s >>> 5] & (1 << (s & 31))) !== 0;
+const setBit = (bits: Uint32Array, s: number) => {
+  bits[s >>> 5] |= 1 << (s & 31);
+};
+const clearBit = (bits: Uint32Array, s: number) => {
+  bits[s >>> 5] &= ~(1 << (s & 31));
+};
+
+/** First index of the sorted `list` whose word does not come before `w`. */
+function lowerBound(list: readonly string[], w: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < w) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
@@ -184,6 +288,8 @@ export class SearchIndex {
   private cos = new Float64Array(this.capacity);
   private readonly grid = new Map<number, Set<number>>();
   private located = 0;
+  /** 1 for the slots whose record has more than one position. */
+  private multi = new Uint8Array(this.capacity);
   /** Query number that last met each slot, so a record in several grid cells is looked at once. */
   private seen = new Uint32Array(this.capacity);
   private queries = 0;
@@ -191,6 +297,25 @@ export class SearchIndex {
   private readonly facets = new Map<string, Map<string, FacetBits>>();
   private facetCount = 0;
   private readonly numbers = new Map<string, NumericColumn>();
+  /** Occupied slots. */
+  private live = new Uint32Array(this.capacity >>> 5);
+  /**
+   * Searched word → slots whose record has it. `dictionary` is its words, sorted, and `recent` those
+   * added since it was last made, unsorted: both merged now and then rather than one sorted insertion
+   * per new word. Either may still hold words that no record has any more (`stale` of them).
+   */
+  private readonly postings = new Map<string, number[]>();
+  private dictionary: string[] = [];
+  private recent = new Set<string>();
+  private stale = 0;
+  /**
+   * While loading: the listing order and the word list are left alone, and made once at the end
+   * (`endLoad`), instead of one sorted insertion per record.
+   */
+  private loading = false;
+  /** Rank of each slot in the listing order, remade on the first geo query after the order changed. */
+  private rank = new Int32Array(this.capacity);
+  private rankStale = true;
 
   constructor(
     readonly name: string,
@@ -205,6 +330,96 @@ export class SearchIndex {
     return this.byId.get(objectID)?.record;
   }
 
+  /** Starts a bulk load: records come in any order, and nothing may search until `endLoad`. */
+  beginLoad(): void {
+    this.loading = true;
+  }
+
+  /** Ends a bulk load: the listing order and the word list, each sorted once. */
+  endLoad(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    let records: SearchRecord[] = [];
+    for (const e of this.byId.values()) records.push(e.record);
+    if (this.settings.ranking) records = sortByRanking(records, this.settings.ranking);
+    else records.sort(this.settings.compare);
+    this.ordered.length = 0;
+    for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
+    this.rankStale = true;
+    this.dictionary = [...this.postings.keys()].sort();
+    this.recent.clear();
+    this.stale = 0;
+  }
+
+  /** The sorted word list with the recent words merged in and the stale ones out. */
+  private remakeDictionary(): void {
+    const { postings, dictionary } = this;
+    const recent = [...this.recent].sort();
+    const out: string[] = [];
+    const check = this.stale > 0;
+    let i = 0;
+    let j = 0;
+    while (i < dictionary.length || j < recent.length) {
+      const w =
+        j >= recent.length || (i < dictionary.length && dictionary[i] < recent[j]) ? dictionary[i++] : recent[j++];
+      if ((!check || postings.has(w)) && out[out.length - 1] !== w) out.push(w);
+    }
+    this.dictionary = out;
+    this.recent.clear();
+    this.stale = 0;
+  }
+
+  /**
+   * The columns of the declared filter attributes, made now rather than in the first query that needs
+   * them: each numeric one, and a bitset for each value of a facet that has few (not one per member id).
+   * Yields after each, so that a caller can give the event loop a turn.
+   */
+  *prepareColumns(): Generator<void, void, void> {
+    for (const attr of this.settings.numeric ?? []) {
+      this.numericColumn(attr);
+      yield;
+    }
+    for (const attr of this.settings.facets ?? []) {
+      // One pass for every value of the attribute: each element under the text a query names it by.
+      const found = new Map<string, FacetBits>();
+      for (const e of this.byId.values()) {
+        const v = valueAt(e.record, attr);
+        for (const x of Array.isArray(v) ? v : [v]) {
+          const lower =
+            typeof x === 'string'
+              ? x.toLowerCase()
+              : typeof x === 'boolean' || typeof x === 'number'
+                ? String(x)
+                : null;
+          if (lower === null) continue;
+          let facet = found.get(lower);
+          if (!facet) {
+            if (found.size === FEW_VALUES) break;
+            found.set(
+              lower,
+              (facet = { bits: new Uint32Array(this.capacity >>> 5), num: NUMBER.test(lower) ? Number(lower) : NaN }),
+            );
+          }
+          // The same test as a query's: a text whose lower case changes its length does not match it.
+          if (facetMatches(x, lower, facet.num)) setBit(facet.bits, e.slot);
+        }
+        if (found.size === FEW_VALUES) break;
+      }
+      yield;
+      if (found.size >= FEW_VALUES) continue;
+      let group = this.facets.get(attr);
+      for (const [lower, facet] of found) {
+        // "03" names the number 3 as well, which this pass put under "3": such a text is left to a query.
+        if (group?.has(lower) || (facet.num === facet.num && String(facet.num) !== lower)) continue;
+        if (this.facetCount >= MAX_FACET_BITSETS) this.evictFacet();
+        group = this.facets.get(attr);
+        if (!group) this.facets.set(attr, (group = new Map()));
+        group.set(lower, facet);
+        this.facetCount++;
+      }
+    }
+  }
+
   upsert(record: SearchRecord): void {
     const old = this.byId.get(record.objectID);
     const slot = old ? old.slot : this.takeSlot();
@@ -215,21 +430,30 @@ export class SearchIndex {
       words: this.wordsOfRecord(record),
       morePoints:
         points.length > 1 ? points.slice(1).flatMap((p) => [p.lat * RAD, p.lng * RAD, Math.cos(p.lat * RAD)]) : null,
-      cells: [...new Set(points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng))))],
+      cells:
+        points.length < 2
+          ? points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng)))
+          : [...new Set(points.map((p) => cellKey(cellRow(p.lat), cellCol(p.lng))))],
     };
     if (old) {
       this.unplace(old);
-      const at = this.position(old);
-      // Same place in the order (the usual case: a presence or chat update): replace in place.
-      if (!this.fits(at, entry)) {
-        this.ordered.splice(at, 1);
-        this.ordered.splice(this.insertionPoint(record), 0, slot);
+      if (!this.loading) {
+        const at = this.position(old);
+        // Same place in the order (the usual case: a presence or chat update): replace in place.
+        if (!this.fits(at, entry)) {
+          this.ordered.splice(at, 1);
+          this.ordered.splice(this.insertionPoint(record), 0, slot);
+          this.rankStale = true;
+        }
       }
-    } else {
+    } else if (!this.loading) {
       this.ordered.splice(this.insertionPoint(record), 0, slot);
+      this.rankStale = true;
     }
+    this.rewordSlot(slot, old ? old.words : [], entry.words);
     this.byId.set(record.objectID, entry);
     this.slots[slot] = entry;
+    setBit(this.live, slot);
     this.place(entry, points[0]);
     this.refreshColumns(slot, record);
   }
@@ -238,33 +462,75 @@ export class SearchIndex {
     const old = this.byId.get(objectID);
     if (!old) return;
     this.unplace(old);
-    this.ordered.splice(this.position(old), 1);
+    if (!this.loading) {
+      this.ordered.splice(this.position(old), 1);
+      this.rankStale = true;
+    }
+    this.rewordSlot(old.slot, old.words, []);
     this.byId.delete(objectID);
     this.slots[old.slot] = undefined;
+    clearBit(this.live, old.slot);
     this.refreshColumns(old.slot, null);
     this.freeSlots.push(old.slot);
   }
 
+  /** Moves `slot` from the postings of the words it had to those it has now. */
+  private rewordSlot(slot: number, before: readonly string[], after: readonly string[]): void {
+    for (const w of before) {
+      if (after.includes(w)) continue;
+      const list = this.postings.get(w);
+      if (!list) continue;
+      const i = list.indexOf(slot);
+      if (i >= 0) {
+        list[i] = list[list.length - 1];
+        list.pop();
+      }
+      if (list.length === 0) {
+        this.postings.delete(w);
+        if (!this.loading && ++this.stale > Math.max(MERGE_WORDS, this.dictionary.length >> 2)) this.remakeDictionary();
+      }
+    }
+    for (const w of after) {
+      if (before.includes(w)) continue;
+      const list = this.postings.get(w);
+      if (list) list.push(slot);
+      else {
+        this.postings.set(w, [slot]);
+        if (this.loading || this.recent.has(w)) continue;
+        const at = lowerBound(this.dictionary, w);
+        if (this.dictionary[at] === w) this.stale--;
+        else {
+          this.recent.add(w);
+          if (this.recent.size > Math.max(MERGE_WORDS, this.dictionary.length >> 6)) this.remakeDictionary();
+        }
+      }
+    }
+  }
+
   search(q: Query): Result {
+    // A search in the middle of a load sees what is loaded so far.
+    this.endLoad();
     if (++this.queries > 0xffffffff) {
       this.queries = 1;
       this.seen.fill(0);
     }
     const stamp = this.queries;
-    const { words } = q;
-    const test = this.compile(q.filter);
+    const pass = this.evaluate(q.filter);
+    for (const w of q.words) andInto(pass, this.prefixBits(w));
     const slots = this.slots;
-    const matches = (slot: number) => test(slot) && (words.length === 0 || textMatches(slots[slot]!.words, words));
 
     if (!q.around) {
-      let n = 0;
+      const nbHits = popcount(pass);
       const hits: SearchRecord[] = [];
+      const to = Math.min(q.to, nbHits);
+      if (q.from >= to) return { hits, nbHits };
+      let n = 0;
       for (const slot of this.ordered) {
-        if (!matches(slot)) continue;
-        if (n >= q.from && n < q.to) hits.push(slots[slot]!.record);
-        n++;
+        if (!hasBit(pass, slot)) continue;
+        if (n >= q.from) hits.push(slots[slot]!.record);
+        if (++n >= to) break;
       }
-      return { hits, nbHits: n };
+      return { hits, nbHits };
     }
 
     // Haversine without its final arcsine: h grows with the distance, so it ranks and bounds alike.
@@ -273,94 +539,222 @@ export class SearchIndex {
     const cCos = Math.cos(cLat);
     const half = q.radius === null ? Infinity : q.radius / (2 * EARTH_RADIUS_M);
     const hMax = half >= Math.PI / 2 ? Infinity : Math.sin(half) ** 2;
-    const { lat, lng, cos, seen } = this;
-    const keys: number[] = [];
-    const found: number[] = [];
+    const { lat, lng, cos, seen, multi } = this;
     const band = q.precision ? (2 * EARTH_RADIUS_M) / q.precision : 0;
+    // Ties of distance in the listing order, read as ranks: the same order as the comparison, cheaper.
+    const rank = this.ranks();
+    // The best `to` so far in a max-heap on (distance key, rank): most records are turned away by its top.
+    const size = Math.max(0, Math.min(q.to, this.located));
+    const heapKey = new Float64Array(size);
+    const heapRank = new Int32Array(size);
+    const heapSlot = new Int32Array(size);
+    let held = 0;
+    let nbHits = 0;
+    const above = (i: number, k: number, r: number) => heapKey[i] > k || (heapKey[i] === k && heapRank[i] > r);
+    const offer = (slot: number, k: number) => {
+      nbHits++;
+      if (size === 0) return;
+      const r = rank[slot];
+      let i: number;
+      if (held < size) {
+        // Sift up from the new leaf.
+        i = held++;
+        while (i > 0) {
+          const up = (i - 1) >> 1;
+          if (above(up, k, r)) break;
+          heapKey[i] = heapKey[up];
+          heapRank[i] = heapRank[up];
+          heapSlot[i] = heapSlot[up];
+          i = up;
+        }
+      } else {
+        if (!above(0, k, r)) return;
+        // Replace the top and sift down.
+        i = 0;
+        for (;;) {
+          const l = 2 * i + 1;
+          if (l >= size) break;
+          const c = l + 1 < size && above(l + 1, heapKey[l], heapRank[l]) ? l + 1 : l;
+          if (!above(c, k, r)) break;
+          heapKey[i] = heapKey[c];
+          heapRank[i] = heapRank[c];
+          heapSlot[i] = heapSlot[c];
+          i = c;
+        }
+      }
+      heapKey[i] = k;
+      heapRank[i] = r;
+      heapSlot[i] = slot;
+    };
     const consider = (slot: number) => {
-      if (seen[slot] === stamp) return;
-      seen[slot] = stamp;
       const a = Math.sin((lat[slot] - cLat) / 2);
       const b = Math.sin((lng[slot] - cLng) / 2);
       let h = a * a + cCos * cos[slot] * b * b;
-      const more = slots[slot]!.morePoints;
-      if (more) {
+      if (multi[slot] === 1) {
+        const more = slots[slot]!.morePoints!;
         for (let i = 0; i < more.length; i += 3) {
           const x = Math.sin((more[i] - cLat) / 2);
           const y = Math.sin((more[i + 1] - cLng) / 2);
           h = Math.min(h, x * x + cCos * more[i + 2] * y * y);
         }
       }
-      if (h > hMax || !matches(slot)) return;
-      keys.push(band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
-      found.push(slot);
+      if (h > hMax) return;
+      offer(slot, band ? Math.floor(band * Math.asin(Math.min(1, Math.sqrt(h)))) : h);
     };
+    // The smaller of the two: the records in the grid cells that meet the circle, or those that pass.
     const cells = q.radius === null ? null : this.cellsAround(q.around, q.radius);
-    if (cells === null) {
-      for (const slot of this.ordered) if (lat[slot] === lat[slot]) consider(slot);
-    } else {
-      for (const key of cells) this.grid.get(key)?.forEach(consider);
+    let inCells = Infinity;
+    if (cells) {
+      inCells = 0;
+      for (const key of cells) inCells += this.grid.get(key)?.size ?? 0;
     }
-    const compare = this.settings.compare;
-    const ranks = Array.from({ length: found.length }, (_, i) => i);
-    const page = selectRange(
-      ranks,
-      q.from,
-      q.to,
-      (x, y) => keys[x] - keys[y] || compare(slots[found[x]]!.record, slots[found[y]]!.record),
+    if (cells && inCells <= popcount(pass)) {
+      // A record with several positions may sit in several cells: it is looked at once.
+      const inCell = (slot: number) => {
+        if (seen[slot] === stamp) return;
+        seen[slot] = stamp;
+        if (hasBit(pass, slot)) consider(slot);
+      };
+      for (const key of cells) this.grid.get(key)?.forEach(inCell);
+    } else {
+      for (let w = 0; w < pass.length; w++) {
+        for (let x = pass[w]; x !== 0; x &= x - 1) {
+          const slot = (w << 5) | (31 - Math.clz32(x & -x));
+          if (lat[slot] === lat[slot]) consider(slot);
+        }
+      }
+    }
+    const order = Array.from({ length: held }, (_, i) => i).sort(
+      (x, y) => heapKey[x] - heapKey[y] || heapRank[x] - heapRank[y],
     );
-    return { hits: page.map((i) => slots[found[i]]!.record), nbHits: found.length };
+    return { hits: order.slice(q.from).map((i) => slots[heapSlot[i]]!.record), nbHits };
   }
 
-  /** The filter as a test on slots, over the columns. */
-  private compile(node: FilterNode): SlotTest {
+  private ranks(): Int32Array {
+    if (this.rankStale) {
+      const { ordered, rank } = this;
+      for (let i = 0; i < ordered.length; i++) rank[ordered[i]] = i;
+      this.rankStale = false;
+    }
+    return this.rank;
+  }
+
+  /** The slots that pass the filter, as a fresh bitset the caller may change. */
+  private evaluate(node: FilterNode): Uint32Array {
     switch (node.kind) {
       case 'all': {
-        const items = node.items.map((n) => this.compile(n));
-        if (items.length === 1) return items[0];
-        return (s) => {
-          for (let i = 0; i < items.length; i++) if (!items[i](s)) return false;
-          return true;
-        };
+        // Facets and groups first, as bitsets; comparisons then read only the slots still in; negations last.
+        let out: Uint32Array | null = null;
+        const numeric: FilterNode[] = [];
+        const negated: FilterNode[] = [];
+        for (const item of node.items) {
+          if (item.kind === 'not') negated.push(item.item);
+          else if (item.kind === 'compare' || item.kind === 'range') numeric.push(item);
+          else if (out) andInto(out, this.evaluate(item));
+          else out = this.evaluate(item);
+        }
+        for (const item of numeric) {
+          if (item.kind === 'compare') out = this.numericBits(item.attr, item.op, item.n, item.n, out);
+          else if (item.kind === 'range') out = this.numericBits(item.attr, 'TO', item.lo, item.hi, out);
+        }
+        out ??= this.live.slice();
+        for (const item of negated) this.subtract(out, item);
+        return out;
       }
       case 'any': {
-        const items = node.items.map((n) => this.compile(n));
-        if (items.length === 1) return items[0];
-        return (s) => {
-          for (let i = 0; i < items.length; i++) if (items[i](s)) return true;
-          return false;
-        };
+        if (node.items.length === 0) return new Uint32Array(this.live.length);
+        const out = this.evaluate(node.items[0]);
+        for (let i = 1; i < node.items.length; i++) orInto(out, this.evaluate(node.items[i]));
+        return out;
       }
       case 'not': {
-        const item = this.compile(node.item);
-        return (s) => !item(s);
+        const out = this.live.slice();
+        this.subtract(out, node.item);
+        return out;
       }
       case 'facet': {
         if (node.attr === 'objectID') {
-          const target = this.byId.get(node.value)?.slot ?? -1;
-          return (s) => s === target;
+          const out = new Uint32Array(this.live.length);
+          const slot = this.byId.get(node.value)?.slot;
+          if (slot !== undefined) setBit(out, slot);
+          return out;
         }
-        const bits = this.facetBits(node.attr, node.value.toLowerCase());
-        return (s) => (bits[s >>> 5] & (1 << (s & 31))) !== 0;
+        return this.facetBits(node.attr, node.value.toLowerCase()).slice();
       }
       case 'compare':
-        return this.numericTest(node.attr, numberTest(node.op, node.n));
-      case 'range': {
-        const { lo, hi } = node;
-        return this.numericTest(node.attr, (v) => v >= lo && v <= hi);
-      }
+        return this.numericBits(node.attr, node.op, node.n, node.n);
+      case 'range':
+        return this.numericBits(node.attr, 'TO', node.lo, node.hi);
     }
   }
 
-  private numericTest(attr: string, test: (v: number) => boolean): SlotTest {
+  /** Takes the slots that pass `node` out of `out`. */
+  private subtract(out: Uint32Array, node: FilterNode): void {
+    if (node.kind === 'facet' && node.attr === 'objectID') {
+      const slot = this.byId.get(node.value)?.slot;
+      if (slot !== undefined) clearBit(out, slot);
+      return;
+    }
+    andNotInto(out, node.kind === 'facet' ? this.facetBits(node.attr, node.value.toLowerCase()) : this.evaluate(node));
+  }
+
+  /**
+   * Slots whose value (or one of whose values) passes the comparison (`TO`: the closed range [n, m]), as a
+   * fresh bitset, or, given `into`, kept in `into` only if they pass (only its set words are read).
+   */
+  private numericBits(attr: string, op: Op | 'TO', n: number, m: number, into: Uint32Array | null = null): Uint32Array {
     const { values, lists } = this.numericColumn(attr);
-    return (s) => {
-      const v = values[s];
-      if (v === v) return test(v);
-      const list = lists.get(s);
-      if (list) for (const x of list) if (test(x)) return true;
-      return false;
-    };
+    // Every comparison as lo <= v <= hi, v not one or two excluded values; NaN (none or a list) never passes.
+    let lo = -Infinity;
+    let hi = Infinity;
+    let xa = NaN;
+    let xb = NaN;
+    if (op === 'TO') [lo, hi] = [n, m];
+    else if (op === '<' || op === '<=') [hi, xa] = [n, op === '<' ? n : NaN];
+    else if (op === '>' || op === '>=') [lo, xa] = [n, op === '>' ? n : NaN];
+    else if (op === '=') [lo, hi] = [n, n];
+    else xb = n;
+    const out = into ?? new Uint32Array(this.live.length);
+    const from = into ?? this.live;
+    // Slots holding lists, read before `out` changes: `into` may be `out`.
+    const listed: number[] = [];
+    if (lists.size) {
+      const test = op === 'TO' ? (v: number) => v >= n && v <= m : numberTest(op, n);
+      for (const [s, list] of lists) if (hasBit(from, s) && list.some(test)) listed.push(s);
+    }
+    for (let w = 0; w < from.length; w++) {
+      const was = from[w];
+      if (was === 0) {
+        out[w] = 0;
+        continue;
+      }
+      let bits = 0;
+      const base = w << 5;
+      // Without branches: half the values passing at random would defeat the branch predictor.
+      for (let b = 0; b < 32; b++) {
+        const v = values[base + b];
+        bits |= (+(v >= lo) & +(v <= hi) & +(v !== xa) & +(v !== xb)) << b;
+      }
+      out[w] = bits & was;
+    }
+    for (const s of listed) setBit(out, s);
+    return out;
+  }
+
+  /** Slots with a searched word that starts with `prefix`. */
+  private prefixBits(prefix: string): Uint32Array {
+    const out = new Uint32Array(this.live.length);
+    const dict = this.dictionary;
+    for (let i = lowerBound(dict, prefix); i < dict.length && dict[i].startsWith(prefix); i++) {
+      const list = this.postings.get(dict[i]);
+      if (list) for (const s of list) setBit(out, s);
+    }
+    for (const w of this.recent) {
+      if (!w.startsWith(prefix)) continue;
+      const list = this.postings.get(w);
+      if (list) for (const s of list) setBit(out, s);
+    }
+    return out;
   }
 
   private facetBits(attr: string, lower: string): Uint32Array {
@@ -443,6 +837,9 @@ export class SearchIndex {
     const seen = new Uint32Array(capacity);
     seen.set(this.seen);
     this.seen = seen;
+    const multi = new Uint8Array(capacity);
+    multi.set(this.multi);
+    this.multi = multi;
     for (const group of this.facets.values()) {
       for (const facet of group.values()) {
         const wider = new Uint32Array(capacity >>> 5);
@@ -451,6 +848,12 @@ export class SearchIndex {
       }
     }
     for (const column of this.numbers.values()) column.values = widen(column.values, NaN);
+    const live = new Uint32Array(capacity >>> 5);
+    live.set(this.live);
+    this.live = live;
+    const rank = new Int32Array(capacity);
+    rank.set(this.rank);
+    this.rank = rank;
     this.capacity = capacity;
   }
 
@@ -481,11 +884,17 @@ export class SearchIndex {
       if (typeof v === 'string') texts.push(v);
       else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') texts.push(x);
     }
+    if (texts.length === 1) {
+      const words = wordsOf(texts[0]);
+      // Usually a pseudo: one word, nothing to take twice.
+      return words.length < 2 ? words : [...new Set(words)];
+    }
     return [...new Set(texts.flatMap(wordsOf))];
   }
 
   private place(e: Entry, first: Point | undefined): void {
     const s = e.slot;
+    this.multi[s] = e.morePoints ? 1 : 0;
     if (first) {
       this.lat[s] = first.lat * RAD;
       this.lng[s] = first.lng * RAD;
@@ -544,41 +953,5 @@ function setNumber(column: NumericColumn, slot: number, v: unknown): void {
   if (Array.isArray(v)) {
     const list = v.filter((x): x is number => typeof x === 'number');
     if (list.length) column.lists.set(slot, list);
-  }
-}
-
-/**
- * The items of ranks [from, to) in the order of `cmp`, sorted; `items` is reordered. Expected linear time:
- * two quickselect passes around the page, then a sort of the page alone.
- */
-export function selectRange<T>(items: T[], from: number, to: number, cmp: (a: T, b: T) => number): T[] {
-  const end = Math.min(to, items.length);
-  if (from >= end) return [];
-  if (from > 0) nthElement(items, from, 0, items.length - 1, cmp);
-  nthElement(items, end - 1, from, items.length - 1, cmp);
-  return items.slice(from, end).sort(cmp);
-}
-
-/** Puts the item of rank k at index k, smaller ones before it and larger ones after, within [lo, hi]. */
-function nthElement<T>(a: T[], k: number, lo: number, hi: number, cmp: (a: T, b: T) => number): void {
-  while (hi > lo) {
-    const pivot = a[lo + Math.floor(Math.random() * (hi - lo + 1))];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      // Bounded scans: a comparator that is not a strict order must not run off the range.
-      while (i < hi && cmp(a[i], pivot) < 0) i++;
-      while (j > lo && cmp(a[j], pivot) > 0) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return;
   }
 }

@@ -6,6 +6,7 @@ import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../c
 import { BodyTooLarge, nestedDeeper, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
 import { localPorts } from '../tasks/local';
+import { feedTarget } from './feed';
 import { feedSearch, runSync, type IndexName } from '../tasks/logic';
 import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
@@ -30,6 +31,8 @@ const MAX_REQUESTS = 50;
 export const MAX_CALL_TERMS = 256;
 // Search parameters are flat or shallow lists; a deeper body is refused before it is parsed.
 const MAX_BODY_DEPTH = 8;
+/** The start-up load gives the event loop back this often. */
+const LOAD_SLICE_MS = 20;
 
 const byObjectID = (a: SearchRecord, b: SearchRecord) =>
   a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
@@ -65,6 +68,10 @@ function header(r: HttpRequest, name: string): string | null {
 export interface SearchServiceImpl extends SearchService {
   /** The index of that name, for tests and the benchmark. */
   index(name: string): SearchIndex | undefined;
+  /** Settles once the documents present at start-up are in the indexes. */
+  readonly ready: Promise<void>;
+  /** How long that took, how many member and outing documents it read, and its longest slice. */
+  loadStats(): { ms: number; documents: number; longestSliceMs: number };
 }
 
 export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore }): SearchServiceImpl {
@@ -83,11 +90,21 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
 
   // The feed is the task production's functions run too (cloud/tasks/logic.ts), here over the in-memory indexes.
   const byName = (name: IndexName) => (name === 'members' ? members : events);
+  // While the indexes load, the records a write has reached since: the load must not put back an older copy.
+  let written: Set<string> | null = new Set();
+  // Set while the load itself feeds a document: those are not writes to keep from it.
+  let fromLoad = false;
   const feedPorts = localPorts(
     {},
     {
-      save: (name, record) => byName(name).upsert(record as SearchRecord),
-      remove: (name, objectID) => byName(name).remove(objectID),
+      save: (name, record) => {
+        if (!fromLoad) written?.add(`${name}/${(record as SearchRecord).objectID}`);
+        byName(name).upsert(record as SearchRecord);
+      },
+      remove: (name, objectID) => {
+        if (!fromLoad) written?.add(`${name}/${objectID}`);
+        byName(name).remove(objectID);
+      },
     },
   );
   const applyDoc = (path: string, data: Record<string, unknown> | null) => runSync(feedSearch(path, data), feedPorts);
@@ -100,18 +117,58 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     }
   });
 
-  // Documents written before this process started (disk mode) reach the indexes through one full pass,
-  // made on the first query.
-  let built = false;
-  const ensureBuilt = () => {
-    if (built) return;
-    try {
-      for (const [path, data] of deps.documents.all()) applyDoc(path, data);
-      built = true;
-    } catch (err) {
-      console.error('[search] could not build the indexes from the documents', err);
+  // Documents written before this process started (disk mode) reach the indexes in one pass at start-up,
+  // in slices so that the event loop keeps turning; the cloud is ready once it is done. A request that
+  // comes in before waits for it.
+  const stats = { ms: 0, documents: 0, longestSliceMs: 0 };
+  const load = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    const started = performance.now();
+    let sliceStart = started;
+    /** Whether the slice has run its time; if so the next one starts after the loop's turn. */
+    const sliceOver = () => performance.now() - sliceStart >= LOAD_SLICE_MS;
+    const breathe = async () => {
+      stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - sliceStart);
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    };
+    members.beginLoad();
+    events.beginLoad();
+    const docs = deps.documents.all();
+    for (let i = 0; ; i++) {
+      const next = docs.next();
+      if (next.done) break;
+      const [path, data] = next.value;
+      const t = feedTarget(path);
+      if (t && !written?.has(`${t.target}/${t.id}`)) {
+        stats.documents++;
+        fromLoad = true;
+        try {
+          applyDoc(path, data);
+        } catch (err) {
+          console.error('[search] could not index', path, err);
+        } finally {
+          fromLoad = false;
+        }
+      }
+      if ((i & 63) === 63 && sliceOver()) await breathe();
     }
+    for (const index of [members, events]) {
+      await breathe();
+      index.endLoad();
+      const steps = index.prepareColumns();
+      while (!steps.next().done) if (sliceOver()) await breathe();
+    }
+    written = null;
+    stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - sliceStart);
+    stats.ms = performance.now() - started;
   };
+  const loaded = load().catch((err) => {
+    console.error('[search] could not build the indexes from the documents', err);
+    members.endLoad();
+    events.endLoad();
+    written = null;
+  });
 
   /** Parses one request's parameters; `budget` is what the call has left of its filter terms. */
   const prepare = (
@@ -216,7 +273,7 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     } catch {
       throw new HttpError(400, 'Invalid index name');
     }
-    ensureBuilt();
+    await loaded;
 
     if (m[2] === 'queries' && name === '*') {
       if (r.method !== 'POST') throw new HttpError(405, 'Method not allowed');
@@ -269,5 +326,7 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       indexes.get(indexName)?.remove(objectID);
     },
     index: (name) => indexes.get(name),
+    ready: loaded,
+    loadStats: () => ({ ...stats }),
   };
 }

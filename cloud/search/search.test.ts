@@ -7,8 +7,10 @@ import type { Cloud } from '../server';
 import { startTestCloud, testMember } from '../testing';
 import { securedKey } from './securedKey';
 import { timestamp, timestampFromMillis } from '../documents/values';
-import { distanceMetres } from './engine';
-import type { SearchServiceImpl } from './index';
+import { distanceMetres, wordsOf } from './engine';
+import { MATCH_ALL } from './filters';
+import { createSearch, type SearchServiceImpl } from './index';
+import { memberRecord } from './feed';
 
 const LYON = { lat: 45.764, lng: 4.8357 };
 const VILLEURBANNE = { lat: 45.7719, lng: 4.8902 }; // about 4.3 km from LYON
@@ -552,6 +554,42 @@ describe('feeding the members index', () => {
     write('users/gina', null);
   });
 
+  test('a member renamed, moved out of a filter or removed: text, filters, counts and pages follow', async () => {
+    member('hana1', { pseudo: 'Hélène', interests: ['VOYAGER'] });
+    member('hana2', { pseudo: 'HÉLOÏSE', interests: ['VOYAGER'] });
+    member('hana3', { pseudo: 'hélia', interests: ['AUTRES'] });
+    const answer = async (searchParams: Record<string, unknown>) => {
+      const r = await client.searchSingleIndex({ indexName: members, searchParams });
+      return { ids: r.hits.map((h) => h.objectID), nbHits: r.nbHits, nbPages: r.nbPages };
+    };
+    const cases = async () => ({
+      prefix: await answer({ query: 'HEL' }),
+      accents: await answer({ query: 'héloï' }),
+      voyage: await answer({ query: 'hel', filters: "interests:'VOYAGER'" }),
+      second: await answer({ query: 'hel', hitsPerPage: 2, page: 1 }),
+      pastEnd: await answer({ query: 'hel', hitsPerPage: 2, page: 5 }),
+    });
+    expect(await cases()).toEqual({
+      prefix: { ids: ['hana1', 'hana2', 'hana3'], nbHits: 3, nbPages: 1 },
+      accents: { ids: ['hana2'], nbHits: 1, nbPages: 1 },
+      voyage: { ids: ['hana1', 'hana2'], nbHits: 2, nbPages: 1 },
+      second: { ids: ['hana3'], nbHits: 3, nbPages: 2 },
+      pastEnd: { ids: [], nbHits: 3, nbPages: 2 },
+    });
+    member('hana2', { pseudo: 'Maëlle', interests: ['AUTRES'] }); // renamed, and out of the interest
+    write('users/hana1', null);
+    expect(await cases()).toEqual({
+      prefix: { ids: ['hana3'], nbHits: 1, nbPages: 1 },
+      accents: { ids: [], nbHits: 0, nbPages: 0 },
+      voyage: { ids: [], nbHits: 0, nbPages: 0 },
+      second: { ids: [], nbHits: 1, nbPages: 1 },
+      pastEnd: { ids: [], nbHits: 1, nbPages: 1 },
+    });
+    expect((await answer({ query: 'MAEL', filters: "interests:'AUTRES'" })).ids).toEqual(['hana2']);
+    write('users/hana2', null);
+    write('users/hana3', null);
+  });
+
   test('writes through the documents store reach the index', async () => {
     // The index is fed by the cloud's own record of each committed write: once that is seen, it is indexed.
     const seen = (path: string, exists: boolean) =>
@@ -606,6 +644,78 @@ describe('documents present at start', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('loading the documents at start-up', () => {
+  const MEMBERS = 4000;
+  let dir: string;
+  let second: Cloud;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kopalia-search-load-'));
+    const first = await startTestCloud({ dataDir: dir });
+    for (let i = 0; i < MEMBERS; i++) {
+      first.ctx.docs.store.set(`users/m${i}`, {
+        userId: `m${i}`,
+        pseudo: `Léa${i}`,
+        interests: i % 2 ? ['VOYAGER'] : ['AUTRES'],
+        dateNaissance: timestampFromMillis(Date.UTC(1980 + (i % 20), 0, 1)),
+      });
+    }
+    first.ctx.docs.store.set('events/e1', {
+      userId: 'm1',
+      nom: 'Pique-nique',
+      type: 'AUTRES',
+      date: timestamp(2_000_000_000),
+    });
+    await first.close();
+    second = await startTestCloud({ dataDir: dir });
+  }, 60_000);
+
+  afterAll(async () => {
+    await second?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the cloud is ready once every member and outing is in the indexes, before any search', () => {
+    const search = second.ctx.search as SearchServiceImpl;
+    expect(search.index(second.ctx.config.SEARCH_MEMBERS_INDEX)!.size).toBe(MEMBERS);
+    expect(search.index(second.ctx.config.SEARCH_EVENTS_INDEX)!.get('e1')).toMatchObject({ nom: 'Pique-nique' });
+    expect(search.loadStats().documents).toBe(MEMBERS + 1);
+  });
+
+  test('writes made while the indexes load end in them as written', async () => {
+    // A second search service over the same documents and bus, loading while the writes below go on.
+    const other = createSearch(second.ctx, { documents: second.ctx.docs.store });
+    const store = second.ctx.docs.store;
+    let loaded = false;
+    void other.ready.then(() => (loaded = true));
+    let turns = 0;
+    for (let i = 0; !loaded; i++) {
+      const uid = `m${(i * 37) % MEMBERS}`;
+      if (i % 4 === 0) store.delete(`users/${uid}`);
+      else if (i % 4 === 1) store.set(`users/new${i}`, { userId: `new${i}`, pseudo: `Zoé${i}` });
+      else if (store.get(`users/${uid}`))
+        store.update(`users/${uid}`, { pseudo: `Inès${i}`, interests: ['FAIRE DU SPORT'] });
+      turns++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(turns).toBeGreaterThan(1);
+    const index = other.index(second.ctx.config.SEARCH_MEMBERS_INDEX)!;
+    const docs = store.list('users');
+    const expected = docs.map((d) => memberRecord(d.id, d.data)).filter((r) => r !== null);
+    expect(index.size).toBe(expected.length);
+    for (const r of expected) expect(index.get(r.objectID)).toEqual(r);
+    // A new pseudo is found by its prefix, the old one no more.
+    const renamed = docs.filter((d) => String(d.data.pseudo).startsWith('Inès')).map((d) => d.id);
+    expect(renamed.length).toBeGreaterThan(0);
+    const found = (words: string[]) =>
+      index
+        .search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 1000 })
+        .hits.map((h) => h.objectID);
+    expect(found(['ines']).sort()).toEqual([...renamed].sort());
+    for (const uid of renamed) expect(found(wordsOf(`Léa${uid.slice(1)}`))).not.toContain(uid);
   });
 });
 

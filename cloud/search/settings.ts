@@ -1,9 +1,8 @@
 // The search indexes' settings, one file (settings.json) for both sides: applied to the hosted indexes by
 // scripts/search-settings.ts, and read here by the stand-in for what it can answer from them (the searched
 // attributes and the listing order), so that both answer alike.
-import type { SearchRecord } from '../context';
 import { timestamp } from '../documents/values';
-import type { IndexSettings } from './engine';
+import { rankingCompare, type IndexSettings, type RankingKey } from './engine';
 import { eventRecord, memberRecord } from './feed';
 import raw from './settings.json';
 
@@ -132,27 +131,17 @@ export function loadSettings(file: unknown = raw): Record<IndexKind, HostedSetti
   return file as Record<IndexKind, HostedSettings>;
 }
 
-const byObjectID = (a: SearchRecord, b: SearchRecord) =>
-  a.objectID < b.objectID ? -1 : a.objectID > b.objectID ? 1 : 0;
-
 /**
  * The stand-in's settings: the searched attributes, and the listing order of the custom ranking (records
  * without the attribute last), ties broken by objectID so that pages never overlap.
  */
 export function engineSettings(s: HostedSettings): IndexSettings {
-  const order = s.customRanking.map((r) => ({ attr: inner(r), dir: r.startsWith('desc(') ? -1 : 1 }));
+  const ranking: RankingKey[] = s.customRanking.map((r) => ({ attr: inner(r), dir: r.startsWith('desc(') ? -1 : 1 }));
   return {
     searchable: s.searchableAttributes.map(inner),
-    compare: (a, b) => {
-      for (const { attr, dir } of order) {
-        const x = typeof a[attr] === 'number' ? (a[attr] as number) : null;
-        const y = typeof b[attr] === 'number' ? (b[attr] as number) : null;
-        if (x === y) continue;
-        if (x === null) return 1;
-        if (y === null) return -1;
-        return x < y ? -dir : dir;
-      }
-      return byObjectID(a, b);
-    },
+    facets: s.attributesForFaceting.map(inner),
+    numeric: s.numericAttributesForFiltering.map(inner),
+    compare: rankingCompare(ranking),
+    ranking,
   };
 }
