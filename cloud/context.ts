@@ -44,6 +44,8 @@ export interface DocumentStore {
   list(collectionPath: string): { id: string; path: string; data: DocData }[];
   /** Every document, in no particular order. */
   all(): IterableIterator<[string, DocData]>;
+  /** Every document as stored, frozen and shared rather than copied: for a reader that only reads. */
+  allStored(): IterableIterator<[string, Readonly<DocData>]>;
 }
 
 export interface PresenceStore {

@@ -298,6 +298,7 @@ export class Engine {
       all: function* () {
         for (const [path, data] of table.all()) yield [path, copy(data)] as [string, DocData];
       },
+      allStored: () => table.all(),
     };
   }
 }

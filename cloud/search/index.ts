@@ -134,7 +134,8 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     };
     members.beginLoad();
     events.beginLoad();
-    const docs = deps.documents.all();
+    // The stored copies, not fresh ones: a copy of every document made the collector pause the load.
+    const docs = deps.documents.allStored();
     for (let i = 0; ; i++) {
       const next = docs.next();
       if (next.done) break;
