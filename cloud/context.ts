@@ -42,6 +42,11 @@ export interface DocumentStore {
   add(collectionPath: string, data: DocData): string;
   /** Documents directly under a collection path. */
   list(collectionPath: string): { id: string; path: string; data: DocData }[];
+  /** The documents of a collection that `keep` accepts (shown the stored, frozen data); only those copied. */
+  listWhere(
+    collectionPath: string,
+    keep: (data: Readonly<DocData>) => boolean,
+  ): { id: string; path: string; data: DocData }[];
   /** Every document, in no particular order. */
   all(): IterableIterator<[string, DocData]>;
   /** Every document as stored, frozen and shared rather than copied: for a reader that only reads. */

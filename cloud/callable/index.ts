@@ -57,8 +57,7 @@ const TRANSACTION_TRIES = 5;
 function localTransaction<T>(store: Store, work: (tx: Transaction) => Promise<T>): Promise<T> {
   const matching = (collection: string, equals: [string[], unknown][]) =>
     store
-      .list(collection)
-      .filter(({ data }) => equals.every(([field, value]) => fieldAt(data, field) === value))
+      .listWhere(collection, (data) => equals.every(([field, value]) => fieldAt(data, field) === value))
       .map(({ path, data }) => ({ path, data }));
   const attempt = async (): Promise<T> => {
     for (let i = 0; ; i++) {
@@ -108,8 +107,7 @@ export function localCallPorts(
     get: async (path) => docs.store.get(path),
     whereEquals: async (collection, field, value) =>
       docs.store
-        .list(collection)
-        .filter(({ data }) => fieldAt(data, typeof field === 'string' ? [field] : field) === value)
+        .listWhere(collection, (data) => fieldAt(data, typeof field === 'string' ? [field] : field) === value)
         .map(({ path, data }) => ({ path, data })),
     setAccountDisabled: async (uid, disabled) => {
       if (!accounts) throw new Error('no accounts service');
@@ -152,8 +150,10 @@ export function localFeedPorts(ctx: CloudCore, docs: Pick<DocumentsService, 'sto
     now: call.now,
     outingsOf: async (uid) =>
       docs.store
-        .list('events')
-        .filter(({ data }) => data.userId === uid || (isMap(data.participants) && data.participants[uid] === true))
+        .listWhere(
+          'events',
+          (data) => data.userId === uid || (isMap(data.participants) && data.participants[uid] === true),
+        )
         .map(({ id, data }) => ({ id, data })),
   };
 }

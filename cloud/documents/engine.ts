@@ -295,6 +295,13 @@ export class Engine {
           path: `${collectionPath}/${id}`,
           data: copy(data),
         })),
+      listWhere: (collectionPath, keep) => {
+        const found: { id: string; path: string; data: DocData }[] = [];
+        for (const [id, data] of this.table.collection(collectionPath) ?? []) {
+          if (keep(data)) found.push({ id, path: `${collectionPath}/${id}`, data: copy(data) });
+        }
+        return found;
+      },
       all: function* () {
         for (const [path, data] of table.all()) yield [path, copy(data)] as [string, DocData];
       },

@@ -9,8 +9,7 @@ export function localReminderPorts(core: CloudCore, docs: Pick<DocumentsService,
     ...localCallPorts(core, docs),
     outingsBetween: async (from, to) =>
       docs.store
-        .list('events')
-        .filter(({ data }) => {
+        .listWhere('events', (data) => {
           const at = millisOf(data.date);
           return at !== null && at >= from && at < to;
         })

@@ -39,8 +39,7 @@ export function localPorts(ctx: Partial<Pick<TaskDeps, 'docs' | 'files'>>, index
     get: ({ path }) => docs().store.get(path),
     whereEquals: ({ collection, field, value }) =>
       docs()
-        .store.list(collection)
-        .filter(({ data }) => valueAt(data, field) === value)
+        .store.listWhere(collection, (data) => valueAt(data, field) === value)
         .map(({ path, data }) => ({ path, data })),
     updateIfExists: ({ path, data, unlessAbove }) => {
       const store = docs().store;
