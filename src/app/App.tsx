@@ -31,6 +31,7 @@ import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
 import { GestureRoot } from './shell/GestureRoot';
 import { rememberSession, takeOverFirstScreen } from './shell/firstScreen';
+import { drawnSignedOut } from '../ui/pageDrawing';
 import { exposeLocalHooks } from './shell/localHooks';
 import { routerHooks } from './shell/routerHooks';
 import { Splash } from './shell/Splash';
@@ -67,6 +68,9 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
   const [version, setVersion] = useState<StoreCheck | null>(null);
   const [router] = useState(() => new SessionRouter(hooks));
   const routeNameRef = useRef<string | undefined>(undefined);
+  // Under the page's drawing of the sign-in form the app's own form takes over without waiting for the
+  // cloud connection: she types meanwhile, and a sign-in waits for the accounts service.
+  const [fromDrawing] = useState(drawnSignedOut);
 
   useEffect(() => {
     let alive = true;
@@ -140,7 +144,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
     };
   }, [router, store]);
 
-  const started = fontsLoaded && firebaseReady;
+  const started = fontsLoaded && (firebaseReady || fromDrawing);
   useEffect(() => {
     if (started) releaseSplash();
   }, [started]);

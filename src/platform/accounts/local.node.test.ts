@@ -12,7 +12,7 @@ let auth: Auth;
 beforeAll(async () => {
   cloud = await startTestCloud();
   const app = initializeApp(cloud.ctx.config.FIREBASE_CONFIG, 'accounts-contract');
-  auth = connectAccounts(app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
+  auth = await connectAccounts(app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
 });
 
 afterAll(async () => {
