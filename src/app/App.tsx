@@ -20,10 +20,11 @@ import {
 import { keyValueStorage } from '../platform/storage';
 import { checkStoreVersion, type StoreCheck } from '../platform/storeVersion';
 import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
+import { prepareFunctions } from '../platform/functions';
 import { initFirebase } from './shell/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
 import { settings } from '../config/settings';
-import { loadTypeface } from './fonts';
+import { loadTypeface, typefaceReady } from './fonts';
 import { headerTitle, linking } from './navigation/linking';
 import { currentRouteName, navigationRef, resetTo } from '../navigation/navigationService';
 import { addressGate, PUBLIC_ROOT_ROUTES } from './routing/addressGate';
@@ -62,7 +63,7 @@ export interface ShellProps {
 }
 
 export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
-  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const [fontsLoaded, setFontsLoaded] = useState(typefaceReady);
   const [firebaseReady, setFirebaseReady] = useState(false);
   const [isUpdating, setIsUpdating] = useState(false);
   const [version, setVersion] = useState<StoreCheck | null>(null);
@@ -81,6 +82,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
       if (user) {
         setAnalyticsUserId(user.uid).catch((err) => logger.error(err));
         rtdb_presence();
+        prepareFunctions();
       } else {
         stopPresence();
       }

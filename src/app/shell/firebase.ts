@@ -11,6 +11,8 @@ let ready: Promise<void> | null = null;
 /** Creates the default cloud connection once; completes when it exists. */
 export function initFirebase(): Promise<void> {
   ready ??= (async () => {
+    // the ports that need only the addresses can work while the SDK is on its way
+    setPlatformConfig({ backend: BACKEND, cloudUrl: CLOUD_URL, settings });
     const app = await defaultApp(settings.FIREBASE_CONFIG);
     setPlatformConfig({ backend: BACKEND, cloudUrl: CLOUD_URL, settings, app });
     const auth = await connectAccounts(app, { backend: BACKEND, cloudUrl: CLOUD_URL });

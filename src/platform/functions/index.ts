@@ -18,6 +18,16 @@ function connected() {
   return current;
 }
 
+/**
+ * Loads the SDK ahead of the first call, once a member is signed in: a call made just before she leaves
+ * the page (a message's push) is then sent at once rather than after a fetch.
+ */
+export function prepareFunctions(): void {
+  connected().catch(() => {
+    // the first call tries again
+  });
+}
+
 /** One callable function by name; the call carries the signed-in member's ID token. */
 export function httpsCallable<Req = unknown, Res = unknown>(
   name: string,
