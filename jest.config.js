@@ -17,7 +17,11 @@ module.exports = {
         '<rootDir>/config/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],
-      transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transform: {
+        // the client's ports load their SDKs with `import()`
+        '^.+\\.(t|j)sx?$': ['babel-jest', { plugins: [`${__dirname}/src/testing/babelDynamicImport.js`] }],
+        '^.+\\.mjs$': 'babel-jest',
+      },
       testPathIgnorePatterns: ['/node_modules/', '/cloud/load\\.test\\.ts$'],
       transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|algoliasearch|@algolia)/)'],
       moduleNameMapper: firebaseMapper,

@@ -53,13 +53,13 @@ function linesIn(lines: string[], expected: string[], what: string) {
 
 export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
   {
-    name: 'cold start: the splash, then Home; a signed-out member stays there',
+    name: "cold start: the page's drawn form, then Home with no splash between; a signed-out member stays there",
     async fn(env) {
       const app = await openApp(env);
       await screen(app, 'Home');
       const marks = await app.marks();
-      assert(marks.splash !== undefined, 'the splash was never shown');
-      assert(marks.splash < marks['screen-Home'], 'the splash came after Home');
+      // the app's form takes the drawn one's place without waiting for the cloud connection
+      assertEqual(marks.splash, undefined, 'splash shown between the drawn form and Home');
       // the session is known to be signed out, and what that set off has run: she is still on Home
       await hooks(app);
       await until('the session known', async () => (await call(app, (h) => h.state())).login.isLogged === false);

@@ -1,5 +1,6 @@
 // How the web build travels: scripts, styles and the page compressed, hashed files cached for a year, the
 // typeface as WOFF2 with `Home`'s faces loaded before the first screen and no TTF fetched on the way.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import FIRST_FACES from '../src/app/firstFaces.json';
 import { FIRST_FACES_WAIT_MS } from '../src/app/fonts.web';
@@ -30,6 +31,8 @@ const box = async (page: Page, selector: string) => {
   assert(b, `${selector} not drawn`);
   return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) };
 };
+
+const SHOTS = '/work/shots/firstscreen';
 
 type Seen = { path: string; status: number; encoding: string | null; cache: string | null; bytes: number };
 
@@ -112,6 +115,56 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         releaseLost();
         await screen(asApp(lost), 'Main', 20000);
         assertEqual(await lost.locator('#kopalia-first').count(), 0, 'drawing left over the main part');
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "the app's form is handed over before the accounts service has arrived; a sign-in tapped then waits for it",
+    async fn(env) {
+      const context = await env.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const address = 'avant.le.service@exemple.fr';
+        await existingAccount(env, address, 'motdepasse1', {
+          pseudo: 'Lea2027',
+          ville: 'Lyon, France',
+          _geoloc: { lat: 45.74906, lng: 4.84789 },
+          dateNaissance: { __ts: [Math.floor(Date.UTC(1991, 2, 3) / 1000), 0] },
+          interests: ['ALLER AU CINÉ'],
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        // the accounts port's SDK bundle (src/platform/accounts/sdk.ts, with `firebase/auth`) held back
+        const held: string[] = [];
+        let release = () => {};
+        const released = new Promise<void>((r) => (release = r));
+        await page.route('**/_expo/static/js/web/sdk-*.js', async (route) => {
+          const body = await (await route.fetch()).text();
+          if (body.includes('identitytoolkit.googleapis.com')) {
+            held.push(new URL(route.request().url()).pathname);
+            await released;
+          }
+          await route.fulfill({ body, contentType: 'application/javascript' });
+        });
+        await page.goto(env.webUrl, { waitUntil: 'commit' });
+        await page.locator('#kopalia-first').waitFor({ state: 'detached', timeout: 30000 });
+        await until('the accounts bundle asked for', () => held.length > 0);
+        const app = asApp(page);
+        await signInThroughForm(app, address, 'motdepasse1');
+        fs.mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: `${SHOTS}/signin-waits-for-accounts.png` });
+        // still on the form, its button busy: nothing was lost while the service was on its way
+        assertEqual(await page.locator('[data-testid="screen-Main"]').count(), 0, 'main part before the accounts service');
+        assertEqual(errors, [], 'page errors while the accounts service is held');
+        release();
+        await screen(app, 'Main', 20000);
+        assertEqual(errors, [], 'page errors');
       } finally {
         await context.close();
       }

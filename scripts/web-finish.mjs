@@ -35,7 +35,8 @@ function startEarly(dist) {
  * The common bundle holds only what the code-split screens share, none of which the first screen runs:
  * it is fetched once the entry bundle has started to run, not beside it (on a slow link the two shared
  * the bandwidth and the entry, which the first screen waits for, came later). Every bundle load waits
- * for it, since the split bundles need its modules.
+ * for it, since the split bundles need its modules; a split bundle only defines modules, so it is fetched
+ * beside it rather than after it.
  */
 function commonAfterEntry(dist) {
   const index = path.join(dist, 'index.html');
@@ -50,7 +51,7 @@ function commonAfterEntry(dist) {
     'document.head.appendChild(s)});return ready}' +
     // the entry sets its bundle loader as it starts to run
     'Object.defineProperty(window,"__loadBundleAsync",{configurable:true,' +
-    'get:function(){return loader&&function(p){return ask().then(function(){return loader(p)})}},' +
+    'get:function(){return loader&&function(p){return Promise.all([ask(),loader(p)]).then(function(r){return r[1]})}},' +
     'set:function(f){loader=f;ask().catch(function(){})}});' +
     'document.addEventListener("DOMContentLoaded",function(){ask().catch(function(){})})})();</script>';
   fs.writeFileSync(index, html.replace(tag[0], script));

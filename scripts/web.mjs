@@ -24,6 +24,7 @@ const SOURCES = [
   'scripts/web-fonts.mjs',
   'scripts/web-finish.mjs',
   'scripts/first-screen.mjs',
+  'metro.config.js',
 ];
 
 function newestMtime(p) {

@@ -8,7 +8,7 @@ import { Field } from '../ui/components/Field';
 import { FormScreen } from '../ui/components/FormScreen';
 import { useBusy } from '../ui/components/useBusy';
 import { Text, TEXT_COLOR } from '../ui/theme';
-import { getAuth, sendPasswordResetEmail } from '../platform/accounts';
+import { connectedAuth, sendPasswordResetEmail } from '../platform/accounts';
 import type { RootStackScreenProps } from '../navigation/types';
 import { Alert } from '../platform/alert';
 import { settings } from '../config/settings';
@@ -37,10 +37,12 @@ export function ResetPassword() {
     }
     const address = email ?? ''; // set, as checked above
     const failure = await run(() =>
-      sendPasswordResetEmail(getAuth(), address).then(
-        () => null,
-        (err: unknown) => ({ err }),
-      ),
+      connectedAuth()
+        .then((auth) => sendPasswordResetEmail(auth, address))
+        .then(
+          () => null,
+          (err: unknown) => ({ err }),
+        ),
     );
     if (!failure) {
       setDone(true);

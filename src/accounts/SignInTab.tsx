@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useBusy } from '../ui/components/useBusy';
 import type { RootStackScreenProps } from '../navigation/types';
 import { MUTED_TEXT, Text } from '../ui/theme';
-import { getAuth, signInWithEmailAndPassword } from '../platform/accounts';
+import { connectedAuth, signInWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { CredentialsForm } from './CredentialsForm';
 import { validateSignIn } from './forms';
@@ -23,10 +23,12 @@ export function SignInTab() {
     }
     // The authentication report that follows a success moves her on.
     const failure = await run(() =>
-      signInWithEmailAndPassword(getAuth(), email.trim(), password).then(
-        () => null,
-        (err: unknown) => ({ err }),
-      ),
+      connectedAuth()
+        .then((auth) => signInWithEmailAndPassword(auth, email.trim(), password))
+        .then(
+          () => null,
+          (err: unknown) => ({ err }),
+        ),
     );
     if (failure) {
       logger.info(failure.err);

@@ -1,6 +1,6 @@
 // The "S'INSCRIRE" tab of `Home`: an account with an e-mail address and a password, both as typed.
 import { useBusy } from '../ui/components/useBusy';
-import { createUserWithEmailAndPassword, getAuth } from '../platform/accounts';
+import { connectedAuth, createUserWithEmailAndPassword } from '../platform/accounts';
 import { Alert } from '../platform/alert';
 import { sendVerificationEmail } from '../services/email';
 import { CredentialsForm } from './CredentialsForm';
@@ -22,10 +22,12 @@ export function SignUpTab() {
       return;
     }
     const failure = await run(() =>
-      createUserWithEmailAndPassword(getAuth(), email, password).then(
-        () => null,
-        (err: unknown) => ({ err }),
-      ),
+      connectedAuth()
+        .then((auth) => createUserWithEmailAndPassword(auth, email, password))
+        .then(
+          () => null,
+          (err: unknown) => ({ err }),
+        ),
     );
     if (failure) {
       const code = errorCode(failure.err);

@@ -3,7 +3,7 @@
 import { errorCode } from '../data';
 import {
   FacebookAuthProvider,
-  getAuth,
+  connectedAuth,
   GoogleAuthProvider,
   OAuthProvider,
   signInWithCredential,
@@ -39,6 +39,8 @@ async function credentialFrom(provider: FederatedProvider): Promise<Credential |
     case 'apple': {
       const answer = await appleSignIn();
       if (!answer.identityToken) return null;
+      // the credential is made by the accounts SDK, which may still be on its way
+      await connectedAuth();
       return new OAuthProvider('apple.com').credential({ idToken: answer.identityToken, rawNonce: answer.nonce });
     }
     case 'google': {
@@ -47,11 +49,13 @@ async function credentialFrom(provider: FederatedProvider): Promise<Credential |
         googleConfigured = true;
       }
       const answer = await googleSignIn();
+      await connectedAuth();
       return GoogleAuthProvider.credential(answer.idToken);
     }
     case 'facebook': {
       initFacebook({ appId: settings.FACEBOOK_APP_ID, appName: 'Kopalia' });
       const result = await facebookLogIn(['public_profile', 'email']);
+      await connectedAuth();
       return result.type === 'success' ? FacebookAuthProvider.credential(result.accessToken) : null;
     }
   }
@@ -66,7 +70,7 @@ export async function federatedSignIn(provider: FederatedProvider): Promise<Fede
   }
   if (!credential) return { kind: 'dismissed' };
   try {
-    await signInWithCredential(getAuth(), credential);
+    await signInWithCredential(await connectedAuth(), credential);
     return { kind: 'ok' };
   } catch (error) {
     return errorCode(error) === 'auth/account-exists-with-different-credential'

@@ -20,10 +20,11 @@ import {
 import { keyValueStorage } from '../platform/storage';
 import { checkStoreVersion, type StoreCheck } from '../platform/storeVersion';
 import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
+import { prepareFunctions } from '../platform/functions';
 import { initFirebase } from './shell/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
 import { settings } from '../config/settings';
-import { loadTypeface } from './fonts';
+import { loadTypeface, typefaceReady } from './fonts';
 import { headerTitle, linking } from './navigation/linking';
 import { currentRouteName, navigationRef, resetTo } from '../navigation/navigationService';
 import { addressGate, PUBLIC_ROOT_ROUTES } from './routing/addressGate';
@@ -31,6 +32,7 @@ import { RootStack } from './navigation/RootStack';
 import { SessionRouter, type RouterHooks } from './routing/sessionRouter';
 import { GestureRoot } from './shell/GestureRoot';
 import { rememberSession, takeOverFirstScreen } from './shell/firstScreen';
+import { drawnSignedOut } from '../ui/pageDrawing';
 import { exposeLocalHooks } from './shell/localHooks';
 import { routerHooks } from './shell/routerHooks';
 import { Splash } from './shell/Splash';
@@ -61,12 +63,15 @@ export interface ShellProps {
 }
 
 export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
-  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const [fontsLoaded, setFontsLoaded] = useState(typefaceReady);
   const [firebaseReady, setFirebaseReady] = useState(false);
   const [isUpdating, setIsUpdating] = useState(false);
   const [version, setVersion] = useState<StoreCheck | null>(null);
   const [router] = useState(() => new SessionRouter(hooks));
   const routeNameRef = useRef<string | undefined>(undefined);
+  // Under the page's drawing of the sign-in form the app's own form takes over without waiting for the
+  // cloud connection: she types meanwhile, and a sign-in waits for the accounts service.
+  const [fromDrawing] = useState(drawnSignedOut);
 
   useEffect(() => {
     let alive = true;
@@ -77,6 +82,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
       if (user) {
         setAnalyticsUserId(user.uid).catch((err) => logger.error(err));
         rtdb_presence();
+        prepareFunctions();
       } else {
         stopPresence();
       }
@@ -140,7 +146,7 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
     };
   }, [router, store]);
 
-  const started = fontsLoaded && firebaseReady;
+  const started = fontsLoaded && (firebaseReady || fromDrawing);
   useEffect(() => {
     if (started) releaseSplash();
   }, [started]);

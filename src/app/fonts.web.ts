@@ -29,6 +29,13 @@ function within(ms: number, p: Promise<unknown>): Promise<unknown> {
   return Promise.race([p, new Promise((r) => setTimeout(r, ms))]);
 }
 
+/** True when the faces the first screen draws are in place already (preloaded by the page): no wait. */
+export function typefaceReady(): boolean {
+  const declared = globalThis.__KOPALIA_FONTS__;
+  if (!declared || typeof document === 'undefined' || !document.fonts) return false;
+  return declared.first.every((face) => document.fonts.check(`16px "${face}"`));
+}
+
 export async function loadTypeface(): Promise<void> {
   const declared = globalThis.__KOPALIA_FONTS__;
   if (!declared || typeof document === 'undefined' || !document.fonts) {

@@ -1,6 +1,7 @@
-import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
-/** The default cloud connection, created once per process. */
-export function defaultApp(config: FirebaseOptions): FirebaseApp {
-  return getApps().length ? getApp() : initializeApp(config);
+/** The default cloud connection, created once per process; its SDK is loaded on the way. */
+export async function defaultApp(config: FirebaseOptions): Promise<FirebaseApp> {
+  const { createDefaultApp } = await import('./firebaseAppSdk');
+  return createDefaultApp(config);
 }

@@ -32,7 +32,7 @@ export async function startClientCloud(opts: CloudOptions = {}): Promise<ClientC
   const settings = localSettings(localJson, cloud.url);
   const app: FirebaseApp = initializeApp(settings.FIREBASE_CONFIG, `client-test-${cloud.port}`);
   setPlatformConfig({ backend: 'local', cloudUrl: cloud.url, settings, app });
-  const auth = connectAccounts(app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
+  const auth = await connectAccounts(app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
   const db = local.createLocalFirestore({
     url: cloud.url,
     tokens: tokenSource(auth),

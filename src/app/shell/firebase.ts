@@ -1,6 +1,5 @@
 // The cloud connection: the default app, the accounts service and the start-up backends of the ports.
 import { connectAccounts, tokenSource } from '../../platform/accounts';
-import { sessionPersistence } from '../../platform/accounts/persistence';
 import { setPlatformConfig } from '../../platform/config';
 import { connectDocuments } from '../../platform/documents';
 import { defaultApp } from '../../platform/firebaseApp';
@@ -12,9 +11,11 @@ let ready: Promise<void> | null = null;
 /** Creates the default cloud connection once; completes when it exists. */
 export function initFirebase(): Promise<void> {
   ready ??= (async () => {
-    const app = defaultApp(settings.FIREBASE_CONFIG);
+    // the ports that need only the addresses can work while the SDK is on its way
+    setPlatformConfig({ backend: BACKEND, cloudUrl: CLOUD_URL, settings });
+    const app = await defaultApp(settings.FIREBASE_CONFIG);
     setPlatformConfig({ backend: BACKEND, cloudUrl: CLOUD_URL, settings, app });
-    const auth = connectAccounts(app, { backend: BACKEND, cloudUrl: CLOUD_URL, persistence: sessionPersistence() });
+    const auth = await connectAccounts(app, { backend: BACKEND, cloudUrl: CLOUD_URL });
     const opts = { backend: BACKEND, app, cloudUrl: CLOUD_URL, tokens: tokenSource(auth) };
     await Promise.all([connectDocuments({ ...opts, emulator: DOCUMENTS_EMULATOR }), connectPresence(opts)]);
   })();

@@ -11,7 +11,7 @@ let n = 0;
 beforeAll(async () => {
   const env = await startLocalPlatform();
   cloud = env.cloud;
-  auth = connectAccounts(env.app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
+  auth = await connectAccounts(env.app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
 });
 afterAll(() => cloud.close());
 

@@ -1,34 +1,39 @@
 // The functions port: calls of the callable cloud functions, in the shape of `firebase/functions`. The local
-// backend points the same SDK at the local cloud, which serves the same callable protocol.
-import { getApp } from 'firebase/app';
-import {
-  connectFunctionsEmulator,
-  getFunctions as sdkGetFunctions,
-  httpsCallable as sdkHttpsCallable,
-  type Functions,
-} from 'firebase/functions';
+// backend points the same SDK at the local cloud, which serves the same callable protocol. The SDK is
+// loaded with the first call (./sdk), so that it stays out of the first bundle.
+import type { Functions, HttpsCallableResult } from 'firebase/functions';
 import { platformConfig } from '../config';
 
 export type { Functions, HttpsCallable, HttpsCallableResult } from 'firebase/functions';
-export { FunctionsError } from 'firebase/functions';
 
-let current: Functions | null = null;
+let current: Promise<{ sdk: typeof import('./sdk'); functions: Functions }> | null = null;
 
 /** The callable functions, connected on first use in the region the settings name. */
-export function getFunctions(): Functions {
-  if (current) return current;
-  const { backend, cloudUrl, app, settings } = platformConfig();
-  const functions = sdkGetFunctions(app ?? getApp(), settings.FUNCTIONS_REGION);
-  if (backend === 'local') {
-    if (!cloudUrl) throw new Error('functions: the local backend needs the cloud address');
-    const u = new URL(cloudUrl);
-    connectFunctionsEmulator(functions, u.hostname, Number(u.port || (u.protocol === 'https:' ? 443 : 80)));
-  }
-  current = functions;
-  return functions;
+function connected() {
+  current ??= import('./sdk').then((sdk) => ({ sdk, functions: sdk.createFunctions(platformConfig()) }));
+  current.catch(() => {
+    // the next call tries again
+    current = null;
+  });
+  return current;
+}
+
+/**
+ * Loads the SDK ahead of the first call, once a member is signed in: a call made just before she leaves
+ * the page (a message's push) is then sent at once rather than after a fetch.
+ */
+export function prepareFunctions(): void {
+  connected().catch(() => {
+    // the first call tries again
+  });
 }
 
 /** One callable function by name; the call carries the signed-in member's ID token. */
-export function httpsCallable<Req = unknown, Res = unknown>(name: string) {
-  return sdkHttpsCallable<Req, Res>(getFunctions(), name);
+export function httpsCallable<Req = unknown, Res = unknown>(
+  name: string,
+): (data?: Req | null) => Promise<HttpsCallableResult<Res>> {
+  return async (data) => {
+    const { sdk, functions } = await connected();
+    return sdk.httpsCallable<Req, Res>(functions, name)(data);
+  };
 }

@@ -10,7 +10,7 @@ let cloud: Cloud;
 beforeAll(async () => {
   const started = await startLocalPlatform();
   cloud = started.cloud;
-  connectAccounts(started.app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
+  await connectAccounts(started.app, { backend: 'local', cloudUrl: cloud.url, persistence: inMemoryPersistence });
   // Members search, with a key made for each of them.
   await createUserWithEmailAndPassword(getAuth(), 'chercheuse@test.kopalia.local', 'secret123');
 });
