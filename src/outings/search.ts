@@ -13,6 +13,7 @@ import {
 } from './slice';
 import { logger } from '../lib/logger';
 import { searchFailed, searchOk, searchWaiting } from '../lib/searches';
+import { readMembersAhead } from '../profiles';
 
 export const HITS_PER_PAGE = 20;
 
@@ -108,6 +109,8 @@ export const searchEvents =
       const { searchIndex } = await import('../platform/search');
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
+      // a card waits for its organiser's record: asked before the cards are drawn, not after
+      readMembersAhead(events.map((e) => e.userId));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
       dispatch(searchOk('events'));
     } catch (err) {
