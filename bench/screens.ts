@@ -1,9 +1,14 @@
 // After sign-in, on a 390×844 phone page: tap → first content, unthrottled and under the slow profile of
 // bench/web.ts, median of KOPALIA_BENCH_SCREEN_RUNS (3) runs, each in a fresh browser context: the e-mail
-// sign-in to the first screen of the main part; the outing list of a category, the group list of a
-// category (first visit and again), a profile, the conversation list and a private chat of 700 messages,
-// each on its first visit; and the bytes of pictures one page of the member directory fetches. For each
-// screen, when its frame showed (its code had arrived and run) tells apart what it then waited on (data).
+// sign-in to the first screen of the main part; the outing list of a category tapped as the main screen
+// appears and, in another context, once the main screen's preload has run; the group list of a category
+// (first visit and again), a profile, the conversation list and a private chat of 700 messages, each on
+// its first visit; and the bytes of pictures one page of the member directory fetches. For each screen,
+// when its frame showed (its code had arrived and run) tells apart what it then waited on (data), and
+// what the page fetched from her touch to the content (code chunks, her search key, searches) is printed.
+// Then, on the slow profile, swipes of a finger back through that chat to its first message and down
+// through 500 directory tiles to the end of the grid, counting long tasks and the frames over 50 ms.
+// KOPALIA_BENCH_SCREEN_PARTS=screens or =scrolling runs one of the two.
 import type { Page } from 'playwright-core';
 import { drawAvatar, randomAvatarStyle } from '../cloud/seed/photos';
 import { Random } from '../cloud/seed/random';

@@ -208,12 +208,12 @@ describe('the private chat', () => {
     expect(shown()).toBe(30);
     expect(screen.queryByText('m39')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+      fireEvent(screen.getByTestId('chat-messages'), 'onStartReached');
     });
     await waitFor(() => expect(shown()).toBe(60));
     expect(held().map((m) => m.content)).toContain('m20');
     await act(async () => {
-      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+      fireEvent(screen.getByTestId('chat-messages'), 'onStartReached');
     });
     await waitFor(() => expect(shown()).toBe(70));
     docs().add(`conversations/${id}/messages`, { expediteur: them, destinataire: me, date: ts(0), content: 'm70' });

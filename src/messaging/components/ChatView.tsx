@@ -1,7 +1,7 @@
 // The body of every chat (private, outing, group): the messages drawn from the bottom up, then either
 // the input row or, in a private chat under a block, its notice.
-import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
-import { createElement, useCallback, useEffect, useState } from 'react';
+import type { FlashListProps, ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, useListLibrary } from '../../ui/components';
 import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
@@ -35,29 +35,9 @@ export interface ChatViewProps<M extends ChatMessage> {
 const keyOf = (m: ChatMessage) => m.id;
 // a bubble with the sender's photo beside it is laid out apart from a plain one, so recycled cells fit
 const typeOf = (m: ChatMessage) => (m.photo !== undefined && m.pseudo !== undefined ? 'signed' : 'plain');
-// as a list drawn from the bottom up did: a new message at the bottom shows where she is, not above
-const KEEP_POSITION = { disabled: true } as const;
-
-/**
- * The list is drawn upside down: on the web a wheel would scroll it the wrong way, so the wheel's
- * movement is applied turned over (a finger's is not, the page turns it over with the drawing).
- */
-function useUpsideDownWheel(list: { getScrollableNode(): unknown } | null) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !list) return;
-    const node = list.getScrollableNode() as HTMLElement | null | undefined;
-    if (!node || typeof node.addEventListener !== 'function') return;
-    const onWheel = (e: WheelEvent) => {
-      if (e.deltaY === 0 || e.ctrlKey) return;
-      e.preventDefault();
-      // lines or pages, where a mouse sends them, as pixels
-      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? node.clientHeight : 1;
-      node.scrollTop -= e.deltaY * unit;
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
-  }, [list]);
-}
+// from the bottom, the newest message in sight; older ones coming in above keep what she sees in place,
+// and a new one below is scrolled to while she is near the bottom
+const FROM_BOTTOM = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false };
 
 export function ChatView<M extends ChatMessage>({
   messages,
@@ -75,30 +55,33 @@ export function ChatView<M extends ChatMessage>({
     ),
     [me, onOpenProfile, onRetry],
   );
-  // drawn by the list library, which recycles a bubble's cell for the next one rather than drawing anew
-  const FlashList = useListLibrary();
-  const [list, setList] = useState<FlashListRef<M> | null>(null);
-  useUpsideDownWheel(list);
+  // drawn by the list library, which recycles a bubble's cell for the next one rather than drawing anew;
+  // the oldest first, from the bottom up
+  const Chat = useListLibrary() as ComponentType<FlashListProps<M>> | null;
+  const ordered = useMemo(() => [...messages].reverse(), [messages]);
+  // older messages once she nears the top, asked once for each length of the list
+  const askedAt = useRef(-1);
+  const older = useCallback(() => {
+    if (!onNextPage || askedAt.current === messages.length) return;
+    askedAt.current = messages.length;
+    onNextPage();
+  }, [onNextPage, messages.length]);
   return (
     <View style={styles.fill} testID="chat-view">
-      {FlashList ? (
-        createElement(FlashList<M>, {
-          ref: setList,
-          style: styles.fill,
-          contentContainerStyle: styles.list,
-          // FlashList wants a mutable array type; it never writes to it.
-          data: messages as M[],
-          inverted: true,
-          keyExtractor: keyOf,
-          getItemType: typeOf,
-          renderItem,
-          maintainVisibleContentPosition: KEEP_POSITION,
-          // inverted: the end is the top, where the oldest message shown is
-          onEndReached: onNextPage,
-          onEndReachedThreshold: 0.5,
-          keyboardShouldPersistTaps: 'handled',
-          testID: 'chat-messages',
-        })
+      {Chat ? (
+        <Chat
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={ordered}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          renderItem={renderItem}
+          maintainVisibleContentPosition={FROM_BOTTOM}
+          onStartReached={older}
+          onStartReachedThreshold={0.5}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        />
       ) : (
         <BusyIndicator testID="chat-waiting" />
       )}
