@@ -642,7 +642,6 @@ export async function rows(): Promise<Row[]> {
   try {
     seed(env);
     const out: Row[] = [];
-    if (PARTS.has('scrolling')) out.push(...(await scrollingRows(env)));
     for (const slow of PARTS.has('screens') ? [true, false] : []) {
       const profileName = slow ? 'slow profile' : 'unthrottled';
       const visits: Visit[] = [];
@@ -715,6 +714,8 @@ export async function rows(): Promise<Row[]> {
         });
       }
     }
+    // last: its 500 members would change the directory's first page measured above
+    if (PARTS.has('scrolling')) out.push(...(await scrollingRows(env)));
     return out;
   } finally {
     await env.close();
