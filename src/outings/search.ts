@@ -84,6 +84,17 @@ export const setFiltresEvents =
     dispatch(setFiltreEventsAction(values));
   };
 
+/**
+ * The search port, loaded with the first search rather than before the first screen. Held once loaded:
+ * a search then leaves in the same task, not after a new task has taken the module in (a search asked
+ * as her finger lands would otherwise leave after the screen her tap opens has been drawn).
+ */
+let port: typeof import('../platform/search') | null = null;
+export async function loadSearchPort(): Promise<typeof import('../platform/search')> {
+  port ??= await import('../platform/search');
+  return port;
+}
+
 /** What a search asks, the time of the request aside: the category and the filters with the page. */
 const askedKey = (f: FiltreEventsState, label: string) =>
   JSON.stringify([label, f.page, f.nom, f.ville, f.lat, f.lng, f.distance, f.trancheAgeMin, f.trancheAgeMax, f.date]);
@@ -105,8 +116,7 @@ export const searchEvents =
     lastStarted = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
     dispatch(searchWaiting('events'));
     try {
-      // the search client loads with the first search, not before the first screen
-      const { searchIndex } = await import('../platform/search');
+      const { searchIndex } = port ?? (await loadSearchPort());
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
       // a card waits for its organiser's record: asked before the cards are drawn, not after
@@ -166,7 +176,7 @@ export function buildNearbySearch(around: { lat: number; lng: number }, now: num
 
 /** One search for the next outings around `around`. */
 export async function searchNearby(around: { lat: number; lng: number }): Promise<OutingRecord[]> {
-  const { searchIndex } = await import('../platform/search');
+  const { searchIndex } = await loadSearchPort();
   const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, buildNearbySearch(around));
   return r.hits.map((h) => parseOuting(h));
 }

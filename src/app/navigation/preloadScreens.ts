@@ -5,7 +5,7 @@
 import { ListeTavisScreen } from '../../directory';
 import { ListeGroupesScreen } from '../../groups';
 import { ConversationsScreen, TchatScreen } from '../../messaging';
-import { ListeEventsScreen } from '../../outings';
+import { ListeEventsScreen, loadSearchPort } from '../../outings';
 import { UserScreen } from '../../profiles';
 
 const SETTLE_MS = 1000;
@@ -15,7 +15,7 @@ export function preloadNextScreens(): () => void {
   let stopped = false;
   void (async () => {
     try {
-      const search = await import('../../platform/search');
+      const search = await loadSearchPort();
       if (!stopped) search.prepareSearch();
     } catch {
       // the first search loads it again
