@@ -56,7 +56,9 @@ export function CategoriesScreen({ navigation }: EventNavigatorScreenProps<'Cate
             }}
             onPress={() => {
               dispatch(setCategorie(c.label));
-              navigation.navigate('ListeEvents', { title: c.label });
+              // in a task of its own: the search asked as her finger landed leaves first, and is on its
+              // way while the list is drawn rather than after
+              setTimeout(() => navigation.navigate('ListeEvents', { title: c.label }), 0);
             }}
           />
         ))}
