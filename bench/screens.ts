@@ -207,7 +207,10 @@ interface Visit {
 /** A new member signed in through the e-mail form in a fresh context, on the main screen. */
 async function signedIn(env: Env, slow: boolean): Promise<{ app: AppPage; signIn: number }> {
   const address = `banc.${++accounts}@exemple.fr`;
-  const uid = await existingAccount(env, address, PASSWORD, profile(100 + accounts));
+  // her town among the seeded members, however many accounts came before: the directory's first page
+  // holds members with photos
+  const here = { ...profile(100 + accounts), _geoloc: { lat: 45.76906, lng: 4.84789 } };
+  const uid = await existingAccount(env, address, PASSWORD, here);
   seedConversations(env, uid);
   const context = await env.browser.newContext(PHONE);
   try {
@@ -273,7 +276,7 @@ async function outingsAfterPreload(env: Env, slow: boolean): Promise<Timed> {
   }
 }
 
-async function visit(env: Env, slow: boolean): Promise<Visit> {
+export async function visit(env: Env, slow: boolean): Promise<Visit> {
   const { app, signIn } = await signedIn(env, slow);
   const { context } = app;
   try {
@@ -314,14 +317,16 @@ async function visit(env: Env, slow: boolean): Promise<Visit> {
     });
     await page.getByRole('tab', { name: 'RENCONTRER', exact: true }).last().click();
     await screen(app, 'ListeTavis', 60000);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="screen-ListeTavis"] img').length >= 8,
-      null,
-      {
+    await page
+      .waitForFunction(() => document.querySelectorAll('[data-testid="screen-ListeTavis"] img').length >= 8, null, {
         timeout: 60000,
         polling: 100,
-      },
-    );
+      })
+      .catch(async (err: unknown) => {
+        await page.screenshot({ path: '/work/shots/screens/bench-directory-failed.png' });
+        console.log(app.console.slice(-20).join('\n'));
+        throw err;
+      });
     await page.waitForLoadState('networkidle');
     const pictureBytes = (await Promise.all(bodies)).reduce((n, b) => n + b, 0);
 
