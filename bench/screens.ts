@@ -207,10 +207,16 @@ interface Visit {
 /** A new member signed in through the e-mail form in a fresh context, on the main screen. */
 async function signedIn(env: Env, slow: boolean): Promise<{ app: AppPage; signIn: number }> {
   const address = `banc.${++accounts}@exemple.fr`;
-  // her town among the seeded members, however many accounts came before: the directory's first page
-  // holds members with photos
+  // her town among the seeded members, however many accounts came before
   const here = { ...profile(100 + accounts), _geoloc: { lat: 45.76906, lng: 4.84789 } };
   const uid = await existingAccount(env, address, PASSWORD, here);
+  // with a photo, as the seeded members: the directory's first page, which the earlier accounts join, is of photos
+  const photo = env.cloud.ctx.files.putObject(
+    uid,
+    drawAvatar(randomAvatarStyle(new Random(accounts), 30)),
+    'image/png',
+  );
+  env.cloud.ctx.docs.store.set(`users/${uid}`, { photo }, { merge: true });
   seedConversations(env, uid);
   const context = await env.browser.newContext(PHONE);
   try {
