@@ -74,11 +74,11 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await page.getByTestId('drawer-menu').last().getByRole('button', { name: /Mes messages$/ }).click();
         await page.getByTestId(`conversation-${other}`).last().click();
         await screen(app, 'Tchat');
+        // a screenful, the newest at the bottom, once the first cells are laid out
         const opened = await until('the newest message in sight', async () => {
           const t = await inSight(page);
-          return t[t.length - 1] === `Message ${COUNT - 1}` ? t : undefined;
+          return t[t.length - 1] === `Message ${COUNT - 1}` && t.length >= 5 ? t : undefined;
         });
-        assert(opened.length >= 5, `a screenful in sight: ${JSON.stringify(opened)}`);
         await shot(page, 'long-chat-opened');
 
         // back through it by a finger: each swipe shows older messages, down to the first
