@@ -5,7 +5,7 @@
 export interface Row {
   measure: string;
   kopalia: number;
-  unit: 'ms' | 'KB';
+  unit: 'ms' | 'KB' | 'frames' | 'tasks';
   /** The floor app's figure from the same run. */
   floor?: number;
   /** The aim, as a multiple of the floor's figure... */

@@ -76,8 +76,18 @@ async function send(app: AppPage, text: string) {
   await app.page.getByTestId('chat-send').last().click();
 }
 
+/** The bubbles' texts as she sees them from the bottom up (a list recycling its cells keeps no DOM order). */
 const contents = (app: AppPage) =>
-  app.page.getByTestId('chat-messages').last().getByTestId('message-bubble').allInnerTexts();
+  app.page
+    .getByTestId('chat-messages')
+    .last()
+    .getByTestId('message-bubble')
+    .evaluateAll((els) =>
+      els
+        .map((e) => ({ top: e.getBoundingClientRect().top, text: (e as HTMLElement).innerText }))
+        .sort((x, y) => y.top - x.top)
+        .map((b) => b.text),
+    );
 
 const messagesIn = (env: Env, conv: string) =>
   store(env)

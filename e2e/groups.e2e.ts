@@ -279,7 +279,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
     },
   },
   {
-    name: 'groups: a list of 100 groups reads each creator once, listens to no more groups than it draws, counts live',
+    name: 'groups: a list of 100 groups reads each creator once, listens to no group beside its query, counts live',
     async fn(env) {
       const store = env.cloud.ctx.docs.store;
       const creators = ['Nath92', 'JulieZ', 'MartineAvignon', 'ChristineLivres', 'PatAntibes'].map((pseudo, i) => {
@@ -317,7 +317,7 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       };
       const drawn = () =>
         c.page.evaluate(
-          () => document.querySelectorAll('[data-testid="group-item"], [data-testid="group-item-waiting"]').length,
+          () => document.querySelectorAll('[data-testid="group-item"]').length,
         );
       const groupListeners = () => [...listening.values()].filter((p) => p.startsWith('groupes/')).length;
       const creatorReads = () => creators.map((uid) => gets.filter((p) => p === `users/${uid}`).length);
@@ -360,8 +360,9 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
           `${first.listeners} for ${first.drawn} drawn items at the top, ${after.listeners} for ${after.drawn} after scrolling`,
       );
       assertEqual(after.reads, [1, 1, 1, 1, 1], 'reads of each creator');
-      assert(first.listeners > 0 && first.listeners <= first.drawn, `listeners at the top: ${JSON.stringify(first)}`);
-      assert(after.listeners <= after.drawn, `listeners after scrolling: ${JSON.stringify(after)}`);
+      // the list's query keeps every group live: no item listens to its own
+      assertEqual(first.listeners, 0, `group listeners at the top: ${JSON.stringify(first)}`);
+      assertEqual(after.listeners, 0, `group listeners after scrolling: ${JSON.stringify(after)}`);
       await look(c, 'groups-phone-list-100');
 
       // a join on a drawn group shows in its count without a refresh

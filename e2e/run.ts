@@ -26,6 +26,7 @@ import { tests as reminderTests } from './reminders.e2e';
 import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { tests as blockTests } from './blocks.e2e';
+import { tests as longChatTests } from './longchat.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
 import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
@@ -97,7 +98,7 @@ async function main() {
       ...placesTests,
     ],
     [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests, ...moderationTests],
-    [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests],
+    [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests, ...longChatTests],
   ];
   const allTests = [
     a11yTests,
@@ -123,6 +124,7 @@ async function main() {
     conversationTests,
     nearbyTests,
     moderationTests,
+    longChatTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

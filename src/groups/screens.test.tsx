@@ -201,7 +201,37 @@ describe('group list', () => {
     }
   });
 
-  test('100 groups of 4 creators: 4 creator reads, one listener per drawn item or fewer, the count live', async () => {
+  test('an item is drawn before its count, the count line kept; the count comes in its place', async () => {
+    await signedIn();
+    member('h1', { pseudo: 'Hélène' });
+    member('h2');
+    group('tenu', { userId: 'h1', type: 'VOYAGES', nom: 'En attendant', participants: { h1: true, h2: true } });
+    // member reads held until released: the list must not wait for them
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const realGet = documents.getDoc;
+    const get = jest.spyOn(documents, 'getDoc').mockImplementation(async (ref) => {
+      if (ref.path.startsWith('users/')) await held;
+      return realGet(ref);
+    });
+    try {
+      await openList('VOYAGES');
+      await screen.findByText('En attendant');
+      expect(screen.getByTestId('group-item')).toBeTruthy();
+      expect(screen.getByTestId('group-count-pending', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(/participante\(s\)$/)).toBeNull();
+      expect(screen.queryByText('Hélène')).toBeNull();
+      act(() => release());
+      await screen.findByText('2 participante(s)');
+      expect(screen.queryByTestId('group-count-pending', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByText('Hélène')).toBeTruthy();
+    } finally {
+      release();
+      get.mockRestore();
+    }
+  });
+
+  test('100 groups of 4 creators: 4 creator reads, no listener of its own for any item, the items drawn before their counts', async () => {
     await signedIn();
     const creators = ['k1', 'k2', 'k3', 'k4'];
     creators.forEach((c) => member(c));
@@ -216,15 +246,16 @@ describe('group list', () => {
       await waitFor(() => expect(screen.getAllByTestId('group-item').length).toBeGreaterThan(0));
       await pause(100);
       const creatorReads = docs.reads.filter((p) => creators.some((c) => p === `users/${c}`));
-      const drawn = screen.getAllByTestId('group-item').length + screen.queryAllByTestId('group-item-waiting').length;
+      const drawn = screen.getAllByTestId('group-item').length;
       const listeners = docs.openOn('groupes/');
       console.log(
         `groups list: 100 groups of 4 creators, ${creatorReads.length} creator reads, ` +
           `${listeners} group listeners for ${drawn} drawn items, first items after ${Date.now() - started} ms`,
       );
       expect(creatorReads.sort()).toEqual(creators.map((c) => `users/${c}`));
-      expect(listeners).toBeLessThanOrEqual(drawn);
-      expect(listeners).toBeGreaterThan(0);
+      // the list's query keeps every group live
+      expect(listeners).toBe(0);
+      expect(docs.openOn('query')).toBe(1);
     } finally {
       docs.restore();
     }

@@ -5,7 +5,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { ComponentType, ReactNode } from 'react';
-import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
@@ -217,17 +216,18 @@ describe('the private chat', () => {
       });
     await mount({ Tchat, User: Nothing }, { userId: them, title: 'Patiente' });
     await screen.findByText('m69');
-    // what the list holds (it draws its first 50 at once)
-    const shown = () => (screen.UNSAFE_getByType(FlatList).props.data as { content: string }[]).length;
+    // what the list holds (it draws those in sight and a little more)
+    const held = () => screen.UNSAFE_getByProps({ testID: 'chat-messages' }).props.data as { content: string }[];
+    const shown = () => held().length;
     expect(shown()).toBe(30);
     expect(screen.queryByText('m39')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+      fireEvent(screen.getByTestId('chat-messages'), 'onStartReached');
     });
     await waitFor(() => expect(shown()).toBe(60));
-    expect(screen.getByText('m20')).toBeTruthy();
+    expect(held().map((m) => m.content)).toContain('m20');
     await act(async () => {
-      fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+      fireEvent(screen.getByTestId('chat-messages'), 'onStartReached');
     });
     await waitFor(() => expect(shown()).toBe(70));
     docs().add(`conversations/${id}/messages`, { expediteur: them, destinataire: me, date: ts(0), content: 'm70' });

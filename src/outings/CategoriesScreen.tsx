@@ -8,8 +8,17 @@ import { setCategorie } from '../lib/categorie';
 import { Text, WHITE } from '../ui/theme';
 import { CATEGORIES, type Category } from './categories';
 import { NearbyOutings } from './components/NearbyOutings';
+import { searchEventsEarly } from './search';
 
-function Tile({ category, onPress }: { category: Category; onPress: () => void }) {
+function Tile({
+  category,
+  onPress,
+  onPressIn,
+}: {
+  category: Category;
+  onPress: () => void;
+  onPressIn: () => void;
+}) {
   return (
     <View style={[styles.tile, { backgroundColor: category.colour }]}>
       <Image source={category.picture} style={styles.picture} resizeMode="cover" />
@@ -22,6 +31,7 @@ function Tile({ category, onPress }: { category: Category; onPress: () => void }
         accessibilityRole="button"
         accessibilityLabel={category.label}
         onPress={onPress}
+        onPressIn={onPressIn}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
         testID="category-tile"
       />
@@ -39,9 +49,16 @@ export function CategoriesScreen({ navigation }: EventNavigatorScreenProps<'Cate
           <Tile
             key={c.label}
             category={c}
+            onPressIn={() => {
+              // the list's code and its first page on their way as her finger lands
+              void import('./ListeEvents');
+              void dispatch(searchEventsEarly(c.label));
+            }}
             onPress={() => {
               dispatch(setCategorie(c.label));
-              navigation.navigate('ListeEvents', { title: c.label });
+              // in a task of its own: the search asked as her finger landed leaves first, and is on its
+              // way while the list is drawn rather than after
+              setTimeout(() => navigation.navigate('ListeEvents', { title: c.label }), 0);
             }}
           />
         ))}

@@ -11,7 +11,7 @@ import { searchListState } from '../lib/searches';
 import { Text, TEXT_COLOR, WHITE } from '../ui/theme';
 import { OutingCard } from './components/OutingCard';
 import { outingId, type OutingRecord } from './record';
-import { searchEvents, setPageEvents } from './search';
+import { searchEvents, setPageEvents, takeEarlySearch } from './search';
 import { getEmptyText, getEmptyTitle, getRecapItems } from './texts';
 import { logger } from '../lib/logger';
 
@@ -49,7 +49,9 @@ export default function ListeEvents({ navigation }: ActivitesStackScreenProps<'L
 
   useFocusEffect(
     useCallback(() => {
-      if (label) void refresh(dispatch, label);
+      if (!label) return;
+      // the first page asked as she pressed the category's tile is on its way or here already
+      void dispatch((d, getState) => (takeEarlySearch(getState().filtreEvents, label) ? undefined : refresh(d, label)));
     }, [dispatch, label]),
   );
 

@@ -8,6 +8,7 @@ export { OutingCard } from './components/OutingCard';
 export { ALL_CATEGORIES, CATEGORIES, getImage, labelToType, typeToLabel, type CategoryLabel } from './categories';
 export { EVENTS, outingDateText, outingDateTitle, parseOuting, type OutingRecord } from './record';
 export { event, filtreEvents, setEvent, type EventState, type FiltreEventsState } from './slice';
+export { loadSearchPort } from './search';
 
 export const ListeEventsScreen = lazyScreen(() => import('./ListeEvents'));
 export const FiltresEventsScreen = lazyScreen(() => import('./FiltresEvents'));

@@ -13,6 +13,7 @@ import {
 } from './slice';
 import { logger } from '../lib/logger';
 import { searchFailed, searchOk, searchWaiting } from '../lib/searches';
+import { readMembersAhead } from '../profiles';
 
 export const HITS_PER_PAGE = 20;
 
@@ -84,19 +85,42 @@ export const setFiltresEvents =
   };
 
 /**
+ * The search port, loaded with the first search rather than before the first screen. Held once loaded:
+ * a search then leaves in the same task, not after a new task has taken the module in (a search asked
+ * as her finger lands would otherwise leave after the screen her tap opens has been drawn).
+ */
+let port: typeof import('../platform/search') | null = null;
+export async function loadSearchPort(): Promise<typeof import('../platform/search')> {
+  port ??= await import('../platform/search');
+  return port;
+}
+
+/** What a search asks, the time of the request aside: the category and the filters with the page. */
+const askedKey = (f: FiltreEventsState, label: string) =>
+  JSON.stringify([label, f.page, f.nom, f.ville, f.lat, f.lng, f.distance, f.trancheAgeMin, f.trancheAgeMax, f.date]);
+
+/** The last search started; `early` while it was started by a press on a category and not yet taken. */
+let lastStarted: { key: string; at: number; early: boolean } | null = null;
+
+/** A search started early is taken by the list within this while; after it the list searches again. */
+const EARLY_MS = 10_000;
+
+/**
  * One search with the filters as they stand in the store when it starts; its answer replaces the list
  * (page 0) or is appended to it. A failed search leaves the list as it was and is recorded as failed.
  */
 export const searchEvents =
-  (label: string): Operation<Promise<void>> =>
+  (label: string, early = false): Operation<Promise<void>> =>
   async (dispatch, getState) => {
     const { query, params } = buildEventsSearch(getState().filtreEvents, label);
+    lastStarted = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
     dispatch(searchWaiting('events'));
     try {
-      // the search client loads with the first search, not before the first screen
-      const { searchIndex } = await import('../platform/search');
+      const { searchIndex } = port ?? (await loadSearchPort());
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
+      // a card waits for its organiser's record: asked before the cards are drawn, not after
+      readMembersAhead(events.map((e) => e.userId));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
       dispatch(searchOk('events'));
     } catch (err) {
@@ -104,6 +128,31 @@ export const searchEvents =
       dispatch(searchFailed('events'));
     }
   };
+
+/**
+ * The first page of a category's outings, asked as her finger lands on its tile: the answer is on its way
+ * while the list's code arrives. Once per press (a second press-in while it stands asks nothing more).
+ */
+export const searchEventsEarly =
+  (label: string): Operation<Promise<void>> =>
+  async (dispatch, getState) => {
+    const f = { ...getState().filtreEvents, page: 0 };
+    const key = askedKey(f, label);
+    if (lastStarted?.early && lastStarted.key === key && Date.now() - lastStarted.at < EARLY_MS) return;
+    await dispatch(setPageEvents(0));
+    await dispatch(searchEvents(label, true));
+  };
+
+/**
+ * True once, when the last search started was asked early for the first page of `label` under the
+ * filters as they stand, a short while ago: the list then takes it rather than ask again.
+ */
+export function takeEarlySearch(f: FiltreEventsState, label: string, now = Date.now()): boolean {
+  const early = lastStarted;
+  if (!early?.early || now - early.at >= EARLY_MS || early.key !== askedKey({ ...f, page: 0 }, label)) return false;
+  early.early = false;
+  return true;
+}
 
 /** How many outings the row near her town shows, and how far from her town they may be. */
 export const NEARBY_COUNT = 8;
@@ -127,7 +176,7 @@ export function buildNearbySearch(around: { lat: number; lng: number }, now: num
 
 /** One search for the next outings around `around`. */
 export async function searchNearby(around: { lat: number; lng: number }): Promise<OutingRecord[]> {
-  const { searchIndex } = await import('../platform/search');
+  const { searchIndex } = await loadSearchPort();
   const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, buildNearbySearch(around));
   return r.hits.map((h) => parseOuting(h));
 }

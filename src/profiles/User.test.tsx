@@ -9,6 +9,8 @@ import { makeMember } from '../testing/factories';
 import type { MemberRecord } from './record';
 import { renderRoute, startedStore } from '../testing/screens';
 import { PresenceDot } from './components/PresenceDot';
+import { forgetPresence } from './presence';
+import * as documents from '../platform/documents';
 import User from './User';
 
 let c: ClientCloud;
@@ -112,6 +114,38 @@ describe('the presence dot', () => {
     expect(screen.queryByTestId('presence-dot')).toBeNull();
     docs().set(`users/${her}`, { status: { state: 'online' } }, { merge: true });
     await waitFor(() => expect(screen.queryByTestId('presence-dot')).not.toBeNull());
+  });
+
+  test('dots of one member share one listener, kept for a dot drawn again and still live', async () => {
+    await signedIn();
+    const her = member({ status: { state: 'online' } });
+    const listens: string[] = [];
+    const real = documents.onSnapshot;
+    jest.spyOn(documents, 'onSnapshot').mockImplementation(((target: { path?: string }, ...rest: never[]) => {
+      if (typeof target.path === 'string') listens.push(target.path);
+      return (real as (...a: unknown[]) => () => void)(target, ...rest);
+    }) as never);
+    const app = await startedStore();
+    const dots = (n: number) => (
+      <Provider store={app.store}>
+        {Array.from({ length: n }, (_, i) => (
+          <PresenceDot key={i} userId={her} />
+        ))}
+      </Provider>
+    );
+    const view = render(dots(3));
+    await waitFor(() => expect(screen.queryAllByTestId('presence-dot')).toHaveLength(3));
+    expect(listens.filter((p) => p === `users/${her}`)).toHaveLength(1);
+    // all gone, then one drawn again (a list recycling its cells): no new listener, her presence known
+    view.rerender(dots(0));
+    view.rerender(dots(1));
+    await waitFor(() => expect(screen.queryAllByTestId('presence-dot')).toHaveLength(1));
+    expect(listens.filter((p) => p === `users/${her}`)).toHaveLength(1);
+    // still live
+    docs().set(`users/${her}`, { status: { state: 'offline' } }, { merge: true });
+    await waitFor(() => expect(screen.queryByTestId('presence-dot')).toBeNull());
+    view.unmount();
+    forgetPresence();
   });
 
   test('never online while shown: no dot', async () => {

@@ -1,5 +1,5 @@
 // Member records for screens: one kept live, or several read once through one shared cache.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { signedInUid, useLiveDoc, type Live, type LiveOptions } from '../data';
 import { memberRef, readMember } from './docs';
 import { parseMember, type MemberRecord } from './record';
@@ -11,18 +11,38 @@ import { logger } from '../lib/logger';
  * next screen asks again.
  */
 const FRESH_MS = 5 * 60 * 1000;
-const shared = new Map<string, { at: number; record: Promise<MemberRecord | null> }>();
+const shared = new Map<string, { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }>();
 
 function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null> {
   const kept = shared.get(uid);
   if (kept && now - kept.at < FRESH_MS) return kept.record;
-  const record = readMember(uid).then((read) => {
-    if (read.kind === 'ok') return read.data;
-    if (shared.get(uid)?.record === record) shared.delete(uid);
-    throw read.error;
-  });
-  shared.set(uid, { at: now, record });
-  return record;
+  const entry: { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } } = {
+    at: now,
+    record: readMember(uid).then((read) => {
+      if (read.kind === 'ok') {
+        entry.read = { v: read.data };
+        return read.data;
+      }
+      if (shared.get(uid) === entry) shared.delete(uid);
+      throw read.error;
+    }),
+  };
+  shared.set(uid, entry);
+  return entry.record;
+}
+
+/** Her record if a fresh read of it has come back already, so that what shows her is drawn with it at once. */
+function alreadyRead(uid: string, now = Date.now()): { v: MemberRecord | null } | undefined {
+  const kept = shared.get(uid);
+  return kept && now - kept.at < FRESH_MS ? kept.read : undefined;
+}
+
+/**
+ * Starts reading the records of `uids` into the shared cache, for what is about to be drawn with them
+ * (a page of outings just found): the reads are on their way while it is drawn.
+ */
+export function readMembersAhead(uids: readonly string[]): void {
+  for (const uid of new Set(uids)) if (uid) readShared(uid).catch(() => {});
 }
 
 /** Empties the shared cache (a test starting afresh). */
@@ -37,6 +57,16 @@ export function forgetMembers(): void {
 export function useMembers(uids: readonly string[]): ReadonlyMap<string, MemberRecord | null> {
   const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => new Map());
   const wanted = [...new Set(uids)].filter(Boolean).join('\n');
+  // the records read before for another screen or row are there from the first frame
+  const withRead = useMemo(() => {
+    let m: Map<string, MemberRecord | null> | null = null;
+    for (const uid of wanted ? wanted.split('\n') : []) {
+      if (known.has(uid)) continue;
+      const read = alreadyRead(uid);
+      if (read) (m ??= new Map(known)).set(uid, read.v);
+    }
+    return m ?? known;
+  }, [known, wanted]);
   useEffect(() => {
     let open = true;
     const keep = (uid: string, record: MemberRecord | null) =>
@@ -54,7 +84,7 @@ export function useMembers(uids: readonly string[]): ReadonlyMap<string, MemberR
       open = false;
     };
   }, [wanted]);
-  return known;
+  return withRead;
 }
 
 /** A member's record, live; null data while she has none. A null uid waits. */

@@ -12,7 +12,8 @@ export {
   type Notice,
 } from './docs';
 export { PresenceDot } from './components/PresenceDot';
-export { forgetMembers, useMember, useMembers, useSignedInMember } from './hooks';
+export { forgetPresence, usePresence, type Presence } from './presence';
+export { forgetMembers, readMembersAhead, useMember, useMembers, useSignedInMember } from './hooks';
 export {
   hasProfile,
   isTimestamp,

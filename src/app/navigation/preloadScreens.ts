@@ -1,26 +1,30 @@
-// The code of the screens one tap away from the main part's first screens, fetched once her first screen
-// has settled and one after the other, so as not to take her link from what she is looking at; her search
-// key with them, so that the first search does not wait for it.
+// What the main part's first screens lead to, fetched ahead of her taps. At once: her search key (the
+// outing list, the directory and the row of outings near her town all wait on it) and the code of the
+// outing list, the first screen's likeliest target. Once her first screen has settled, one after the
+// other so as not to take her link from what she is looking at: the other screens one tap away.
 import { ListeTavisScreen } from '../../directory';
 import { ListeGroupesScreen } from '../../groups';
 import { ConversationsScreen, TchatScreen } from '../../messaging';
-import { ListeEventsScreen } from '../../outings';
+import { ListeEventsScreen, loadSearchPort } from '../../outings';
 import { UserScreen } from '../../profiles';
 
 const SETTLE_MS = 1000;
 
-/** Starts after a while; answers how to stop what has not started yet. */
+/** Starts at once; answers how to stop what has not started yet. */
 export function preloadNextScreens(): () => void {
   let stopped = false;
+  void (async () => {
+    try {
+      const search = await loadSearchPort();
+      if (!stopped) search.prepareSearch();
+    } catch {
+      // the first search loads it again
+    }
+  })();
+  void ListeEventsScreen.preload();
   const timer = setTimeout(() => {
     void (async () => {
-      try {
-        const search = await import('../../platform/search');
-        if (!stopped) search.prepareSearch();
-      } catch {
-        // the first search loads it again
-      }
-      const next = [ListeEventsScreen, ListeGroupesScreen, ListeTavisScreen, UserScreen, ConversationsScreen, TchatScreen];
+      const next = [ListeGroupesScreen, ListeTavisScreen, UserScreen, ConversationsScreen, TchatScreen];
       for (const screen of next) {
         if (stopped) return;
         await screen.preload();

@@ -1,18 +1,18 @@
 // One member of the results grid: her photo, her pseudo, her age and city on a darkening band, and the
 // presence dot in the top right corner. The search hit gives the photo, pseudo and city; her birth date,
 // which the index filters on but never answers, comes from her record, which members alone read, through
-// the dot's one listener.
+// the one listener on it that the dot and every tile showing her share.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { Text, WHITE } from '../../ui/theme';
 import { age } from '../../lib/dates';
 import type { MemberHit } from '../slice';
-import { PresenceDot } from './presence';
+import { PresenceDot, usePresence } from './presence';
 
 export const TILE_HEIGHT = 200;
 export const TILE_GAP = 15;
@@ -26,9 +26,9 @@ type Nav = StackNavigationProp<ActivitesStackParamList>;
 
 function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 }) {
   const navigation = useNavigation<Nav>();
-  const [birth, setBirth] = useState<{ userId: string; at: number | null } | null>(null);
-  const onBirthDate = useCallback((at: number | null) => setBirth({ userId: found.userId, at }), [found.userId]);
-  const fromRecord = birth?.userId === found.userId ? birth.at : null;
+  // her record's listener is shared with the dot, and with every tile drawn for her before
+  const presence = usePresence(found.userId);
+  const fromRecord = presence.kind === 'ok' ? presence.data.birth : null;
   const hit = found.dateNaissance === null && fromRecord !== null ? { ...found, dateNaissance: fromRecord } : found;
   return (
     <View style={[styles.cell, column === 0 ? styles.left : styles.right]}>
@@ -55,7 +55,7 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
           </Text>
         </LinearGradient>
         {/* keyed by member: a recycled tile must not keep the previous member's blinking */}
-        <PresenceDot key={hit.userId} userId={hit.userId} onBirthDate={onBirthDate} />
+        <PresenceDot key={hit.userId} userId={hit.userId} />
       </Pressable>
     </View>
   );

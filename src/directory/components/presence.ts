@@ -1,2 +1,2 @@
 // A tile's presence dot is the profiles feature's, which follows the member's own record.
-export { PresenceDot } from '../../profiles';
+export { PresenceDot, usePresence } from '../../profiles';

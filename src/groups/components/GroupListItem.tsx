@@ -1,12 +1,14 @@
 // One group in a list: its creator on the left, its name, description and live participant count on the
-// right. Tapping it opens the group. Also used by the member's own group lists.
+// right, the count filled in once its participants are known. Tapping it opens the group. Also used by the
+// member's own group lists.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { useAppDispatch } from '../../lib/store';
-import { MUTED_TEXT, PRIMARY_COLOR, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
+import { MUTED_TEXT, PRIMARY_TEXT_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import type { MemberRecord } from '../../profiles';
-import { useGroup, useParticipantCount } from '../hooks';
+import { useParticipantCount } from '../hooks';
 import type { GroupRecord } from '../record';
 import { setGroupe } from '../slice';
 import { MemberAvatar } from './MemberAvatar';
@@ -17,20 +19,11 @@ export interface GroupListItemProps {
   creator: MemberRecord | null | undefined;
 }
 
-export function GroupListItem({ group, creator }: GroupListItemProps) {
+function Item({ group, creator }: GroupListItemProps) {
   const navigation = useNavigation<NavigationProp<Pick<ActivitesStackParamList, 'GroupeDetail'>>>();
   const dispatch = useAppDispatch();
-  const live = useGroup(group.id);
-  // the list's own copy until the item's arrives, so the count starts at once
-  const { count, done } = useParticipantCount(live.kind === 'ok' ? live.data : group);
-
-  if (!done) {
-    return (
-      <View style={styles.waiting} testID="group-item-waiting">
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PRIMARY_COLOR} />
-      </View>
-    );
-  }
+  // the list's query keeps the group live: the item listens to nothing of its own
+  const { count, done } = useParticipantCount(group);
   return (
     <Pressable
       accessibilityRole="button"
@@ -58,14 +51,23 @@ export function GroupListItem({ group, creator }: GroupListItemProps) {
         <Text style={styles.description} numberOfLines={4}>
           {group.description}
         </Text>
-        {count > 0 ? <Text style={styles.count}>{`${count} participante(s)`}</Text> : null}
+        {done && count > 0 ? (
+          <Text style={styles.count}>{`${count} participante(s)`}</Text>
+        ) : !done ? (
+          // the count's line kept while it is counted, so that the item does not grow when it comes
+          <Text style={styles.count} aria-hidden testID="group-count-pending">
+            {'\u00a0'}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
 }
 
+/** Drawn again only when its group or its creator's record changes. */
+export const GroupListItem = memo(Item);
+
 const styles = StyleSheet.create({
-  waiting: { height: 120, alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,8 +1,9 @@
 // The body of every chat (private, outing, group): the messages drawn from the bottom up, then either
 // the input row or, in a private chat under a block, its notice.
-import { useCallback, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import { CallToActionButton } from '../../ui/components';
+import type { FlashListProps, ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { BusyIndicator, CallToActionButton, useListLibrary } from '../../ui/components';
 import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
 import { MessageBubble, type ChatMessage } from './MessageBubble';
 import { TickIcon } from './TickIcon';
@@ -32,6 +33,11 @@ export interface ChatViewProps<M extends ChatMessage> {
 }
 
 const keyOf = (m: ChatMessage) => m.id;
+// a bubble with the sender's photo beside it is laid out apart from a plain one, so recycled cells fit
+const typeOf = (m: ChatMessage) => (m.photo !== undefined && m.pseudo !== undefined ? 'signed' : 'plain');
+// from the bottom, the newest message in sight; older ones coming in above keep what she sees in place,
+// and a new one below is scrolled to while she is near the bottom
+const FROM_BOTTOM = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false };
 
 export function ChatView<M extends ChatMessage>({
   messages,
@@ -49,22 +55,36 @@ export function ChatView<M extends ChatMessage>({
     ),
     [me, onOpenProfile, onRetry],
   );
+  // drawn by the list library, which recycles a bubble's cell for the next one rather than drawing anew;
+  // the oldest first, from the bottom up
+  const Chat = useListLibrary() as ComponentType<FlashListProps<M>> | null;
+  const ordered = useMemo(() => [...messages].reverse(), [messages]);
+  // older messages once she nears the top, asked once for each length of the list
+  const askedAt = useRef(-1);
+  const older = useCallback(() => {
+    if (!onNextPage || askedAt.current === messages.length) return;
+    askedAt.current = messages.length;
+    onNextPage();
+  }, [onNextPage, messages.length]);
   return (
     <View style={styles.fill} testID="chat-view">
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        data={messages}
-        inverted
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={50}
-        // inverted: the end is the top, where the oldest message shown is
-        onEndReached={onNextPage}
-        onEndReachedThreshold={0.5}
-        keyboardShouldPersistTaps="handled"
-        testID="chat-messages"
-      />
+      {Chat ? (
+        <Chat
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={ordered}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          renderItem={renderItem}
+          maintainVisibleContentPosition={FROM_BOTTOM}
+          onStartReached={older}
+          onStartReachedThreshold={0.5}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        />
+      ) : (
+        <BusyIndicator testID="chat-waiting" />
+      )}
       {block?.isBlocked ? (
         <View style={styles.notice} testID="chat-blocked">
           <Text style={styles.noticeText}>Ce membre est bloqué</Text>

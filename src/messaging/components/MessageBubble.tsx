@@ -23,6 +23,22 @@ export interface MessageBubbleProps {
   onRetry?: (id: string) => void;
 }
 
+/**
+ * Her message's age as the bubble shows it, worked out once for a while: a list recycling its cells
+ * draws a bubble again each time it comes back into sight, and the wording moves by the minute at most.
+ */
+const ages = new Map<string, { at: number; text: string }>();
+const AGE_KEPT_MS = 30_000;
+function ageOf(message: ChatMessage, now = Date.now()): string {
+  if (!message.date) return '';
+  const kept = ages.get(message.id);
+  if (kept && now - kept.at < AGE_KEPT_MS) return kept.text;
+  if (ages.size > 2000) ages.clear();
+  const text = ilYa(message.date, now);
+  ages.set(message.id, { at: now, text });
+  return text;
+}
+
 function Bubble({ message, mine, onOpenProfile, onRetry }: MessageBubbleProps) {
   const signed = message.photo !== undefined && message.pseudo !== undefined;
   return (
@@ -35,7 +51,7 @@ function Bubble({ message, mine, onOpenProfile, onRetry }: MessageBubbleProps) {
           </Pressable>
         ) : null}
         <Text style={styles.content}>{message.content}</Text>
-        <Text style={styles.time}>{message.date ? ilYa(message.date) : ''}</Text>
+        <Text style={styles.time}>{ageOf(message)}</Text>
         {message.status ? (
           <View style={styles.statusRow} testID={`message-status-${message.status}`}>
             <Text style={[styles.status, message.status === 'failed' && styles.failed]}>

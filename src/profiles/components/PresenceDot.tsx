@@ -1,29 +1,12 @@
 // The presence dot: a green disc blinking once a second on a member's picture while her record says she
 // is online; it goes as soon as the record says she has left. A directory tile takes her birth date from
-// the same listener (the search index never answers it), so that it reads her record no second time.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// the same shared listener (the search index never answers it), so that it reads her record no second time.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { signedInUid, useLiveDoc } from '../../data';
+import { signedInUid } from '../../data';
 import { useMembers } from '../hooks';
+import { usePresence } from '../presence';
 import { PRESENCE_COLOR } from '../../ui/theme';
-import { doc, getFirestore, type DocumentSnapshot } from '../../platform/documents';
-import { USERS } from '../record';
-
-interface Presence {
-  online: boolean;
-  /** Her birth date in milliseconds, or null. */
-  birth: number | null;
-}
-
-const presenceOf = (snap: DocumentSnapshot): Presence => {
-  const status: unknown = snap.exists() ? snap.get('status') : undefined;
-  const born: unknown = snap.exists() ? snap.get('dateNaissance') : undefined;
-  const millis = (born as { toMillis?: () => number } | null)?.toMillis;
-  return {
-    online: typeof status === 'object' && status !== null && Reflect.get(status, 'state') === 'online',
-    birth: typeof millis === 'function' ? millis.call(born) : null,
-  };
-};
 
 export function PresenceDot({
   userId,
@@ -33,8 +16,8 @@ export function PresenceDot({
   /** Told her birth date (or null) each time her record answers. */
   onBirthDate?: (ms: number | null) => void;
 }) {
-  const ref = useMemo(() => doc(getFirestore(), USERS, userId), [userId]);
-  const live = useLiveDoc(ref, presenceOf);
+  // one listener per member, shared by every dot and tile showing her
+  const live = usePresence(userId);
   const birth = live.kind === 'ok' ? live.data.birth : null;
   useEffect(() => {
     if (live.kind === 'ok') onBirthDate?.(birth);

@@ -26,6 +26,11 @@ export function preloadList(): void {
   listLibrary.load().catch(() => {});
 }
 
+/** The list library's component for a list drawn by hand (a chat), null until it has arrived. */
+export function useListLibrary() {
+  return useLoaded(listLibrary);
+}
+
 export type ListState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error?: unknown } | { kind: 'ok'; data: readonly T[] };
 

@@ -11,6 +11,7 @@ export {
   LIST_FAILED_TEXT,
   LIST_RETRY_TEXT,
   preloadList,
+  useListLibrary,
   type ListProps,
   type ListState,
 } from './List';
