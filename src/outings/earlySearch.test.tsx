@@ -110,3 +110,25 @@ test('a press-in she does not finish is not taken by another list, nor by its ow
     searches.restore();
   }
 });
+
+test('an early search that failed is not taken: the list that opens asks again and shows her outings', async () => {
+  await onCategories();
+  const original = globalThis.fetch;
+  let refused = 0;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    // the first outings search fails as a lost link would
+    if (String(input).includes('/1/indexes/events/query') && refused === 0) {
+      refused++;
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    return original(input, init);
+  });
+  try {
+    await act(async () => fireEvent(tile('ALLER AU CINÉ'), 'pressIn'));
+    await eventually(() => (refused === 1 ? true : undefined));
+    await act(async () => fireEvent.press(tile('ALLER AU CINÉ')));
+    await screen.findByText('Ciné en avance');
+  } finally {
+    spy.mockRestore();
+  }
+});

@@ -113,7 +113,8 @@ export const searchEvents =
   (label: string, early = false): Operation<Promise<void>> =>
   async (dispatch, getState) => {
     const { query, params } = buildEventsSearch(getState().filtreEvents, label);
-    lastStarted = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
+    const started = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
+    lastStarted = started;
     dispatch(searchWaiting('events'));
     try {
       const { searchIndex } = port ?? (await loadSearchPort());
@@ -125,6 +126,8 @@ export const searchEvents =
       dispatch(searchOk('events'));
     } catch (err) {
       logger.info(err);
+      // a failed early search is not taken: the list that opens asks again
+      started.early = false;
       dispatch(searchFailed('events'));
     }
   };
