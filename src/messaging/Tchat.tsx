@@ -287,8 +287,14 @@ export default function Tchat({ navigation, route }: CommonScreenProps<'Tchat'>)
   const seen = sharing && seenBy(open, otherId);
   const messages = useMemo(() => {
     const stored = paged && paged.base === liveData ? paged.list : (liveData ?? []);
-    return me ? shownMessages(stored, pending, me, otherId, seen) : [];
-  }, [paged, liveData, pending, me, otherId, seen]);
+    // Until the stored messages answer, one left over from a closed app may be among them: not yet
+    // "not sent".
+    const unknown = convId !== null && live.kind === 'waiting';
+    const mine = unknown
+      ? pending.map((p) => (p.state === 'failed' ? { ...p, state: 'waiting' as const } : p))
+      : pending;
+    return me ? shownMessages(stored, mine, me, otherId, seen) : [];
+  }, [paged, liveData, pending, me, otherId, seen, convId, live.kind]);
   const loading = opening === 'looking' || (convId !== null && live.kind === 'waiting' && messages.length === 0);
 
   let body;

@@ -161,7 +161,8 @@ describe('not sent', () => {
     );
     await openChat(them, 'Absente');
     await screen.findByText('resté en route');
-    expect(screen.getByTestId('message-status-failed')).toBeTruthy();
+    // once the stored messages have answered: only the one that never left is not sent
+    expect(await screen.findByTestId('message-status-failed')).toBeTruthy();
     expect(screen.getAllByText('parti à temps')).toHaveLength(1);
     await eventually(async () => {
       const left = JSON.parse((await keyValueStorage.getItem(outboxKey(me, them))) ?? '[]') as { id: string }[];
