@@ -138,18 +138,28 @@ export function clone<T>(v: T): T {
 }
 
 /**
- * A document parsed from its stored JSON made a stored document in place, without a copy: its maps
- * inherit nothing, and it is frozen. What `clone` then `deepFreeze` give, at a fraction of the cost.
+ * A document parsed from its stored JSON made a stored document: its maps rebuilt on `emptyMap` (so that
+ * they inherit nothing), its arrays kept, everything frozen. Maps are rebuilt rather than given a new
+ * prototype: V8 gives a parsed object whose prototype is changed then frozen a map of its own, so that
+ * documents of one shape would share none, and every later read of them (queries, rules, the search
+ * feed) would go through the slowest lookups.
  */
 export function adoptParsed<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) {
-    for (const x of v) adoptParsed(x);
-  } else {
-    Object.setPrototypeOf(v, NOTHING);
-    for (const k of Object.keys(v)) adoptParsed((v as Obj)[k]);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (x !== null && typeof x === 'object') v[i] = adoptParsed(x);
+    }
+    return Object.freeze(v);
   }
-  return Object.freeze(v);
+  const out = emptyMap();
+  // Parsed JSON inherits nothing enumerable: for…in lists its own keys without making a list of them.
+  for (const k in v) {
+    const x = (v as Obj)[k];
+    out[k] = x !== null && typeof x === 'object' ? adoptParsed(x) : x;
+  }
+  return Object.freeze(out) as T;
 }
 
 /** A shallow copy of a map, inheriting nothing. */

@@ -265,3 +265,36 @@ test('facet bitsets made at load answer as those a query makes: case, numbers wr
   expect(ids(prepared, 'c:rouge')).toEqual(ids(plain, 'c:rouge'));
   expect(ids(prepared, 'c:rouge')).not.toContain('r0');
 });
+
+describe('the words of a text', () => {
+  test.each([
+    ['Zoé8314', ['zoe8314']],
+    ['Lea12', ['lea12']],
+    ['  Aller découvrir n° 78023 ', ['aller', 'decouvrir', 'n', '78023']],
+    ['Rock-and-Roll, à Saint-Étienne!', ['rock', 'and', 'roll', 'a', 'saint', 'etienne']],
+    ['Cœur ÆLIA', ['coeur', 'aelia']],
+    ['tab\tnew\nline\u0000nul', ['tab', 'new', 'line', 'nul']],
+    ['__--..', []],
+    ['', []],
+    ['ÉCOLE école Ecole', ['ecole', 'ecole', 'ecole']],
+    ['straße İstanbul', ['straße', 'istanbul']],
+  ])('%j', (text, words) => {
+    expect(wordsOf(text)).toEqual(words);
+  });
+
+  test('a text read twice while loading gives the same words to each record', () => {
+    const index = new SearchIndex('t', { searchable: ['name'], compare: (a, b) => (a.objectID < b.objectID ? -1 : 1) });
+    index.beginLoad();
+    for (let i = 0; i < 3; i++) index.upsert({ objectID: `r${i}`, name: 'Une sortie entre copines' });
+    index.upsert({ objectID: 'x', name: 'Autre chose' });
+    index.endLoad();
+    // Renaming one of them must not take the shared words from the others.
+    index.upsert({ objectID: 'r1', name: 'Tout autre' });
+    const find = (w: string) =>
+      index
+        .search({ words: [w], filter: MATCH_ALL, around: null, radius: null, from: 0, to: 10 })
+        .hits.map((h) => h.objectID);
+    expect(find('copines')).toEqual(['r0', 'r2']);
+    expect(find('autre')).toEqual(['r1', 'x']);
+  });
+});

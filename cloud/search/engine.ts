@@ -139,10 +139,17 @@ const MAX_NUMERIC_COLUMNS = 32;
  * that no record has (or a quarter of it), before it is made again.
  */
 const MERGE_WORDS = 256;
+/** Texts whose words a load remembers, and the longest it remembers. */
+const MAX_REMEMBERED_TEXTS = 50_000;
+const MAX_REMEMBERED_TEXT = 512;
 /** A declared facet with fewer values than this has its bitsets made at load. */
 const FEW_VALUES = 64;
 
+// Plain ASCII (most pseudos, numbers, many names) folds to its lower case alone.
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function foldText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -153,9 +160,9 @@ export function foldText(text: string): string {
 
 /** Folded words of a text: letters and digits, anything else separates. */
 export function wordsOf(text: string): string[] {
-  return foldText(text)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
+  // In ASCII the letters and digits are a-z and 0-9 once folded: the same split without Unicode classes.
+  const words = ASCII.test(text) ? text.toLowerCase().split(/[^a-z0-9]+/) : foldText(text).split(/[^\p{L}\p{N}]+/u);
+  return words.length === 1 ? (words[0] ? words : []) : words.filter(Boolean);
 }
 
 export function distanceMetres(a: Point, b: Point): number {
@@ -178,8 +185,10 @@ export function isPoint(v: unknown): v is Point {
   );
 }
 
+const NO_POINTS: Point[] = [];
+
 function pointsOf(geoloc: unknown): Point[] {
-  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : [];
+  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : NO_POINTS;
   const list = geoloc;
   return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng }));
 }
@@ -313,6 +322,8 @@ export class SearchIndex {
    * (`endLoad`), instead of one sorted insertion per record.
    */
   private loading = false;
+  /** While loading: the words of the texts met so far (entries share these lists; none is changed). */
+  private loadWords: Map<string, string[]> | null = null;
   /** Rank of each slot in the listing order, remade on the first geo query after the order changed. */
   private rank = new Int32Array(this.capacity);
   private rankStale = true;
@@ -333,12 +344,14 @@ export class SearchIndex {
   /** Starts a bulk load: records come in any order, and nothing may search until `endLoad`. */
   beginLoad(): void {
     this.loading = true;
+    this.loadWords = new Map();
   }
 
   /** Ends a bulk load: the listing order and the word list, each sorted once. */
   endLoad(): void {
     if (!this.loading) return;
     this.loading = false;
+    this.loadWords = null;
     let records: SearchRecord[] = [];
     for (const e of this.byId.values()) records.push(e.record);
     if (this.settings.ranking) records = sortByRanking(records, this.settings.ranking);
@@ -885,11 +898,25 @@ export class SearchIndex {
       else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') texts.push(x);
     }
     if (texts.length === 1) {
-      const words = wordsOf(texts[0]);
+      const words = this.wordsOfText(texts[0]);
       // Usually a pseudo: one word, nothing to take twice.
       return words.length < 2 ? words : [...new Set(words)];
     }
-    return [...new Set(texts.flatMap(wordsOf))];
+    const all = new Set<string>();
+    for (const t of texts) for (const w of this.wordsOfText(t)) all.add(w);
+    return [...all];
+  }
+
+  /** The words of one text; while loading, a text met before (a town, a common description) is split once. */
+  private wordsOfText(text: string): string[] {
+    const seen = this.loadWords;
+    if (!seen || text.length > MAX_REMEMBERED_TEXT) return wordsOf(text);
+    let words = seen.get(text);
+    if (!words) {
+      words = wordsOf(text);
+      if (seen.size < MAX_REMEMBERED_TEXTS) seen.set(text, words);
+    }
+    return words;
   }
 
   private place(e: Entry, first: Point | undefined): void {

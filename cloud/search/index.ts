@@ -6,7 +6,7 @@ import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../c
 import { BodyTooLarge, nestedDeeper, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
 import { localPorts } from '../tasks/local';
-import { feedTarget } from './feed';
+import { eventRecord, feedTarget, memberRecord } from './feed';
 import { feedSearch, runSync, type IndexName } from '../tasks/logic';
 import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
@@ -92,17 +92,15 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   const byName = (name: IndexName) => (name === 'members' ? members : events);
   // While the indexes load, the records a write has reached since: the load must not put back an older copy.
   let written: Set<string> | null = new Set();
-  // Set while the load itself feeds a document: those are not writes to keep from it.
-  let fromLoad = false;
   const feedPorts = localPorts(
     {},
     {
       save: (name, record) => {
-        if (!fromLoad) written?.add(`${name}/${(record as SearchRecord).objectID}`);
+        written?.add(`${name}/${(record as SearchRecord).objectID}`);
         byName(name).upsert(record as SearchRecord);
       },
       remove: (name, objectID) => {
-        if (!fromLoad) written?.add(`${name}/${objectID}`);
+        written?.add(`${name}/${objectID}`);
         byName(name).remove(objectID);
       },
     },
@@ -143,13 +141,13 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
       const t = feedTarget(path);
       if (t && !written?.has(`${t.target}/${t.id}`)) {
         stats.documents++;
-        fromLoad = true;
         try {
-          applyDoc(path, data);
+          // What the feed writes for it, without its task around: the index holds nothing of it yet (a
+          // write made since is skipped), so a document without a record has nothing to remove.
+          const record = t.target === 'members' ? memberRecord(t.id, data) : eventRecord(t.id, data);
+          if (record) byName(t.target).upsert(record);
         } catch (err) {
           console.error('[search] could not index', path, err);
-        } finally {
-          fromLoad = false;
         }
       }
       if ((i & 63) === 63 && sliceOver()) await breathe();
