@@ -153,14 +153,20 @@ export function adoptParsed<T>(v: T): T {
     }
     return Object.freeze(v);
   }
-  const out = emptyMap();
+  let out: Obj | null = null;
   // Parsed JSON inherits nothing enumerable: for…in lists its own keys without making a list of them.
   for (const k in v) {
+    // A map keyed by ids (seats, a waiting line) has keys no other map has, so no hidden class to share:
+    // it is made in V8's dictionary form at once, instead of one new hidden class per key added.
+    out ??= k.length >= ID_KEY_LENGTH ? (Object.create(null) as Obj) : emptyMap();
     const x = (v as Obj)[k];
     out[k] = x !== null && typeof x === 'object' ? adoptParsed(x) : x;
   }
-  return Object.freeze(out) as T;
+  return Object.freeze(out ?? emptyMap()) as T;
 }
+
+/** Document ids are 20 characters, account ids 28; field names are shorter. */
+const ID_KEY_LENGTH = 20;
 
 /** A shallow copy of a map, inheriting nothing. */
 function copyMap(o: Obj): Obj {
