@@ -47,15 +47,24 @@ export function rankingCompare(ranking: readonly RankingKey[]): (a: SearchRecord
   };
 }
 
-/** `rankingCompare` over records whose ranking values were read into columns once. */
-function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]): SearchRecord[] {
-  const n = records.length;
-  const ids = records.map((r) => r.objectID);
+/**
+ * `rankingCompare` over records, in two sorts: their objectIDs by the engine's own string sort (the order
+ * of ties), then, when there is a ranking, a stable sort of that order on the ranking values alone, read
+ * into columns once.
+ */
+function sortByRanking<T extends { record: SearchRecord }>(
+  byId: ReadonlyMap<string, T>,
+  ranking: readonly RankingKey[],
+): T[] {
+  // The default sort compares strings by UTF-16 code units, as byObjectID does.
+  const sorted = [...byId.keys()].sort().map((id) => byId.get(id)!);
+  if (ranking.length === 0) return sorted;
+  const n = sorted.length;
   const columns = ranking.map(({ attr, dir }) => {
     const values = new Float64Array(n);
     const present = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
-      const v = records[i][attr];
+      const v = sorted[i].record[attr];
       if (typeof v === 'number') {
         values[i] = v;
         present[i] = 1;
@@ -76,9 +85,9 @@ function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]):
       if (x === y) continue;
       return x < y ? -dir : dir;
     }
-    return ids[i] < ids[j] ? -1 : ids[i] > ids[j] ? 1 : 0;
+    return 0;
   });
-  return order.map((i) => records[i]);
+  return order.map((i) => sorted[i]);
 }
 
 export interface Point {
@@ -352,12 +361,12 @@ export class SearchIndex {
     if (!this.loading) return;
     this.loading = false;
     this.loadWords = null;
-    let records: SearchRecord[] = [];
-    for (const e of this.byId.values()) records.push(e.record);
-    if (this.settings.ranking) records = sortByRanking(records, this.settings.ranking);
-    else records.sort(this.settings.compare);
+    const { ranking, compare } = this.settings;
+    const listed = ranking
+      ? sortByRanking(this.byId, ranking)
+      : [...this.byId.values()].sort((a, b) => compare(a.record, b.record));
     this.ordered.length = 0;
-    for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
+    for (const e of listed) this.ordered.push(e.slot);
     this.rankStale = true;
     this.dictionary = [...this.postings.keys()].sort();
     this.recent.clear();
@@ -907,10 +916,13 @@ export class SearchIndex {
     return [...all];
   }
 
-  /** The words of one text; while loading, a text met before (a town, a common description) is split once. */
+  /**
+   * The words of one text; while loading, a phrase met before (a town, a common description) is split once.
+   * A single word (a pseudo) is left out: it is quick to split and seldom met twice.
+   */
   private wordsOfText(text: string): string[] {
     const seen = this.loadWords;
-    if (!seen || text.length > MAX_REMEMBERED_TEXT) return wordsOf(text);
+    if (!seen || text.length > MAX_REMEMBERED_TEXT || !text.includes(' ')) return wordsOf(text);
     let words = seen.get(text);
     if (!words) {
       words = wordsOf(text);
