@@ -297,4 +297,45 @@ describe('the words of a text', () => {
     expect(find('copines')).toEqual(['r0', 'r2']);
     expect(find('autre')).toEqual(['r1', 'x']);
   });
+
+  describe('a load ended in two steps, with the event loop turning between them', () => {
+    const make = () => {
+      const index = new SearchIndex('t', {
+        searchable: ['name'],
+        compare: (a, b) => (a.objectID < b.objectID ? -1 : 1),
+      });
+      index.beginLoad();
+      for (const [id, name] of [
+        ['b', 'Brunch du dimanche'],
+        ['d', 'Yoga'],
+      ])
+        index.upsert({ objectID: id, name });
+      return index;
+    };
+    const list = (index: SearchIndex, words: string[] = []) =>
+      index
+        .search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 10 })
+        .hits.map((h) => h.objectID);
+
+    test.each([
+      [
+        'a record with a new word',
+        (ix: SearchIndex) => ix.upsert({ objectID: 'a', name: 'Zèbre' }),
+        ['a', 'b', 'd'],
+        ['a'],
+      ],
+      ['a renamed record', (ix: SearchIndex) => ix.upsert({ objectID: 'd', name: 'Zébu' }), ['b', 'd'], ['d']],
+      ['a search', (ix: SearchIndex) => void list(ix), ['b', 'd'], []],
+    ])('keeps %s made between them', (_, between, all, withZ) => {
+      const index = make();
+      const steps = index.finishLoad();
+      expect(steps.next().done).toBe(false);
+      between(index);
+      while (!steps.next().done);
+      expect(list(index)).toEqual(all);
+      expect(list(index, ['z'])).toEqual(withZ);
+      expect(list(index, ['yoga'])).toEqual(withZ.includes('d') ? [] : ['d']);
+      expect(list(index, ['brunch'])).toEqual(['b']);
+    });
+  });
 });

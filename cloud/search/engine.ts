@@ -333,6 +333,8 @@ export class SearchIndex {
   private loading = false;
   /** While loading: the words of the texts met so far (entries share these lists; none is changed). */
   private loadWords: Map<string, string[]> | null = null;
+  /** Words given postings of their own so far. */
+  private wordsAdded = 0;
   /** Rank of each slot in the listing order, remade on the first geo query after the order changed. */
   private rank = new Int32Array(this.capacity);
   private rankStale = true;
@@ -356,9 +358,24 @@ export class SearchIndex {
     this.loadWords = new Map();
   }
 
-  /** Ends a bulk load: the listing order and the word list, each sorted once. */
+  /** Ends a bulk load: the word list and the listing order, each sorted once. */
   endLoad(): void {
+    for (const step = this.finishLoad(); !step.next().done;);
+  }
+
+  /**
+   * `endLoad` in two steps, the word list then the listing order, yielding between them so that a caller
+   * can give the event loop a turn. Records written meanwhile are still loading ones; a search meanwhile
+   * ends the load itself.
+   */
+  *finishLoad(): Generator<void, void, void> {
     if (!this.loading) return;
+    const added = this.wordsAdded;
+    this.dictionary = [...this.postings.keys()].sort();
+    yield;
+    if (!this.loading) return;
+    // A word first met during the turn is not in the list made before it.
+    if (this.wordsAdded !== added) this.dictionary = [...this.postings.keys()].sort();
     this.loading = false;
     this.loadWords = null;
     const { ranking, compare } = this.settings;
@@ -368,7 +385,6 @@ export class SearchIndex {
     this.ordered.length = 0;
     for (const e of listed) this.ordered.push(e.slot);
     this.rankStale = true;
-    this.dictionary = [...this.postings.keys()].sort();
     this.recent.clear();
     this.stale = 0;
   }
@@ -518,6 +534,7 @@ export class SearchIndex {
       if (list) list.push(slot);
       else {
         this.postings.set(w, [slot]);
+        this.wordsAdded++;
         if (this.loading || this.recent.has(w)) continue;
         const at = lowerBound(this.dictionary, w);
         if (this.dictionary[at] === w) this.stale--;

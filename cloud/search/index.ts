@@ -159,7 +159,8 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     }
     for (const index of [members, events]) {
       await breathe();
-      index.endLoad();
+      const ending = index.finishLoad();
+      while (!ending.next().done) await breathe();
       const steps = index.prepareColumns();
       while (!steps.next().done) if (sliceOver()) await breathe();
     }
