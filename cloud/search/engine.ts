@@ -844,6 +844,8 @@ export class SearchIndex {
 
   /** Brings every built column up to date for one slot (record null: the slot is emptied). */
   private refreshColumns(slot: number, record: SearchRecord | null): void {
+    // None built yet: the whole of a start-up load.
+    if (this.facets.size === 0 && this.numbers.size === 0) return;
     for (const [attr, group] of this.facets) {
       const v = record ? valueAt(record, attr) : undefined;
       for (const [lower, { bits, num }] of group) {
