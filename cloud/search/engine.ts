@@ -360,6 +360,8 @@ export class SearchIndex {
 
   /** Ends a bulk load: the word list and the listing order, each sorted once. */
   endLoad(): void {
+    // Every search asks: the usual answer, that no load is running, makes no generator.
+    if (!this.loading) return;
     for (const step = this.finishLoad(); !step.next().done;);
   }
 
@@ -564,7 +566,11 @@ export class SearchIndex {
       const to = Math.min(q.to, nbHits);
       if (q.from >= to) return { hits, nbHits };
       let n = 0;
-      for (const slot of this.ordered) {
+      // An index, not an iterator: this walk may cross most of the listing, and code V8 has not optimized
+      // (yet, or again) makes an object per step of an iterator.
+      const ordered = this.ordered;
+      for (let i = 0; i < ordered.length; i++) {
+        const slot = ordered[i];
         if (!hasBit(pass, slot)) continue;
         if (n >= q.from) hits.push(slots[slot]!.record);
         if (++n >= to) break;
