@@ -49,8 +49,11 @@ export interface DocumentStore {
   ): { id: string; path: string; data: DocData }[];
   /** Every document, in no particular order. */
   all(): IterableIterator<[string, DocData]>;
-  /** Every document as stored, frozen and shared rather than copied: for a reader that only reads. */
-  allStored(): IterableIterator<[string, Readonly<DocData>]>;
+  /**
+   * The documents directly under a collection path (id, data) as stored, frozen and shared rather than
+   * copied: for a reader that only reads.
+   */
+  storedIn(collectionPath: string): IterableIterator<[string, Readonly<DocData>]>;
 }
 
 export interface PresenceStore {

@@ -18,7 +18,7 @@ import { createStoreVersion } from './store-version';
 import { createCallable } from './callable';
 import { startTasks } from './tasks';
 import { seedIfEmpty } from './seed';
-import { emulatorSide, type EmulatorSide } from './emulator';
+import type { EmulatorSide } from './emulator';
 import { startReminders, type Reminders } from './reminders';
 
 export interface CloudOptions {
@@ -117,6 +117,8 @@ async function build(opts: CloudOptions, config: LocalConfig, persist: Persisten
   const reminders = startReminders(core, docs, opts.reminderEveryMs ?? 60_000);
   let emulator: EmulatorSide | null = null;
   if (opts.documentsEmulator) {
+    // Loaded only for that lane: the emulator's client SDK is a good part of the cloud's start otherwise.
+    const { emulatorSide } = await import('./emulator');
     emulator = await emulatorSide(opts.documentsEmulator, { config, bus, store: docs.store });
     handlers.unshift(emulator.handle);
   }

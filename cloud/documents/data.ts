@@ -138,19 +138,35 @@ export function clone<T>(v: T): T {
 }
 
 /**
- * A document parsed from its stored JSON made a stored document in place, without a copy: its maps
- * inherit nothing, and it is frozen. What `clone` then `deepFreeze` give, at a fraction of the cost.
+ * A document parsed from its stored JSON made a stored document: its maps rebuilt on `emptyMap` (so that
+ * they inherit nothing), its arrays kept, everything frozen. Maps are rebuilt rather than given a new
+ * prototype: V8 gives a parsed object whose prototype is changed then frozen a map of its own, so that
+ * documents of one shape would share none, and every later read of them (queries, rules, the search
+ * feed) would go through the slowest lookups.
  */
 export function adoptParsed<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) {
-    for (const x of v) adoptParsed(x);
-  } else {
-    Object.setPrototypeOf(v, NOTHING);
-    for (const k of Object.keys(v)) adoptParsed((v as Obj)[k]);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (x !== null && typeof x === 'object') v[i] = adoptParsed(x);
+    }
+    return Object.freeze(v);
   }
-  return Object.freeze(v);
+  let out: Obj | null = null;
+  // Parsed JSON inherits nothing enumerable: for…in lists its own keys without making a list of them.
+  for (const k in v) {
+    // A map keyed by ids (seats, a waiting line) has keys no other map has, so no hidden class to share:
+    // it is made in V8's dictionary form at once, instead of one new hidden class per key added.
+    out ??= k.length >= ID_KEY_LENGTH ? (Object.create(null) as Obj) : emptyMap();
+    const x = (v as Obj)[k];
+    out[k] = x !== null && typeof x === 'object' ? adoptParsed(x) : x;
+  }
+  return Object.freeze(out ?? emptyMap()) as T;
 }
+
+/** Document ids are 20 characters, account ids 28; field names are shorter. */
+const ID_KEY_LENGTH = 20;
 
 /** A shallow copy of a map, inheriting nothing. */
 function copyMap(o: Obj): Obj {

@@ -305,7 +305,7 @@ export class Engine {
       all: function* () {
         for (const [path, data] of table.all()) yield [path, copy(data)] as [string, DocData];
       },
-      allStored: () => table.all(),
+      storedIn: (collectionPath) => (table.collection(collectionPath) ?? new Map<string, DocData>()).entries(),
     };
   }
 }

@@ -64,6 +64,11 @@ export class IndexedCollection {
   }
 
   set(id: string, data: DocData): void {
+    // Most collections have no index (and none has one while the start-up loads them): no lookups then.
+    if (this.indexes.size === 0) {
+      this.docs.set(id, data);
+      return;
+    }
     const before = this.docs.get(id);
     if (before) this.unindex(id, before);
     this.docs.set(id, data);

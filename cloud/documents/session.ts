@@ -24,6 +24,28 @@ export const MAX_ADDRESS_BUFFERED = 32 * 1024 * 1024;
 /** Below this, a socket's own buffer is not worth counting its address's. */
 const BUFFER_CHECK = 256 * 1024;
 
+/**
+ * Frames of all connections handled in one turn of the event loop, at most about this long: when many
+ * members ask at once (500 opening the same chat), the rest wait for the next turn, so that the requests
+ * arriving meanwhile (a `/health`, a search) are read in between rather than after all of them.
+ */
+const TURN_MS = 8;
+const turn = { spent: 0, over: false, counting: false };
+
+function spend(ms: number) {
+  if (!turn.counting) {
+    turn.counting = true;
+    // Queued before any frame put off in this turn, so that it runs first in the next one.
+    setImmediate(() => {
+      turn.spent = 0;
+      turn.over = false;
+      turn.counting = false;
+    });
+  }
+  turn.spent += ms;
+  if (turn.spent >= TURN_MS) turn.over = true;
+}
+
 export interface SessionHost {
   engine: Engine;
   presence: PresenceTree;
@@ -98,8 +120,15 @@ export class Session implements Sink {
 
   private pump() {
     this.pumping = null;
+    // The turn's share is spent: this frame waits for the next turn, after the sockets are read again.
+    if (turn.over) {
+      this.pumping = setImmediate(() => this.pump());
+      return;
+    }
+    const started = performance.now();
     const f = this.inbox.shift();
     if (f) this.receive(f[0], f[1]);
+    spend(performance.now() - started);
     if (this.inbox.length > 0) this.pumping = setImmediate(() => this.pump());
     else if (this.ws.isPaused) this.ws.resume();
   }

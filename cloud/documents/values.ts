@@ -27,8 +27,15 @@ export function isTimestamp(v: unknown): v is StoredTimestamp {
     Number.isInteger(t[1]) &&
     (t[1] as number) >= 0 &&
     (t[1] as number) < 1e9 &&
-    Object.keys(v).length === 1
+    ownKeyCount(v) === 1
   );
+}
+
+/** Object.keys(o).length without the list. */
+function ownKeyCount(o: object): number {
+  let n = 0;
+  for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k)) n++;
+  return n;
 }
 
 export function timestampToMillis(t: StoredTimestamp): number {

@@ -265,3 +265,77 @@ test('facet bitsets made at load answer as those a query makes: case, numbers wr
   expect(ids(prepared, 'c:rouge')).toEqual(ids(plain, 'c:rouge'));
   expect(ids(prepared, 'c:rouge')).not.toContain('r0');
 });
+
+describe('the words of a text', () => {
+  test.each([
+    ['Zoé8314', ['zoe8314']],
+    ['Lea12', ['lea12']],
+    ['  Aller découvrir n° 78023 ', ['aller', 'decouvrir', 'n', '78023']],
+    ['Rock-and-Roll, à Saint-Étienne!', ['rock', 'and', 'roll', 'a', 'saint', 'etienne']],
+    ['Cœur ÆLIA', ['coeur', 'aelia']],
+    ['tab\tnew\nline\u0000nul', ['tab', 'new', 'line', 'nul']],
+    ['__--..', []],
+    ['', []],
+    ['ÉCOLE école Ecole', ['ecole', 'ecole', 'ecole']],
+    ['straße İstanbul', ['straße', 'istanbul']],
+  ])('%j', (text, words) => {
+    expect(wordsOf(text)).toEqual(words);
+  });
+
+  test('a text read twice while loading gives the same words to each record', () => {
+    const index = new SearchIndex('t', { searchable: ['name'], compare: (a, b) => (a.objectID < b.objectID ? -1 : 1) });
+    index.beginLoad();
+    for (let i = 0; i < 3; i++) index.upsert({ objectID: `r${i}`, name: 'Une sortie entre copines' });
+    index.upsert({ objectID: 'x', name: 'Autre chose' });
+    index.endLoad();
+    // Renaming one of them must not take the shared words from the others.
+    index.upsert({ objectID: 'r1', name: 'Tout autre' });
+    const find = (w: string) =>
+      index
+        .search({ words: [w], filter: MATCH_ALL, around: null, radius: null, from: 0, to: 10 })
+        .hits.map((h) => h.objectID);
+    expect(find('copines')).toEqual(['r0', 'r2']);
+    expect(find('autre')).toEqual(['r1', 'x']);
+  });
+
+  describe('a load ended in two steps, with the event loop turning between them', () => {
+    const make = () => {
+      const index = new SearchIndex('t', {
+        searchable: ['name'],
+        compare: (a, b) => (a.objectID < b.objectID ? -1 : 1),
+      });
+      index.beginLoad();
+      for (const [id, name] of [
+        ['b', 'Brunch du dimanche'],
+        ['d', 'Yoga'],
+      ])
+        index.upsert({ objectID: id, name });
+      return index;
+    };
+    const list = (index: SearchIndex, words: string[] = []) =>
+      index
+        .search({ words, filter: MATCH_ALL, around: null, radius: null, from: 0, to: 10 })
+        .hits.map((h) => h.objectID);
+
+    test.each([
+      [
+        'a record with a new word',
+        (ix: SearchIndex) => ix.upsert({ objectID: 'a', name: 'Zèbre' }),
+        ['a', 'b', 'd'],
+        ['a'],
+      ],
+      ['a renamed record', (ix: SearchIndex) => ix.upsert({ objectID: 'd', name: 'Zébu' }), ['b', 'd'], ['d']],
+      ['a search', (ix: SearchIndex) => void list(ix), ['b', 'd'], []],
+    ])('keeps %s made between them', (_, between, all, withZ) => {
+      const index = make();
+      const steps = index.finishLoad();
+      expect(steps.next().done).toBe(false);
+      between(index);
+      while (!steps.next().done);
+      expect(list(index)).toEqual(all);
+      expect(list(index, ['z'])).toEqual(withZ);
+      expect(list(index, ['yoga'])).toEqual(withZ.includes('d') ? [] : ['d']);
+      expect(list(index, ['brunch'])).toEqual(['b']);
+    });
+  });
+});

@@ -47,15 +47,24 @@ export function rankingCompare(ranking: readonly RankingKey[]): (a: SearchRecord
   };
 }
 
-/** `rankingCompare` over records whose ranking values were read into columns once. */
-function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]): SearchRecord[] {
-  const n = records.length;
-  const ids = records.map((r) => r.objectID);
+/**
+ * `rankingCompare` over records, in two sorts: their objectIDs by the engine's own string sort (the order
+ * of ties), then, when there is a ranking, a stable sort of that order on the ranking values alone, read
+ * into columns once.
+ */
+function sortByRanking<T extends { record: SearchRecord }>(
+  byId: ReadonlyMap<string, T>,
+  ranking: readonly RankingKey[],
+): T[] {
+  // The default sort compares strings by UTF-16 code units, as byObjectID does.
+  const sorted = [...byId.keys()].sort().map((id) => byId.get(id)!);
+  if (ranking.length === 0) return sorted;
+  const n = sorted.length;
   const columns = ranking.map(({ attr, dir }) => {
     const values = new Float64Array(n);
     const present = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
-      const v = records[i][attr];
+      const v = sorted[i].record[attr];
       if (typeof v === 'number') {
         values[i] = v;
         present[i] = 1;
@@ -76,9 +85,9 @@ function sortByRanking(records: SearchRecord[], ranking: readonly RankingKey[]):
       if (x === y) continue;
       return x < y ? -dir : dir;
     }
-    return ids[i] < ids[j] ? -1 : ids[i] > ids[j] ? 1 : 0;
+    return 0;
   });
-  return order.map((i) => records[i]);
+  return order.map((i) => sorted[i]);
 }
 
 export interface Point {
@@ -139,10 +148,17 @@ const MAX_NUMERIC_COLUMNS = 32;
  * that no record has (or a quarter of it), before it is made again.
  */
 const MERGE_WORDS = 256;
+/** Texts whose words a load remembers, and the longest it remembers. */
+const MAX_REMEMBERED_TEXTS = 50_000;
+const MAX_REMEMBERED_TEXT = 512;
 /** A declared facet with fewer values than this has its bitsets made at load. */
 const FEW_VALUES = 64;
 
+// Plain ASCII (most pseudos, numbers, many names) folds to its lower case alone.
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function foldText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -153,9 +169,9 @@ export function foldText(text: string): string {
 
 /** Folded words of a text: letters and digits, anything else separates. */
 export function wordsOf(text: string): string[] {
-  return foldText(text)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
+  // In ASCII the letters and digits are a-z and 0-9 once folded: the same split without Unicode classes.
+  const words = ASCII.test(text) ? text.toLowerCase().split(/[^a-z0-9]+/) : foldText(text).split(/[^\p{L}\p{N}]+/u);
+  return words.length === 1 ? (words[0] ? words : []) : words.filter(Boolean);
 }
 
 export function distanceMetres(a: Point, b: Point): number {
@@ -178,8 +194,10 @@ export function isPoint(v: unknown): v is Point {
   );
 }
 
+const NO_POINTS: Point[] = [];
+
 function pointsOf(geoloc: unknown): Point[] {
-  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : [];
+  if (!Array.isArray(geoloc)) return isPoint(geoloc) ? [{ lat: geoloc.lat, lng: geoloc.lng }] : NO_POINTS;
   const list = geoloc;
   return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng }));
 }
@@ -313,6 +331,10 @@ export class SearchIndex {
    * (`endLoad`), instead of one sorted insertion per record.
    */
   private loading = false;
+  /** While loading: the words of the texts met so far (entries share these lists; none is changed). */
+  private loadWords: Map<string, string[]> | null = null;
+  /** Words given postings of their own so far. */
+  private wordsAdded = 0;
   /** Rank of each slot in the listing order, remade on the first geo query after the order changed. */
   private rank = new Int32Array(this.capacity);
   private rankStale = true;
@@ -333,20 +355,38 @@ export class SearchIndex {
   /** Starts a bulk load: records come in any order, and nothing may search until `endLoad`. */
   beginLoad(): void {
     this.loading = true;
+    this.loadWords = new Map();
   }
 
-  /** Ends a bulk load: the listing order and the word list, each sorted once. */
+  /** Ends a bulk load: the word list and the listing order, each sorted once. */
   endLoad(): void {
+    // Every search asks: the usual answer, that no load is running, makes no generator.
     if (!this.loading) return;
-    this.loading = false;
-    let records: SearchRecord[] = [];
-    for (const e of this.byId.values()) records.push(e.record);
-    if (this.settings.ranking) records = sortByRanking(records, this.settings.ranking);
-    else records.sort(this.settings.compare);
-    this.ordered.length = 0;
-    for (const r of records) this.ordered.push(this.byId.get(r.objectID)!.slot);
-    this.rankStale = true;
+    for (const step = this.finishLoad(); !step.next().done;);
+  }
+
+  /**
+   * `endLoad` in two steps, the word list then the listing order, yielding between them so that a caller
+   * can give the event loop a turn. Records written meanwhile are still loading ones; a search meanwhile
+   * ends the load itself.
+   */
+  *finishLoad(): Generator<void, void, void> {
+    if (!this.loading) return;
+    const added = this.wordsAdded;
     this.dictionary = [...this.postings.keys()].sort();
+    yield;
+    if (!this.loading) return;
+    // A word first met during the turn is not in the list made before it.
+    if (this.wordsAdded !== added) this.dictionary = [...this.postings.keys()].sort();
+    this.loading = false;
+    this.loadWords = null;
+    const { ranking, compare } = this.settings;
+    const listed = ranking
+      ? sortByRanking(this.byId, ranking)
+      : [...this.byId.values()].sort((a, b) => compare(a.record, b.record));
+    this.ordered.length = 0;
+    for (const e of listed) this.ordered.push(e.slot);
+    this.rankStale = true;
     this.recent.clear();
     this.stale = 0;
   }
@@ -496,6 +536,7 @@ export class SearchIndex {
       if (list) list.push(slot);
       else {
         this.postings.set(w, [slot]);
+        this.wordsAdded++;
         if (this.loading || this.recent.has(w)) continue;
         const at = lowerBound(this.dictionary, w);
         if (this.dictionary[at] === w) this.stale--;
@@ -525,7 +566,11 @@ export class SearchIndex {
       const to = Math.min(q.to, nbHits);
       if (q.from >= to) return { hits, nbHits };
       let n = 0;
-      for (const slot of this.ordered) {
+      // An index, not an iterator: this walk may cross most of the listing, and code V8 has not optimized
+      // (yet, or again) makes an object per step of an iterator.
+      const ordered = this.ordered;
+      for (let i = 0; i < ordered.length; i++) {
+        const slot = ordered[i];
         if (!hasBit(pass, slot)) continue;
         if (n >= q.from) hits.push(slots[slot]!.record);
         if (++n >= to) break;
@@ -805,6 +850,8 @@ export class SearchIndex {
 
   /** Brings every built column up to date for one slot (record null: the slot is emptied). */
   private refreshColumns(slot: number, record: SearchRecord | null): void {
+    // None built yet: the whole of a start-up load.
+    if (this.facets.size === 0 && this.numbers.size === 0) return;
     for (const [attr, group] of this.facets) {
       const v = record ? valueAt(record, attr) : undefined;
       for (const [lower, { bits, num }] of group) {
@@ -885,11 +932,28 @@ export class SearchIndex {
       else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') texts.push(x);
     }
     if (texts.length === 1) {
-      const words = wordsOf(texts[0]);
+      const words = this.wordsOfText(texts[0]);
       // Usually a pseudo: one word, nothing to take twice.
       return words.length < 2 ? words : [...new Set(words)];
     }
-    return [...new Set(texts.flatMap(wordsOf))];
+    const all = new Set<string>();
+    for (const t of texts) for (const w of this.wordsOfText(t)) all.add(w);
+    return [...all];
+  }
+
+  /**
+   * The words of one text; while loading, a phrase met before (a town, a common description) is split once.
+   * A single word (a pseudo) is left out: it is quick to split and seldom met twice.
+   */
+  private wordsOfText(text: string): string[] {
+    const seen = this.loadWords;
+    if (!seen || text.length > MAX_REMEMBERED_TEXT || !text.includes(' ')) return wordsOf(text);
+    let words = seen.get(text);
+    if (!words) {
+      words = wordsOf(text);
+      if (seen.size < MAX_REMEMBERED_TEXTS) seen.set(text, words);
+    }
+    return words;
   }
 
   private place(e: Entry, first: Point | undefined): void {

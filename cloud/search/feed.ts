@@ -9,10 +9,12 @@ export type FeedTarget = 'members' | 'events';
 
 /** Which index a document path feeds, and under which objectID; null for paths that feed none. */
 export function feedTarget(path: string): { target: FeedTarget; id: string } | null {
-  const parts = path.split('/');
-  if (parts.length !== 2 || !parts[1]) return null;
-  if (parts[0] === 'users') return { target: 'members', id: parts[1] };
-  if (parts[0] === 'events') return { target: 'events', id: parts[1] };
+  // Called for every document written (and each one loaded at start-up): no split of the path.
+  const cut = path.indexOf('/');
+  if (cut < 0 || cut === path.length - 1 || path.indexOf('/', cut + 1) >= 0) return null;
+  const collection = path.slice(0, cut);
+  if (collection === 'users') return { target: 'members', id: path.slice(cut + 1) };
+  if (collection === 'events') return { target: 'events', id: path.slice(cut + 1) };
   return null;
 }
 
@@ -27,11 +29,13 @@ const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => t
 const geoloc = (v: unknown) => (isPoint(v) ? { lat: v.lat, lng: v.lng } : undefined);
 const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-/** The fields that have a value. A fresh object, not `delete`: deleting keys leaves records slow to read. */
-function defined(r: Record<string, unknown>): SearchRecord {
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(r)) if (r[k] !== undefined) out[k] = r[k];
-  return out as SearchRecord;
+/** Adds the fields that have a value, in their order: no `undefined` left in, no `delete` (slow records). */
+function withDefined(out: SearchRecord, fields: Record<string, unknown>): SearchRecord {
+  for (const k in fields) {
+    const v = fields[k];
+    if (v !== undefined) out[k] = v;
+  }
+  return out;
 }
 
 /**
@@ -49,37 +53,40 @@ export function hiddenFromDirectory(data: DocData): boolean {
 export function memberRecord(uid: string, data: DocData | null): SearchRecord | null {
   if (!data || typeof data.userId !== 'string' || data.userId === '') return null;
   if (hiddenFromDirectory(data)) return null;
-  return defined({
-    objectID: uid,
-    // The document id is the account id; a stray value in the field must not point tiles at another member.
-    userId: uid,
-    pseudo: text(data.pseudo),
-    photo: text(data.photo),
-    ville: text(data.ville),
-    _geoloc: geoloc(data._geoloc),
-    dateNaissance: millis(data.dateNaissance),
-    enfants: typeof data.enfants === 'boolean' || data.enfants === null ? data.enfants : undefined,
-    interests: texts(data.interests) ?? [],
-  });
+  // The document id is the account id; a stray value in the field must not point tiles at another member.
+  return withDefined(
+    { objectID: uid, userId: uid },
+    {
+      pseudo: text(data.pseudo),
+      photo: text(data.photo),
+      ville: text(data.ville),
+      _geoloc: geoloc(data._geoloc),
+      dateNaissance: millis(data.dateNaissance),
+      enfants: typeof data.enfants === 'boolean' || data.enfants === null ? data.enfants : undefined,
+      interests: texts(data.interests) ?? [],
+    },
+  );
 }
 
 /** The outings index record of an outing document, or null when it was deleted. */
 export function eventRecord(id: string, data: DocData | null): SearchRecord | null {
   // A hidden outing leaves the index: members find it no more; the administrators keep it in the documents.
   if (!data || data.masque === true) return null;
-  return defined({
-    objectID: id,
-    userId: text(data.userId),
-    nom: text(data.nom),
-    type: text(data.type),
-    lieu: text(data.lieu),
-    _geoloc: geoloc(data._geoloc),
-    description: text(data.description),
-    date: millis(data.date),
-    trancheAgeMin: whole(data.trancheAgeMin),
-    trancheAgeMax: whole(data.trancheAgeMax),
-    decoration: typeof data.decoration === 'string' || data.decoration === null ? data.decoration : undefined,
-    // Participants, the chat's last message and the stamps stay in the documents, which members alone read:
-    // nothing shown from a search needs them.
-  });
+  return withDefined(
+    { objectID: id },
+    {
+      userId: text(data.userId),
+      nom: text(data.nom),
+      type: text(data.type),
+      lieu: text(data.lieu),
+      _geoloc: geoloc(data._geoloc),
+      description: text(data.description),
+      date: millis(data.date),
+      trancheAgeMin: whole(data.trancheAgeMin),
+      trancheAgeMax: whole(data.trancheAgeMax),
+      decoration: typeof data.decoration === 'string' || data.decoration === null ? data.decoration : undefined,
+      // Participants, the chat's last message and the stamps stay in the documents, which members alone read:
+      // nothing shown from a search needs them.
+    },
+  );
 }

@@ -6,7 +6,7 @@ import type { CloudCore, DocumentStore, SearchRecord, SearchService } from '../c
 import { BodyTooLarge, nestedDeeper, parseJson, readBody, sendJson, type HttpRequest } from '../http';
 import { SearchIndex, type IndexSettings } from './engine';
 import { localPorts } from '../tasks/local';
-import { feedTarget } from './feed';
+import { eventRecord, memberRecord } from './feed';
 import { feedSearch, runSync, type IndexName } from '../tasks/logic';
 import { engineSettings, loadSettings } from './settings';
 import { PAGINATION_LIMIT, ParamError, parseSearchParams, rawParams } from './params';
@@ -92,17 +92,15 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
   const byName = (name: IndexName) => (name === 'members' ? members : events);
   // While the indexes load, the records a write has reached since: the load must not put back an older copy.
   let written: Set<string> | null = new Set();
-  // Set while the load itself feeds a document: those are not writes to keep from it.
-  let fromLoad = false;
   const feedPorts = localPorts(
     {},
     {
       save: (name, record) => {
-        if (!fromLoad) written?.add(`${name}/${(record as SearchRecord).objectID}`);
+        written?.add(`${name}/${(record as SearchRecord).objectID}`);
         byName(name).upsert(record as SearchRecord);
       },
       remove: (name, objectID) => {
-        if (!fromLoad) written?.add(`${name}/${objectID}`);
+        written?.add(`${name}/${objectID}`);
         byName(name).remove(objectID);
       },
     },
@@ -135,28 +133,34 @@ export function createSearch(ctx: CloudCore, deps: { documents: DocumentStore })
     members.beginLoad();
     events.beginLoad();
     // The stored copies, not fresh ones: a copy of every document made the collector pause the load.
-    const docs = deps.documents.allStored();
-    for (let i = 0; ; i++) {
-      const next = docs.next();
-      if (next.done) break;
-      const [path, data] = next.value;
-      const t = feedTarget(path);
-      if (t && !written?.has(`${t.target}/${t.id}`)) {
+    const feeds = [
+      ['users', 'members', memberRecord],
+      ['events', 'events', eventRecord],
+    ] as const;
+    for (const [collection, name, recordOf] of feeds) {
+      const docs = deps.documents.storedIn(collection);
+      const index = byName(name);
+      for (let i = 0; ; i++) {
+        const next = docs.next();
+        if (next.done) break;
+        const [id, data] = next.value;
+        if (written && written.size > 0 && written.has(`${name}/${id}`)) continue;
         stats.documents++;
-        fromLoad = true;
         try {
-          applyDoc(path, data);
+          // What the feed writes for it, without its task around: the index holds nothing of it yet (a
+          // write made since is skipped), so a document without a record has nothing to remove.
+          const record = recordOf(id, data);
+          if (record) index.upsert(record);
         } catch (err) {
-          console.error('[search] could not index', path, err);
-        } finally {
-          fromLoad = false;
+          console.error('[search] could not index', `${collection}/${id}`, err);
         }
+        if ((i & 63) === 63 && sliceOver()) await breathe();
       }
-      if ((i & 63) === 63 && sliceOver()) await breathe();
     }
     for (const index of [members, events]) {
       await breathe();
-      index.endLoad();
+      const ending = index.finishLoad();
+      while (!ending.next().done) await breathe();
       const steps = index.prepareColumns();
       while (!steps.next().done) if (sliceOver()) await breathe();
     }
