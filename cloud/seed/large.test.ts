@@ -4,7 +4,7 @@ import path from 'node:path';
 import { rawMember, startTestCloud } from '../testing';
 import { largeDemo, largeMemberIds, writeLargeDemo } from './large';
 
-const SIZE = { members: 60, outings: 80, chat: 7 };
+const SIZE = { members: 60, outings: 80, chat: 7, at: Date.UTC(2026, 11, 1, 12) };
 
 test('the large demo is the same at each run, and shaped as the app writes outings', () => {
   const docs = [...largeDemo(SIZE)];

@@ -19,12 +19,19 @@ export interface LargeDemoSize {
   outings: number;
   /** Messages in the first outing's chat (its organiser and participants take turns); none by default. */
   chat?: number;
+  /**
+   * The demo's "now", in ms: noon (UTC) of the day it is made unless given, so that its outings stay
+   * around the day it is measured (a fixed date would see the upcoming ones run out).
+   */
+  at?: number;
 }
 
 const SEED = 20_261_226;
 const MIN_MS = 60_000;
-/** A fixed "now", so that dates do not depend on the day the demo is made. */
-const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
+/** Noon (UTC) of the day of `ms`. */
+export function noonOf(ms: number): number {
+  return Math.floor(ms / DAY_MS) * DAY_MS + DAY_MS / 2;
+}
 
 const PRENOMS = ['Camille', 'Léa', 'Chloé', 'Inès', 'Manon', 'Sarah', 'Julie', 'Emma', 'Lucie', 'Nora', 'Zoé', 'Anaïs'];
 const JOURS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
@@ -42,6 +49,7 @@ export function largeMemberIds(members: number): string[] {
  * then the first outing's chat messages when asked.
  */
 export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
+  const now = n.at ?? noonOf(Date.now());
   const uids = largeMemberIds(n.members);
   const rand = new Random(SEED + 1);
   const towns = uids.map(() => TOWN_KEYS[rand.int(0, TOWN_KEYS.length - 1)]);
@@ -60,7 +68,7 @@ export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
         ville: cityText(town),
         _geoloc: { lat: town.lat, lng: town.lng },
         presentation: `Bonjour, je suis ${prenom}, toujours partante pour une sortie !`,
-        dateNaissance: ts(NOW - ages[i] * 365.25 * DAY_MS - rand.int(0, 360) * DAY_MS),
+        dateNaissance: ts(now - ages[i] * 365.25 * DAY_MS - rand.int(0, 360) * DAY_MS),
         likes: rand.sample(LIKES, rand.int(1, 4)),
         profession: rand.chance(0.7) ? 'Graphiste' : null,
         interests: rand.sample([...OUTING_LABELS], rand.int(1, 3)),
@@ -71,7 +79,7 @@ export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
         welcome: true,
         news: rand.chance(0.5),
         conseilsSecurite: true,
-        updatedAt: ts(NOW - rand.int(1, 90) * DAY_MS),
+        updatedAt: ts(now - rand.int(1, 90) * DAY_MS),
       },
     ];
   }
@@ -95,11 +103,11 @@ export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
       lieu: cityText(town),
       _geoloc: { lat: town.lat, lng: town.lng },
       description: 'Une sortie entre copines, viens comme tu es !',
-      date: ts(NOW + rand.int(-30, 60) * DAY_MS + rand.int(9, 21) * 60 * MIN_MS),
+      date: ts(now + rand.int(-30, 60) * DAY_MS + rand.int(9, 21) * 60 * MIN_MS),
       trancheAgeMin: 18,
       trancheAgeMax: 70,
       decoration: rand.chance(0.4) ? null : rand.pick([...DECORATIONS]),
-      updatedAt: ts(NOW - rand.int(1, 10) * DAY_MS),
+      updatedAt: ts(now - rand.int(1, 10) * DAY_MS),
     };
     if (people.size) doc.participants = Object.fromEntries([...people].map((u) => [u, true]));
     // A full outing now and then, with a few members in line for a seat.
@@ -119,7 +127,7 @@ export function* largeDemo(n: LargeDemoSize): Iterable<[string, DocData]> {
   }
 
   if (firstOuting && n.chat) {
-    const start = NOW - 5 * DAY_MS;
+    const start = now - 5 * DAY_MS;
     const index = new Map(uids.map((u, i) => [u, i]));
     for (let m = 0; m < n.chat; m++) {
       const author = firstOuting.people[m % firstOuting.people.length];
@@ -145,13 +153,14 @@ export function writeLargeDemo(dir: string, n: LargeDemoSize): number {
     const docs = persist.table<DocData>('docs');
     if (docs.size > 0) throw new Error(`${dir} already holds documents`);
     let count = 0;
+    const at = n.at ?? noonOf(Date.now());
     persist.atomically(() => {
-      for (const [path, data] of largeDemo(n)) {
+      for (const [path, data] of largeDemo({ ...n, at })) {
         docs.set(path, data);
         count++;
       }
       // The small demo is not added on top at start-up.
-      persist.table<string>('meta').set(SEED_MARK, new Date(NOW).toISOString());
+      persist.table<string>('meta').set(SEED_MARK, new Date(at).toISOString());
     });
     return count;
   } finally {
