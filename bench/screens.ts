@@ -16,6 +16,7 @@ import { accountOf, existingAccount } from '../e2e/accounts.e2e';
 import { openApp, screen, startEnv, type AppPage, type Env } from '../e2e/harness';
 import type { Row } from './table';
 import { SLOW_PROFILE } from './web';
+import { startProfile } from './scrollProfile';
 
 const RUNS = Number(process.env.KOPALIA_BENCH_SCREEN_RUNS ?? 3);
 const PASSWORD = 'motdepasse1';
@@ -482,6 +483,9 @@ async function scroller(page: Page, root: string) {
   }, root);
 }
 
+/** A folder for a CPU profile and a trace of each swipe run, summarised as it ends (bench/scrollProfile.ts). */
+const PROFILE_DIR = process.env.KOPALIA_BENCH_SCROLL_PROFILE;
+
 /**
  * Swipes on the slow profile: down through the directory's tiles to the 500th and the end of the grid,
  * then up through a private chat of 700 messages to its first; long tasks and frame gaps meanwhile.
@@ -513,6 +517,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       });
     await fetchesSettled(page, 0);
     await page.evaluate(WATCH_FRAMES);
+    const chatProfile = PROFILE_DIR ? await startProfile(env.browser, page, PROFILE_DIR, 'chat') : null;
     const first = page.locator('[data-testid="screen-Tchat"]').getByText(/^Message 0 :/);
     let back = 0;
     for (; back < 400; back++) {
@@ -523,6 +528,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
     }
     if (!(await first.isVisible())) throw new Error('the first message never came into sight');
     const chat = await stopWatching(page, back);
+    if (chatProfile) console.log(await chatProfile());
 
     await page.goBack();
     await screen(app, 'Conversations', 60000);
@@ -543,6 +549,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       look();
     })()`);
     await page.evaluate(WATCH_FRAMES);
+    const directoryProfile = PROFILE_DIR ? await startProfile(env.browser, page, PROFILE_DIR, 'directory') : null;
     let swipes = 0;
     let still = 0;
     for (; swipes < 400; swipes++) {
@@ -557,6 +564,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       await swipe(page, box, true);
     }
     const directory = await stopWatching(page, swipes);
+    if (directoryProfile) console.log(await directoryProfile());
     return { directory, chat };
   } finally {
     await app.context.close();
