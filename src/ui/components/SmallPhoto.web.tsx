@@ -1,9 +1,9 @@
-// On the web, a picture drawn small as the page's own <img>: the browser fetches, decodes and draws it,
-// with no state of its own to set. (react-native-web's picture loads it once more by script and draws
-// again at each step, for every picture of a list that comes into sight or is recycled.) Drawn as the
-// react-native picture draws it: the box of its style, the picture covering it.
+// On the web, a picture drawn small with no state of its own: the element react-native-web draws for a
+// picture (a box, the picture as its background, a hidden <img> for the browser's own menu), the page
+// fetching and decoding it by itself. (react-native-web's picture loads it once more by script and draws
+// again at each step of the load, for every picture of a list that comes into sight or is recycled.)
 import { useState } from 'react';
-import { Image, StyleSheet, View, type ImageResizeMode, type ImageStyle } from 'react-native';
+import { StyleSheet, View, type ImageResizeMode, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { SmallPhotoProps } from './SmallPhoto';
 import { smallPhotoUrl } from './smallPhotoUrl';
@@ -11,73 +11,69 @@ import { smallPhotoUrl } from './smallPhotoUrl';
 export { smallPhotoUrl } from './smallPhotoUrl';
 export type { SmallPhotoProps } from './SmallPhoto';
 
-const FIT: Partial<Record<ImageResizeMode, ImageStyle['objectFit']>> = {
-  cover: 'cover',
-  contain: 'contain',
-  stretch: 'fill',
-  center: 'scale-down',
-};
-
-export function SmallPhoto(props: SmallPhotoProps) {
-  const { uri, onError, style, resizeMode = 'cover', testID, accessibilityLabel } = props;
+export function SmallPhoto({
+  uri,
+  onError,
+  style,
+  resizeMode = 'cover',
+  testID,
+  accessibilityLabel,
+}: SmallPhotoProps) {
   const small = smallPhotoUrl(uri);
-  // the address that failed: the small version (then the picture itself is drawn), or the picture
+  // the address that could not be fetched: the small version (the picture itself is drawn), or the picture
   const [failed, setFailed] = useState<string | null>(null);
-  const fit = FIT[resizeMode];
-  if (!fit) return <ImageFallback {...props} />;
   const src = failed === small ? uri : small;
-  if (failed !== null && failed === src) {
-    // nothing to draw: the box, as the react-native picture leaves it
-    return <View style={[styles.box, style]} testID={testID} accessibilityLabel={accessibilityLabel} />;
-  }
-  return unstable_createElement('img', {
-    src,
-    alt: accessibilityLabel ?? '',
-    draggable: false,
-    decoding: 'async',
-    testID,
-    style: [styles.box, style, { objectFit: fit }],
-    onError: () => {
-      if (src === small && small !== uri) setFailed(small);
-      else {
-        setFailed(src);
-        onError?.({ nativeEvent: { error: `Failed to load resource ${src}` } } as never);
-      }
-    },
-  });
-}
-
-/** A resize mode an <img> cannot draw (a repeated picture): react-native's picture. */
-function ImageFallback({ uri, onError, ...image }: SmallPhotoProps) {
-  const small = smallPhotoUrl(uri);
-  const [missing, setMissing] = useState<string | null>(null);
+  const drawn = failed !== src;
   return (
-    <Image
-      {...image}
-      source={{ uri: missing === small ? uri : small }}
-      onError={(e) => {
-        if (missing !== small && small !== uri) setMissing(small);
-        else onError?.(e);
-      }}
-    />
+    <View
+      style={[styles.root, style as ViewStyle]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {drawn ? (
+        <>
+          <View style={[styles.picture, FIT[resizeMode], { backgroundImage: `url("${src}")` } as ViewStyle]} />
+          {unstable_createElement('img', {
+            src,
+            alt: accessibilityLabel ?? '',
+            draggable: false,
+            style: styles.hidden,
+            onError: () => {
+              if (src === small && small !== uri) setFailed(small);
+              else {
+                setFailed(src);
+                onError?.({ nativeEvent: { error: `Failed to load resource ${src}` } } as never);
+              }
+            },
+          })}
+        </>
+      ) : null}
+    </View>
   );
 }
 
+// as react-native-web draws a picture
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 const styles = StyleSheet.create({
-  // react-native-web's box for a view, and its picture's own: no margin or border of the page's
-  box: {
-    boxSizing: 'border-box',
-    borderWidth: 0,
-    borderStyle: 'solid',
-    margin: 0,
-    padding: 0,
-    minWidth: 0,
-    minHeight: 0,
-    flexShrink: 0,
-    flexBasis: 'auto',
-    position: 'relative',
-    overflow: 'hidden',
-    zIndex: 0,
-    display: 'flex',
-  } as ImageStyle,
+  root: { flexBasis: 'auto', overflow: 'hidden', zIndex: 0 },
+  picture: {
+    ...FILL,
+    backgroundColor: 'transparent',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: 'cover',
+    height: '100%',
+    width: '100%',
+    zIndex: -1,
+  } as ViewStyle,
+  hidden: { ...FILL, height: '100%', opacity: 0, width: '100%', zIndex: -1 },
 });
+
+const FIT = StyleSheet.create({
+  center: { backgroundSize: 'auto' },
+  contain: { backgroundSize: 'contain' },
+  cover: { backgroundSize: 'cover' },
+  none: { backgroundPosition: '0', backgroundSize: 'auto' },
+  repeat: { backgroundPosition: '0', backgroundRepeat: 'repeat', backgroundSize: 'auto' },
+  stretch: { backgroundSize: '100% 100%' },
+} as Record<ImageResizeMode, ViewStyle>);
