@@ -20,10 +20,12 @@ export function SmallPhoto({
   accessibilityLabel,
 }: SmallPhotoProps) {
   const small = smallPhotoUrl(uri);
-  // the address that could not be fetched: the small version (the picture itself is drawn), or the picture
-  const [failed, setFailed] = useState<string | null>(null);
-  const src = failed === small ? uri : small;
-  const drawn = failed !== src;
+  // what could not be fetched, for this address: the small version (the picture itself is then drawn),
+  // or both (nothing is)
+  const [failed, setFailed] = useState<{ uri: string; all: boolean } | null>(null);
+  const known = failed?.uri === uri ? failed : null;
+  const src = known ? uri : small;
+  const drawn = !known?.all;
   return (
     <View
       style={[styles.root, style as ViewStyle]}
@@ -39,9 +41,9 @@ export function SmallPhoto({
             draggable: false,
             style: styles.hidden,
             onError: () => {
-              if (src === small && small !== uri) setFailed(small);
+              if (!known && small !== uri) setFailed({ uri, all: false });
               else {
-                setFailed(src);
+                setFailed({ uri, all: true });
                 onError?.({ nativeEvent: { error: `Failed to load resource ${src}` } } as never);
               }
             },
