@@ -404,17 +404,49 @@ export function seedDirectory(env: Env): void {
 /** Tiles in the directory the swipes go through. */
 const DIRECTORY = 500;
 
-// Counts, from now on, long tasks and the gaps between animation frames. As text: the page has no
-// bundler-named functions.
+// Counts, from now on, long tasks and the gaps between animation frames, and takes apart each long
+// animation frame (the browser's own account of a frame over 50 ms): the page's scripts in it (layout
+// they forced included), the browser's style, layout and paint after them, and the rest. As text: the
+// page has no bundler-named functions.
 const WATCH_FRAMES = `(() => {
-  const w = { longTasks: 0, longTaskMs: 0, gaps: [], last: performance.now(), on: true };
+  const w = { longTasks: 0, longTaskMs: 0, gaps: [], last: performance.now(), on: true,
+    loaf: { n: 0, ms: 0, scriptMs: 0, forcedMs: 0, renderMs: 0, byScript: 0, byRender: 0 } };
   window.__frames = w;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) { w.longTasks += 1; w.longTaskMs += e.duration; }
   }).observe({ type: 'longtask' });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!w.on) continue;
+        const scripts = e.scripts || [];
+        const script = scripts.reduce((a, x) => a + x.duration, 0);
+        const forced = scripts.reduce((a, x) => a + (x.forcedStyleAndLayoutDuration || 0), 0);
+        const render = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        const l = w.loaf;
+        l.n += 1; l.ms += e.duration; l.scriptMs += script; l.forcedMs += forced; l.renderMs += render;
+        if (script >= e.duration / 2) l.byScript += 1;
+        else if (render >= e.duration / 2) l.byRender += 1;
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {}
   const tick = (t) => { if (!w.on) return; w.gaps.push(t - w.last); w.last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`;
+
+/** The long animation frames of a swipe run, taken apart (zero where the browser does not report them). */
+interface LongFrames {
+  n: number;
+  ms: number;
+  /** The page's scripts in them, the layout they forced included. */
+  scriptMs: number;
+  forcedMs: number;
+  /** The browser's style, layout and paint at their end. */
+  renderMs: number;
+  /** Those more than half the page's scripts, and those more than half the browser's rendering. */
+  byScript: number;
+  byRender: number;
+}
 
 interface Frames {
   swipes: number;
@@ -423,16 +455,21 @@ interface Frames {
   frames: number;
   over50: number;
   worstMs: number;
+  loaf: LongFrames;
 }
 
 async function stopWatching(page: Page, swipes: number): Promise<Frames> {
   const w = await page.evaluate(() => {
     const f = (
-      window as unknown as { __frames: { on: boolean; gaps: number[]; longTasks: number; longTaskMs: number } }
+      window as unknown as {
+        __frames: { on: boolean; gaps: number[]; longTasks: number; longTaskMs: number; loaf: LongFrames };
+      }
     ).__frames;
     f.on = false;
-    return { gaps: f.gaps, longTasks: f.longTasks, longTaskMs: f.longTaskMs };
+    return { gaps: f.gaps, longTasks: f.longTasks, longTaskMs: f.longTaskMs, loaf: f.loaf };
   });
+  const round = (l: LongFrames): LongFrames =>
+    Object.fromEntries(Object.entries(l).map(([k, v]) => [k, Math.round(v)])) as unknown as LongFrames;
   return {
     swipes,
     longTasks: w.longTasks,
@@ -440,6 +477,7 @@ async function stopWatching(page: Page, swipes: number): Promise<Frames> {
     frames: w.gaps.length,
     over50: w.gaps.filter((g) => g > 50).length,
     worstMs: Math.round(Math.max(0, ...w.gaps)),
+    loaf: round(w.loaf),
   };
 }
 
@@ -761,6 +799,14 @@ async function scrollingRows(env: Env): Promise<Row[]> {
       rowOf('long tasks', 'tasks', (x) => x.longTasks),
       rowOf('time in long tasks', 'ms', (x) => x.longTaskMs),
       rowOf('worst frame', 'ms', (x) => x.worstMs),
+      rowOf("long animation frames, more than half the page's script", 'frames', (x) => x.loaf.byScript),
+      rowOf(
+        "long animation frames, more than half the browser's style, layout and paint",
+        'frames',
+        (x) => x.loaf.byRender,
+      ),
+      rowOf("the page's script in long animation frames", 'ms', (x) => x.loaf.scriptMs),
+      rowOf("the browser's style, layout and paint in long animation frames", 'ms', (x) => x.loaf.renderMs),
     ];
   };
   return [

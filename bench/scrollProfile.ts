@@ -86,7 +86,7 @@ const KIND: Record<string, string> = {
   'V8.GC_MARK_COMPACTOR': 'gc',
   BlinkGC: 'gc',
   'ThreadState::performIdleLazySweep': 'gc',
-  'HitTest': 'hit test',
+  HitTest: 'hit test',
   ResourceReceivedData: 'network',
   ResourceReceiveResponse: 'network',
   ResourceFinish: 'network',

@@ -33,6 +33,7 @@ export interface ChatViewProps<M extends ChatMessage> {
 }
 
 const keyOf = (m: ChatMessage) => m.id;
+const SCROLL_EVENTS_MS = 32;
 
 const sameMessage = (a: ChatMessage, b: ChatMessage) =>
   a.expediteur === b.expediteur &&
@@ -59,7 +60,11 @@ export function steadyOrder<M extends ChatMessage>(messages: readonly M[], befor
 const typeOf = (m: ChatMessage) => (m.photo !== undefined && m.pseudo !== undefined ? 'signed' : 'plain');
 // from the bottom, the newest message in sight; older ones coming in above keep what she sees in place,
 // and a new one below is scrolled to while she is near the bottom
-const FROM_BOTTOM = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false };
+const FROM_BOTTOM = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: 0.2,
+  animateAutoScrollToBottom: false,
+};
 
 /** `steadyOrder` of each new list against the one drawn before, kept from the last render in state. */
 function useSteadyOrder<M extends ChatMessage>(messages: readonly M[]): M[] {
@@ -110,6 +115,8 @@ export function ChatView<M extends ChatMessage>({
           maintainVisibleContentPosition={FROM_BOTTOM}
           onStartReached={older}
           onStartReachedThreshold={0.5}
+          // a few bubbles drawn at a time as she scrolls (on the web no event comes mid-gesture without it)
+          scrollEventThrottle={SCROLL_EVENTS_MS}
           keyboardShouldPersistTaps="handled"
           testID="chat-messages"
         />

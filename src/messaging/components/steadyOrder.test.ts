@@ -3,7 +3,12 @@
 import type { ChatMessage } from './MessageBubble';
 import { steadyOrder } from './ChatView';
 
-const at = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: 0, toDate: () => new Date(ms), toMillis: () => ms });
+const at = (ms: number) => ({
+  seconds: Math.floor(ms / 1000),
+  nanoseconds: 0,
+  toDate: () => new Date(ms),
+  toMillis: () => ms,
+});
 const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage =>
   Object.freeze({ id, expediteur: 'a', date: at(1000 * id.length), content: `texte ${id}`, ...over });
 

@@ -11,14 +11,7 @@ import { smallPhotoUrl } from './smallPhotoUrl';
 export { smallPhotoUrl } from './smallPhotoUrl';
 export type { SmallPhotoProps } from './SmallPhoto';
 
-export function SmallPhoto({
-  uri,
-  onError,
-  style,
-  resizeMode = 'cover',
-  testID,
-  accessibilityLabel,
-}: SmallPhotoProps) {
+export function SmallPhoto({ uri, onError, style, resizeMode = 'cover', testID, accessibilityLabel }: SmallPhotoProps) {
   const small = smallPhotoUrl(uri);
   // what could not be fetched, for this address: the small version (the picture itself is then drawn),
   // or both (nothing is)
@@ -27,11 +20,7 @@ export function SmallPhoto({
   const src = known ? uri : small;
   const drawn = !known?.all;
   return (
-    <View
-      style={[styles.root, style as ViewStyle]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View style={[styles.root, style as ViewStyle]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {drawn ? (
         <>
           <View style={[styles.picture, FIT[resizeMode], { backgroundImage: `url("${src}")` } as ViewStyle]} />
