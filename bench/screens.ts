@@ -7,7 +7,9 @@
 // when its frame showed (its code had arrived and run) tells apart what it then waited on (data), and
 // what the page fetched from her touch to the content (code chunks, her search key, searches) is printed.
 // Then, on the slow profile, swipes of a finger back through that chat to its first message and down
-// through 500 directory tiles to the end of the grid, counting long tasks and the frames over 50 ms.
+// through 500 directory tiles to the end of the grid, counting long tasks and the frames over 50 ms, and
+// taking apart the long animation frames (the page's script against the browser's rendering);
+// KOPALIA_BENCH_SCROLL_PROFILE=<folder> also writes a CPU profile and a trace of each (bench/scrollProfile.ts).
 // KOPALIA_BENCH_SCREEN_PARTS=screens or =scrolling runs one of the two.
 import type { Page } from 'playwright-core';
 import { drawAvatar, randomAvatarStyle } from '../cloud/seed/photos';

@@ -11,10 +11,7 @@ import { logger } from '../lib/logger';
  * next screen asks again.
  */
 const FRESH_MS = 5 * 60 * 1000;
-const shared = new Map<
-  string,
-  { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }
->();
+const shared = new Map<string, { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }>();
 
 function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null> {
   const kept = shared.get(uid);
