@@ -7,7 +7,9 @@
 // when its frame showed (its code had arrived and run) tells apart what it then waited on (data), and
 // what the page fetched from her touch to the content (code chunks, her search key, searches) is printed.
 // Then, on the slow profile, swipes of a finger back through that chat to its first message and down
-// through 500 directory tiles to the end of the grid, counting long tasks and the frames over 50 ms.
+// through 500 directory tiles to the end of the grid, counting long tasks and the frames over 50 ms, and
+// taking apart the long animation frames (the page's script against the browser's rendering);
+// KOPALIA_BENCH_SCROLL_PROFILE=<folder> also writes a CPU profile and a trace of each (bench/scrollProfile.ts).
 // KOPALIA_BENCH_SCREEN_PARTS=screens or =scrolling runs one of the two.
 import type { Page } from 'playwright-core';
 import { drawAvatar, randomAvatarStyle } from '../cloud/seed/photos';
@@ -16,6 +18,7 @@ import { accountOf, existingAccount } from '../e2e/accounts.e2e';
 import { openApp, screen, startEnv, type AppPage, type Env } from '../e2e/harness';
 import type { Row } from './table';
 import { SLOW_PROFILE } from './web';
+import { startProfile } from './scrollProfile';
 
 const RUNS = Number(process.env.KOPALIA_BENCH_SCREEN_RUNS ?? 3);
 const PASSWORD = 'motdepasse1';
@@ -403,17 +406,49 @@ export function seedDirectory(env: Env): void {
 /** Tiles in the directory the swipes go through. */
 const DIRECTORY = 500;
 
-// Counts, from now on, long tasks and the gaps between animation frames. As text: the page has no
-// bundler-named functions.
+// Counts, from now on, long tasks and the gaps between animation frames, and takes apart each long
+// animation frame (the browser's own account of a frame over 50 ms): the page's scripts in it (layout
+// they forced included), the browser's style, layout and paint after them, and the rest. As text: the
+// page has no bundler-named functions.
 const WATCH_FRAMES = `(() => {
-  const w = { longTasks: 0, longTaskMs: 0, gaps: [], last: performance.now(), on: true };
+  const w = { longTasks: 0, longTaskMs: 0, gaps: [], last: performance.now(), on: true,
+    loaf: { n: 0, ms: 0, scriptMs: 0, forcedMs: 0, renderMs: 0, byScript: 0, byRender: 0 } };
   window.__frames = w;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) { w.longTasks += 1; w.longTaskMs += e.duration; }
   }).observe({ type: 'longtask' });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!w.on) continue;
+        const scripts = e.scripts || [];
+        const script = scripts.reduce((a, x) => a + x.duration, 0);
+        const forced = scripts.reduce((a, x) => a + (x.forcedStyleAndLayoutDuration || 0), 0);
+        const render = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        const l = w.loaf;
+        l.n += 1; l.ms += e.duration; l.scriptMs += script; l.forcedMs += forced; l.renderMs += render;
+        if (script >= e.duration / 2) l.byScript += 1;
+        else if (render >= e.duration / 2) l.byRender += 1;
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {}
   const tick = (t) => { if (!w.on) return; w.gaps.push(t - w.last); w.last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`;
+
+/** The long animation frames of a swipe run, taken apart (zero where the browser does not report them). */
+interface LongFrames {
+  n: number;
+  ms: number;
+  /** The page's scripts in them, the layout they forced included. */
+  scriptMs: number;
+  forcedMs: number;
+  /** The browser's style, layout and paint at their end. */
+  renderMs: number;
+  /** Those more than half the page's scripts, and those more than half the browser's rendering. */
+  byScript: number;
+  byRender: number;
+}
 
 interface Frames {
   swipes: number;
@@ -422,16 +457,21 @@ interface Frames {
   frames: number;
   over50: number;
   worstMs: number;
+  loaf: LongFrames;
 }
 
 async function stopWatching(page: Page, swipes: number): Promise<Frames> {
   const w = await page.evaluate(() => {
     const f = (
-      window as unknown as { __frames: { on: boolean; gaps: number[]; longTasks: number; longTaskMs: number } }
+      window as unknown as {
+        __frames: { on: boolean; gaps: number[]; longTasks: number; longTaskMs: number; loaf: LongFrames };
+      }
     ).__frames;
     f.on = false;
-    return { gaps: f.gaps, longTasks: f.longTasks, longTaskMs: f.longTaskMs };
+    return { gaps: f.gaps, longTasks: f.longTasks, longTaskMs: f.longTaskMs, loaf: f.loaf };
   });
+  const round = (l: LongFrames): LongFrames =>
+    Object.fromEntries(Object.entries(l).map(([k, v]) => [k, Math.round(v)])) as unknown as LongFrames;
   return {
     swipes,
     longTasks: w.longTasks,
@@ -439,6 +479,7 @@ async function stopWatching(page: Page, swipes: number): Promise<Frames> {
     frames: w.gaps.length,
     over50: w.gaps.filter((g) => g > 50).length,
     worstMs: Math.round(Math.max(0, ...w.gaps)),
+    loaf: round(w.loaf),
   };
 }
 
@@ -482,6 +523,9 @@ async function scroller(page: Page, root: string) {
   }, root);
 }
 
+/** A folder for a CPU profile and a trace of each swipe run, summarised as it ends (bench/scrollProfile.ts). */
+const PROFILE_DIR = process.env.KOPALIA_BENCH_SCROLL_PROFILE;
+
 /**
  * Swipes on the slow profile: down through the directory's tiles to the 500th and the end of the grid,
  * then up through a private chat of 700 messages to its first; long tasks and frame gaps meanwhile.
@@ -513,6 +557,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       });
     await fetchesSettled(page, 0);
     await page.evaluate(WATCH_FRAMES);
+    const chatProfile = PROFILE_DIR ? await startProfile(env.browser, page, PROFILE_DIR, 'chat') : null;
     const first = page.locator('[data-testid="screen-Tchat"]').getByText(/^Message 0 :/);
     let back = 0;
     for (; back < 400; back++) {
@@ -523,6 +568,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
     }
     if (!(await first.isVisible())) throw new Error('the first message never came into sight');
     const chat = await stopWatching(page, back);
+    if (chatProfile) console.log(await chatProfile());
 
     await page.goBack();
     await screen(app, 'Conversations', 60000);
@@ -543,6 +589,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       look();
     })()`);
     await page.evaluate(WATCH_FRAMES);
+    const directoryProfile = PROFILE_DIR ? await startProfile(env.browser, page, PROFILE_DIR, 'directory') : null;
     let swipes = 0;
     let still = 0;
     for (; swipes < 400; swipes++) {
@@ -557,6 +604,7 @@ async function scrolling(env: Env): Promise<{ directory: Frames; chat: Frames }>
       await swipe(page, box, true);
     }
     const directory = await stopWatching(page, swipes);
+    if (directoryProfile) console.log(await directoryProfile());
     return { directory, chat };
   } finally {
     await app.context.close();
@@ -753,6 +801,14 @@ async function scrollingRows(env: Env): Promise<Row[]> {
       rowOf('long tasks', 'tasks', (x) => x.longTasks),
       rowOf('time in long tasks', 'ms', (x) => x.longTaskMs),
       rowOf('worst frame', 'ms', (x) => x.worstMs),
+      rowOf("long animation frames, more than half the page's script", 'frames', (x) => x.loaf.byScript),
+      rowOf(
+        "long animation frames, more than half the browser's style, layout and paint",
+        'frames',
+        (x) => x.loaf.byRender,
+      ),
+      rowOf("the page's script in long animation frames", 'ms', (x) => x.loaf.scriptMs),
+      rowOf("the browser's style, layout and paint in long animation frames", 'ms', (x) => x.loaf.renderMs),
     ];
   };
   return [

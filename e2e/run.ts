@@ -27,6 +27,7 @@ import { tests as scrollingTests } from './scrolling.e2e';
 import { tests as webTests } from './web.e2e';
 import { tests as blockTests } from './blocks.e2e';
 import { tests as longChatTests } from './longchat.e2e';
+import { tests as pictureTests } from './pictures.e2e';
 import { startFirestoreEmulator } from '../scripts/firestore-emulator.mjs';
 import { emulatorRequestCount, runTests, startEnv, type Env } from './harness';
 import { measureWeb } from './perf';
@@ -98,7 +99,7 @@ async function main() {
       ...placesTests,
     ],
     [...messagingTests, ...a11yTests, ...accountTests, ...navigationTests, ...moderationTests],
-    [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests, ...longChatTests],
+    [...conversationTests, ...directoryTests, ...groupTests, ...nearbyTests, ...longChatTests, ...pictureTests],
   ];
   const allTests = [
     a11yTests,
@@ -125,6 +126,7 @@ async function main() {
     nearbyTests,
     moderationTests,
     longChatTests,
+    pictureTests,
   ].flat();
   const placed = lanes.flat();
   if (placed.length !== allTests.length || new Set(placed).size !== allTests.length) {

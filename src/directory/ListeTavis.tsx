@@ -21,6 +21,7 @@ const renderItem = ({ item, index }: { item: MemberHit; index: number }) => (
   <TaviTile hit={item} column={index % 2 === 0 ? 0 : 1} />
 );
 const keyExtractor = (h: MemberHit) => h.userId;
+const SCROLL_EVENTS_MS = 32;
 
 /**
  * One more page per end-of-list event while a further page may exist. While a search is on its way the
@@ -116,6 +117,8 @@ export default function ListeTavis({ navigation }: TavisStackScreenProps<'ListeT
           paging={paging}
           refreshing={false}
           contentContainerStyle={styles.gridContent}
+          // a row or two drawn at a time as she scrolls, not all she passed in one go at the end
+          scrollEventThrottle={SCROLL_EVENTS_MS}
           ListEmptyComponent={
             <View style={styles.empty} testID="tavis-empty">
               <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>

@@ -1,5 +1,5 @@
 // Member records for screens: one kept live, or several read once through one shared cache.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { signedInUid, useLiveDoc, type Live, type LiveOptions } from '../data';
 import { memberRef, readMember } from './docs';
 import { parseMember, type MemberRecord } from './record';
@@ -21,6 +21,7 @@ function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null>
     record: readMember(uid).then((read) => {
       if (read.kind === 'ok') {
         entry.read = { v: read.data };
+        latest.set(uid, read.data);
         return read.data;
       }
       if (shared.get(uid) === entry) shared.delete(uid);
@@ -30,6 +31,9 @@ function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null>
   shared.set(uid, entry);
   return entry.record;
 }
+
+/** The last record read of each member, for the pieces drawn from the cache alone (useSharedMember). */
+const latest = new Map<string, MemberRecord | null>();
 
 /** Her record if a fresh read of it has come back already, so that what shows her is drawn with it at once. */
 function alreadyRead(uid: string, now = Date.now()): { v: MemberRecord | null } | undefined {
@@ -48,6 +52,31 @@ export function readMembersAhead(uids: readonly string[]): void {
 /** Empties the shared cache (a test starting afresh). */
 export function forgetMembers(): void {
   shared.clear();
+  latest.clear();
+}
+
+/**
+ * One member's record as the shared cache last read it, undefined until then, for a small piece drawn
+ * many times over (every presence dot reads hers): no state of its own, so no second drawing of each
+ * piece once the record is known.
+ */
+export function useSharedMember(uid: string | null | undefined): MemberRecord | null | undefined {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!uid) return () => {};
+      let open = true;
+      readShared(uid).then(
+        () => open && changed(),
+        (err) => logger.info(err),
+      );
+      return () => {
+        open = false;
+      };
+    },
+    [uid],
+  );
+  const now = useCallback(() => (uid ? latest.get(uid) : undefined), [uid]);
+  return useSyncExternalStore(subscribe, now, now);
 }
 
 /**

@@ -36,10 +36,26 @@ interface Entry {
 
 const entries = new Map<string, Entry>();
 
+/**
+ * Members whose watchers are yet to be told, all told together a moment later: the answers for a list's
+ * new tiles arrive one by one, and each told at once would draw the list again for each member.
+ */
+const toTell = new Set<Entry>();
+let telling: ReturnType<typeof setTimeout> | null = null;
+const TELL_WITHIN_MS = 20;
+
+function tellAll(): void {
+  telling = null;
+  const told = [...toTell];
+  toTell.clear();
+  for (const e of told) for (const w of [...e.watchers]) w();
+}
+
 function listen(uid: string, e: Entry): void {
   const tell = (live: Live<Presence>) => {
     e.live = live;
-    for (const w of [...e.watchers]) w();
+    toTell.add(e);
+    telling ??= setTimeout(tellAll, TELL_WITHIN_MS);
   };
   try {
     e.stop = onSnapshot(
@@ -94,6 +110,9 @@ export function usePresence(uid: string): Live<Presence> {
 
 /** Stops every listener (a member signing out, a test starting afresh). */
 export function forgetPresence(): void {
+  if (telling) clearTimeout(telling);
+  telling = null;
+  toTell.clear();
   for (const e of entries.values()) {
     if (e.idle) clearTimeout(e.idle);
     e.stop?.();

@@ -4,10 +4,10 @@
 // the one listener on it that the dot and every tile showing her share.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
+import { VerticalGradient } from '../../ui/components/VerticalGradient';
 import type { ActivitesStackParamList } from '../../navigation/types';
 import { Text, WHITE } from '../../ui/theme';
 import { age } from '../../lib/dates';
@@ -46,14 +46,14 @@ function TaviTileView({ hit: found, column }: { hit: MemberHit; column: 0 | 1 })
             <AvatarPlaceholder pseudo={hit.pseudo} size="xl" />
           </View>
         )}
-        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={styles.band}>
+        <VerticalGradient top="transparent" bottom="rgba(0,0,0,0.85)" style={styles.band}>
           <Text style={styles.pseudo} numberOfLines={2}>
             {hit.pseudo}
           </Text>
           <Text style={styles.line} numberOfLines={2}>
             {tileLine(hit)}
           </Text>
-        </LinearGradient>
+        </VerticalGradient>
         {/* keyed by member: a recycled tile must not keep the previous member's blinking */}
         <PresenceDot key={hit.userId} userId={hit.userId} />
       </Pressable>

@@ -1,7 +1,7 @@
 // The body of every chat (private, outing, group): the messages drawn from the bottom up, then either
 // the input row or, in a private chat under a block, its notice.
 import type { FlashListProps, ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { BusyIndicator, CallToActionButton, useListLibrary } from '../../ui/components';
 import { montserrat, PRIMARY_COLOR, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
@@ -33,11 +33,47 @@ export interface ChatViewProps<M extends ChatMessage> {
 }
 
 const keyOf = (m: ChatMessage) => m.id;
+const SCROLL_EVENTS_MS = 32;
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.expediteur === b.expediteur &&
+  a.content === b.content &&
+  a.status === b.status &&
+  a.pseudo === b.pseudo &&
+  a.photo === b.photo &&
+  (a.date === b.date || (a.date !== null && b.date !== null && a.date.toMillis() === b.date.toMillis()));
+
+/**
+ * The messages oldest first, each unchanged one as the object drawn before: a page of older messages
+ * comes with every message read again, and a cell given the object it holds draws nothing again.
+ */
+export function steadyOrder<M extends ChatMessage>(messages: readonly M[], before: ReadonlyMap<string, M>): M[] {
+  const out = new Array<M>(messages.length);
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[messages.length - 1 - i];
+    const was = before.get(m.id);
+    out[i] = was !== undefined && (was === m || sameMessage(was, m)) ? was : m;
+  }
+  return out;
+}
 // a bubble with the sender's photo beside it is laid out apart from a plain one, so recycled cells fit
 const typeOf = (m: ChatMessage) => (m.photo !== undefined && m.pseudo !== undefined ? 'signed' : 'plain');
 // from the bottom, the newest message in sight; older ones coming in above keep what she sees in place,
 // and a new one below is scrolled to while she is near the bottom
-const FROM_BOTTOM = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false };
+const FROM_BOTTOM = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: 0.2,
+  animateAutoScrollToBottom: false,
+};
+
+/** `steadyOrder` of each new list against the one drawn before, kept from the last render in state. */
+function useSteadyOrder<M extends ChatMessage>(messages: readonly M[]): M[] {
+  const [seen, setSeen] = useState(() => ({ messages, ordered: steadyOrder(messages, new Map<string, M>()) }));
+  if (seen.messages === messages) return seen.ordered;
+  const next = { messages, ordered: steadyOrder(messages, new Map(seen.ordered.map((m) => [m.id, m]))) };
+  setSeen(next);
+  return next.ordered;
+}
 
 export function ChatView<M extends ChatMessage>({
   messages,
@@ -58,7 +94,7 @@ export function ChatView<M extends ChatMessage>({
   // drawn by the list library, which recycles a bubble's cell for the next one rather than drawing anew;
   // the oldest first, from the bottom up
   const Chat = useListLibrary() as ComponentType<FlashListProps<M>> | null;
-  const ordered = useMemo(() => [...messages].reverse(), [messages]);
+  const ordered = useSteadyOrder(messages);
   // older messages once she nears the top, asked once for each length of the list
   const askedAt = useRef(-1);
   const older = useCallback(() => {
@@ -79,6 +115,8 @@ export function ChatView<M extends ChatMessage>({
           maintainVisibleContentPosition={FROM_BOTTOM}
           onStartReached={older}
           onStartReachedThreshold={0.5}
+          // a few bubbles drawn at a time as she scrolls (on the web no event comes mid-gesture without it)
+          scrollEventThrottle={SCROLL_EVENTS_MS}
           keyboardShouldPersistTaps="handled"
           testID="chat-messages"
         />

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { signedInUid } from '../../data';
-import { useMembers } from '../hooks';
+import { useSharedMember } from '../hooks';
 import { usePresence } from '../presence';
 import { PRESENCE_COLOR } from '../../ui/theme';
 
@@ -27,7 +27,7 @@ export function PresenceDot({
 
   // with her own presence hidden she sees nobody's, as the common apps do
   const [me] = useState(signedInUid);
-  const hides = useMembers(me ? [me] : []).get(me ?? '')?.montrerEnLigne === false;
+  const hides = useSharedMember(me)?.montrerEnLigne === false;
   const online = live.kind === 'ok' && live.data.online && !hides;
   useEffect(() => {
     // one timer while she is online; an "offline" answer stops it and hides the dot

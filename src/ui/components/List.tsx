@@ -57,6 +57,11 @@ export interface ListProps<T> {
   // A row that scrolls sideways.
   horizontal?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /**
+   * At most one scroll event per this many milliseconds while she scrolls. On the web none comes between
+   * the first and the last of a gesture without it, so the list draws every row she passed at once.
+   */
+  scrollEventThrottle?: number;
   testID?: string;
 }
 
@@ -76,6 +81,7 @@ export function List<T>({
   numColumns,
   horizontal,
   contentContainerStyle,
+  scrollEventThrottle,
   testID,
 }: ListProps<T>) {
   const generation = useGenerationOnShrink(state.kind === 'ok' ? state.data.length : 0);
@@ -118,6 +124,7 @@ export function List<T>({
       />
     ) : undefined,
     contentContainerStyle,
+    ...(scrollEventThrottle !== undefined ? { scrollEventThrottle } : {}),
   });
 }
 

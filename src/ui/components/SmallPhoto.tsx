@@ -3,23 +3,9 @@
 // version is not there (just uploaded, or never made). The full picture is for the full-picture window.
 import { useState } from 'react';
 import { Image, type ImageProps } from 'react-native';
+import { smallPhotoUrl } from './smallPhotoUrl';
 
-/** Where the file store keeps a picture's small version (cloud/files/thumbnails.ts). */
-const THUMB_PREFIX = 'thumbs/';
-
-/** The small version's address of a stored picture; any other address as it is. */
-export function smallPhotoUrl(url: string): string {
-  const m = /^(.*\/v0\/b\/[^/?#]+\/o\/)([^/?#]+)(\?[^#]*)$/.exec(url);
-  if (!m) return url;
-  let name: string;
-  try {
-    name = decodeURIComponent(m[2]);
-  } catch {
-    return url;
-  }
-  if (name.includes('/')) return url;
-  return `${m[1]}${encodeURIComponent(THUMB_PREFIX + name)}${m[3]}`;
-}
+export { smallPhotoUrl } from './smallPhotoUrl';
 
 export type SmallPhotoProps = Omit<ImageProps, 'source'> & { uri: string };
 
