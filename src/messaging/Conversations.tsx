@@ -7,7 +7,7 @@ import type { MessagesStackScreenProps } from '../navigation/types';
 import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';
-import { useMyConversations } from './hooks';
+import { useMyConversationsKnown } from './hooks';
 import { byUpdatedAtDesc, isRequestFor, type Conversation } from './record';
 
 const renderItem = ({ item }: { item: Conversation }) => <ConversationRow conversation={item} />;
@@ -23,7 +23,8 @@ export default function Conversations({ navigation }: Props) {
 
 function ConversationList({ navigation, onRefresh }: { navigation: Props['navigation']; onRefresh: () => void }) {
   const [me] = useState(signedInUid);
-  const live = useMyConversations(me);
+  // drawn at once from the unread counter's listener while its own first answer comes
+  const live = useMyConversationsKnown(me);
   const [members] = useState(() => new Map<string, Promise<MemberRecord | null>>());
   const ctx = useMemo<RowContext | null>(
     () =>

@@ -15,7 +15,7 @@ export {
   welcomeUser,
 } from './docs';
 export { blockFlags, type Conversation } from './record';
-export { useBlockedIds, useConversationsBetween } from './hooks';
+export { readPartnersAhead, useBlockedIds, useConversationsBetween } from './hooks';
 export { showSignalement, hideSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
 export { MuteToggle } from './components/MuteToggle';

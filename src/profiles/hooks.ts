@@ -11,7 +11,10 @@ import { logger } from '../lib/logger';
  * next screen asks again.
  */
 const FRESH_MS = 5 * 60 * 1000;
-const shared = new Map<string, { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }>();
+const shared = new Map<
+  string,
+  { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }
+>();
 
 function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null> {
   const kept = shared.get(uid);
@@ -39,10 +42,30 @@ function alreadyRead(uid: string, now = Date.now()): { v: MemberRecord | null } 
 
 /**
  * Starts reading the records of `uids` into the shared cache, for what is about to be drawn with them
- * (a page of outings just found): the reads are on their way while it is drawn.
+ * (a page of outings just found): the reads are on their way while it is drawn. Settles once every
+ * read has answered, failed ones included.
  */
-export function readMembersAhead(uids: readonly string[]): void {
-  for (const uid of new Set(uids)) if (uid) readShared(uid).catch(() => {});
+export function readMembersAhead(uids: readonly string[]): Promise<void> {
+  const reads = [...new Set(uids)].filter(Boolean).map((uid) => readShared(uid).catch(() => null));
+  return Promise.all(reads).then(() => undefined);
+}
+
+/**
+ * Her record from the shared cache when a fresh read of it has come back, for a screen that reads her
+ * again itself but can be drawn with what is known meanwhile; undefined when not read (or not yet back).
+ */
+export function knownMember(uid: string): { v: MemberRecord | null } | undefined {
+  return uid ? alreadyRead(uid) : undefined;
+}
+
+/** The shared read of her record if it was started within `withinMs` (on its way or back): as fresh as a new one. */
+export function recentMemberRead(
+  uid: string,
+  withinMs: number,
+  now = Date.now(),
+): Promise<MemberRecord | null> | undefined {
+  const kept = shared.get(uid);
+  return kept && now - kept.at < withinMs ? kept.record : undefined;
 }
 
 /** Empties the shared cache (a test starting afresh). */
