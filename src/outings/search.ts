@@ -191,9 +191,12 @@ export function buildNearbySearch(around: { lat: number; lng: number }, now: num
   };
 }
 
-/** One search for the next outings around `around`. */
+/** One search for the next outings around `around`, answered once their organisers' records are read. */
 export async function searchNearby(around: { lat: number; lng: number }): Promise<OutingRecord[]> {
   const { searchIndex } = await loadSearchPort();
   const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, buildNearbySearch(around));
-  return r.hits.map((h) => parseOuting(h));
+  const outings = r.hits.map((h) => parseOuting(h));
+  // as for a page of the list: the row is drawn once, each card whole
+  await within(readMembersAhead(outings.map((e) => e.userId)), ORGANISERS_WAIT_MS);
+  return outings;
 }

@@ -78,8 +78,17 @@ export function forgetMembers(): void {
  * record could not be read, which is logged).
  */
 export function useMembers(uids: readonly string[]): ReadonlyMap<string, MemberRecord | null> {
-  const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => new Map());
   const wanted = [...new Set(uids)].filter(Boolean).join('\n');
+  // the records read already start the state, so that their answers below change nothing and the
+  // component is not drawn a second time for them
+  const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => {
+    const m = new Map<string, MemberRecord | null>();
+    for (const uid of wanted ? wanted.split('\n') : []) {
+      const read = alreadyRead(uid);
+      if (read) m.set(uid, read.v);
+    }
+    return m;
+  });
   // the records read before for another screen or row are there from the first frame
   const withRead = useMemo(() => {
     let m: Map<string, MemberRecord | null> | null = null;
