@@ -21,7 +21,6 @@ import { keyValueStorage } from '../platform/storage';
 import { checkStoreVersion, type StoreCheck } from '../platform/storeVersion';
 import { downloadAndRestart, isUpdateAvailable } from '../platform/updates';
 import { prepareFunctions } from '../platform/functions';
-import { prepareSearchAhead } from '../platform/searchAhead';
 import { initFirebase } from './shell/firebase';
 import { rtdb_presence, stopPresence } from '../services/presence';
 import { settings } from '../config/settings';
@@ -84,7 +83,6 @@ export function Shell({ store = appStore(), hooks = routerHooks }: ShellProps) {
         setAnalyticsUserId(user.uid).catch((err) => logger.error(err));
         rtdb_presence();
         prepareFunctions();
-        prepareSearchAhead();
       } else {
         stopPresence();
       }

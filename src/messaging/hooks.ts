@@ -1,12 +1,10 @@
 // Live data of private messaging for screens.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useLiveQuery, type Live, type LiveOptions } from '../data';
 import { collection, getFirestore, limit, orderBy, query, where } from '../platform/documents';
-import { readMembersAhead } from '../profiles';
 import {
   CONVERSATIONS,
   MESSAGES,
-  otherMember,
   parseConversation,
   parseMessage,
   type Conversation,
@@ -14,61 +12,13 @@ import {
 } from './record';
 import { BLOCAGES } from './docs';
 
-/**
- * The last answer of her conversations' listeners while one of them is open (the unread counter keeps
- * one for as long as the main part is up), by member.
- */
-const openAnswers = new Map<string, { holders: number; data: Conversation[] | null }>();
-
 /** Every conversation of a member, kept live. */
 export function useMyConversations(me: string | null, options: LiveOptions = {}): Live<Conversation[]> {
   const q = useMemo(
     () => (me ? query(collection(getFirestore(), CONVERSATIONS), where(`users.${me}`, '==', true)) : null),
     [me],
   );
-  const live = useLiveQuery(q, parseConversation, options);
-  useEffect(() => {
-    if (!me) return;
-    const entry = openAnswers.get(me) ?? { holders: 0, data: null };
-    openAnswers.set(me, entry);
-    entry.holders++;
-    return () => {
-      if (--entry.holders === 0 && openAnswers.get(me) === entry) openAnswers.delete(me);
-    };
-  }, [me]);
-  useEffect(() => {
-    const entry = me ? openAnswers.get(me) : undefined;
-    if (entry && live.kind === 'ok') entry.data = live.data;
-  }, [me, live]);
-  return live;
-}
-
-/** Her conversations as an open listener last answered, or null when none is open or none has answered. */
-export function knownConversations(me: string | null): Conversation[] | null {
-  return (me && openAnswers.get(me)?.data) || null;
-}
-
-/**
- * Her conversations, live from a listener of their own, drawn meanwhile from what an open listener last
- * answered: a list opened while the unread counter listens shows at once.
- */
-export function useMyConversationsKnown(me: string | null): Live<Conversation[]> {
-  const live = useMyConversations(me);
-  const [known] = useState<Live<Conversation[]> | null>(() => {
-    const data = knownConversations(me);
-    return data ? { kind: 'ok', data } : null;
-  });
-  return live.kind === 'waiting' && known ? known : live;
-}
-
-/**
- * Starts reading the records of the members she has a conversation with, as far as an open listener
- * knows them, into the shared member cache: the menu that leads to her conversations has just opened.
- */
-export function readPartnersAhead(me: string | null): void {
-  const convs = knownConversations(me);
-  if (!me || !convs) return;
-  void readMembersAhead(convs.filter((c) => c.lastMessage !== undefined).map((c) => otherMember(c, me)));
+  return useLiveQuery(q, parseConversation, options);
 }
 
 const NO_BLOCKS: ReadonlySet<string> = new Set();

@@ -14,8 +14,10 @@ import * as profileDocs from '../profiles/docs';
 import { ReportDialog } from './components/ReportDialog';
 import { UnreadCounter } from './components/UnreadCounter';
 import Conversations from './Conversations';
-import { knownConversations, readPartnersAhead } from './hooks';
-import { knownMember } from '../profiles';
+import { counted, readPartnersAhead } from './components/UnreadCounter';
+import { sharedRead } from '../profiles';
+
+const knownMember = (uid: string) => sharedRead(uid)?.read;
 import { showSignalement } from './slices';
 import { QUOTA_TEXTS } from './texts';
 import { QUOTAS } from '../../cloud/documents/quotas';
@@ -133,7 +135,7 @@ describe('the conversation list', () => {
     }
     await mount({ Start, Conversations, Tchat: Nothing }, undefined, UnreadCounter);
     // the counter's listener has answered; the menu opening reads the two partners
-    await eventually(() => (knownConversations(me)?.length === 2 ? true : undefined));
+    await eventually(() => (counted.get(me)?.length === 2 ? true : undefined));
     readPartnersAhead(me);
     await eventually(() => (knownMember(lou) && knownMember(zoe) ? true : undefined));
     const reads = jest.spyOn(profileDocs, 'readMember');

@@ -1,14 +1,13 @@
 // A page of outings reaches the store once its organisers' records are read, so that its cards are drawn
-// whole in one pass: the page of the list and the row near her town. The real store and search client, the
-// local cloud's outings index fed from the documents.
+// whole in one pass. The real store and search client, the local cloud's outings index fed from the
+// documents.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { eventually, freshEmail, seed, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { makeMember, makeOuting } from '../testing/factories';
 import { startedStore } from '../testing/store';
 import type { AppDispatch } from '../lib/store';
-import { forgetMembers, knownMember } from '../profiles';
-import * as profileDocs from '../profiles/docs';
-import { searchEvents, searchNearby } from './search';
+import { forgetMembers, sharedRead } from '../profiles';
+import { searchEvents } from './search';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
 jest.mock('algoliasearch/lite', () => {
@@ -21,6 +20,7 @@ jest.mock('algoliasearch/lite', () => {
   };
 });
 
+const knownMember = (uid: string) => sharedRead(uid)?.read;
 const DAY = 86_400_000;
 const soon = (days: number) => ({ seconds: Math.floor((Date.now() + days * DAY) / 1000), nanoseconds: 0 });
 const LYON = { lat: 45.75, lng: 4.84 };
@@ -47,7 +47,6 @@ afterAll(async () => {
   await c?.close();
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
   await signOut(c.auth);
 });
 
@@ -81,24 +80,4 @@ test('the list: each page is stored with every organiser read, the one without a
   for (const p of pages) expect(p.unread).toEqual([]);
   expect(knownMember('orga-partie')).toEqual({ v: null });
   expect(knownMember('orga-a')?.v?.pseudo).toBe('Anaïs');
-});
-
-test('the row near her town: answered once its organisers are read; a failed read does not hold it up', async () => {
-  await createUserWithEmailAndPassword(c.auth, freshEmail('proches'), 'secret123');
-  forgetMembers();
-  const real = profileDocs.readMember;
-  jest
-    .spyOn(profileDocs, 'readMember')
-    .mockImplementation((uid) =>
-      uid === 'orga-b' ? Promise.resolve({ kind: 'failed', error: new Error('coupé') }) : real(uid),
-    );
-  const outings = await eventually(async () => {
-    const found = await searchNearby(LYON);
-    return found.length === 3 ? found : undefined;
-  });
-  expect(outings.map((o) => o.userId).sort()).toEqual(['orga-a', 'orga-b', 'orga-partie']);
-  expect(knownMember('orga-a')?.v?.pseudo).toBe('Anaïs');
-  expect(knownMember('orga-partie')).toEqual({ v: null });
-  // not kept: the card that shows her asks again
-  expect(knownMember('orga-b')).toBeUndefined();
 });

@@ -99,19 +99,6 @@ export async function loadSearchPort(): Promise<typeof import('../platform/searc
 const askedKey = (f: FiltreEventsState, label: string) =>
   JSON.stringify([label, f.page, f.nom, f.ville, f.lat, f.lng, f.distance, f.trancheAgeMin, f.trancheAgeMax, f.date]);
 
-/** How long a page waits for its organisers' records before it is drawn without them. */
-const ORGANISERS_WAIT_MS = 1500;
-
-/** Settles when `p` does or after `ms`, whichever comes first. */
-function within(p: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const out = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-    void p.then(resolve);
-  });
-  return out.finally(() => clearTimeout(timer));
-}
-
 /** The last search started; `early` while it was started by a press on a category and not yet taken. */
 let lastStarted: { key: string; at: number; early: boolean } | null = null;
 
@@ -133,9 +120,9 @@ export const searchEvents =
       const { searchIndex } = port ?? (await loadSearchPort());
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
-      // a card shows nothing until its organiser's record is read: the page is drawn once they are, each
-      // card whole in the first frame (within a while; after it the cards fill in as their records come)
-      await within(readMembersAhead(events.map((e) => e.userId)), ORGANISERS_WAIT_MS);
+      // a card shows nothing until its organiser's record is read (or found missing, or failed): the page
+      // is drawn once they are, each card whole in the first frame, rather than card after card
+      await readMembersAhead(events.map((e) => e.userId));
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
       dispatch(searchOk('events'));
     } catch (err) {
@@ -191,12 +178,9 @@ export function buildNearbySearch(around: { lat: number; lng: number }, now: num
   };
 }
 
-/** One search for the next outings around `around`, answered once their organisers' records are read. */
+/** One search for the next outings around `around`. */
 export async function searchNearby(around: { lat: number; lng: number }): Promise<OutingRecord[]> {
   const { searchIndex } = await loadSearchPort();
   const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, buildNearbySearch(around));
-  const outings = r.hits.map((h) => parseOuting(h));
-  // as for a page of the list: the row is drawn once, each card whole
-  await within(readMembersAhead(outings.map((e) => e.userId)), ORGANISERS_WAIT_MS);
-  return outings;
+  return r.hits.map((h) => parseOuting(h));
 }

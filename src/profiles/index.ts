@@ -13,15 +13,7 @@ export {
 } from './docs';
 export { PresenceDot } from './components/PresenceDot';
 export { forgetPresence, usePresence, type Presence } from './presence';
-export {
-  forgetMembers,
-  knownMember,
-  readMembersAhead,
-  recentMemberRead,
-  useMember,
-  useMembers,
-  useSignedInMember,
-} from './hooks';
+export { forgetMembers, readMembersAhead, sharedRead, useMember, useMembers, useSignedInMember } from './hooks';
 export {
   hasProfile,
   isTimestamp,

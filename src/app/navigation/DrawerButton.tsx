@@ -4,7 +4,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { MenuIcon } from '../../ui/icons';
 import { MAIN_DRAWER_ID } from '../../navigation/types';
-import { readPartnersAhead, signedInUid, UnreadBadge, useUnreadTotal } from '../../messaging';
+import { readPartnersAhead, UnreadBadge, useUnreadTotal } from '../../messaging';
 
 export const DRAWER_BUTTON_GREY = '#7A7A7A';
 
@@ -14,7 +14,7 @@ export function DrawerButton() {
   const open = () => {
     navigation.getParent(MAIN_DRAWER_ID)?.dispatch(DrawerActions.openDrawer());
     // the menu leads to her conversations: their rows' records are on their way while she chooses
-    readPartnersAhead(signedInUid());
+    readPartnersAhead();
   };
   return (
     <Pressable

@@ -118,16 +118,12 @@ export function List<T>({
       />
     ) : undefined,
     contentContainerStyle,
-    overrideProps: FIRST_DRAW,
+    // The first screenful in one or two passes rather than two rows a pass: each pass is drawn and
+    // measured (the page laid out again) before the first frame, most of a list's first frame on a slow
+    // phone. A sideways row keeps the default: its height is taken from the rows it has measured.
+    overrideProps: horizontal ? undefined : { initialDrawBatchSize: 10 },
   });
 }
-
-/**
- * The first screenful in one or two passes rather than two rows a pass: each pass is drawn and measured
- * (the whole page laid out again) before the first frame, which on a slow phone cost most of a list's
- * first frame.
- */
-const FIRST_DRAW = Object.freeze({ initialDrawBatchSize: 10 });
 
 /**
  * A new list whenever the data gets shorter: FlashList can still lay out a row past the new end
