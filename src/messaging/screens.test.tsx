@@ -12,12 +12,9 @@ import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../t
 import { startedStore, watchAlerts } from '../testing/screens';
 import * as profileDocs from '../profiles/docs';
 import { ReportDialog } from './components/ReportDialog';
-import { UnreadCounter } from './components/UnreadCounter';
 import Conversations from './Conversations';
-import { counted, readPartnersAhead } from './components/UnreadCounter';
+import { counted, readPartnersAhead, UnreadCounter } from './components/UnreadCounter';
 import { sharedRead } from '../profiles';
-
-const knownMember = (uid: string) => sharedRead(uid)?.read;
 import { showSignalement } from './slices';
 import { QUOTA_TEXTS } from './texts';
 import { QUOTAS } from '../../cloud/documents/quotas';
@@ -43,6 +40,7 @@ afterEach(async () => {
 });
 
 const docs = () => c.cloud.ctx.docs.store;
+const knownMember = (uid: string) => sharedRead(uid)?.read;
 const ts = (msAgo: number) => ({ __ts: [Math.floor((Date.now() - msAgo) / 1000), 0] });
 
 async function signedIn(pseudo: string) {
