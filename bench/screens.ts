@@ -205,7 +205,7 @@ interface Visit {
 }
 
 /** A new member signed in through the e-mail form in a fresh context, on the main screen. */
-export async function signedIn(env: Env, slow: boolean): Promise<{ app: AppPage; signIn: number }> {
+async function signedIn(env: Env, slow: boolean): Promise<{ app: AppPage; signIn: number }> {
   const address = `banc.${++accounts}@exemple.fr`;
   // her town among the seeded members, however many accounts came before
   const here = { ...profile(100 + accounts), _geoloc: { lat: 45.76906, lng: 4.84789 } };
