@@ -7,6 +7,7 @@ import { makeMember, makeOuting } from '../testing/factories';
 import { startedStore } from '../testing/store';
 import type { AppDispatch } from '../lib/store';
 import { forgetMembers, sharedRead } from '../profiles';
+import * as profileDocs from '../profiles/docs';
 import { searchEvents } from './search';
 
 // Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
@@ -47,6 +48,7 @@ afterAll(async () => {
   await c?.close();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await signOut(c.auth);
 });
 
@@ -80,4 +82,22 @@ test('the list: each page is stored with every organiser read, the one without a
   for (const p of pages) expect(p.unread).toEqual([]);
   expect(knownMember('orga-partie')).toEqual({ v: null });
   expect(knownMember('orga-a')?.v?.pseudo).toBe('Anaïs');
+});
+
+test('an organiser whose read does not answer holds the page only a while; the others are read', async () => {
+  await createUserWithEmailAndPassword(c.auth, freshEmail('attente'), 'secret123');
+  const app = await startedStore();
+  const dispatch = app.store.dispatch as AppDispatch;
+  const real = profileDocs.readMember;
+  jest
+    .spyOn(profileDocs, 'readMember')
+    .mockImplementation((uid) => (uid === 'orga-b' ? new Promise(() => {}) : real(uid)));
+  await eventually(async () => {
+    forgetMembers();
+    await dispatch(searchEvents('ALLER AU CINÉ'));
+    return app.store.getState().filtreEvents.events.length === 3 ? true : undefined;
+  });
+  expect(app.store.getState().searches.events).toBe('ok');
+  expect(knownMember('orga-a')?.v?.pseudo).toBe('Anaïs');
+  expect(knownMember('orga-b')).toBeUndefined();
 });
