@@ -29,15 +29,17 @@ function Card({ category, onPress }: { category: GroupCategory; onPress: () => v
 
 export default function CategoriesGroupes({ navigation }: GroupeNavigatorScreenProps<'CategoriesGroupes'>) {
   const dispatch = useAppDispatch();
-  const open = async (name: string) => {
-    await dispatch(setCategorieGroupe(name));
+  const open = (name: string) => {
+    // the store holds the category as soon as this returns; the list is then drawn inside her tap, in
+    // one pass, rather than in slices after it
+    void dispatch(setCategorieGroupe(name));
     navigation.navigate('ListeGroupes', { title: name });
   };
   return (
     <View style={styles.screen} testID="screen-CategoriesGroupes">
       <ScrollView contentContainerStyle={styles.content}>
         {GROUP_CATEGORIES.map((c) => (
-          <Card key={c.id} category={c} onPress={() => void open(c.name)} />
+          <Card key={c.id} category={c} onPress={() => open(c.name)} />
         ))}
       </ScrollView>
     </View>

@@ -2,10 +2,9 @@
 // their code comes before the first frame.
 import { lazyScreen } from '../navigation/lazyScreen';
 
-export { GROUP_CATEGORIES, type GroupCategory, type GroupCategoryName } from './categories';
-export { setCategorieGroupe } from './categorieGroupe';
-export { GroupListItem, type GroupListItemProps } from './components/GroupListItem';
-export { GROUPES, groupFromData, parseGroup, participantIds, type GroupRecord } from './record';
+export type { GroupCategory, GroupCategoryName } from './categories';
+export type { GroupListItemProps } from './components/GroupListItem';
+export { participantIds, type GroupRecord } from './record';
 export { groupe, SET_GROUPE, setGroupe, type GroupeState } from './slice';
 
 export const CategoriesGroupesScreen = lazyScreen(() => import('./CategoriesGroupes'));

@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CallToActionButton, List } from '../ui/components';
 import { Text, TEXT_COLOR, MUTED_TEXT, WHITE, PRIMARY_COLOR } from '../ui/theme';
 import type { MessagesStackScreenProps } from '../navigation/types';
+import type { Live } from '../data';
 import type { MemberRecord } from '../profiles';
 import { ConversationRow, ConversationRowContext, type RowContext } from './components/ConversationRow';
 import { signedInUid } from './docs';
+import { counted } from './components/UnreadCounter';
 import { useMyConversations } from './hooks';
 import { byUpdatedAtDesc, isRequestFor, type Conversation } from './record';
 
@@ -23,7 +25,13 @@ export default function Conversations({ navigation }: Props) {
 
 function ConversationList({ navigation, onRefresh }: { navigation: Props['navigation']; onRefresh: () => void }) {
   const [me] = useState(signedInUid);
-  const live = useMyConversations(me);
+  const own = useMyConversations(me);
+  // drawn at once from the unread counter's listener while its own first answer comes
+  const [known] = useState<Live<Conversation[]> | null>(() => {
+    const data = me ? counted.get(me) : undefined;
+    return data ? { kind: 'ok', data } : null;
+  });
+  const live = own.kind === 'waiting' && known ? known : own;
   const [members] = useState(() => new Map<string, Promise<MemberRecord | null>>());
   const ctx = useMemo<RowContext | null>(
     () =>

@@ -13,7 +13,6 @@ import {
   getFirestore,
   increment,
   limit,
-  onSnapshot,
   orderBy,
   query,
   setDoc,
@@ -21,7 +20,6 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type Unsubscribe,
 } from '../platform/documents';
 import { httpsCallable } from '../platform/functions';
 import type { MemberRecord } from '../profiles';
@@ -68,29 +66,6 @@ const between = (a: string, b: string) =>
 /** The conversations between two members, read once (zero, one or several). */
 export async function findConversations(a: string, b: string): Promise<Conversation[]> {
   return parsedAll(await getDocs(between(a, b)));
-}
-
-/** The same lookup, kept live. */
-export function watchConversationsBetween(
-  a: string,
-  b: string,
-  onData: (convs: Conversation[]) => void,
-  onError: (err: unknown) => void = logger.error,
-): Unsubscribe {
-  return onSnapshot(between(a, b), (s) => onData(parsedAll(s)), onError);
-}
-
-/** Every conversation of a member, kept live. */
-export function watchMyConversations(
-  me: string,
-  onData: (convs: Conversation[]) => void,
-  onError: (err: unknown) => void = logger.error,
-): Unsubscribe {
-  return onSnapshot(
-    query(collection(db(), CONVERSATIONS), where(`users.${me}`, '==', true)),
-    (s) => onData(parsedAll(s)),
-    onError,
-  );
 }
 
 /**

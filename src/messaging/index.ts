@@ -2,21 +2,15 @@
 // of their code comes before the first frame.
 import { lazyScreen } from '../navigation/lazyScreen';
 
-export { bloquer, signaler, SHOW_SIGNALEMENT } from './chatActions';
+export { bloquer } from './chatActions';
 export { ChatMenu } from './components/ChatMenu';
 export { ReportDialogMount } from './components/ReportDialogMount';
-export { UnreadBadge, unreadTotal, useUnreadTotal, type UnreadBadgeProps } from './unread';
-export {
-  addMessage,
-  bloquer as bloquerMembre,
-  debloquer,
-  findConversations,
-  signedInUid,
-  welcomeUser,
-} from './docs';
+export { readPartnersAhead } from './components/UnreadCounter';
+export { UnreadBadge, useUnreadTotal, type UnreadBadgeProps } from './unread';
+export { debloquer, signedInUid, welcomeUser } from './docs';
 export { blockFlags, type Conversation } from './record';
 export { useBlockedIds, useConversationsBetween } from './hooks';
-export { showSignalement, hideSignalement } from './slices';
+export { showSignalement } from './slices';
 export { ChatView, type ChatViewProps } from './components/ChatView';
 export { MuteToggle } from './components/MuteToggle';
 export {

@@ -5,14 +5,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { testMember } from '../../cloud/testing';
 import { eventually, freshEmail, startClientCloud, type ClientCloud } from '../testing/cloud';
 import { startedStore, watchAlerts } from '../testing/screens';
 import * as profileDocs from '../profiles/docs';
 import { ReportDialog } from './components/ReportDialog';
-import { UnreadCounter } from './components/UnreadCounter';
 import Conversations from './Conversations';
+import { counted, readPartnersAhead, UnreadCounter } from './components/UnreadCounter';
+import { sharedRead } from '../profiles';
 import { showSignalement } from './slices';
 import { QUOTA_TEXTS } from './texts';
 import { QUOTAS } from '../../cloud/documents/quotas';
@@ -38,6 +40,7 @@ afterEach(async () => {
 });
 
 const docs = () => c.cloud.ctx.docs.store;
+const knownMember = (uid: string) => sharedRead(uid)?.read;
 const ts = (msAgo: number) => ({ __ts: [Math.floor((Date.now() - msAgo) / 1000), 0] });
 
 async function signedIn(pseudo: string) {
@@ -118,6 +121,34 @@ describe('the conversation list', () => {
 
     fireEvent.press(screen.getByText('Zoe'));
     await waitFor(() => expect(screen.queryByText('Lou')).toBeNull());
+  });
+
+  test('opened while the unread counter listens and after the menu read her partners: its rows in its first frame, then live', async () => {
+    const me = await signedIn('Pressée');
+    const [lou, zoe] = [other('Lou'), other('Zoe')];
+    conversation(me, lou, { lastMessage: 'bonjour', updatedAt: ts(60e3) });
+    const withZoe = conversation(me, zoe, { lastMessage: 'à demain', updatedAt: ts(120e3) });
+    function Start({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+      return <Text onPress={() => navigation.navigate('Conversations')}>aller</Text>;
+    }
+    await mount({ Start, Conversations, Tchat: Nothing }, undefined, UnreadCounter);
+    // the counter's listener has answered; the menu opening reads the two partners
+    await eventually(() => (counted.get(me)?.length === 2 ? true : undefined));
+    readPartnersAhead(me);
+    await eventually(() => (knownMember(lou) && knownMember(zoe) ? true : undefined));
+    const reads = jest.spyOn(profileDocs, 'readMember');
+
+    // no wait for the cloud: what shows is drawn from what the app already held
+    fireEvent.press(screen.getByText('aller'));
+    expect(screen.getByText('Lou')).toBeTruthy();
+    expect(screen.getByText('à demain')).toBeTruthy();
+    // the menu's reads, just made, stand for the list's own
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(reads).not.toHaveBeenCalled();
+
+    // its own listener then keeps it live
+    docs().update(`conversations/${withZoe}`, { lastMessage: 'finalement ce soir', updatedAt: ts(0) });
+    await screen.findByText('finalement ce soir');
   });
 
   test('with no conversation at all: the card that leads to the directory', async () => {

@@ -5,8 +5,8 @@ import { lazyScreen } from '../navigation/lazyScreen';
 export { CategoriesScreen } from './CategoriesScreen';
 export { ListeEventsFilterButton } from './components/ListeEventsFilterButton';
 export { OutingCard } from './components/OutingCard';
-export { ALL_CATEGORIES, CATEGORIES, getImage, labelToType, typeToLabel, type CategoryLabel } from './categories';
-export { EVENTS, outingDateText, outingDateTitle, parseOuting, type OutingRecord } from './record';
+export { ALL_CATEGORIES, type CategoryLabel } from './categories';
+export { parseOuting, type OutingRecord } from './record';
 export { event, filtreEvents, setEvent, type EventState, type FiltreEventsState } from './slice';
 export { loadSearchPort } from './search';
 

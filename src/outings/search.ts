@@ -102,6 +102,9 @@ const askedKey = (f: FiltreEventsState, label: string) =>
 /** The last search started; `early` while it was started by a press on a category and not yet taken. */
 let lastStarted: { key: string; at: number; early: boolean } | null = null;
 
+/** How long a page waits at most for its organisers' records before it is drawn. */
+const ORGANISERS_WAIT_MS = 1500;
+
 /** A search started early is taken by the list within this while; after it the list searches again. */
 const EARLY_MS = 10_000;
 
@@ -120,8 +123,13 @@ export const searchEvents =
       const { searchIndex } = port ?? (await loadSearchPort());
       const r = await searchIndex(platformConfig().settings.SEARCH_EVENTS_INDEX, { query, ...params });
       const events = r.hits.map((h) => parseOuting(h));
-      // a card waits for its organiser's record: asked before the cards are drawn, not after
-      readMembersAhead(events.map((e) => e.userId));
+      // a card shows nothing until its organiser's record is read (or found missing, or failed): the page
+      // is drawn once they are, each card whole in the first frame, rather than card after card; a read
+      // that does not answer holds it only a while, its card then filled in when the record comes
+      await Promise.race([
+        readMembersAhead(events.map((e) => e.userId)),
+        new Promise((resolve) => setTimeout(resolve, ORGANISERS_WAIT_MS)),
+      ]);
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
       dispatch(searchOk('events'));
     } catch (err) {

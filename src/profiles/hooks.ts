@@ -11,11 +11,20 @@ import { logger } from '../lib/logger';
  * next screen asks again.
  */
 const FRESH_MS = 5 * 60 * 1000;
-const shared = new Map<string, { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }>();
+const shared = new Map<
+  string,
+  { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } }
+>();
+
+/** The kept read of her record if it was started within `withinMs`: its answer, and once back her record. */
+export function sharedRead(uid: string, withinMs = FRESH_MS, now = Date.now()) {
+  const kept = shared.get(uid);
+  return kept && now - kept.at < withinMs ? kept : undefined;
+}
 
 function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null> {
-  const kept = shared.get(uid);
-  if (kept && now - kept.at < FRESH_MS) return kept.record;
+  const kept = sharedRead(uid, FRESH_MS, now);
+  if (kept) return kept.record;
   const entry: { at: number; record: Promise<MemberRecord | null>; read?: { v: MemberRecord | null } } = {
     at: now,
     record: readMember(uid).then((read) => {
@@ -36,17 +45,15 @@ function readShared(uid: string, now = Date.now()): Promise<MemberRecord | null>
 const latest = new Map<string, MemberRecord | null>();
 
 /** Her record if a fresh read of it has come back already, so that what shows her is drawn with it at once. */
-function alreadyRead(uid: string, now = Date.now()): { v: MemberRecord | null } | undefined {
-  const kept = shared.get(uid);
-  return kept && now - kept.at < FRESH_MS ? kept.read : undefined;
-}
+const knownMember = (uid: string) => sharedRead(uid)?.read;
 
 /**
  * Starts reading the records of `uids` into the shared cache, for what is about to be drawn with them
- * (a page of outings just found): the reads are on their way while it is drawn.
+ * (a page of outings just found): the reads are on their way while it is drawn. Settles once every
+ * read has answered, failed ones included.
  */
-export function readMembersAhead(uids: readonly string[]): void {
-  for (const uid of new Set(uids)) if (uid) readShared(uid).catch(() => {});
+export function readMembersAhead(uids: readonly string[]): Promise<unknown> {
+  return Promise.all([...new Set(uids)].filter(Boolean).map((uid) => readShared(uid).catch(() => null)));
 }
 
 /** Empties the shared cache (a test starting afresh). */
@@ -79,23 +86,26 @@ export function useSharedMember(uid: string | null | undefined): MemberRecord | 
   return useSyncExternalStore(subscribe, now, now);
 }
 
+/** `known` with the records of `wanted` (one uid a line) read since; `known` itself when none is new. */
+function withKnown(known: ReadonlyMap<string, MemberRecord | null>, wanted: string) {
+  let m: Map<string, MemberRecord | null> | null = null;
+  for (const uid of wanted ? wanted.split('\n') : []) {
+    const read = known.has(uid) ? undefined : knownMember(uid);
+    if (read) (m ??= new Map(known)).set(uid, read.v);
+  }
+  return m ?? known;
+}
+
 /**
  * The records of `uids` as they arrive: absent while unread, null for a member without one (or whose
  * record could not be read, which is logged).
  */
 export function useMembers(uids: readonly string[]): ReadonlyMap<string, MemberRecord | null> {
-  const [known, setKnown] = useState<ReadonlyMap<string, MemberRecord | null>>(() => new Map());
   const wanted = [...new Set(uids)].filter(Boolean).join('\n');
-  // the records read before for another screen or row are there from the first frame
-  const withRead = useMemo(() => {
-    let m: Map<string, MemberRecord | null> | null = null;
-    for (const uid of wanted ? wanted.split('\n') : []) {
-      if (known.has(uid)) continue;
-      const read = alreadyRead(uid);
-      if (read) (m ??= new Map(known)).set(uid, read.v);
-    }
-    return m ?? known;
-  }, [known, wanted]);
+  // the records read before for another screen or row are there from the first frame; they start the
+  // state too, so that their answers below change nothing and the component is not drawn again for them
+  const [known, setKnown] = useState(() => withKnown(new Map(), wanted));
+  const withRead = useMemo(() => withKnown(known, wanted), [known, wanted]);
   useEffect(() => {
     let open = true;
     const keep = (uid: string, record: MemberRecord | null) =>

@@ -13,7 +13,7 @@ export {
 } from './docs';
 export { PresenceDot } from './components/PresenceDot';
 export { forgetPresence, usePresence, type Presence } from './presence';
-export { forgetMembers, readMembersAhead, useMember, useMembers, useSignedInMember } from './hooks';
+export { forgetMembers, readMembersAhead, sharedRead, useMember, useMembers, useSignedInMember } from './hooks';
 export {
   hasProfile,
   isTimestamp,

@@ -4,14 +4,18 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { MenuIcon } from '../../ui/icons';
 import { MAIN_DRAWER_ID } from '../../navigation/types';
-import { UnreadBadge, useUnreadTotal } from '../../messaging';
+import { readPartnersAhead, UnreadBadge, useUnreadTotal } from '../../messaging';
 
 export const DRAWER_BUTTON_GREY = '#7A7A7A';
 
 export function DrawerButton() {
   const navigation = useNavigation();
   const count = useUnreadTotal();
-  const open = () => navigation.getParent(MAIN_DRAWER_ID)?.dispatch(DrawerActions.openDrawer());
+  const open = () => {
+    navigation.getParent(MAIN_DRAWER_ID)?.dispatch(DrawerActions.openDrawer());
+    // the menu leads to her conversations: their rows' records are on their way while she chooses
+    readPartnersAhead();
+  };
   return (
     <Pressable
       accessibilityRole="button"

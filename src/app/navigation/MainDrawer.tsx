@@ -10,7 +10,7 @@ import { preloadList } from '../../ui/components';
 import { PRIMARY_TEXT_COLOR } from '../../ui/theme';
 import { DrawerMenu } from './DrawerMenu';
 import { DrawerPanel } from './inert';
-import { preloadNextScreens } from './preloadScreens';
+import { prepareSearchSoon, preloadNextScreens } from './preloadScreens';
 import {
   ActivitesStack,
   AlertesStack,
@@ -23,6 +23,10 @@ import {
 import { MAIN_DRAWER_ID, type MainDrawerParamList } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+// Her search key asked as soon as this part's code has arrived, not once its first frame is drawn (a
+// long while on a slow phone): the row near her town and the first list she opens wait on it.
+void prepareSearchSoon();
 
 const drawerContent = (props: DrawerContentComponentProps) => (
   <DrawerPanel>

@@ -10,17 +10,20 @@ import { UserScreen } from '../../profiles';
 
 const SETTLE_MS = 1000;
 
+/** Her search key asked for, once the search code is here; unless `stopped` says she has left meanwhile. */
+export async function prepareSearchSoon(stopped = () => false): Promise<void> {
+  try {
+    const search = await loadSearchPort();
+    if (!stopped()) search.prepareSearch();
+  } catch {
+    // the first search loads it again
+  }
+}
+
 /** Starts at once; answers how to stop what has not started yet. */
 export function preloadNextScreens(): () => void {
   let stopped = false;
-  void (async () => {
-    try {
-      const search = await loadSearchPort();
-      if (!stopped) search.prepareSearch();
-    } catch {
-      // the first search loads it again
-    }
-  })();
+  void prepareSearchSoon(() => stopped);
   void ListeEventsScreen.preload();
   const timer = setTimeout(() => {
     void (async () => {

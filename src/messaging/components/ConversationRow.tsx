@@ -4,7 +4,7 @@ import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AvatarPlaceholder, SmallPhoto } from '../../ui/components';
 import { BADGE_COLOR, MUTED_TEXT, Text, TEXT_COLOR, WHITE } from '../../ui/theme';
-import { readMember, type MemberRecord } from '../../profiles';
+import { readMember, sharedRead, type MemberRecord } from '../../profiles';
 import { otherMember, unreadOf, type Conversation } from '../record';
 import { ilYaCapitalised } from '../time';
 import { logger } from '../../lib/logger';
@@ -18,10 +18,15 @@ export interface RowContext {
 
 export const ConversationRowContext = createContext<RowContext | null>(null);
 
+/** A read of the shared member cache started this recently (the menu read ahead) stands for the list's own. */
+const RECENT_MS = 10_000;
+
 function readOnce(ctx: RowContext, uid: string): Promise<MemberRecord | null> {
   let p = ctx.members.get(uid);
   if (!p) {
-    p = readMember(uid).then((r) => (r.kind === 'ok' ? r.data : Promise.reject(r.error)));
+    p =
+      sharedRead(uid, RECENT_MS)?.record ??
+      readMember(uid).then((r) => (r.kind === 'ok' ? r.data : Promise.reject(r.error)));
     p.catch(() => ctx.members.delete(uid));
     ctx.members.set(uid, p);
   }
@@ -31,9 +36,10 @@ function readOnce(ctx: RowContext, uid: string): Promise<MemberRecord | null> {
 function Row({ conversation }: { conversation: Conversation }) {
   const ctx = useContext(ConversationRowContext);
   const otherId = ctx ? otherMember(conversation, ctx.me) : '';
-  // kept with the uid it belongs to: a recycled row never shows the previous member
+  // kept with the uid it belongs to: a recycled row never shows the previous member; until the list's
+  // own read answers, her record as another screen read it lately
   const [read, setRead] = useState<{ uid: string; member: MemberRecord | null } | null>(null);
-  const member = read?.uid === otherId ? read.member : null;
+  const member = read?.uid === otherId ? read.member : (sharedRead(otherId)?.read?.v ?? null);
   useEffect(() => {
     if (!ctx || !otherId) return;
     let on = true;

@@ -125,6 +125,10 @@ export function List<T>({
     ) : undefined,
     contentContainerStyle,
     ...(scrollEventThrottle !== undefined ? { scrollEventThrottle } : {}),
+    // The first screenful in one or two passes rather than two rows a pass: each pass is drawn and
+    // measured (the page laid out again) before the first frame, most of a list's first frame on a slow
+    // phone. A sideways row keeps the default: its height is taken from the rows it has measured.
+    overrideProps: horizontal ? undefined : { initialDrawBatchSize: 10 },
   });
 }
 
