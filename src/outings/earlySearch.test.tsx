@@ -132,3 +132,30 @@ test('an early search that failed is not taken: the list that opens asks again a
     spy.mockRestore();
   }
 });
+
+test("a slower answer of a search started before does not replace the later search's page", async () => {
+  const { store } = await onCategories();
+  const dispatch = store.dispatch as AppDispatch;
+  // the dance answer held back until the cinema one is shown
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const original = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const answer = original(input, init);
+    if (String(init?.body ?? '').includes('type:Aller danser')) await held;
+    return answer;
+  });
+  try {
+    const dance = dispatch(searchEvents('ALLER DANSER'));
+    await eventually(() => (spy.mock.calls.length > 0 ? true : undefined));
+    await dispatch(searchEvents('ALLER AU CINÉ'));
+    expect(store.getState().filtreEvents.events.map((e) => e.nom)).toEqual(['Ciné en avance']);
+    release();
+    await dance;
+    expect(store.getState().filtreEvents.events.map((e) => e.nom)).toEqual(['Ciné en avance']);
+    expect(store.getState().searches.events).toBe('ok');
+  } finally {
+    release();
+    spy.mockRestore();
+  }
+});

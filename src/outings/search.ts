@@ -102,6 +102,10 @@ const askedKey = (f: FiltreEventsState, label: string) =>
 /** The last search started; `early` while it was started by a press on a category and not yet taken. */
 let lastStarted: { key: string; at: number; early: boolean } | null = null;
 
+/** Searches started so far, and the number of the last one asking for a first page (which replaces the list). */
+let searchesStarted = 0;
+let lastFirstPage = 0;
+
 /** How long a page waits at most for its organisers' records before it is drawn. */
 const ORGANISERS_WAIT_MS = 1500;
 
@@ -116,8 +120,13 @@ export const searchEvents =
   (label: string, early = false): Operation<Promise<void>> =>
   async (dispatch, getState) => {
     const { query, params } = buildEventsSearch(getState().filtreEvents, label);
-    const started = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
-    lastStarted = started;
+    const asked = { key: askedKey(getState().filtreEvents, label), at: Date.now(), early };
+    lastStarted = asked;
+    const n = ++searchesStarted;
+    if (getState().filtreEvents.page === 0) lastFirstPage = n;
+    // a first page asked since (another category, a refresh, new filters) owns the list: a slower answer
+    // of this one must not replace it, nor add a page to it
+    const superseded = () => lastFirstPage > n;
     dispatch(searchWaiting('events'));
     try {
       const { searchIndex } = port ?? (await loadSearchPort());
@@ -130,13 +139,14 @@ export const searchEvents =
         readMembersAhead(events.map((e) => e.userId)),
         new Promise((resolve) => setTimeout(resolve, ORGANISERS_WAIT_MS)),
       ]);
+      if (superseded()) return;
       dispatch(searchEventsSuccess(events, r.page > 0, r.page < r.nbPages));
       dispatch(searchOk('events'));
     } catch (err) {
       logger.info(err);
       // a failed early search is not taken: the list that opens asks again
-      started.early = false;
-      dispatch(searchFailed('events'));
+      asked.early = false;
+      if (!superseded()) dispatch(searchFailed('events'));
     }
   };
 
