@@ -583,16 +583,27 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
       } as const;
       type Pref = Exclude<keyof typeof KINDS, 'groupChat'>;
       let round = 0;
+      /**
+       * Her page calls the relay once the cloud has acknowledged the message: she leaves the page (a new
+       * address loads it again) only once that call is made, or its push would never be asked for.
+       */
+      async function told(what: string, act: () => Promise<void>): Promise<void> {
+        const calls = relay.started;
+        await act();
+        await until(`the relay called for ${what}`, () => relay.started > calls);
+      }
       async function everything(): Promise<void> {
         round++;
         // a private message
         await visit(env, s, `/messages/tchat/${r.uid}?title=Rose`, 'Tchat');
-        await send(s, `Coucou ${round}`);
-        await until('the private message stored', () =>
-          store(env)
-            .list('conversations')
-            .some((cv) => (cv.data as { lastMessage?: string }).lastMessage === `Coucou ${round}`),
-        );
+        await told('the private message', async () => {
+          await send(s, `Coucou ${round}`);
+          await until('the private message stored', () =>
+            store(env)
+              .list('conversations')
+              .some((cv) => (cv.data as { lastMessage?: string }).lastMessage === `Coucou ${round}`),
+          );
+        });
         // joining Rose's outing, then leaving it (leaving tells nobody)
         await visit(env, s, `/sorties/${sortie}`, 'EventInfos');
         await button(s, 'PARTICIPER').click();
@@ -601,8 +612,10 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await button(s, 'PARTICIPER').waitFor();
         // a message in the chat of the outing Rose takes part in
         await visit(env, s, `/sorties/${discussion}/discussion`, 'EventTchat');
-        await send(s, `Message ${round}`);
-        await bubble(s, `Message ${round}`).waitFor();
+        await told('the outing message', async () => {
+          await send(s, `Message ${round}`);
+          await bubble(s, `Message ${round}`).waitFor();
+        });
         // joining Rose's group, a message in its chat, leaving it
         const q = `groupeId=${groupe}&title=${encodeURIComponent(groupeNom)}`;
         await visit(env, s, `/discussions/${groupe}/messages?${q}`, 'GroupeTchat');
@@ -612,12 +625,14 @@ export const tests: { name: string; fn: (env: Env) => Promise<void> }[] = [
         await infos.getByRole('button', { name: 'QUITTER LE GROUPE', exact: true }).waitFor();
         await tab(s, 'Discussion').click();
         await front(s, 'chat-input').waitFor();
-        await send(s, `Groupe ${round}`);
-        await until('the group message stored', () =>
-          store(env)
-            .list(`groupes/${groupe}/messages`)
-            .some((m) => m.data.content === `Groupe ${round}`),
-        );
+        await told('the group message', async () => {
+          await send(s, `Groupe ${round}`);
+          await until('the group message stored', () =>
+            store(env)
+              .list(`groupes/${groupe}/messages`)
+              .some((m) => m.data.content === `Groupe ${round}`),
+          );
+        });
         await tab(s, 'Informations').click();
         await infos.getByRole('button', { name: 'QUITTER LE GROUPE', exact: true }).click();
         await infos.getByRole('button', { name: 'REJOINDRE LE GROUPE', exact: true }).waitFor();
