@@ -12,8 +12,16 @@ import { CategoriesScreen } from './CategoriesScreen';
 import ListeEvents from './ListeEvents';
 import { searchEvents } from './search';
 
-// the search SDK over fetch, which Jest has
-jest.mock('algoliasearch/lite', () => jest.requireActual('../testing/liteClientOverFetch').liteOverFetch());
+// Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
+jest.mock('algoliasearch/lite', () => {
+  const real = jest.requireActual('algoliasearch/lite');
+  const { createFetchRequester } = jest.requireActual('@algolia/requester-fetch');
+  return {
+    ...real,
+    liteClient: (appId: string, key: string, options: object) =>
+      real.liteClient(appId, key, { ...options, requester: createFetchRequester() }),
+  };
+});
 
 const DAY = 86_400_000;
 const soon = (days: number) => ({ seconds: Math.floor((Date.now() + days * DAY) / 1000), nanoseconds: 0 });

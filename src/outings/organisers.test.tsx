@@ -10,8 +10,16 @@ import { forgetMembers, sharedRead } from '../profiles';
 import * as profileDocs from '../profiles/docs';
 import { searchEvents } from './search';
 
-// the search SDK over fetch, which Jest has
-jest.mock('algoliasearch/lite', () => jest.requireActual('../testing/liteClientOverFetch').liteOverFetch());
+// Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
+jest.mock('algoliasearch/lite', () => {
+  const real = jest.requireActual('algoliasearch/lite');
+  const { createFetchRequester } = jest.requireActual('@algolia/requester-fetch');
+  return {
+    ...real,
+    liteClient: (appId: string, key: string, options: object) =>
+      real.liteClient(appId, key, { ...options, requester: createFetchRequester() }),
+  };
+});
 
 const knownMember = (uid: string) => sharedRead(uid)?.read;
 const DAY = 86_400_000;

@@ -29,8 +29,16 @@ import { navigationRef } from '../navigation/navigationService';
 import { handBackPlace } from '../navigation/placePicker';
 import type { CommonScreenProps, EventTabsParamList } from '../navigation/types';
 
-// the search SDK over fetch, which Jest has
-jest.mock('algoliasearch/lite', () => jest.requireActual('../testing/liteClientOverFetch').liteOverFetch());
+// Jest has no XMLHttpRequest, which the search SDK's React Native build speaks: the same SDK over fetch.
+jest.mock('algoliasearch/lite', () => {
+  const real = jest.requireActual('algoliasearch/lite');
+  const { createFetchRequester } = jest.requireActual('@algolia/requester-fetch');
+  return {
+    ...real,
+    liteClient: (appId: string, key: string, options: object) =>
+      real.liteClient(appId, key, { ...options, requester: createFetchRequester() }),
+  };
+});
 
 let env: ClientCloud;
 beforeAll(async () => {
